@@ -1,0 +1,68 @@
+import "../styles/app.css";
+import { footerView, headerView } from "../partials/headerFooter";
+import { DialogAlert } from "../platform/web/dialogAlert";
+import { FetchHttpClient } from "../platform/web/fetchHttpClient";
+import { LocalSettingsStore } from "../platform/web/localSettingsStore";
+import { webClock } from "../platform/web/webClock";
+import { webNativeBridge } from "../platform/web/webNativeBridge";
+import { webNavigation } from "../platform/web/webNavigation";
+import { controllerKey } from "../scripts/controllers/controllerKey";
+import { controllerLanguage } from "../scripts/controllers/controllerLanguage";
+import { controllerLogin } from "../scripts/controllers/controllerLogin";
+import { createScreenNotification } from "../scripts/helpers/alerts";
+import { keyLookup } from "../scripts/helpers/keyLookup";
+import { createWebService } from "../scripts/helpers/webService";
+import { CriarClasseXML_config } from "../shell/configLoader";
+import { StartPage } from "../shell/router";
+import { readRuntimeConfig } from "../shell/runtimeConfig";
+import { Settings } from "../shell/settings";
+
+const config = readRuntimeConfig(document);
+const settings = new Settings(new LocalSettingsStore());
+const http = new FetchHttpClient();
+const webService = createWebService({ http, settings, server: config.server });
+const lookupKey = keyLookup(webService);
+const screenNotification = createScreenNotification(new DialogAlert(), settings);
+
+const region = (id: string) => {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`start page is missing #${id}`);
+  return element;
+};
+
+new StartPage({
+  regions: {
+    header: region("headerRegion"),
+    content: region("contentRegion"),
+    footer: region("footerRegion"),
+    loginMarks: [
+      [document.body, "body"],
+      [region("page"), "page"],
+    ],
+  },
+  views: {
+    header: headerView,
+    footer: (form) =>
+      footerView(form, { poweredByUrl: config.poweredByUrl, openExternal: webNavigation.openExternal }),
+    screens: {
+      language: (page) => controllerLanguage(page, { settings, http, clock: webClock, window }),
+      key: (page) =>
+        controllerKey(page, {
+          settings,
+          http,
+          clock: webClock,
+          bridge: webNativeBridge,
+          lookupKey,
+          screenNotification,
+        }),
+      login: (page) => controllerLogin(page, { settings, http, document }),
+    },
+  },
+  settings,
+  http,
+  clock: webClock,
+  navigation: webNavigation,
+  window,
+  startLoader: (page) =>
+    CriarClasseXML_config({ http, settings, urlRoute: () => page.urlRoute(), lookupKey }),
+});

@@ -1,0 +1,31 @@
+import { type HttpClient, type HttpRequest, type HttpResponse, NO_REPLY } from "../http";
+
+export class FetchHttpClient implements HttpClient {
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const timer = request.timeoutMs ? setTimeout(() => controller.abort(), request.timeoutMs) : undefined;
+    try {
+      const init: RequestInit = { method: request.method, signal: controller.signal, cache: "no-cache" };
+      if (request.headers) init.headers = request.headers;
+      if (request.body !== undefined) init.body = request.body;
+      const response = await fetch(request.url, init);
+      return { status: response.status, statusText: response.statusText, body: await response.text() };
+    } catch {
+      return controller.signal.aborted ? { ...NO_REPLY, statusText: "timeout" } : NO_REPLY;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  requestSync(request: HttpRequest): HttpResponse {
+    const xhr = new XMLHttpRequest();
+    try {
+      xhr.open(request.method, request.url, false);
+      for (const [name, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(name, value);
+      xhr.send(request.body ?? null);
+      return { status: xhr.status, statusText: xhr.statusText, body: xhr.responseText };
+    } catch {
+      return NO_REPLY;
+    }
+  }
+}

@@ -1,0 +1,99 @@
+import { keyView } from "../../partials/keyScreen";
+import { loadingBlockView } from "../../partials/loadingBlock";
+import type { Clock } from "../../platform/clock";
+import type { HttpClient } from "../../platform/http";
+import type { NativeBridge } from "../../platform/nativeBridge";
+import type { KeyLookup } from "../../shell/contract";
+import type { StartPage, StartScreen } from "../../shell/router";
+import { SettingKey, type Settings } from "../../shell/settings";
+import { CriarClasseXML } from "../../shell/texts";
+import type { ScreenNotification } from "../helpers/alerts";
+import { storeKeyRecord } from "../helpers/keyLookup";
+
+export const KEY_LOOKUP_DELAY_MS = 1000;
+
+export interface KeyDeps {
+  settings: Settings;
+  http: HttpClient;
+  clock: Clock;
+  bridge: NativeBridge;
+  lookupKey: KeyLookup;
+  screenNotification: ScreenNotification;
+}
+
+export function controllerKey(page: StartPage, deps: KeyDeps): StartScreen {
+  const { settings, clock, lookupKey, screenNotification } = deps;
+  const view = keyView();
+  let loadingBlock: HTMLElement | undefined;
+
+  const sendKey = () => {
+    page.OpenLoading();
+    clock.setTimeout(() => {
+      const key = view.keyInput.value;
+      lookupKey(key, (result) => {
+        if (result.kind === "known") {
+          storeKeyRecord(settings, result.record, key);
+          page.urlRoute();
+          return;
+        }
+        page.CloseLoading();
+        view.keyInput.focus();
+        if (result.kind === "unknown") {
+          screenNotification(
+            "Unknown key",
+            "Chave desconhecida",
+            "This identification key was not found. Check it and try again.",
+            "Esta chave de identificação não foi encontrada. Confira e tente novamente.",
+            "warning",
+          );
+        } else {
+          screenNotification(
+            "Connection failed",
+            "Falha na conexão",
+            "The key could not be checked. Check your connection and try again.",
+            "Não foi possível verificar a chave. Verifique sua conexão e tente novamente.",
+            "error",
+          );
+        }
+      });
+    }, KEY_LOOKUP_DELAY_MS);
+  };
+
+  const backLanguageScreen = () => {
+    settings.set(SettingKey.previousLanguage, settings.get(SettingKey.language) ?? "");
+    settings.clear(SettingKey.language);
+    page.urlRoute();
+  };
+
+  view.form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    sendKey();
+  });
+  view.back.addEventListener("click", backLanguageScreen);
+
+  return {
+    element: view.element,
+    start() {
+      CriarClasseXML(deps.http, settings);
+      page.CurrentView = "key";
+      page.centerScreen("key");
+      if (deps.bridge.GetAndroidVersion() <= 20) {
+        view.back.classList.add("legacy");
+        view.send.classList.add("legacy");
+      }
+      page.CloseLoading();
+    },
+    setLoading(loading) {
+      view.form.hidden = loading;
+      if (loading && !loadingBlock) {
+        loadingBlock = loadingBlockView();
+        view.element.append(loadingBlock);
+        page.InitLoading();
+      } else if (!loading && loadingBlock) {
+        loadingBlock.remove();
+        loadingBlock = undefined;
+        page.centerScreen("key");
+      }
+    },
+  };
+}

@@ -1,0 +1,60 @@
+import { languageView } from "../../partials/languageScreen";
+import type { Clock } from "../../platform/clock";
+import type { HttpClient } from "../../platform/http";
+import { LANGUAGE_EN, LANGUAGE_PT, type LanguageCode } from "../../shell/contract";
+import type { StartPage, StartScreen } from "../../shell/router";
+import { SettingKey, type Settings } from "../../shell/settings";
+import { CriarClasseXML } from "../../shell/texts";
+
+export const FLAG_DELAY_MS = 50;
+
+export interface LanguageDeps {
+  settings: Settings;
+  http: HttpClient;
+  clock: Clock;
+  window: Pick<Window, "innerWidth">;
+}
+
+export function controllerLanguage(page: StartPage, deps: LanguageDeps): StartScreen {
+  const { settings, clock } = deps;
+  const view = languageView();
+
+  const setLanguage = (lang: LanguageCode) => settings.set(SettingKey.language, lang);
+
+  const select = (flag: HTMLButtonElement, lang: LanguageCode) => {
+    if (flag.disabled) return;
+    setLanguage(lang);
+    flag.classList.add("dimmed");
+    flag.disabled = true;
+    clock.setTimeout(() => {
+      page.urlRoute();
+      flag.classList.remove("dimmed");
+      flag.disabled = false;
+    }, FLAG_DELAY_MS);
+  };
+  const SelectUsa = () => select(view.usaFlag, LANGUAGE_EN);
+  const SelectBrazil = () => select(view.brazilFlag, LANGUAGE_PT);
+  view.usaFlag.addEventListener("click", SelectUsa);
+  view.brazilFlag.addEventListener("click", SelectBrazil);
+
+  const sizeFlags = () => {
+    const width = deps.window.innerWidth;
+    for (const flag of [view.usaFlag, view.brazilFlag]) {
+      flag.style.width = `${0.3 * width}px`;
+      flag.style.height = `${0.23 * width}px`;
+    }
+    page.centerScreen("language");
+  };
+
+  return {
+    element: view.element,
+    start() {
+      const previous = settings.get(SettingKey.previousLanguage);
+      if (previous) settings.set(SettingKey.language, previous);
+      CriarClasseXML(deps.http, settings);
+      page.CurrentView = "language";
+      if (view.brazilPicture.complete && view.brazilPicture.naturalWidth > 0) sizeFlags();
+      else view.brazilPicture.addEventListener("load", sizeFlags, { once: true });
+    },
+  };
+}

@@ -1,0 +1,129 @@
+import type { HttpClient, HttpRequest, HttpResponse } from "../../platform/http";
+import {
+  ASYNC_METHODS,
+  JSON_CONTENT_TYPE,
+  KEY_MEMBER,
+  SPEECH_FORMAT,
+  SPEECH_LANGUAGE,
+} from "../../shell/contract";
+import type { Settings } from "../../shell/settings";
+import { languageCode } from "../../shell/texts";
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly statusText: string,
+  ) {
+    super(status === 0 ? "no reply" : `HTTP ${status} ${statusText}`);
+    this.name = "HttpError";
+  }
+}
+
+export type SuccessCallback = (reply: unknown) => void;
+export type ErrorCallback = (error: Error, status: string) => void;
+export type ProbeCallback = (status: number, url: string) => void;
+
+export interface WebServiceDeps {
+  http: HttpClient;
+  settings: Settings;
+  /** Base address of the web service, without a trailing slash. */
+  server: string;
+}
+
+export interface WebService {
+  doRequest(
+    metodo: string,
+    data: string,
+    post: boolean,
+    successCB: SuccessCallback,
+    errorCB?: ErrorCallback,
+  ): void;
+  ajaxGet(url: string, fnCallback: ProbeCallback): void;
+  checkConnection(urls: readonly string[], callback: (working: string[]) => void): void;
+  createWcfObject(data: string): string;
+}
+
+export function createKeyJSON(key: string | null): string {
+  return JSON.stringify({ [KEY_MEMBER]: key });
+}
+
+export function createWebService({ http, settings, server }: WebServiceDeps): WebService {
+  function doRequest(
+    metodo: string,
+    data: string,
+    post: boolean,
+    successCB: SuccessCallback,
+    errorCB?: ErrorCallback,
+  ): void {
+    const request: HttpRequest = {
+      method: post ? "POST" : "GET",
+      url: `${server}/${metodo}${!post && data ? `?${data}` : ""}`,
+      headers: { "Content-Type": JSON_CONTENT_TYPE, Accept: "application/json" },
+    };
+    if (post) request.body = data;
+    const settle = (reply: HttpResponse) => {
+      const outcome = readReply(reply);
+      if (outcome.ok) successCB(outcome.value);
+      else errorCB?.(outcome.error, outcome.status);
+    };
+    if (ASYNC_METHODS.has(metodo)) void http.request(request).then(settle);
+    else settle(http.requestSync(request));
+  }
+
+  function ajaxGet(url: string, fnCallback: ProbeCallback): void {
+    void http.request({ method: "GET", url }).then((reply) => {
+      fnCallback(probeStatus(reply.status), url);
+    });
+  }
+
+  function checkConnection(urls: readonly string[], callback: (working: string[]) => void): void {
+    const working: string[] = [];
+    let left = urls.length;
+    if (left === 0) {
+      callback(working);
+      return;
+    }
+    for (const url of urls) {
+      ajaxGet(url, (status) => {
+        if (status === 200) working.push(url);
+        if (--left === 0) callback(working);
+      });
+    }
+  }
+
+  function createWcfObject(data: string): string {
+    return JSON.stringify({
+      request: {
+        format: SPEECH_FORMAT,
+        channels: 1,
+        version: 1,
+        audio: data,
+        language: SPEECH_LANGUAGE[languageCode(settings)],
+      },
+      returnText: true,
+    });
+  }
+
+  return { doRequest, ajaxGet, checkConnection, createWcfObject };
+}
+
+type ReplyOutcome = { ok: true; value: unknown } | { ok: false; error: Error; status: string };
+
+function readReply(reply: HttpResponse): ReplyOutcome {
+  if (reply.status < 200 || reply.status >= 300) {
+    const error = new HttpError(reply.status, reply.statusText);
+    return { ok: false, error, status: reply.statusText || "error" };
+  }
+  try {
+    return { ok: true, value: JSON.parse(reply.body) as unknown };
+  } catch (error) {
+    return { ok: false, error: error as Error, status: "parsererror" };
+  }
+}
+
+/** A plain success is 200; a success without content (204, 304) is 400; a failure keeps its status. */
+function probeStatus(status: number): number {
+  if (status === 204 || status === 304) return 400;
+  if (status >= 200 && status < 300) return 200;
+  return status;
+}

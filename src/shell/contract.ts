@@ -1,0 +1,43 @@
+// Names on the wire and in storage, in one place so an integrator can re-point the app.
+
+export const LANGUAGE_EN = "en-US";
+export const LANGUAGE_PT = "pt-BR";
+export type LanguageCode = typeof LANGUAGE_EN | typeof LANGUAGE_PT;
+
+export const LANGUAGE_FILES: Record<LanguageCode, string> = {
+  [LANGUAGE_EN]: "languages/en_Chatter.xml",
+  [LANGUAGE_PT]: "languages/pt_Chatter.xml",
+};
+export const CONFIG_FILE = "style_config.xml";
+
+/** Web service methods; only the ones listed as asynchronous are called without blocking. */
+export const KEY_LOOKUP_METHOD = "GetKeyInfo";
+export const TRANSCRIBE_METHOD = "Transcribe";
+export const ASYNC_METHODS: ReadonlySet<string> = new Set([TRANSCRIBE_METHOD]);
+export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
+export const KEY_MEMBER = "key";
+export const SPEECH_FORMAT = "audio/webm";
+export const SPEECH_LANGUAGE: Record<LanguageCode, string> = {
+  [LANGUAGE_EN]: "en-US",
+  [LANGUAGE_PT]: "pt-BR",
+};
+export const NOT_RECOGNIZED = "#NOT_RECOGNIZED#";
+
+/** `serviceAddressList` joins probe addresses with this; each ends in the probe suffix. */
+export const ADDRESS_SEPARATOR = ";";
+export const PROBE_SUFFIX = "/signalr/hubs";
+
+export const PASSWORD_ENTRY = "password";
+export const CHAT_PAGE = "zanu";
+
+/** An element of the key lookup's `d` list. */
+export interface KeyRecord {
+  Url: string;
+  UsaVoz: boolean;
+  UsaAutenticacao: boolean;
+}
+
+export type KeyLookupResult =
+  { kind: "known"; record: KeyRecord } | { kind: "unknown" } | { kind: "failed"; reason: string };
+
+export type KeyLookup = (key: string | null, done: (result: KeyLookupResult) => void) => void;

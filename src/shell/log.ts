@@ -1,0 +1,5 @@
+// Diagnostics for paths the user is not told about; errors are for faults.
+export const log = {
+  warn: (...parts: unknown[]) => console.warn("[chatter]", ...parts),
+  error: (...parts: unknown[]) => console.error("[chatter]", ...parts),
+};
