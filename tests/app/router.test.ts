@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from "vitest";
+import { MemorySettingsStore } from "../../src/platform/fakes/memorySettingsStore";
+import { decideRoute, readEarly } from "../../src/shell/routeDecision";
+import { ROUTE_DELAY_MS, type StartScreen } from "../../src/shell/router";
+import { Settings } from "../../src/shell/settings";
+import { consoleError } from "./setup";
+import { startPage } from "./startPage";
+
+describe("route decision", () => {
+  it.each([
+    { stored: {}, route: "language" },
+    { stored: { key: "demo", userName: "ana" }, route: "language" },
+    { stored: { language: "not_setted", key: "demo" }, route: "language" },
+    { stored: { language: "en-US" }, route: "key" },
+    { stored: { language: "en-US", key: "not_setted" }, route: "key" },
+    { stored: { language: "en-US", key: "demo" }, route: "login" },
+    { stored: { language: "en-US", key: "demo", userName: "not_setted" }, route: "login" },
+    { stored: { language: "en-US", key: "demo", userName: "ana", needPassword: "false" }, route: "chat" },
+    {
+      stored: { language: "en-US", key: "demo", userName: "ana", needPassword: "not_setted" },
+      route: "chat",
+    },
+    { stored: { language: "pt-BR", key: "secure", userName: "ana", needPassword: "true" }, route: "login" },
+    {
+      stored: {
+        language: "pt-BR",
+        key: "secure",
+        userName: "ana",
+        needPassword: "true",
+        authenticated: "true",
+      },
+      route: "chat",
+    },
+  ])("$stored → $route", ({ stored, route }) => {
+    const settings = new Settings(new MemorySettingsStore(stored));
+    expect(decideRoute(readEarly(settings), settings)).toBe(route);
+  });
+});
+
+describe("start router", () => {
+  it("shows nothing until the delay has passed, then the screen with its header and footer forms", () => {
+    const { page, clock, content, header, footer } = startPage({ language: "en-US", key: "demo" });
+    page.urlRoute();
+    expect(content.style.opacity).toBe("0");
+    clock.advance(ROUTE_DELAY_MS - 1);
+    expect(page.content).toBe("");
+    clock.advance(1);
+    expect(page.content).toBe("login");
+    expect(header.querySelector("[idcss=header]")).not.toBeNull();
+    expect(footer.querySelector("#poweredBy")).not.toBeNull();
+    expect(document.body.getAttribute("idcss")).toBe("body");
+    page.urlRoute();
+    expect(document.body.hasAttribute("idcss")).toBe(false);
+  });
+
+  it("opens the chat page when everything is stored", () => {
+    const { page, clock, navigation } = startPage({
+      language: "en-US",
+      key: "demo",
+      userName: "ana",
+      needPassword: "false",
+    });
+    page.urlRoute();
+    clock.advance(ROUTE_DELAY_MS);
+    expect(navigation.opened).toEqual([{ page: "zanu" }]);
+  });
+
+  it("reads the password flags when the wait ends, the other settings when it starts", () => {
+    const { page, clock, store } = startPage({ language: "en-US", key: "secure", userName: "ana" });
+    page.urlRoute();
+    store.set("language", "not_setted");
+    store.set("needPassword", "true");
+    clock.advance(ROUTE_DELAY_MS);
+    expect(page.content).toBe("login");
+  });
+
+  it("changes nothing when asked for the screen already shown, header and footer included", () => {
+    const factory = vi.fn((): StartScreen => ({ element: document.createElement("section") }));
+    const { page, header } = startPage({}, { screens: { key: factory } });
+    page.ChangeView("default", "key", "default");
+    const bar = header.firstChild;
+    page.ChangeView("login", "key", "login");
+    expect(factory).toHaveBeenCalledOnce();
+    expect(page.header).toBe("default");
+    expect(header.firstChild).toBe(bar);
+  });
+
+  it("keeps the page as it was and logs when a screen fails to build", () => {
+    const { page } = startPage(
+      {},
+      {
+        screens: {
+          key: () => {
+            throw new Error("broken screen");
+          },
+        },
+      },
+    );
+    page.ChangeView("login", "key", "login");
+    expect(page.content).toBe("");
+    expect(page.header).toBe("default");
+    expect(consoleError).toHaveBeenCalledWith("[chatter]", "ChangeView failed:", "broken screen");
+    consoleError.mockClear();
+  });
+
+  it("hides the footer while the window is shorter than at start and lays the screen out again", () => {
+    const { page, fakeWindow, footer } = startPage();
+    fakeWindow.innerHeight = 500;
+    page.centerScreen("key");
+    expect(footer.style.opacity).toBe("0");
+    fakeWindow.innerHeight = 800;
+    const resize = fakeWindow.addEventListener.mock.calls.find(
+      ([name]) => name === "resize",
+    )?.[1] as () => void;
+    page.CurrentView = "key";
+    resize();
+    expect(footer.style.opacity).toBe("1");
+  });
+});

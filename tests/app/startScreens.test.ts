@@ -1,0 +1,107 @@
+import { describe, expect, it } from "vitest";
+import { ok, status } from "../../src/platform/fakes/fakeHttpClient";
+import { KEY_LOOKUP_DELAY_MS } from "../../src/scripts/controllers/controllerKey";
+import { FLAG_DELAY_MS } from "../../src/scripts/controllers/controllerLanguage";
+import { ROUTE_DELAY_MS } from "../../src/shell/router";
+import { settle } from "./harness";
+import { startPage } from "./startPage";
+
+const record = { Url: "http://svc/signalr/hubs", UsaVoz: true, UsaAutenticacao: true };
+
+function onKeyScreen(language = "pt-BR") {
+  const harness = startPage({ language });
+  harness.page.urlRoute();
+  harness.clock.advance(ROUTE_DELAY_MS);
+  const input = harness.content.querySelector<HTMLInputElement>("#keyInput");
+  const form = harness.content.querySelector<HTMLFormElement>("#keyInputArea");
+  if (!input || !form) throw new Error("key screen not shown");
+  const send = (key: string) => {
+    input.value = key;
+    form.requestSubmit();
+  };
+  return { ...harness, input, form, send };
+}
+
+describe("language screen", () => {
+  it("stores the tapped language, ignores a second tap, and moves on to the key screen", () => {
+    const { page, clock, content, store } = startPage();
+    page.urlRoute();
+    clock.advance(ROUTE_DELAY_MS);
+    const brazil = content.querySelector<HTMLButtonElement>("#brazilFlag");
+    brazil?.click();
+    expect(store.get("language")).toBe("pt-BR");
+    expect(brazil?.disabled).toBe(true);
+    brazil?.click();
+    expect(store.get("language")).toBe("pt-BR");
+    clock.advance(FLAG_DELAY_MS);
+    expect(brazil?.disabled).toBe(false);
+    clock.advance(ROUTE_DELAY_MS);
+    expect(page.content).toBe("key");
+  });
+
+  it("restores the previous language when it is shown again", async () => {
+    const { page, clock, store, content } = startPage({ previousLanguage: "pt-BR" });
+    page.urlRoute();
+    clock.advance(ROUTE_DELAY_MS);
+    expect(store.get("language")).toBe("pt-BR");
+    await settle();
+    expect(content.querySelector("h1")?.textContent).toBe("Assistente Virtual");
+  });
+});
+
+describe("key screen", () => {
+  it("waits, looks the key up as typed, stores the record and routes on", () => {
+    const { send, clock, http, store, page, content } = onKeyScreen();
+    http.on("POST /service/GetKeyInfo", ok({ d: [record] }));
+    send("  demo ");
+    expect(page.loading).toBe(true);
+    expect(content.querySelector(".loading-block")).not.toBeNull();
+    clock.advance(KEY_LOOKUP_DELAY_MS - 1);
+    expect(http.requests.filter((r) => r.url.includes("GetKeyInfo"))).toEqual([]);
+    clock.advance(1);
+    expect(http.requests.at(-1)).toMatchObject({ body: '{"key":"  demo "}', sync: true });
+    expect(Object.fromEntries(store.values)).toMatchObject({
+      serviceAddressList: record.Url,
+      voiceEnabled: "true",
+      key: "  demo ",
+      needPassword: "true",
+    });
+    clock.advance(ROUTE_DELAY_MS);
+    expect(page.content).toBe("login");
+    expect(page.loading).toBe(false);
+  });
+
+  it.each([
+    { case: "an unknown key", reply: ok({ d: [] }), title: "Chave desconhecida", icon: "warning" },
+    { case: "HTTP 500", reply: status(500), title: "Falha na conexão", icon: "error" },
+    { case: "a reply that is not JSON", reply: ok("<html>"), title: "Falha na conexão", icon: "error" },
+    {
+      case: "a record without Url",
+      reply: ok({ d: [{ UsaVoz: true }] }),
+      title: "Falha na conexão",
+      icon: "error",
+    },
+    { case: "the network down", reply: undefined, title: "Falha na conexão", icon: "error" },
+  ])("shows the Portuguese alert for $case and keeps the typed key", ({ reply, title, icon }) => {
+    const { send, clock, http, alert, input, form, store, page } = onKeyScreen();
+    if (reply) http.on("POST /service/GetKeyInfo", reply);
+    send("wrong key");
+    clock.advance(KEY_LOOKUP_DELAY_MS);
+    expect(alert.shown).toEqual([expect.objectContaining({ title, icon, confirmButton: true })]);
+    expect(page.loading).toBe(false);
+    expect(form.hidden).toBe(false);
+    expect(input.value).toBe("wrong key");
+    expect(store.get("key")).toBeNull();
+    expect(store.get("serviceAddressList")).toBeNull();
+  });
+
+  it("goes back to the language screen, which restores the language used before", () => {
+    const { content, clock, store, page } = onKeyScreen("pt-BR");
+    content.querySelector<HTMLInputElement>("#btnBackKey")?.click();
+    expect(store.get("previousLanguage")).toBe("pt-BR");
+    expect(store.get("language")).toBe("not_setted");
+    clock.advance(ROUTE_DELAY_MS);
+    expect(page.content).toBe("language");
+    expect(store.get("language")).toBe("pt-BR");
+  });
+});

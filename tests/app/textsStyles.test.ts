@@ -1,0 +1,96 @@
+import { describe, expect, it } from "vitest";
+import { status } from "../../src/platform/fakes/fakeHttpClient";
+import { applyStyleEntries, readStyleEntries } from "../../src/shell/styles";
+import { applyTexts, chooseText } from "../../src/shell/texts";
+import { fakePlatform, packaged, xml } from "./harness";
+import { consoleWarn } from "./setup";
+
+const styleFile = () => readStyleEntries(xml(packaged("style_config.xml")));
+
+function marked(name: string, style = ""): HTMLElement {
+  const element = document.createElement("div");
+  element.setAttribute("idcss", name);
+  if (style) element.style.cssText = style;
+  document.body.append(element);
+  return element;
+}
+
+describe("branding styles", () => {
+  it("gives btCancelFiles its background and then its text colour, keeping other inline styles", () => {
+    const button = marked("btCancelFiles", "margin: 3px");
+    applyStyleEntries(styleFile(), document);
+    expect(button.style.cssText).toBe("margin: 3px; background-color: #D63E27; color: white;");
+  });
+
+  it("skips the empty text-shadow entry, so the login heading keeps its colour", () => {
+    const heading = marked("tittleLogin");
+    applyStyleEntries(styleFile(), document);
+    expect(heading.style.getPropertyValue("color")).toBe("#68c0ac");
+    expect(heading.style.getPropertyValue("text-shadow")).toBe("");
+  });
+
+  it("lets an important entry replace the whole inline style; of two, the later one stays", () => {
+    const entries = readStyleEntries(
+      xml(
+        '<root><box css="color">red</box><box css="background-color" type="important">blue</box>' +
+          '<box css="border-color" type="important">green</box></root>',
+      ),
+    );
+    const first = marked("box", "padding: 1px");
+    const second = marked("box");
+    applyStyleEntries(entries, document);
+    for (const element of [first, second]) {
+      expect(element.style.cssText).toBe("border-color: green !important;");
+    }
+  });
+
+  it("styles only elements that carry a mark when it runs", () => {
+    applyStyleEntries(styleFile(), document);
+    const late = marked("btnSend");
+    expect(late.style.cssText).toBe("");
+  });
+});
+
+describe("localised texts", () => {
+  function page() {
+    document.body.innerHTML =
+      '<h1 att="titleAssist">t</h1><input id="k" att="enter"><input id="b" type="button" att="send" value="x">' +
+      '<p att="noSuchText">kept</p><button idcss="btnSend"></button>';
+  }
+
+  it.each([
+    { language: "pt-BR", title: "Assistente Virtual", placeholder: "Digite a chave", send: "Entrar" },
+    { language: "en-US", title: "Virtual Assistant", placeholder: "Enter the key", send: "Send" },
+    { language: "not_setted", title: "Virtual Assistant", placeholder: "Enter the key", send: "Send" },
+  ])("fills content and attributes in $language, then applies the branding", async (row) => {
+    const { http, settings } = fakePlatform({ language: row.language });
+    page();
+    await applyTexts(http, settings);
+    expect(document.querySelector("h1")?.textContent).toBe(row.title);
+    expect(document.getElementById("k")?.getAttribute("placeholder")).toBe(row.placeholder);
+    expect(document.getElementById("b")?.getAttribute("value")).toBe(row.send);
+    expect(document.querySelector("p")?.textContent).toBe("kept");
+    expect(document.querySelector<HTMLElement>("[idcss]")?.style.backgroundColor).toBe("#68c0ac");
+  });
+
+  it.each([
+    { case: "missing", reply: status(404) },
+    { case: "not XML", reply: { status: 200, statusText: "OK", body: "not xml at all" } },
+  ])("applies neither texts nor styles when the language file is $case", async ({ reply }) => {
+    const { http, settings } = fakePlatform({ language: "en-US" });
+    http.on("languages/en_Chatter.xml", reply);
+    page();
+    await applyTexts(http, settings);
+    expect(document.querySelector("h1")?.textContent).toBe("t");
+    expect(document.querySelector<HTMLElement>("[idcss]")?.style.cssText).toBe("");
+    expect(consoleWarn).toHaveBeenCalledOnce();
+  });
+
+  it("chooses Portuguese only for the Portuguese language value", () => {
+    const cases = { "pt-BR": "pt", "en-US": "en", not_setted: "en" } as const;
+    for (const [language, expected] of Object.entries(cases)) {
+      expect(chooseText(fakePlatform({ language }).settings, "en", "pt")).toBe(expected);
+    }
+    expect(chooseText(fakePlatform().settings, "en", "pt")).toBe("en");
+  });
+});
