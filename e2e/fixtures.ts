@@ -5,9 +5,13 @@ interface WorkerFixtures {
   demo: DemoServer;
 }
 
+interface PageErrors {
+  /** Console errors matching this are part of the test (a failing request it provoked, say). */
+  allow(pattern: RegExp): void;
+}
+
 interface TestFixtures {
-  /** Page errors and console errors seen so far; the test fails if any is left at its end. */
-  pageErrors: string[];
+  pageErrors: PageErrors;
 }
 
 /** One demo server per worker on a free loopback port; every page fails its test on an uncaught error. */
@@ -24,15 +28,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ demo }, use) => {
     await use(demo.url);
   },
-  pageErrors: async ({ page }, use) => {
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(`pageerror: ${error.message}`));
-    page.on("console", (message) => {
-      if (message.type() === "error") errors.push(`console.error: ${message.text()}`);
-    });
-    await use(errors);
-    expect(errors, "uncaught page errors").toEqual([]);
-  },
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      const allowed: RegExp[] = [];
+      page.on("pageerror", (error) => errors.push(`pageerror: ${error.message}`));
+      page.on("console", (message) => {
+        if (message.type() === "error") errors.push(`console.error: ${message.text()}`);
+      });
+      await use({ allow: (pattern) => allowed.push(pattern) });
+      const unexpected = errors.filter((line) => !allowed.some((pattern) => pattern.test(line)));
+      expect(unexpected, "uncaught page errors").toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
