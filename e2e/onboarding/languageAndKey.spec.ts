@@ -5,7 +5,7 @@ const stored = (page: Page, ...keys: string[]) =>
   page.evaluate((names) => Object.fromEntries(names.map((n) => [n, localStorage.getItem(n)])), keys);
 
 test.describe("onboarding: language and key screens", () => {
-  test("a new user picks Portuguese, recovers from an unknown key and reaches the login route", async ({ page }) => {
+  test("picks Portuguese, recovers from an unknown key, reaches the login route", async ({ page }) => {
     const configRead = page
       .waitForResponse((response) => response.url().endsWith("/style_config.xml"))
       .then(() => Date.now());
@@ -83,7 +83,7 @@ test.describe("onboarding: language and key screens", () => {
     }
   });
 
-  test("the key service being down gives the failed-request alert in English", async ({ page, pageErrors }) => {
+  test("a failing key service gives the failed-request alert", async ({ page, pageErrors }) => {
     pageErrors.allow(/status of 500/);
     await page.route("**/service/GetKeyInfo", (route) => route.fulfill({ status: 500, body: "down" }));
     await page.goto("/");
