@@ -23,7 +23,9 @@ export function keyLookupHandler(base: string, keys: KeyDirectory, fallbackAutho
     }
     const authority = requestAuthority(req, fallbackAuthority());
     sendJson(res, 200, {
-      d: [{ Url: `http://${authority}/signalr/hubs`, UsaVoz: entry.voice, UsaAutenticacao: entry.needsLogin }],
+      d: [
+        { Url: `http://${authority}/signalr/hubs`, UsaVoz: entry.voice, UsaAutenticacao: entry.needsLogin },
+      ],
     });
     return true;
   };

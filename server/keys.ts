@@ -37,7 +37,10 @@ export class KeyDirectory {
   /** True when `name` is a user of `key` (or of any key when `key` is omitted) with that password. */
   checkUser(name: string, password: string, key?: string): boolean {
     return this.file.users.some(
-      (user) => user.name === name && (key === undefined || user.key === key) && passwordMatches(user.password, password),
+      (user) =>
+        user.name === name &&
+        (key === undefined || user.key === key) &&
+        passwordMatches(user.password, password),
     );
   }
 }

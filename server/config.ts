@@ -1,0 +1,94 @@
+import { readFileSync } from "node:fs";
+import type { SignalrOptions } from "./signalr/options.js";
+
+export type Language = "en-US" | "pt-BR";
+
+/** The nine values of `getUploadSettings`, in their fixed order. */
+export interface UploadSettings {
+  filesWithoutScroll: number;
+  fileMaxSize: number;
+  fileMaxQty: number;
+  fileMaxAttempt: number;
+  fileMaxSizeError: string;
+  fileMaxQtyError: string;
+  fileAttemptAlert: string;
+  msgUploadSucess: string;
+  msgFileNotSent: string;
+}
+
+export const UPLOAD_SETTING_ORDER: readonly (keyof UploadSettings)[] = [
+  "filesWithoutScroll",
+  "fileMaxSize",
+  "fileMaxQty",
+  "fileMaxAttempt",
+  "fileMaxSizeError",
+  "fileMaxQtyError",
+  "fileAttemptAlert",
+  "msgUploadSucess",
+  "msgFileNotSent",
+];
+
+export interface AssistantConfig {
+  /** Pause between the "answering" status and the reply. */
+  thinkMs: number;
+  /** How long a publication lasts before `published`. */
+  publicationMs: number;
+  /** The text the app sends after five idle minutes. */
+  idleNotice: string;
+}
+
+export interface DemoConfig {
+  upload: UploadSettings;
+  assistant: AssistantConfig;
+  /** What the demo recogniser "hears" in any non-empty audio, per language. */
+  transcription: Record<Language, string>;
+  hub: Partial<Omit<SignalrOptions, "clock">>;
+}
+
+export type DemoConfigOverrides = {
+  [K in keyof DemoConfig]?: Partial<DemoConfig[K]>;
+};
+
+export const defaultConfig: DemoConfig = {
+  upload: {
+    filesWithoutScroll: 2,
+    fileMaxSize: 5 * 1024 * 1024,
+    fileMaxQty: 3,
+    fileMaxAttempt: 3,
+    fileMaxSizeError: "The file is larger than the size limit.",
+    fileMaxQtyError: "Too many items for one request.",
+    fileAttemptAlert: "Please try once more: the number of attempts is limited.",
+    msgUploadSucess: "#UPLOAD_FINISHED#",
+    msgFileNotSent: "#UPLOAD_DECLINED#",
+  },
+  assistant: { thinkMs: 0, publicationMs: 3000, idleNotice: "#IDLE#" },
+  transcription: { "en-US": "show me the links", "pt-BR": "mostre os links" },
+  hub: {},
+};
+
+export function mergeConfig(...layers: (DemoConfigOverrides | undefined)[]): DemoConfig {
+  const config: DemoConfig = {
+    upload: { ...defaultConfig.upload },
+    assistant: { ...defaultConfig.assistant },
+    transcription: { ...defaultConfig.transcription },
+    hub: { ...defaultConfig.hub },
+  };
+  for (const layer of layers) {
+    if (!layer) continue;
+    Object.assign(config.upload, layer.upload);
+    Object.assign(config.assistant, layer.assistant);
+    Object.assign(config.transcription, layer.transcription);
+    Object.assign(config.hub, layer.hub);
+  }
+  return config;
+}
+
+/** A JSON file with the same shape as the overrides. */
+export function loadConfigFile(path: string): DemoConfigOverrides {
+  return JSON.parse(readFileSync(path, "utf8")) as DemoConfigOverrides;
+}
+
+/** The list the hub hands out: numbers as decimal text, as a typical service sends them. */
+export function uploadSettingsList(settings: UploadSettings): string[] {
+  return UPLOAD_SETTING_ORDER.map((name) => String(settings[name]));
+}

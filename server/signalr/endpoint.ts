@@ -1,0 +1,373 @@
+import { randomBytes } from "node:crypto";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocketServer } from "ws";
+import type { TimerHandle } from "../clock.js";
+import { BodyTooLargeError, type Handler, readBody, requestAuthority } from "../http.js";
+import { Connection } from "./connection.js";
+import { defaultSignalrOptions, isTransport, type SignalrOptions, type TransportName } from "./options.js";
+import { TokenCodec } from "./token.js";
+import {
+  eventStreamReceiver,
+  longPollReceiver,
+  startEventStream,
+  startLongPollResponse,
+  webSocketReceiver,
+} from "./transports.js";
+
+/** What the application on top of the persistent connections provides (the hub dispatcher). */
+export interface ConnectionHandler {
+  /** A text is the reason the request's `connectionData` is refused. */
+  checkConnectionData(raw: string | null): string | undefined;
+  connected(connection: Connection): void | Promise<void>;
+  reconnected(connection: Connection): void;
+  /** The reply to send back (bare on WebSockets, the `/send` body otherwise); throwing means no reply. */
+  received(connection: Connection, data: string): Promise<string | undefined>;
+  disconnected(connection: Connection, stopCalled: boolean): void;
+}
+
+const ACTIONS = new Set(["negotiate", "connect", "reconnect", "poll", "start", "send", "abort", "ping"]);
+
+class ProtocolError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The persistent-connection server under one base path: HTTP actions, the three transports, keep-alive and timeouts. */
+export class SignalrEndpoint {
+  readonly options: SignalrOptions;
+  private readonly tokens = new TokenCodec();
+  private readonly cursorPrefix = randomBytes(4).toString("hex");
+  private readonly connections = new Map<string, Connection>();
+  private readonly sockets: WebSocketServer;
+  private heartbeat: TimerHandle | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly base: string,
+    private readonly handler: ConnectionHandler,
+    options: Partial<SignalrOptions> = {},
+  ) {
+    this.options = { ...defaultSignalrOptions, ...options };
+    this.sockets = new WebSocketServer({
+      noServer: true,
+      maxPayload: this.options.maxMessageBytes,
+      perMessageDeflate: false,
+    });
+    this.scheduleHeartbeat();
+  }
+
+  get liveConnections(): readonly Connection[] {
+    return [...this.connections.values()];
+  }
+
+  connection(id: string): Connection | undefined {
+    return this.connections.get(id);
+  }
+
+  readonly handle: Handler = async (req, res, url) => {
+    const action = this.actionOf(url);
+    if (action === undefined) return false;
+    try {
+      await this.route(action, req, res, url);
+    } catch (error) {
+      if (!(error instanceof ProtocolError)) throw error;
+      if (!res.headersSent) {
+        res.writeHead(error.status, { "Content-Type": "text/plain; charset=utf-8" }).end(error.message);
+      }
+    }
+    return true;
+  };
+
+  /** Takes WebSocket upgrades for `connect` and `reconnect`; false when the path is not ours. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    const action = this.actionOf(url);
+    if (action === undefined) return false;
+    let connection: Connection;
+    try {
+      if (action !== "connect" && action !== "reconnect")
+        throw new ProtocolError(400, "Not a valid request.");
+      if (url.searchParams.get("transport") !== "webSockets") {
+        throw new ProtocolError(400, "Protocol error: Unknown transport.");
+      }
+      connection = this.connectionFor(req, url);
+    } catch (error) {
+      const status = error instanceof ProtocolError ? error.status : 500;
+      const text = error instanceof Error ? error.message : "Internal error";
+      socket.end(
+        `HTTP/1.1 ${status} Bad Request\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+      );
+      return true;
+    }
+    this.sockets.handleUpgrade(req, socket, head, (ws) => {
+      const receiver = webSocketReceiver(ws);
+      ws.on("error", () => ws.terminate());
+      ws.on("close", () => connection.detach(receiver));
+      ws.on("message", (data, isBinary) => {
+        if (isBinary) return;
+        this.handler
+          .received(connection, data.toString())
+          .then((reply) => {
+            if (reply === undefined || ws.readyState !== ws.OPEN) return;
+            // Pushes raised by the call go out before its result, as they were raised first.
+            if (connection.currentReceiver === receiver) connection.flush();
+            ws.send(reply);
+          })
+          .catch(() => {
+            // The invocation gets no reply, as an unknown hub gets none; the socket stays open.
+          });
+      });
+      this.open(connection, receiver, action, url.searchParams.get("messageId"));
+    });
+    return true;
+  }
+
+  /** Drops every transport; the clients reconnect with their tokens. */
+  dropTransports(): void {
+    for (const connection of this.connections.values()) connection.dropReceiver();
+  }
+
+  /** Forgets every connection without telling the application (used on reset). */
+  forgetAll(): void {
+    this.dropTransports();
+    this.connections.clear();
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.heartbeat) this.options.clock.clearTimeout(this.heartbeat);
+    this.forgetAll();
+    for (const client of this.sockets.clients) client.terminate();
+    this.sockets.close();
+  }
+
+  private actionOf(url: URL): string | undefined {
+    if (!url.pathname.startsWith(`${this.base}/`)) return undefined;
+    const action = url.pathname.slice(this.base.length + 1).toLowerCase();
+    return ACTIONS.has(action) || action === "hubs" || action === "js" ? action : undefined;
+  }
+
+  private async route(action: string, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (action === "hubs" || action === "js") {
+      sendBody(
+        res,
+        200,
+        "/* Hub proxies are not generated here: use $.hubConnection(). */\n",
+        "text/javascript",
+      );
+      return;
+    }
+    const refused = this.handler.checkConnectionData(url.searchParams.get("connectionData"));
+    if (refused) throw new ProtocolError(500, refused);
+    if (action === "negotiate") return this.negotiate(res, url);
+    if (action === "ping") return sendBody(res, 200, '{ "Response": "pong" }', "application/json");
+    if (action === "abort") return this.abort(res, url);
+    const connection = this.connectionFor(req, url);
+    const transport = url.searchParams.get("transport") as TransportName;
+    switch (action) {
+      case "connect":
+      case "reconnect":
+      case "poll":
+        return this.receive(action, transport, connection, req, res, url);
+      case "start":
+        if (!connection.connected) {
+          await this.handler.connected(connection);
+          connection.connected = true;
+        }
+        return sendBody(res, 200, '{ "Response": "started" }', "application/json");
+      default:
+        return this.send(connection, req, res, url);
+    }
+  }
+
+  private negotiate(res: ServerResponse, url: URL): void {
+    const { connectionId, token } = this.tokens.issue();
+    const o = this.options;
+    const seconds = (ms: number) => ms / 1000;
+    const reply = {
+      Url: url.pathname.slice(0, -"/negotiate".length),
+      ConnectionToken: token,
+      ConnectionId: connectionId,
+      KeepAliveTimeout: o.keepAliveMs === null ? null : seconds(o.keepAliveMs * 2),
+      DisconnectTimeout: seconds(o.disconnectTimeoutMs),
+      ConnectionTimeout: seconds(o.connectionTimeoutMs),
+      TryWebSockets: true,
+      ProtocolVersion: protocolVersion(url.searchParams.get("clientProtocol")),
+      TransportConnectTimeout: seconds(o.transportConnectTimeoutMs),
+      LongPollDelay: seconds(o.longPollDelayMs),
+    };
+    sendBody(res, 200, JSON.stringify(reply), "application/json");
+  }
+
+  /** Validates transport and token, then finds the connection or sets one up (tokens are self-contained). */
+  private connectionFor(req: IncomingMessage, url: URL): Connection {
+    if (!isTransport(url.searchParams.get("transport"))) {
+      throw new ProtocolError(400, "Protocol error: Unknown transport.");
+    }
+    const id = this.idFromToken(url);
+    const existing = this.connections.get(id);
+    if (existing) return existing;
+    const o = this.options;
+    const connection = new Connection(
+      id,
+      this.cursorPrefix,
+      url.searchParams.get("connectionData") ?? "[]",
+      { headers: req.headers, authority: requestAuthority(req, req.headers.host ?? "") },
+      o.messageBufferSize,
+      () => o.clock.now(),
+      o.longPollDelayMs,
+    );
+    this.connections.set(id, connection);
+    return connection;
+  }
+
+  private idFromToken(url: URL): string {
+    const token = url.searchParams.get("connectionToken");
+    if (!token) throw new ProtocolError(400, "Protocol error: Missing connection token.");
+    const id = this.tokens.read(token);
+    if (!id) throw new ProtocolError(400, "The ConnectionId is in the incorrect format.");
+    return id;
+  }
+
+  private open(
+    connection: Connection,
+    receiver: Parameters<Connection["attach"]>[0],
+    action: string,
+    messageId: string | null,
+  ) {
+    if (action === "connect") {
+      receiver.deliver(connection.initEnvelope());
+      connection.attach(receiver, connection.parseCursor(null));
+    } else {
+      connection.attach(receiver, connection.parseCursor(messageId));
+      this.reconnected(connection);
+    }
+  }
+
+  private reconnected(connection: Connection): void {
+    this.handler.reconnected(connection);
+    connection.connected = true;
+  }
+
+  private async receive(
+    action: string,
+    transport: TransportName,
+    connection: Connection,
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+  ): Promise<void> {
+    if (transport === "webSockets") throw new ProtocolError(400, "Not a valid web socket request.");
+    if (transport === "serverSentEvents") {
+      if (action === "poll") throw new ProtocolError(400, "Protocol error: Unknown transport.");
+      startEventStream(res);
+      const receiver = eventStreamReceiver(res);
+      res.on("close", () => connection.detach(receiver));
+      this.open(connection, receiver, action, url.searchParams.get("messageId"));
+      return;
+    }
+    const form = await readForm(req, 64 * 1024);
+    if (action === "connect") {
+      startLongPollResponse(res);
+      res.end(connection.initEnvelope());
+      return;
+    }
+    const receiver = longPollReceiver(res);
+    res.on("close", () => connection.detach(receiver));
+    connection.attach(
+      receiver,
+      connection.parseCursor(form.get("messageId") ?? url.searchParams.get("messageId")),
+    );
+    if (action === "reconnect") this.reconnected(connection);
+  }
+
+  private async send(connection: Connection, req: IncomingMessage, res: ServerResponse, url: URL) {
+    // Form encoding can triple the size of the message it carries.
+    const form = await readForm(req, this.options.maxMessageBytes * 3 + 16);
+    const data = form.get("data") ?? url.searchParams.get("data");
+    if (data !== null && Buffer.byteLength(data) > this.options.maxMessageBytes) {
+      throw new ProtocolError(413, "Message too large.");
+    }
+    let reply: string | undefined;
+    try {
+      reply = await this.handler.received(connection, data ?? "");
+    } catch {
+      throw new ProtocolError(500, "Internal error.");
+    }
+    sendBody(res, 200, reply ?? "", "application/json");
+  }
+
+  private abort(res: ServerResponse, url: URL): void {
+    const connection = this.connections.get(this.idFromToken(url));
+    if (connection) this.remove(connection, true);
+    sendBody(res, 200, "", "text/plain");
+  }
+
+  private remove(connection: Connection, stopCalled: boolean): void {
+    this.connections.delete(connection.id);
+    connection.dropReceiver();
+    if (connection.connected) this.handler.disconnected(connection, stopCalled);
+  }
+
+  private scheduleHeartbeat(): void {
+    if (this.closed) return;
+    const o = this.options;
+    const interval = Math.max(50, Math.min((o.keepAliveMs ?? 20_000) / 4, 2_500, o.disconnectTimeoutMs / 4));
+    this.heartbeat = o.clock.setTimeout(() => {
+      this.beat();
+      this.scheduleHeartbeat();
+    }, interval);
+  }
+
+  private beat(): void {
+    const o = this.options;
+    const now = o.clock.now();
+    for (const connection of [...this.connections.values()]) {
+      const receiver = connection.currentReceiver;
+      if (receiver?.oneShot) {
+        if (now - connection.heldSince >= o.connectionTimeoutMs) connection.answerEmpty();
+      } else if (receiver) {
+        if (o.keepAliveMs !== null && now - connection.lastWriteAt >= o.keepAliveMs) connection.keepAlive();
+      } else if (
+        connection.detachedAt !== undefined &&
+        now - connection.detachedAt >= o.disconnectTimeoutMs
+      ) {
+        this.remove(connection, false);
+      }
+    }
+  }
+}
+
+/** The version the server speaks to a client asking for `requested`: clamped to 1.2 ... 2.0. */
+export function protocolVersion(requested: string | null): string {
+  const match = /^(\d+)\.(\d+)$/.exec(requested ?? "");
+  if (!match) return "1.2";
+  const value = Number(match[1]) * 100 + Number(match[2]);
+  if (value < 102) return "1.2";
+  if (value > 200) return "2.0";
+  return `${match[1]}.${match[2]}`;
+}
+
+async function readForm(req: IncomingMessage, limit: number): Promise<URLSearchParams> {
+  try {
+    return new URLSearchParams((await readBody(req, limit)).toString("utf8"));
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) throw new ProtocolError(413, "Message too large.");
+    throw error;
+  }
+}
+
+function sendBody(res: ServerResponse, status: number, body: string, type: string): void {
+  res.writeHead(status, {
+    "Content-Type": `${type}; charset=UTF-8`,
+    "Content-Length": Buffer.byteLength(body),
+    "Cache-Control": "no-cache",
+  });
+  res.end(body);
+}

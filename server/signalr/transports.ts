@@ -1,0 +1,54 @@
+import type { ServerResponse } from "node:http";
+import type { WebSocket } from "ws";
+import type { Receiver } from "./connection.js";
+
+export function webSocketReceiver(socket: WebSocket): Receiver {
+  return {
+    transport: "webSockets",
+    oneShot: false,
+    deliver: (envelope) => socket.send(envelope),
+    keepAlive: () => socket.send("{}"),
+    drop: () => socket.terminate(),
+  };
+}
+
+/** Streams envelopes as `data:` events on an open response. */
+export function eventStreamReceiver(res: ServerResponse): Receiver {
+  return {
+    transport: "serverSentEvents",
+    oneShot: false,
+    deliver: (envelope) => res.write(`data: ${envelope}\n\n`),
+    keepAlive: () => res.write("data: {}\n\n"),
+    drop: () => res.destroy(),
+  };
+}
+
+/** A held poll: the first envelope answers the request. */
+export function longPollReceiver(res: ServerResponse): Receiver {
+  return {
+    transport: "longPolling",
+    oneShot: true,
+    deliver: (envelope) => sendEnvelope(res, envelope),
+    // Held polls get an empty envelope at the connection timeout instead.
+    keepAlive: () => {},
+    drop: () => res.destroy(),
+  };
+}
+
+export function startEventStream(res: ServerResponse): void {
+  res.writeHead(200, {
+    "Content-Type": "text/event-stream",
+    "Cache-Control": "no-cache",
+    "X-Content-Type-Options": "nosniff",
+  });
+  res.write("data: initialized\n\n");
+}
+
+export function startLongPollResponse(res: ServerResponse): void {
+  res.writeHead(200, { "Content-Type": "application/json; charset=UTF-8", "Cache-Control": "no-cache" });
+}
+
+function sendEnvelope(res: ServerResponse, envelope: string): void {
+  if (!res.headersSent) startLongPollResponse(res);
+  res.end(envelope);
+}
