@@ -41,3 +41,43 @@ export type KeyLookupResult =
   { kind: "known"; record: KeyRecord } | { kind: "unknown" } | { kind: "failed"; reason: string };
 
 export type KeyLookup = (key: string | null, done: (result: KeyLookupResult) => void) => void;
+
+// Conversation hub.
+export const HUB_NAME = "conversationHub";
+export const HUB_PATH = "/signalr";
+export const HubMethod = {
+  isPublishing: "isPublishing",
+  openSession: "openSession",
+  setSessionValue: "setSessionValue",
+  sendQuestion: "sendQuestion",
+  checkLogin: "checkLogin",
+  getUploadSettings: "getUploadSettings",
+  registerStatistic: "registerStatistic",
+} as const;
+export const HubEvent = {
+  publishing: "publishing",
+  published: "published",
+  receiveMessage: "receiveMessage",
+  statusConversation: "statusConversation",
+  usersConnected: "usersConnected",
+} as const;
+export const Status = { sent: "sent", opened: "opened", answering: "answering", failed: "failed" } as const;
+export const SessionValue = {
+  name: "name",
+  userName: "userName",
+  mobile: "mobile",
+  email: "email",
+  customerId: "customerId",
+  userType: "userType",
+  fileMaxAttempt: "fileMaxAttempt",
+  uploadRequest: "uploadRequest",
+  uploadAttempt: "uploadAttempt",
+  uploadFailed: "uploadFailed",
+} as const;
+export const MOBILE_FLAG_VALUE = "true";
+export const UPLOAD_ATTEMPT_VALUE = "1";
+export const OPENING_QUESTION = "#START#";
+export const OPENING_SECOND_TEXT = "#START#";
+export const QueryParam = { email: "email", customerId: "customerId", userType: "userType" } as const;
+export const QUERY_INITIAL_VALUE = "none";
+export const UPLOAD_PATH = "/upload";
