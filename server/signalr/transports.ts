@@ -31,7 +31,12 @@ export function longPollReceiver(res: ServerResponse): Receiver {
     deliver: (envelope) => sendEnvelope(res, envelope),
     // Held polls get an empty envelope at the connection timeout instead.
     keepAlive: () => {},
-    drop: () => res.destroy(),
+    // A request closed before any byte of the reply would be sent again by the browser unseen,
+    // so the reply starts before the socket goes.
+    drop: () => {
+      if (!res.headersSent) startLongPollResponse(res);
+      res.write(" ", () => res.destroy());
+    },
   };
 }
 
