@@ -26,7 +26,7 @@ import type { TransportName } from "./signalr/options.js";
 import { staticHandler } from "./static.js";
 import { testPagesHandler } from "./testSupport.js";
 import { TranscriptionService } from "./transcription.js";
-import { type UploadedItem, type UploadFault, UploadService } from "./upload.js";
+import { type UploadAnswer, type UploadedItem, type UploadFault, UploadService } from "./upload.js";
 
 export interface DemoServerOptions {
   /** 0 picks a free port. */
@@ -75,6 +75,8 @@ export interface ConnectionInfo {
   readonly id: string;
   readonly transport: TransportName | undefined;
   readonly connected: boolean;
+  /** A transport is attached: an open socket or stream, or a held poll. */
+  readonly receiving: boolean;
   readonly keepAlivesSent: number;
 }
 
@@ -103,6 +105,9 @@ export interface DemoServer {
   readonly statistics: readonly StatisticRecord[];
   uploads(sessionId?: string): UploadedItem[];
   waitForUploads(count: number, options?: { timeoutMs?: number }): Promise<UploadedItem[]>;
+  /** How each upload request was answered, "stalled" included. */
+  readonly uploadAnswers: readonly UploadAnswer[];
+  waitForUploadAnswer(match: (answer: UploadAnswer) => boolean, options?: WaitOptions): Promise<UploadAnswer>;
   readonly isPublishing: boolean;
   startPublication(): void;
   finishPublication(): void;
@@ -254,6 +259,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         id: c.id,
         transport: c.transport,
         connected: c.connected,
+        receiving: c.currentReceiver !== undefined,
         keepAlivesSent: c.keepAlivesSent,
       })),
     get statistics() {
@@ -265,6 +271,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       await uploads.received.waitFor(() => true, { count, ...waitOptions, what: `${count} uploaded items` });
       return [...uploads.received.entries];
     },
+    get uploadAnswers() {
+      return uploads.answers.entries;
+    },
+    waitForUploadAnswer: (match, waitOptions = {}) =>
+      uploads.answers.waitFor(match, { ...waitOptions, what: "an upload answer" }),
     get isPublishing() {
       return hub.publishing;
     },

@@ -8,6 +8,8 @@ export const UPLOAD_OK = "OK";
 const BASE64 = /^[A-Za-z0-9+/\r\n]*={0,2}\s*$/;
 const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
 
+type Reply = (status: number, body: string) => void;
+
 export interface UploadedItem {
   readonly sessionId: string;
   readonly kind: "photo" | "file";
@@ -17,6 +19,13 @@ export interface UploadedItem {
   readonly contentType?: string;
   /** The bytes as they arrived: the Base64 text of a photo, the content of a file. */
   readonly data: Buffer;
+}
+
+export interface UploadAnswer {
+  readonly sessionId: string;
+  /** The status sent, or "stalled" for a request held without an answer. */
+  readonly status: number | "stalled";
+  readonly body?: string;
 }
 
 export interface UploadFault {
@@ -31,6 +40,7 @@ export interface UploadFault {
 /** `POST {base}/{sessionId}`: photos as Base64 text, files as multipart; keeps what arrived for tests. */
 export class UploadService {
   readonly received = new EventLog<UploadedItem>();
+  readonly answers = new EventLog<UploadAnswer>();
   private fault: UploadFault | undefined;
   private seen = 0;
   private readonly stalled = new Set<ServerResponse>();
@@ -57,6 +67,7 @@ export class UploadService {
   reset(): void {
     this.setFault(undefined);
     this.received.clear();
+    this.answers.clear();
     this.unacknowledged.clear();
     for (const res of this.stalled) res.destroy();
     this.stalled.clear();
@@ -75,59 +86,64 @@ export class UploadService {
       sendText(res, 400, "Bad session identifier.");
       return true;
     }
-    if (this.applyFault(req, res)) return true;
+    const reply = (status: number, body: string) => {
+      this.answers.add({ sessionId, status, body });
+      sendText(res, status, body);
+    };
+    if (this.applyFault(req, res, sessionId, reply)) return true;
     if (!this.sessionExists(sessionId)) {
       req.resume();
-      sendText(res, 404, "Unknown session.");
+      reply(404, "Unknown session.");
       return true;
     }
     const type = req.headers["content-type"] ?? "";
     const items = /^multipart\/form-data/i.test(type)
-      ? await this.readFiles(req, res, sessionId, type)
-      : await this.readPhoto(req, res, sessionId, type);
+      ? await this.readFiles(req, sessionId, type, reply)
+      : await this.readPhoto(req, sessionId, type, reply);
     if (!items) return true;
     for (const item of items) this.received.add(item);
     this.unacknowledged.set(sessionId, (this.unacknowledged.get(sessionId) ?? 0) + items.length);
-    sendText(res, 200, UPLOAD_OK);
+    reply(200, UPLOAD_OK);
     return true;
   };
 
-  private applyFault(req: IncomingMessage, res: ServerResponse): boolean {
+  private applyFault(req: IncomingMessage, res: ServerResponse, sessionId: string, reply: Reply): boolean {
     const fault = this.fault;
     if (!fault) return false;
     const index = this.seen++;
     const skip = fault.skip ?? 0;
     if (index < skip || (fault.times !== undefined && index >= skip + fault.times)) return false;
     req.resume();
-    if (fault.mode === "error") sendText(res, 500, "Upload failed.");
-    else if (fault.mode === "wrongBody") sendText(res, 200, "ERROR");
+    if (fault.mode === "error") reply(500, "Upload failed.");
+    else if (fault.mode === "wrongBody") reply(200, "ERROR");
     else {
       this.stalled.add(res);
       res.on("close", () => this.stalled.delete(res));
+      this.answers.add({ sessionId, status: "stalled" });
     }
     return true;
   }
 
-  private async readPhoto(req: IncomingMessage, res: ServerResponse, sessionId: string, type: string) {
+  private async readPhoto(req: IncomingMessage, sessionId: string, type: string, reply: Reply) {
     const maxSize = this.settings().fileMaxSize;
-    const body = await this.read(req, res, Math.ceil((maxSize * 8) / 6) + 4);
+    const body = await this.read(req, Math.ceil((maxSize * 8) / 6) + 4, reply);
     if (!body) return undefined;
     const text = body.toString("latin1");
     if (text.trim() === "" || !BASE64.test(text)) {
-      sendText(res, 400, "The photo must be Base64 text.");
+      reply(400, "The photo must be Base64 text.");
       return undefined;
     }
     if ((text.trim().length * 6) / 8 > maxSize) {
-      sendText(res, 413, "The photo is over the size limit.");
+      reply(413, "The photo is over the size limit.");
       return undefined;
     }
     return [{ sessionId, kind: "photo", contentType: type, data: body } satisfies UploadedItem];
   }
 
-  private async readFiles(req: IncomingMessage, res: ServerResponse, sessionId: string, type: string) {
+  private async readFiles(req: IncomingMessage, sessionId: string, type: string, reply: Reply) {
     const { fileMaxSize, fileMaxQty } = this.settings();
     const boundary = boundaryOf(type);
-    const body = await this.read(req, res, fileMaxSize * fileMaxQty + MULTIPART_OVERHEAD_BYTES);
+    const body = await this.read(req, fileMaxSize * fileMaxQty + MULTIPART_OVERHEAD_BYTES, reply);
     if (!body) return undefined;
     let parts: ReturnType<typeof parseMultipart>;
     try {
@@ -135,15 +151,15 @@ export class UploadService {
       parts = parseMultipart(body, boundary);
     } catch (error) {
       if (!(error instanceof MalformedMultipartError)) throw error;
-      sendText(res, 400, "Malformed multipart body.");
+      reply(400, "Malformed multipart body.");
       return undefined;
     }
     if (parts.length === 0) {
-      sendText(res, 400, "No files in the request.");
+      reply(400, "No files in the request.");
       return undefined;
     }
     if (parts.some((part) => part.data.length > fileMaxSize)) {
-      sendText(res, 413, "A file is over the size limit.");
+      reply(413, "A file is over the size limit.");
       return undefined;
     }
     return parts.map(
@@ -158,12 +174,12 @@ export class UploadService {
     );
   }
 
-  private async read(req: IncomingMessage, res: ServerResponse, limit: number): Promise<Buffer | undefined> {
+  private async read(req: IncomingMessage, limit: number, reply: Reply): Promise<Buffer | undefined> {
     try {
       return await readBody(req, limit);
     } catch (error) {
       if (!(error instanceof BodyTooLargeError)) throw error;
-      sendText(res, 413, "The request is over the size limit.");
+      reply(413, "The request is over the size limit.");
       return undefined;
     }
   }

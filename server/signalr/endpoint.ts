@@ -278,6 +278,8 @@ export class SignalrEndpoint {
       res.end(connection.initEnvelope());
       return;
     }
+    // The client may have gone while its form was being read.
+    if (req.socket.destroyed) return;
     const receiver = longPollReceiver(res);
     res.on("close", () => connection.detach(receiver));
     connection.attach(
