@@ -43,6 +43,9 @@ export async function independentClient(demo: DemoServer) {
         waiters.add(check);
         check();
       }),
+    setCallTimeout: (ms: number) => {
+      client.callTimeout = ms;
+    },
     end: () => client.end(),
   };
 }
