@@ -1,11 +1,15 @@
 import "../styles/app.css";
+import { Chatter } from "../chat/chatter";
 import { footerView, headerView } from "../partials/headerFooter";
+import { CryptoCredentialStore } from "../platform/web/cryptoCredentialStore";
 import { DialogAlert } from "../platform/web/dialogAlert";
 import { FetchHttpClient } from "../platform/web/fetchHttpClient";
 import { LocalSettingsStore } from "../platform/web/localSettingsStore";
+import { signalrHubClient } from "../platform/web/signalrHub";
 import { webClock } from "../platform/web/webClock";
 import { webNativeBridge } from "../platform/web/webNativeBridge";
 import { webNavigation } from "../platform/web/webNavigation";
+import { ChatterController } from "../scripts/controllers/ChatterController";
 import { controllerKey } from "../scripts/controllers/controllerKey";
 import { controllerLanguage } from "../scripts/controllers/controllerLanguage";
 import { controllerLogin } from "../scripts/controllers/controllerLogin";
@@ -23,6 +27,29 @@ const http = new FetchHttpClient();
 const webService = createWebService({ http, settings, server: config.server });
 const lookupKey = keyLookup(webService);
 const screenNotification = createScreenNotification(new DialogAlert(), settings);
+const credentials = new CryptoCredentialStore();
+
+// The login screen's session client only connects, checks the login and opens the chat page.
+const startSession = (login: { Error(type: "connectionFailed" | "invalidLogin"): void }) =>
+  new ChatterController(
+    () =>
+      new Chatter({
+        settings,
+        credentials,
+        hubClient: signalrHubClient,
+        navigation: webNavigation,
+        host: { kind: "start", Error: (type) => login.Error(type) },
+        printer: { createDivMessage: () => {} },
+        search: window.location.search,
+      }),
+    {
+      questionText: () => "",
+      showStatus: () => {},
+      showConnectedCount: () => {},
+      block: () => {},
+      release: () => {},
+    },
+  );
 
 const region = (id: string) => {
   const element = document.getElementById(id);
@@ -55,7 +82,18 @@ new StartPage({
           lookupKey,
           screenNotification,
         }),
-      login: (page) => controllerLogin(page, { settings, http, document }),
+      login: (page) =>
+        controllerLogin(page, {
+          settings,
+          credentials,
+          http,
+          clock: webClock,
+          bridge: webNativeBridge,
+          document,
+          webService,
+          screenNotification,
+          startSession,
+        }),
     },
   },
   settings,

@@ -81,3 +81,5 @@ export const OPENING_SECOND_TEXT = "#START#";
 export const QueryParam = { email: "email", customerId: "customerId", userType: "userType" } as const;
 export const QUERY_INITIAL_VALUE = "none";
 export const UPLOAD_PATH = "/upload";
+/** Sent to the assistant, without a bubble, after five minutes without input. */
+export const IDLE_NOTICE = "#IDLE#";

@@ -53,6 +53,8 @@ export class StartPage {
   footer: FormName = "default";
   loading = false;
   CurrentView = "";
+  /** The login screen's session controller, kept while it connects. */
+  controller: unknown;
   readonly referenceHeight: number;
 
   private shown: { header?: FormName; footer?: FormName; content?: ContentName | "" } = {};

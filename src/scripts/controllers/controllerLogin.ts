@@ -1,24 +1,136 @@
+import { loadingBlockView } from "../../partials/loadingBlock";
 import { loginView } from "../../partials/loginScreen";
+import type { Clock } from "../../platform/clock";
+import type { CredentialStore } from "../../platform/credentialStore";
 import type { HttpClient } from "../../platform/http";
+import type { NativeBridge } from "../../platform/nativeBridge";
+import { ADDRESS_SEPARATOR, PASSWORD_ENTRY, PROBE_SUFFIX } from "../../shell/contract";
+import { log } from "../../shell/log";
 import type { StartPage, StartScreen } from "../../shell/router";
 import { SettingKey, type Settings } from "../../shell/settings";
 import { CriarClasseXML } from "../../shell/texts";
+import type { ScreenNotification } from "../helpers/alerts";
+import type { WebService } from "../helpers/webService";
+import { type LoginErrorKind, loginAlerts } from "./loginAlerts";
+
+export const LOGIN_DELAY_MS = 500;
+export const MAX_NAME_LENGTH = 39;
 
 export interface LoginDeps {
   settings: Settings;
+  credentials: CredentialStore;
   http: HttpClient;
+  clock: Clock;
+  bridge: NativeBridge;
   document: Document;
+  webService: Pick<WebService, "checkConnection">;
+  screenNotification: ScreenNotification;
+  /** Creates the chat page's controller here; its client reports failures through `Error`. */
+  startSession(login: { Error(type: "connectionFailed" | "invalidLogin"): void }): unknown;
 }
 
 export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
+  const { settings, credentials, clock } = deps;
+  const view = loginView();
+  let loadingBlock: HTMLElement | undefined;
+
+  const loginError = (type: LoginErrorKind) => {
+    page.CloseLoading();
+    const alert = loginAlerts[type];
+    deps.screenNotification(alert.titleEn, alert.titlePt, alert.txtEn, alert.txtPt, alert.icon);
+  };
+
+  const ResetVariables = () => {
+    settings.clear(SettingKey.serviceAddress);
+    settings.clear(SettingKey.userName);
+    void credentials
+      .remove(PASSWORD_ENTRY)
+      .catch((error: unknown) => log.warn("password not removed:", error));
+  };
+
+  const AutenticationVerify = () => {
+    page.controller = deps.startSession({ Error: loginError });
+  };
+
+  const httpGetCallback = (working: string[]) => {
+    const first = working[0];
+    if (first === undefined) {
+      loginError("connectionFailed");
+      ResetVariables();
+      return;
+    }
+    settings.set(SettingKey.serviceAddress, first.replace(PROBE_SUFFIX, ""));
+    AutenticationVerify();
+  };
+
+  const ServerVerify = () => {
+    const list = settings.get(SettingKey.serviceAddressList);
+    if (!list) {
+      loginError("connectionFailed");
+      ResetVariables();
+      return;
+    }
+    deps.webService.checkConnection(list.split(ADDRESS_SEPARATOR), httpGetCallback);
+  };
+
+  const requestWebService = () => {
+    page.OpenLoading();
+    clock.setTimeout(() => void submit(), LOGIN_DELAY_MS);
+  };
+
+  const submit = async () => {
+    const name = view.txtUsername.value;
+    const password = view.txtPassword.value;
+    if (name.replace(/\s/g, "") === "") return loginError("nameMissing");
+    if (name.length > MAX_NAME_LENGTH) return loginError("nameTooLong");
+    settings.set(SettingKey.userName, name);
+    if (!settings.isTrue(SettingKey.needPassword)) return ServerVerify();
+    try {
+      await credentials.set(PASSWORD_ENTRY, password);
+    } catch (error) {
+      log.warn("password not stored:", error);
+      return loginError("connectionFailed");
+    }
+    if (password === "") return loginError("passwordMissing");
+    ServerVerify();
+  };
+
+  view.form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    requestWebService();
+  });
+
   return {
-    element: loginView(),
+    element: view.element,
     start() {
-      CriarClasseXML(deps.http, deps.settings);
+      CriarClasseXML(deps.http, settings);
       page.CurrentView = "login";
       const powered = deps.document.getElementById("poweredBy");
-      if (powered) powered.textContent = deps.settings.get(SettingKey.poweredBy) ?? "";
-      page.centerScreen("login");
+      if (powered) powered.textContent = settings.get(SettingKey.poweredBy) ?? "";
+      if (deps.bridge.GetAndroidVersion() <= 20) view.logo.setAttribute("decoding", "sync");
+      view.logo.addEventListener("load", () => page.centerScreen("login"));
+      view.logo.src = "img/logo.svg";
+      if (settings.get(SettingKey.needPassword) === "false") view.txtPassword.hidden = true;
+      page.CloseLoading();
+      if (settings.isTrue(SettingKey.loginRejected)) {
+        settings.set(SettingKey.loginRejected, "false");
+        loginError("invalidLogin");
+      } else if (settings.isTrue(SettingKey.connectionFailed)) {
+        settings.set(SettingKey.connectionFailed, "false");
+        loginError("connectionFailed");
+      }
+    },
+    setLoading(loading) {
+      view.form.hidden = loading;
+      if (loading && !loadingBlock) {
+        loadingBlock = loadingBlockView();
+        view.element.append(loadingBlock);
+        page.InitLoading();
+      } else if (!loading && loadingBlock) {
+        loadingBlock.remove();
+        loadingBlock = undefined;
+        page.centerScreen("login");
+      }
     },
   };
 }

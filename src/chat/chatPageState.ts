@@ -1,0 +1,31 @@
+import type { Chatter } from "./chatter";
+import { emptyUploadSettings, type UploadSettings } from "./uploadSettings";
+
+export const IDLE_TIME_MS = 300_000;
+
+/** The chat page's page-level values, shared by the session client, the controller and the evidence side. */
+export interface ChatPageState {
+  controller: { service: Chatter } | null;
+  messageNotSend: string;
+  systemName: string;
+  idleTime: number;
+  /** The number 0 until the first satisfaction answer; a rule id text after. */
+  lastQuestionSatisfaction: number | string;
+  lastUploadsControls: number;
+  /** Remaining evidence slots. */
+  NumberFiles: number;
+  upload: UploadSettings;
+}
+
+export function createChatPageState(systemName: string): ChatPageState {
+  return {
+    controller: null,
+    messageNotSend: "",
+    systemName,
+    idleTime: IDLE_TIME_MS,
+    lastQuestionSatisfaction: 0,
+    lastUploadsControls: 0,
+    NumberFiles: 0,
+    upload: emptyUploadSettings(),
+  };
+}

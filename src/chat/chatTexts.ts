@@ -1,0 +1,46 @@
+import type { Settings } from "../shell/settings";
+import { chooseText } from "../shell/texts";
+
+/** An English and a Portuguese text; the stored language picks one when shown. */
+export type Bilingual = readonly [en: string, pt: string];
+
+export const pick = (settings: Settings, [en, pt]: Bilingual): string => chooseText(settings, en, pt);
+
+export const ChatText = {
+  connecting: ["Connecting...", "Conectando..."],
+  lockedBox: ["Please wait, the assistant is being updated", "Aguarde, o assistente está sendo atualizado"],
+  sendingFiles: ["Sending files...", "Enviando arquivos..."],
+  publicationWait: [
+    "The assistant is being updated. It will be back in a moment.",
+    "O assistente está sendo atualizado. Ele volta em instantes.",
+  ],
+  statusSentSuffix: [" is typing...", " está digitando..."],
+  statusOpened: ["Online", "Online"],
+  statusAnswering: ["In conversation", "Em conversa"],
+  statusFailedSuffix: [" is unavailable right now", " está indisponível no momento"],
+  reconnecting: ["Connection lost, reconnecting...", "Conexão perdida, reconectando..."],
+  reconnected: ["Connected again", "Conexão restabelecida"],
+  connectedPrefix: ["Online users: ", "Usuários online: "],
+} as const satisfies Record<string, Bilingual>;
+
+/** One per step of opening a conversation that can fail. */
+export const OpeningError = {
+  isPublishing: [
+    "I could not check whether I am available. Please try again later.",
+    "Não consegui verificar se estou disponível. Tente novamente mais tarde.",
+  ],
+  openSession: [
+    "I could not start our conversation. Please try again later.",
+    "Não consegui iniciar nossa conversa. Tente novamente mais tarde.",
+  ],
+  setName: [
+    "I could not register your name for this conversation. Please try again later.",
+    "Não consegui registrar seu nome nesta conversa. Tente novamente mais tarde.",
+  ],
+  sendQuestion: [
+    "I could not say hello. Please try again later.",
+    "Não consegui dizer olá. Tente novamente mais tarde.",
+  ],
+} as const satisfies Record<string, Bilingual>;
+
+export const isEitherLanguage = (text: string, [en, pt]: Bilingual): boolean => text === en || text === pt;

@@ -1,0 +1,70 @@
+import type { AppNavigation } from "../platform/navigation";
+import { SettingKey, type Settings } from "../shell/settings";
+
+export interface Lifecycle {
+  onBackKeyDown(): void;
+  signOut(): void;
+  restart(): void;
+  changeLanguage(): void;
+  Back(): void;
+}
+
+/** Ways off the chat page: each clears what decides where the start page's router lands. */
+export function createLifecycle(settings: Settings, navigation: AppNavigation): Lifecycle {
+  return {
+    onBackKeyDown: () => navigation.leaveApp(),
+    signOut() {
+      settings.clear(SettingKey.userName);
+      navigation.openPage("index");
+    },
+    restart: () => navigation.openPage("index"),
+    changeLanguage() {
+      settings.clear(SettingKey.language);
+      navigation.openPage("index");
+    },
+    Back() {
+      settings.clear(SettingKey.userName);
+      navigation.openPage("index");
+    },
+  };
+}
+
+export interface MenuElements {
+  button: HTMLButtonElement;
+  list: HTMLElement;
+  exit: HTMLButtonElement;
+  restart: HTMLButtonElement;
+  changeLanguage: HTMLButtonElement;
+}
+
+/** The header menu: a drop-down that closes on a choice, a tap elsewhere or Escape. */
+export function bindMenu(elements: MenuElements, lifecycle: Lifecycle): { toggle(): void } {
+  const { button, list } = elements;
+  const setOpen = (open: boolean) => {
+    list.hidden = !open;
+    button.setAttribute("aria-expanded", String(open));
+  };
+  const toggle = () => setOpen(list.hidden);
+  button.addEventListener("click", (event) => {
+    event.stopPropagation();
+    toggle();
+  });
+  const choose = (action: () => void) => () => {
+    setOpen(false);
+    action();
+  };
+  elements.exit.addEventListener("click", choose(lifecycle.signOut));
+  elements.restart.addEventListener("click", choose(lifecycle.restart));
+  elements.changeLanguage.addEventListener("click", choose(lifecycle.changeLanguage));
+  const doc = button.ownerDocument;
+  doc.addEventListener("click", (event) => {
+    if (!list.hidden && !list.contains(event.target as Node)) setOpen(false);
+  });
+  doc.addEventListener("keydown", (event) => {
+    if (event.key === "Escape" && !list.hidden) {
+      setOpen(false);
+      button.focus();
+    }
+  });
+  return { toggle };
+}

@@ -1,0 +1,42 @@
+import { QUERY_INITIAL_VALUE, QueryParam } from "../shell/contract";
+import { SettingKey, type Settings } from "../shell/settings";
+
+/** The page address's query as a map; later pairs win, pairs without a value part are skipped. */
+export function getQueryStrings(search: string): Map<string, string> {
+  const query = new Map<string, string>();
+  for (const pair of search.replace(/^\?/, "").split("&")) {
+    const pieces = pair.split("=");
+    if (pieces.length < 2) continue;
+    query.set(decodeFormText(pieces[0] ?? ""), decodeFormText(pieces[1] ?? ""));
+  }
+  return query;
+}
+
+function decodeFormText(text: string): string {
+  const spaced = text.replace(/\+/g, " ");
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    // A malformed escape is kept as typed rather than losing the whole query.
+    return spaced;
+  }
+}
+
+export class UserInfoModel {
+  name: string;
+  sessionId = QUERY_INITIAL_VALUE;
+  username: string;
+  email: string;
+  customerId: string;
+  tpUser: string;
+
+  constructor(settings: Settings, search: string) {
+    const query = getQueryStrings(search);
+    const userName = settings.get(SettingKey.userName) ?? "";
+    this.name = userName;
+    this.username = userName;
+    this.email = query.get(QueryParam.email) ?? QUERY_INITIAL_VALUE;
+    this.customerId = query.get(QueryParam.customerId) ?? QUERY_INITIAL_VALUE;
+    this.tpUser = query.get(QueryParam.userType) ?? QUERY_INITIAL_VALUE;
+  }
+}

@@ -1,0 +1,4 @@
+/** The phone's back key. */
+export interface BackKey {
+  onPress(handler: () => void): void;
+}

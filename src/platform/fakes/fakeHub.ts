@@ -1,0 +1,109 @@
+import {
+  type HubClient,
+  type HubConnection,
+  type HubConnectionState,
+  HubInvocationError,
+  HubNotConnectedError,
+} from "../hub";
+
+export type HubAnswer = (...args: unknown[]) => unknown;
+
+/** A hub that answers from a table; `push` fires client events, `calls` records every invocation. */
+export class FakeHubConnection implements HubConnection {
+  readonly calls: Array<{ method: string; args: unknown[] }> = [];
+  readonly handlers = new Map<string, Array<(...args: unknown[]) => void>>();
+  readonly boundBeforeStart: string[] = [];
+  state: HubConnectionState = "disconnected";
+  stopped = 0;
+  private readonly answers = new Map<string, HubAnswer>();
+  private readonly stateListeners: Array<(state: HubConnectionState) => void> = [];
+  private startResult: () => Promise<void> = async () => {};
+
+  constructor(
+    readonly url = "",
+    readonly hubName = "",
+  ) {}
+
+  /** An answer that throws makes the call fail after it was issued. */
+  answer(method: string, answer: HubAnswer | unknown): this {
+    this.answers.set(method, typeof answer === "function" ? (answer as HubAnswer) : () => answer);
+    return this;
+  }
+
+  failStart(error = new Error("negotiate failed")): this {
+    this.startResult = async () => {
+      throw error;
+    };
+    return this;
+  }
+
+  on(event: string, handler: (...args: unknown[]) => void): void {
+    if (this.state === "disconnected") this.boundBeforeStart.push(event);
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+
+  async start(): Promise<void> {
+    this.setState("connecting");
+    try {
+      await this.startResult();
+    } catch (error) {
+      this.setState("disconnected");
+      throw error;
+    }
+    this.setState("connected");
+  }
+
+  stop(): void {
+    this.stopped++;
+    this.setState("disconnected");
+  }
+
+  onStateChange(listener: (state: HubConnectionState) => void): void {
+    this.stateListeners.push(listener);
+  }
+
+  setState(state: HubConnectionState): void {
+    this.state = state;
+    for (const listener of this.stateListeners) listener(state);
+  }
+
+  push(event: string, ...args: unknown[]): void {
+    for (const handler of this.handlers.get(event) ?? []) handler(...args);
+  }
+
+  invoke<T>(method: string, ...args: unknown[]): Promise<T> {
+    if (this.state !== "connected" && this.state !== "reconnecting") {
+      return Promise.reject(new HubNotConnectedError(method));
+    }
+    this.calls.push({ method, args });
+    const answer = this.answers.get(method);
+    return Promise.resolve()
+      .then(() => answer?.(...args) as T)
+      .catch((error: unknown) => {
+        throw new HubInvocationError(method, error instanceof Error ? error.message : String(error));
+      });
+  }
+
+  callsOf(method: string): unknown[][] {
+    return this.calls.filter((call) => call.method === method).map((call) => call.args);
+  }
+}
+
+export class FakeHubClient implements HubClient {
+  readonly connections: FakeHubConnection[] = [];
+  /** Prepares each new connection before the code under test sees it. */
+  prepare: (connection: FakeHubConnection) => void = () => {};
+
+  connect(url: string, hubName: string): HubConnection {
+    const connection = new FakeHubConnection(url, hubName);
+    this.prepare(connection);
+    this.connections.push(connection);
+    return connection;
+  }
+
+  get last(): FakeHubConnection {
+    const connection = this.connections.at(-1);
+    if (!connection) throw new Error("no hub connection made yet");
+    return connection;
+  }
+}

@@ -1,0 +1,4 @@
+import $ from "jquery";
+
+// The hub client reads window.jQuery when it evaluates, so this module must be imported before it.
+(window as unknown as { jQuery: unknown }).jQuery = $;
