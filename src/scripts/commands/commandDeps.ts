@@ -1,7 +1,12 @@
 import type { HubCaller } from "../../platform/hub";
 
+/** The English or the Portuguese text, by the stored language. */
+export type ChooseText = (txtEn: string, txtPt: string) => string;
+
 /** What the upload command needs of the chat page's evidence side. */
 export interface UploadPage {
+  /** The current session client's hub handle. */
+  proxy(): HubCaller;
   /** The current session's identifier. */
   sessionId(): string;
   /** The `fileAttemptAlert` upload setting ("" until the hub gave it). */
@@ -13,6 +18,7 @@ export interface UploadPage {
   setRemainingCount(count: number): void;
   /** Only the evidence button shown; the text box locked. */
   showUploadMode(): void;
+  chooseText: ChooseText;
 }
 
 export interface UsefulDeps {
@@ -20,6 +26,10 @@ export interface UsefulDeps {
   random(): number;
   /** Draws one assistant bubble with this markup into the history panel. */
   printPrompt(markup: string): void;
+  chooseText: ChooseText;
 }
+
+/** The session client's reply handler; the useful command keeps it but does not call it. */
+export type ReceiveMessage = (conv: { Bot: string }, id: unknown) => void;
 
 export type { HubCaller };

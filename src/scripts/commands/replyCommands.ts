@@ -1,0 +1,53 @@
+import type { HubCaller, ReceiveMessage, UploadPage, UsefulDeps } from "./commandDeps";
+import type { ICommand } from "./iCommand";
+import { ImgCommand } from "./imgCommand";
+import { LinkCommand } from "./linkCommand";
+import { StatisticCommand } from "./statisticCommand";
+import { UploadCommand } from "./uploadCommand";
+import { UsefulCommand } from "./usefulCommand";
+
+/** What one reply's commands need of the session client and the chat page. */
+export interface ReplyCommandContext {
+  /** The session client's hub handle. */
+  proxy: HubCaller;
+  /** `userInfo.name`. */
+  username: string;
+  upload: UploadPage;
+  useful: UsefulDeps;
+  receiveMessage: ReceiveMessage;
+}
+
+/** The rewriting commands, in the order they see the reply. */
+export const PRE_COMMANDS: ReadonlyArray<(text: string, context: ReplyCommandContext) => ICommand> = [
+  (text) => new LinkCommand(text),
+  (text, context) => new StatisticCommand(text, context.proxy, context.username),
+  (text) => new ImgCommand(text),
+  (text, context) => new UploadCommand(text, context.upload),
+];
+
+export interface ProcessedReply {
+  /** The reply as the rewriting commands left it. */
+  text: string;
+  /** `text` without the useful markup: the assistant's bubble, unless it is empty. */
+  printText: string;
+  /** Draws the satisfaction prompt, if the reply asked for one. Call after drawing the bubble. */
+  afterDrawing(): void;
+}
+
+/** Runs one reply's commands: every rewriting command in order, then the cut of the useful markup. */
+export function runReplyCommands(reply: string, context: ReplyCommandContext): ProcessedReply {
+  const commands = PRE_COMMANDS.map((make) => make(reply, context));
+  const useful = new UsefulCommand(reply, context.receiveMessage, "", context.useful);
+  let text = reply;
+  for (const command of commands) {
+    if (command.isMyCommand(text)) text = command.execute(text);
+  }
+  const printText = useful.isMyCommand(text) ? text.replace(useful.commandRegex, "") : text;
+  return {
+    text,
+    printText,
+    afterDrawing() {
+      if (useful.isMyCommand(text)) useful.execute(text);
+    },
+  };
+}

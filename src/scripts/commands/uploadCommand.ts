@@ -1,0 +1,57 @@
+import { HubMethod, SessionValue, UPLOAD_ATTEMPT_VALUE } from "../../shell/contract";
+import type { UploadPage } from "./commandDeps";
+import { commandPattern, findCommandTexts, fireAndForget } from "./commandPattern";
+import { ICommand } from "./iCommand";
+import { replaceEach } from "./replaceEach";
+import { DECLINE_CLASS, declineOfferMarkup } from "./safeMarkup";
+
+export const MULTIPLE_FLAG = "multiple";
+export const REQUIRED_FLAG = "required";
+const DECLINE_EN = "I'd rather not send it";
+const DECLINE_PT = "Prefiro não enviar";
+
+/** `[c:upload]` asks for evidence: the page goes into upload mode; unless `required`, the user may decline. */
+export class UploadCommand extends ICommand {
+  responseText: string[] = [];
+  originalResponseText: string;
+  private readonly pattern = commandPattern("upload");
+
+  constructor(
+    text: string,
+    private readonly page: UploadPage,
+  ) {
+    super();
+    this.originalResponseText = text;
+  }
+
+  override isMyCommand(text: string): boolean {
+    this.originalResponseText = text;
+    const found = findCommandTexts(this.pattern, text);
+    this.executeCommand = found.length > 0;
+    if (this.executeCommand) this.responseText = found;
+    return this.executeCommand;
+  }
+
+  override execute(text: string): string {
+    const { page } = this;
+    const proxy = page.proxy();
+    const sessionId = page.sessionId();
+    fireAndForget(() => proxy.invoke(HubMethod.setSessionValue, SessionValue.uploadRequest, "", sessionId));
+    // While the upload settings have not arrived the alert text is "", which every reply contains.
+    if (!text.includes(page.fileAttemptAlert())) {
+      fireAndForget(() =>
+        proxy.invoke(HubMethod.setSessionValue, SessionValue.uploadAttempt, UPLOAD_ATTEMPT_VALUE, sessionId),
+      );
+    }
+    const offers = this.responseText.map((command) => {
+      page.markMediaButton();
+      page.getConfigurationUpload();
+      if (!command.includes(MULTIPLE_FLAG)) page.setRemainingCount(1);
+      page.showUploadMode();
+      return command.includes(REQUIRED_FLAG)
+        ? ""
+        : declineOfferMarkup(page.chooseText(DECLINE_EN, DECLINE_PT));
+    });
+    return replaceEach(text, this.responseText, offers, DECLINE_CLASS);
+  }
+}
