@@ -1,0 +1,148 @@
+import { readFileSync } from "node:fs";
+import { ChatPage, type ChatPageElements } from "../../src/chat/chatPage";
+import { Chatter } from "../../src/chat/chatter";
+import { LoadingAnimation } from "../../src/chat/loadingAnimation";
+import { MessagePrinter } from "../../src/chat/messagePrinter";
+import { FakeHubClient, type FakeHubConnection } from "../../src/platform/fakes/fakeHub";
+import { MemoryCredentialStore } from "../../src/platform/fakes/memoryCredentialStore";
+import { InputIdleTimer } from "../../src/platform/web/inputIdleTimer";
+import { sanitizeReply } from "../../src/scripts/commands/sanitizeReply";
+import { ChatterController } from "../../src/scripts/controllers/ChatterController";
+import { fakePlatform, settle } from "./harness";
+
+export const UPLOAD_SETTINGS = [
+  5,
+  5242880,
+  3,
+  3,
+  "Too big",
+  "Too many",
+  "Attempts over",
+  "Files sent",
+  "No files",
+];
+
+/** A hub that opens a session the way the demo service does. */
+export function conversationHub(connection: FakeHubConnection): void {
+  let session = 0;
+  connection
+    .answer("isPublishing", false)
+    .answer("openSession", () => `session-${++session}`)
+    .answer("setSessionValue", null)
+    .answer("sendQuestion", null)
+    .answer("checkLogin", (name: unknown, password: unknown) => name === "maria" && password === "s3cret")
+    .answer("getUploadSettings", UPLOAD_SETTINGS);
+}
+
+const chatBody = () => {
+  const html = readFileSync("zanu.html", "utf8");
+  return html.slice(html.indexOf("<body"), html.indexOf("</body>")).replace(/^<body[^>]*>/, "");
+};
+
+/** The chat page on the zanu markup over fakes; `open()` runs it as the browser would. */
+export function chatPage(stored: Record<string, string> = {}, search = "") {
+  const platform = fakePlatform({
+    language: "en-US",
+    key: "demo",
+    userName: "Ana",
+    needPassword: "false",
+    voiceEnabled: "false",
+    systemName: "Aurin",
+    serviceAddress: "http://svc",
+    bgcolorLeft: "#e4e5f0",
+    fontcolorLeft: "black",
+    bgcolorRight: "#155ca2",
+    fontcolorRight: "white",
+    ...stored,
+  });
+  document.body.innerHTML = chatBody();
+  const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+  const elements: ChatPageElements = {
+    txtQuestion: byId("txtQuestion"),
+    btnSend: byId("btnSend"),
+    btnAudio: byId("btnAudio"),
+    btnMedia: byId("btnMedia"),
+    microphone: byId("microphone"),
+    divStatus: byId("divStatus"),
+    pnlHistory: byId("pnlHistory"),
+    blockade: byId("blockade"),
+    blockMessage: byId("blockMessage"),
+    countConnected: byId("countConnected"),
+    botName: byId("botName"),
+    changeLangEnable: byId("changeLangEnable"),
+  };
+  const hubs = new FakeHubClient();
+  hubs.prepare = conversationHub;
+  const credentials = new MemoryCredentialStore();
+  const restarts: number[] = [];
+  let randomValue = 0;
+  const printer = () =>
+    new MessagePrinter({
+      settings: platform.settings,
+      now: () => new Date(2026, 11, 31, 13, 7),
+      renderMarkup: sanitizeReply,
+      scrollToEnd: () => {},
+    });
+  const animation = new LoadingAnimation(
+    { overlay: elements.blockade, canvas: byId("myCanvas"), loadPicture: () => {} },
+    platform.clock,
+    () => "Aurin",
+  );
+  const page = new ChatPage({
+    elements,
+    settings: platform.settings,
+    clock: platform.clock,
+    bridge: platform.bridge,
+    idleTimer: new InputIdleTimer(platform.clock, document),
+    animation,
+    restart: () => restarts.push(1),
+    scrollToEnd: () => {},
+    promptPrinter: printer(),
+    random: () => randomValue,
+    createController: (host) =>
+      new ChatterController(
+        () =>
+          new Chatter({
+            settings: platform.settings,
+            credentials,
+            hubClient: hubs,
+            navigation: platform.navigation,
+            host,
+            printer: printer(),
+            search,
+          }),
+        host,
+      ),
+  });
+  const bubbles = () =>
+    Array.from(elements.pnlHistory.querySelectorAll(".chat-message")).map((bubble) => ({
+      who: bubble.querySelector("b")?.textContent ?? "",
+      text: bubble.querySelector(".chat-text")?.textContent ?? "",
+    }));
+  const open = async () => {
+    page.shown();
+    page.ready();
+    await settle();
+    await settle();
+  };
+  /** Lets the hub's replies and the client's follow-up calls run. */
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await settle();
+  };
+  return {
+    ...platform,
+    page,
+    elements,
+    hubs,
+    credentials,
+    restarts,
+    bubbles,
+    open,
+    flush,
+    setRandom: (value: number) => {
+      randomValue = value;
+    },
+    reply: (text: string) => hubs.last.push("receiveMessage", { Bot: text }, "id"),
+    questions: () => hubs.connections.flatMap((c) => c.callsOf("sendQuestion").map((args) => args[1])),
+  };
+}

@@ -1,0 +1,114 @@
+import { describe, expect, it } from "vitest";
+import { ASSISTANT } from "../../src/chat/chatter";
+import {
+  getSettings,
+  MessagePrinter,
+  nowAsMinutesAndSeconds,
+  replaceAll,
+} from "../../src/chat/messagePrinter";
+import { sanitizeReply } from "../../src/scripts/commands/sanitizeReply";
+import { fakePlatform } from "./harness";
+
+const colours = {
+  bgcolorLeft: "#e4e5f0",
+  fontcolorLeft: "black",
+  bgcolorRight: "#155ca2",
+  fontcolorRight: "white",
+};
+
+describe("time stamp", () => {
+  it.each([
+    { at: [13, 7], language: "en-US", shown: "01:07PM" },
+    { at: [12, 30], language: "en-US", shown: "12:30PM" },
+    { at: [0, 15], language: "en-US", shown: "00:15AM" },
+    { at: [11, 59], language: "not_setted", shown: "11:59AM" },
+    { at: [9, 5], language: "pt-BR", shown: "09:05" },
+    { at: [23, 0], language: "pt-BR", shown: "23:00" },
+  ])("$at in $language is $shown", ({ at, language, shown }) => {
+    const [hours = 0, minutes = 0] = at;
+    const date = new Date(2026, 0, 1, hours, minutes);
+    expect(nowAsMinutesAndSeconds(date, fakePlatform({ language }).settings)).toBe(shown);
+  });
+});
+
+describe("bubble settings", () => {
+  const sides = { userMessageAlign: "right", robotMessageAlign: "left" } as const;
+  const settings = fakePlatform({ ...colours, userName: "Stored Name" }).settings;
+
+  it.each([
+    {
+      who: ASSISTANT,
+      text: "line one\nline two",
+      expected: {
+        align: "left",
+        who: "Aurin:",
+        text: "line one<br>line two",
+        bgcolor: "#e4e5f0",
+        fontcolor: "black",
+      },
+    },
+    { who: ASSISTANT, text: "", expected: { text: "..." } },
+    {
+      who: "Passed Name",
+      text: "as typed\n",
+      expected: {
+        align: "right",
+        who: "Stored Name:",
+        text: "as typed\n",
+        bgcolor: "#155ca2",
+        fontcolor: "white",
+      },
+    },
+  ])("for $who with $text", ({ who, text, expected }) => {
+    expect(getSettings(sides, "Aurin", who, text, settings)).toMatchObject(expected);
+  });
+
+  it.each([
+    { find: "\n", replace: "<br>", str: "a\n\nb\n", result: "a<br><br>b<br>" },
+    { find: "aa", replace: "a", str: "aaaa", result: "a" },
+    { find: "x", replace: "y", str: "none here", result: "none here" },
+  ])("replaceAll($find, $replace) leaves none behind", ({ find, replace, str, result }) => {
+    expect(replaceAll(find, replace, str)).toBe(result);
+  });
+});
+
+describe("drawing bubbles", () => {
+  function draw(who: string, text: string) {
+    const settings = fakePlatform({ ...colours, userName: "Ana" }).settings;
+    let scrolls = 0;
+    const printer = new MessagePrinter({
+      settings,
+      now: () => new Date(2026, 0, 1, 9, 5),
+      renderMarkup: sanitizeReply,
+      scrollToEnd: () => scrolls++,
+    });
+    const panel = document.createElement("div");
+    printer.createDivMessage("Aurin", who, text, panel);
+    return { panel, scrolls: () => scrolls };
+  }
+
+  it("builds a row, a bubble in the sender's colours, a header with label and time, then the text", () => {
+    const { panel, scrolls } = draw(ASSISTANT, 'Hi <a href="https://x.example/">there</a>');
+    const bubble = panel.querySelector<HTMLElement>(".chat-row.left > .chat-message.chat-border-left");
+    expect(bubble?.style.backgroundColor).toBe("#e4e5f0");
+    expect(bubble?.style.color).toBe("black");
+    expect(bubble?.querySelector(".chat-header-left b")?.textContent).toBe("Aurin:");
+    expect(bubble?.querySelector(".chat-time")?.textContent).toBe("09:05AM");
+    expect(bubble?.querySelector(".chat-text a")?.getAttribute("href")).toBe("https://x.example/");
+    expect(scrolls()).toBe(1);
+  });
+
+  it("keeps the user's text as text, and passes the assistant's markup through the sanitiser", () => {
+    const user = draw("Ana", '<img src=x onerror="alert(1)">').panel;
+    expect(user.querySelector(".chat-text")?.textContent).toBe('<img src=x onerror="alert(1)">');
+    expect(user.querySelector("img")).toBeNull();
+    const bot = draw(ASSISTANT, '<img src=x onerror="alert(1)"><b>ok</b>').panel;
+    expect(bot.querySelector("[onerror]")).toBeNull();
+    expect(bot.querySelector(".chat-text b")?.textContent).toBe("ok");
+  });
+
+  it("draws a plain reply's line breaks without going through the sanitiser", () => {
+    const { panel } = draw(ASSISTANT, "one\ntwo");
+    expect(panel.querySelector(".chat-text")?.innerHTML).toBe("one<br>two");
+  });
+});
