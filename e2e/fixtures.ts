@@ -26,6 +26,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: "worker" },
   ],
   baseURL: async ({ demo }, use) => {
+    // Each test starts from a fresh demo service: no sessions, records or failure modes left over.
+    demo.reset();
     await use(demo.url);
   },
   pageErrors: [

@@ -49,10 +49,10 @@ export class UsefulCommand extends ICommand {
   }
 
   override execute(text: string): string {
-    const { random, chooseText } = this.deps;
+    const { chooseText } = this.deps;
     const index = Math.min(
       this.usefulQuestions.length - 1,
-      Math.floor(random() * this.usefulQuestions.length),
+      Math.floor(this.deps.random() * this.usefulQuestions.length),
     );
     const question = this.usefulQuestions[index];
     if (!question) return text;
