@@ -1,12 +1,13 @@
 import { expect, test } from "../fixtures";
-import { ask, bubbles, lastBubble, onboard, openChat } from "./onboard";
+import { ask, bubbles, lastBubble, onboard, openChat, texts } from "./onboard";
 
 test.describe("onboarding to the chat page", () => {
   test("a key without a password leads from the login screen to the greeting", async ({ page, demo }) => {
     await openChat(page);
     await expect(page).toHaveTitle("Virtual Assistant");
     await expect(page.locator("#botName")).toHaveText("Aurin");
-    await expect(page.locator("#divStatus")).toHaveText("Online");
+    // "Online" once the opening question is out; the hub's own status may follow it.
+    await expect(page.locator("#divStatus")).toHaveText(/^(Online|In conversation)$/);
     const [session] = demo.sessions();
     expect(session?.values).toMatchObject({ name: "Ana", userName: "Ana", mobile: "true", email: "none" });
   });
@@ -50,7 +51,7 @@ test.describe("questions and replies", () => {
     await page.getByRole("link", { name: "Later" }).click();
     await expect(lastBubble(page)).toContainText("know a few things");
     expect(demo.sessions()[0]?.questions.map((q) => q.text)).toContain("remind me");
-    await expect(bubbles(page).filter({ hasText: "remind me" })).toHaveCount(1);
+    await expect(texts(page, "remind me")).toHaveCount(1);
 
     await ask(page, '#echo See [c:img url="/img/logo.svg"]');
     await expect(lastBubble(page).locator("img")).toHaveAttribute("src", "/img/logo.svg");
@@ -78,7 +79,9 @@ test.describe("questions and replies", () => {
       .toBe(demo.config.upload.msgFileNotSent);
   });
 
-  test("runs no script that a reply carries, and keeps the allowed actions", async ({ page }) => {
+  test("runs no script that a reply carries, and keeps the allowed actions", async ({ page, pageErrors }) => {
+    // Chromium reports the handlers it refused while the reply was parsed, and `src=x` is not found.
+    pageErrors.allow(/Content Security Policy|status of 404/);
     const dialogs: string[] = [];
     page.on("dialog", (dialog) => {
       dialogs.push(dialog.message());
@@ -93,7 +96,7 @@ test.describe("questions and replies", () => {
     await expect(lastBubble(page).getByText("ok")).toBeVisible();
     await lastBubble(page).getByText("js").click();
     await lastBubble(page).getByText("ok").click();
-    await expect(bubbles(page).filter({ hasText: "from markup" })).toHaveCount(1);
+    await expect(texts(page, "from markup")).toHaveCount(1);
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
     expect(
       await page.locator("#pnlHistory [onerror], #pnlHistory [onclick], #pnlHistory script").count(),

@@ -31,6 +31,11 @@ export async function openChat(page: Page, options: Onboarding = {}) {
 
 export const bubbles = (page: Page) => page.locator("#pnlHistory .chat-message");
 export const lastBubble = (page: Page) => bubbles(page).last();
+/** Bubbles whose text is exactly `text`. */
+export const texts = (page: Page, text: string) =>
+  page
+    .locator("#pnlHistory .chat-text")
+    .filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`) });
 
 export async function ask(page: Page, question: string) {
   const box = page.locator("#txtQuestion");
