@@ -1,4 +1,6 @@
 import type { AppNavigation } from "../platform/navigation";
+import { type LoginErrorKind, loginAlerts, MAX_NAME_LENGTH } from "../scripts/controllers/loginAlerts";
+import type { ScreenNotification } from "../scripts/helpers/alerts";
 import { SettingKey, type Settings } from "../shell/settings";
 
 export interface Lifecycle {
@@ -27,6 +29,31 @@ export function createLifecycle(settings: Settings, navigation: AppNavigation): 
       navigation.openPage("index");
     },
   };
+}
+
+/**
+ * Stores the name typed into `field` as the user's name. A blank name, or one of 40 UTF-16 units
+ * or more (the field is emptied then), is refused with an alert and nothing is stored.
+ */
+export function login(field: HTMLInputElement, settings: Settings, notify: ScreenNotification): boolean {
+  const name = field.value;
+  const refuse = (kind: LoginErrorKind) => {
+    const alert = loginAlerts[kind];
+    notify(alert.titleEn, alert.titlePt, alert.txtEn, alert.txtPt, alert.icon);
+    return false;
+  };
+  if (name.replace(/\s/g, "") === "") return refuse("nameMissing");
+  if (name.length > MAX_NAME_LENGTH) {
+    field.value = "";
+    return refuse("nameTooLong");
+  }
+  settings.set(SettingKey.userName, name);
+  return true;
+}
+
+/** For the app's return from the background: which control to press depends on whether a name was ever stored. */
+export function onAwake(settings: Settings, whenNamed: HTMLElement, otherwise: HTMLElement): void {
+  (settings.get(SettingKey.userName) === null ? otherwise : whenNamed).click();
 }
 
 export interface MenuElements {

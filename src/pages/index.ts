@@ -1,9 +1,11 @@
 import "../styles/app.css";
 import { Chatter } from "../chat/chatter";
+import { createLifecycle, login } from "../chat/lifecycle";
 import { footerView, headerView } from "../partials/headerFooter";
 import { CryptoCredentialStore } from "../platform/web/cryptoCredentialStore";
 import { DialogAlert } from "../platform/web/dialogAlert";
 import { FetchHttpClient } from "../platform/web/fetchHttpClient";
+import { historyBackKey } from "../platform/web/historyBackKey";
 import { LocalSettingsStore } from "../platform/web/localSettingsStore";
 import { signalrHubClient } from "../platform/web/signalrHub";
 import { webClock } from "../platform/web/webClock";
@@ -21,6 +23,8 @@ import { StartPage } from "../shell/router";
 import { readRuntimeConfig } from "../shell/runtimeConfig";
 import { Settings } from "../shell/settings";
 
+const LOGIN_MARKER = "#login";
+
 const config = readRuntimeConfig(document);
 const settings = new Settings(new LocalSettingsStore());
 const http = new FetchHttpClient();
@@ -28,6 +32,15 @@ const webService = createWebService({ http, settings, server: config.server });
 const lookupKey = keyLookup(webService);
 const screenNotification = createScreenNotification(new DialogAlert(), settings);
 const credentials = new CryptoCredentialStore();
+
+historyBackKey.onPress(createLifecycle(settings, webNavigation).onBackKeyDown);
+// An address ending in `#login` (a link from the phone's shell, say) stores the typed name at once.
+window.addEventListener("hashchange", () => {
+  const field = document.getElementById("txtUsername");
+  if (window.location.hash === LOGIN_MARKER && field instanceof HTMLInputElement) {
+    login(field, settings, screenNotification);
+  }
+});
 
 // The login screen's session client only connects, checks the login and opens the chat page.
 const startSession = (login: { Error(type: "connectionFailed" | "invalidLogin"): void }) =>

@@ -11,10 +11,9 @@ import { SettingKey, type Settings } from "../../shell/settings";
 import { CriarClasseXML } from "../../shell/texts";
 import type { ScreenNotification } from "../helpers/alerts";
 import type { WebService } from "../helpers/webService";
-import { type LoginErrorKind, loginAlerts } from "./loginAlerts";
+import { type LoginErrorKind, loginAlerts, MAX_NAME_LENGTH } from "./loginAlerts";
 
 export const LOGIN_DELAY_MS = 500;
-export const MAX_NAME_LENGTH = 39;
 
 export interface LoginDeps {
   settings: Settings;

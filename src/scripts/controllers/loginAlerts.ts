@@ -11,6 +11,9 @@ interface LoginAlert {
   icon: AlertIcon;
 }
 
+/** Longest user name, in UTF-16 units. */
+export const MAX_NAME_LENGTH = 39;
+
 const COMMON = { titleEn: "Sign in", titlePt: "Entrar", icon: "warning" } as const;
 
 export const loginAlerts: Record<LoginErrorKind, LoginAlert> = {
