@@ -20,6 +20,10 @@ export const ChatText = {
   statusFailedSuffix: [" is unavailable right now", " está indisponível no momento"],
   reconnecting: ["Connection lost, reconnecting...", "Conexão perdida, reconectando..."],
   reconnected: ["Connected again", "Conexão restabelecida"],
+  disconnected: [
+    "Not connected. Your next question connects again.",
+    "Sem conexão. Sua próxima pergunta conecta de novo.",
+  ],
   connectedPrefix: ["Online users: ", "Usuários online: "],
 } as const satisfies Record<string, Bilingual>;
 

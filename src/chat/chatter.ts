@@ -84,6 +84,7 @@ export class Chatter implements HubCaller {
   MaxSize = 0;
   fileMaxAttemp = 0;
   private reconnecting = false;
+  private stopped = false;
 
   constructor(private readonly deps: ChatterDeps) {
     this.serviceUrl = deps.settings.get(SettingKey.serviceAddress) ?? "";
@@ -106,6 +107,10 @@ export class Chatter implements HubCaller {
       } else if (state === "connected" && this.reconnecting) {
         this.reconnecting = false;
         this.updateStatusView?.(this.text(ChatText.reconnected));
+      } else if (state === "disconnected" && !this.stopped) {
+        // Gave up reconnecting: the next question is refused at once and goes out through a new client.
+        this.reconnecting = false;
+        this.updateStatusView?.(this.text(ChatText.disconnected));
       }
     });
     proxy.start().then(
@@ -116,6 +121,7 @@ export class Chatter implements HubCaller {
 
   /** Ends this client's connection; used when a new client takes its place. */
   stop(): void {
+    this.stopped = true;
     this.proxy?.stop();
   }
 

@@ -259,6 +259,8 @@ describe("questions and replies", () => {
     ]);
     expect(chat.bubbles()).toEqual([{ who: "Ana:", text: "are you there?" }]);
     expect(chat.page.state.messageNotSend).toBe("");
+    // The dropped client's own stop says nothing over the new one's status.
+    expect(chat.elements.divStatus.textContent).toBe("Aurin is typing...");
   });
 
   it("draws a reply of markup only as nothing and puts the box into text mode", async () => {
@@ -313,5 +315,8 @@ describe("questions and replies", () => {
     expect(chat.elements.divStatus.textContent).toBe("Conexão perdida, reconectando...");
     chat.hubs.last.setState("connected");
     expect(chat.elements.divStatus.textContent).toBe("Conexão restabelecida");
+    chat.hubs.last.setState("reconnecting");
+    chat.hubs.last.setState("disconnected");
+    expect(chat.elements.divStatus.textContent).toBe("Sem conexão. Sua próxima pergunta conecta de novo.");
   });
 });
