@@ -29,6 +29,8 @@ export default defineConfig({
         index: resolve(import.meta.dirname, "index.html"),
         zanu: resolve(import.meta.dirname, "zanu.html"),
       },
+      // Third-party code in a chunk of its own: it changes rarely, so it stays cached across releases.
+      output: { codeSplitting: { groups: [{ name: "vendor", test: /node_modules/ }] } },
     },
   },
   server: { host: "127.0.0.1" },

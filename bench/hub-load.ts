@@ -16,7 +16,6 @@ interface Memory {
 
 type FromServer = { kind: "ready"; url: string } | { kind: "memory"; memory: Memory };
 
-
 async function serve(): Promise<void> {
   const { startDemoServer } = await import("../server/app.js");
   const demo = await startDemoServer({ port: 0 });

@@ -1,0 +1,133 @@
+import "../styles/app.css";
+import "../styles/chat.css";
+import { ChatPage, type ChatPageElements } from "../chat/chatPage";
+import { Chatter } from "../chat/chatter";
+import { bindMenu, createLifecycle } from "../chat/lifecycle";
+import { LoadingAnimation } from "../chat/loadingAnimation";
+import { MessagePrinter } from "../chat/messagePrinter";
+import { pageScroller } from "../chat/pageScroller";
+import type { BackKey } from "../platform/backKey";
+import type { Clock } from "../platform/clock";
+import type { CredentialStore } from "../platform/credentialStore";
+import type { HttpClient } from "../platform/http";
+import type { HubClient } from "../platform/hub";
+import type { IdleTimer } from "../platform/idleTimer";
+import type { NativeBridge } from "../platform/nativeBridge";
+import type { AppNavigation } from "../platform/navigation";
+import { bindReplyActions } from "../scripts/commands/replyActions";
+import { sanitizeReply } from "../scripts/commands/sanitizeReply";
+import { ChatterController } from "../scripts/controllers/ChatterController";
+import type { Settings } from "../shell/settings";
+import { CriarClasseXML } from "../shell/texts";
+
+/** What the chat page takes from the platform it runs on. */
+export interface ChatPagePlatform {
+  settings: Settings;
+  http: HttpClient;
+  credentials: CredentialStore;
+  hubClient: HubClient;
+  navigation: AppNavigation;
+  backKey: BackKey;
+  clock: Clock;
+  bridge: NativeBridge;
+  idleTimer: IdleTimer;
+  /** The page address's query. */
+  search: string;
+}
+
+const byId = <T extends HTMLElement>(id: string): T => {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`chat page is missing #${id}`);
+  return element as T;
+};
+
+/** Wires the chat page onto the zanu markup in `document` and starts it. */
+export function composeChatPage(platform: ChatPagePlatform): ChatPage {
+  const { settings, http, credentials, hubClient, navigation, clock } = platform;
+  const lifecycle = createLifecycle(settings, navigation);
+  platform.backKey.onPress(lifecycle.onBackKeyDown);
+
+  const elements: ChatPageElements = {
+    txtQuestion: byId("txtQuestion"),
+    btnSend: byId("btnSend"),
+    btnAudio: byId("btnAudio"),
+    btnMedia: byId("btnMedia"),
+    microphone: byId("microphone"),
+    divStatus: byId("divStatus"),
+    pnlHistory: byId("pnlHistory"),
+    blockade: byId("blockade"),
+    blockMessage: byId("blockMessage"),
+    countConnected: byId("countConnected"),
+    botName: byId("botName"),
+    changeLangEnable: byId("changeLangEnable"),
+  };
+
+  const scrollToEnd = pageScroller();
+  const newPrinter = () =>
+    new MessagePrinter({ settings, now: () => new Date(), renderMarkup: sanitizeReply, scrollToEnd });
+  const spinner = new Image();
+  const animation = new LoadingAnimation(
+    {
+      overlay: elements.blockade,
+      canvas: byId("myCanvas"),
+      loadPicture(onLoad) {
+        if (spinner.complete && spinner.naturalWidth > 0) return onLoad(spinner);
+        spinner.addEventListener("load", () => onLoad(spinner), { once: true });
+        spinner.src = "img/loading.svg";
+      },
+    },
+    clock,
+    () => page.state.systemName,
+  );
+
+  const page: ChatPage = new ChatPage({
+    elements,
+    settings,
+    clock,
+    bridge: platform.bridge,
+    idleTimer: platform.idleTimer,
+    animation,
+    restart: lifecycle.restart,
+    scrollToEnd,
+    promptPrinter: newPrinter(),
+    random: Math.random,
+    createController: (host) =>
+      new ChatterController(
+        () =>
+          new Chatter({
+            settings,
+            credentials,
+            hubClient,
+            navigation,
+            host,
+            printer: newPrinter(),
+            search: platform.search,
+          }),
+        host,
+      ),
+  });
+
+  bindMenu(
+    {
+      button: byId("op"),
+      list: byId("menuList"),
+      exit: byId("menuExit"),
+      restart: byId("menuRestart"),
+      changeLanguage: byId("menuChangeLanguage"),
+    },
+    lifecycle,
+  );
+  bindReplyActions(elements.pnlHistory, {
+    send: (text) => page.setTextboxSend(text),
+    sendHidden: (text) => page.setTextboxSendWithoutDisplay(text),
+    opinion: (text) => page.computeOpinion(text),
+    declineUpload: () => page.dontSendFile(),
+    openExternal: (url) => navigation.openExternal(url),
+  });
+  elements.btnMedia.addEventListener("click", () => elements.btnMedia.classList.remove("clickMe"));
+
+  page.shown();
+  page.ready();
+  window.addEventListener("load", () => CriarClasseXML(http, settings));
+  return page;
+}
