@@ -30,7 +30,8 @@ export default defineConfig({
         zanu: resolve(import.meta.dirname, "zanu.html"),
       },
       // Third-party code in a chunk of its own: it changes rarely, so it stays cached across releases.
-      output: { codeSplitting: { groups: [{ name: "vendor", test: /node_modules/ }] } },
+      // The jQuery global goes with it, since the hub client reads it when the chunk evaluates.
+      output: { codeSplitting: { groups: [{ name: "vendor", test: /node_modules|jqueryGlobal/ }] } },
     },
   },
   server: { host: "127.0.0.1" },

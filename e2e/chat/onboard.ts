@@ -5,15 +5,17 @@ export interface Onboarding {
   name?: string;
   password?: string;
   language?: "English" | "Português";
+  /** A demo server of the test's own instead of the worker's. */
+  origin?: string;
 }
 
 /** A new user's way from the language screen to the open chat page. */
 export async function onboard(
   page: Page,
-  { key = "demo", name = "Ana", password, language = "English" }: Onboarding = {},
+  { key = "demo", name = "Ana", password, language = "English", origin }: Onboarding = {},
 ) {
   const pt = language === "Português";
-  await page.goto("/");
+  await page.goto(origin === undefined ? "/" : new URL("/", origin).href);
   await page.getByRole("button", { name: language }).click();
   await page.getByPlaceholder(pt ? "Digite a chave" : "Enter the key").fill(key);
   await page.getByRole("button", { name: pt ? "Entrar" : "Send" }).click();

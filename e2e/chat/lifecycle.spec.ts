@@ -1,0 +1,137 @@
+import { type DemoServer, startDemoServer } from "../../server/app.js";
+import { expect, test } from "../fixtures";
+import { ask, bubbles, lastBubble, openChat, texts } from "./onboard";
+
+const IDLE_MS = 300_000;
+
+async function chooseFromMenu(page: import("@playwright/test").Page, item: string) {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: item }).click();
+}
+
+test.describe("the menu", () => {
+  test("sign-out forgets the name and shows the login screen", async ({ page }) => {
+    await openChat(page);
+    await chooseFromMenu(page, "Exit");
+    await expect(page).toHaveURL(/index\.html|\/$/);
+    await expect(page.getByPlaceholder("Username")).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("userName"))).not.toBe("Ana");
+    expect(await page.evaluate(() => localStorage.getItem("key"))).toBe("demo");
+  });
+
+  test("restart opens a fresh conversation", async ({ page, demo }) => {
+    await openChat(page);
+    await ask(page, "#echo before");
+    await expect(texts(page, "before")).toHaveCount(1);
+    await chooseFromMenu(page, "Restart");
+    await expect(page).toHaveURL(/zanu\.html/);
+    await expect(texts(page, "before")).toHaveCount(0);
+    await expect(bubbles(page)).toHaveCount(1);
+    await expect(page.locator("#txtQuestion")).toBeEnabled();
+    expect(demo.sessions()).toHaveLength(2);
+  });
+
+  test("change of language goes back to the language screen, then on to the chat in the new one", async ({
+    page,
+  }) => {
+    await openChat(page);
+    await chooseFromMenu(page, "Change Language");
+    await expect(page.getByRole("button", { name: "Português" })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("key"))).toBe("demo");
+    await page.getByRole("button", { name: "Português" }).click();
+    await expect(page).toHaveURL(/zanu\.html/);
+    await expect(page.locator("#countConnected")).toContainText("Usuários online");
+  });
+});
+
+// Without keep-alives the hub client watches no timer of its own, so the page clock can jump minutes.
+const quiet = test.extend<object, { demo: DemoServer }>({
+  demo: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
+    async ({}, use) => {
+      const server = await startDemoServer({ port: 0, config: { hub: { keepAliveMs: null } } });
+      await use(server);
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+});
+
+quiet(
+  "five quiet minutes send the idle notice unseen; input starts the count again",
+  async ({ page, demo }) => {
+    await page.clock.install();
+    await openChat(page);
+    const notices = () =>
+      demo.invocations.filter((call) => call.method === "sendQuestion" && call.args[1] === "#IDLE#");
+    const before = await bubbles(page).count();
+
+    await page.clock.fastForward(IDLE_MS - 1_000);
+    expect(notices()).toHaveLength(0);
+    await page.clock.fastForward(2_000);
+    await expect.poll(() => notices().length).toBe(1);
+    await expect(bubbles(page)).toHaveCount(before + 1);
+    await expect(texts(page, "#IDLE#")).toHaveCount(0);
+
+    // A key press two thirds of the way restarts the count.
+    await page.clock.fastForward(200_000);
+    await page.locator("#txtQuestion").press("a");
+    await page.clock.fastForward(200_000);
+    expect(notices()).toHaveLength(1);
+    await page.clock.fastForward(101_000);
+    await expect.poll(() => notices().length).toBe(2);
+  },
+);
+
+test.describe("the conversation service goes away", () => {
+  test("a question typed while it is down goes out once when it is back", async ({ page, pageErrors }) => {
+    // The browser reports the refused reconnection attempts.
+    pageErrors.allow(/WebSocket|ERR_CONNECTION_REFUSED|Failed to load resource/);
+    let server = await startDemoServer({
+      port: 0,
+      config: { hub: { keepAliveMs: 1_000, disconnectTimeoutMs: 3_000 } },
+    });
+    const { port } = server;
+    try {
+      await openChat(page, { origin: server.url });
+      await server.close();
+      await expect(page.locator("#divStatus")).toHaveText(/Not connected/, { timeout: 30_000 });
+
+      server = await startDemoServer({
+        port,
+        config: { hub: { keepAliveMs: 1_000, disconnectTimeoutMs: 3_000 } },
+      });
+      await ask(page, "#echo once");
+      await expect(texts(page, "once")).toHaveCount(1);
+      await expect(texts(page, "#echo once")).toHaveCount(1);
+      await expect(lastBubble(page).locator(".chat-text")).toHaveText("once");
+      const asked = server.invocations.filter(
+        (call) => call.method === "sendQuestion" && call.args[1] === "#echo once",
+      );
+      expect(asked).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test("when the chat page cannot connect, the login screen says so and a new login works", async ({
+    page,
+    demo,
+    pageErrors,
+  }) => {
+    pageErrors.allow(/status of 500/);
+    await openChat(page);
+    demo.refuseConnections(true);
+    await page.reload();
+    await expect(page.getByPlaceholder("Username")).toBeVisible();
+    const alert = page.getByRole("dialog");
+    await expect(alert).toContainText("The assistant could not be reached");
+    await alert.getByRole("button", { name: "OK" }).click();
+
+    demo.refuseConnections(false);
+    await page.getByPlaceholder("Username").fill("Ana");
+    await page.getByRole("button", { name: "Send" }).click();
+    await expect(page).toHaveURL(/zanu\.html/);
+    await expect(page.locator("#txtQuestion")).toBeEnabled();
+  });
+});
