@@ -14,7 +14,7 @@ export function unsafeResidue(root: ParentNode): string[] {
       if (name.startsWith("on")) found.push(`${tag}[${name}]`);
       // biome-ignore lint/suspicious/noControlCharactersInRegex: browsers skip these inside a scheme
       const compact = attribute.value.replace(/[\u0000-\u0020]/g, "").toLowerCase();
-      if (addressAttributes.has(name) && /^(javascript|vbscript|data:text\/html)/.test(compact)) {
+      if (addressAttributes.has(name) && /^(javascript:|vbscript:|data:text\/html)/.test(compact)) {
         found.push(`${tag}[${name}=${attribute.value}]`);
       }
     }
