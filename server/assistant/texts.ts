@@ -114,8 +114,8 @@ export const REPLIES: Record<
       : "I need the receipt to go on. [c:upload multiple required]",
   useful: (l) =>
     pt(l)
-      ? 'Esta resposta foi útil? [c:useful ruleId="42"]'
-      : 'Was this answer useful? [c:useful ruleId="42"]',
+      ? 'Nosso horário é das 9h às 18h, de segunda a sexta. [c:useful ruleId="42"]'
+      : 'We are open from 9:00 to 18:00, Monday to Friday. [c:useful ruleId="42"]',
   publication: (l) =>
     pt(l)
       ? "Uma nova versão está sendo publicada; volto em instantes."
