@@ -74,6 +74,7 @@ test.describe("questions and replies", () => {
     await expect.poll(() => demo.sessions()[0]?.values.uploadRequest).toBe("");
     await page.locator('[data-action="decline-upload"]').last().click();
     await expect(page.locator("#btnSend")).toBeVisible();
+    await expect(page.locator("#txtQuestion")).toBeEnabled();
     await expect
       .poll(() => demo.sessions()[0]?.questions.at(-1)?.text)
       .toBe(demo.config.upload.msgFileNotSent);

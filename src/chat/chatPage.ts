@@ -102,6 +102,8 @@ export class ChatPage implements ChatPageHost, ChatView {
   dontSendFile(): void {
     this.controller?.service.sendMessage(this.state.upload.msgFileNotSent, false);
     this.AlterButtons("send");
+    // The upload mode locked the box; without this the user could not type again.
+    this.AlterBox("text");
   }
 
   private get controller(): ChatterController | null {

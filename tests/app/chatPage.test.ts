@@ -109,6 +109,16 @@ describe("text box and action buttons", () => {
     expect(other.defaultPrevented).toBe(false);
   });
 
+  it("gives the box back when the user declines to send evidence", async () => {
+    const chat = await openChat();
+    chat.page.AlterButtons("upload");
+    chat.page.dontSendFile();
+    await chat.flush();
+    expect(visible(chat)).toMatchObject({ send: true, media: false, box: true, enabled: true });
+    expect(chat.elements.btnSend.disabled).toBe(false);
+    expect(chat.questions().at(-1)).toBe(chat.page.state.upload.msgFileNotSent);
+  });
+
   it("hides the change-language entry when the configuration says so", async () => {
     expect((await openChat({ changeLang: "false" })).elements.changeLangEnable.hidden).toBe(true);
     expect((await openChat({ changeLang: "true" })).elements.changeLangEnable.hidden).toBe(false);

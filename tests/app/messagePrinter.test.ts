@@ -102,9 +102,23 @@ describe("drawing bubbles", () => {
     const user = draw("Ana", '<img src=x onerror="alert(1)">').panel;
     expect(user.querySelector(".chat-text")?.textContent).toBe('<img src=x onerror="alert(1)">');
     expect(user.querySelector("img")).toBeNull();
-    const bot = draw(ASSISTANT, '<img src=x onerror="alert(1)"><b>ok</b>').panel;
-    expect(bot.querySelector("[onerror]")).toBeNull();
-    expect(bot.querySelector(".chat-text b")?.textContent).toBe("ok");
+    // The sanitiser itself is tested where DOMPurify works (jsdom); here only that the reply goes through it.
+    const rendered: string[] = [];
+    const printer = new MessagePrinter({
+      settings: fakePlatform({ ...colours, userName: "Ana" }).settings,
+      now: () => new Date(2026, 0, 1, 9, 5),
+      renderMarkup: (markup) => {
+        rendered.push(markup);
+        const fragment = document.createDocumentFragment();
+        fragment.append(document.createElement("b"));
+        return fragment;
+      },
+      scrollToEnd: () => {},
+    });
+    const bot = document.createElement("div");
+    printer.createDivMessage("Aurin", ASSISTANT, '<img src=x onerror="alert(1)"><b>ok</b>', bot);
+    expect(rendered).toEqual(['<img src=x onerror="alert(1)"><b>ok</b>']);
+    expect(bot.querySelector(".chat-text")?.innerHTML).toBe("<b></b>");
   });
 
   it("draws a plain reply's line breaks without going through the sanitiser", () => {

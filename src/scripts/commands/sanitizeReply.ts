@@ -57,7 +57,7 @@ function instance(): DOMPurify {
 
 /**
  * An assistant reply, or markup built from one, as nodes ready to append: ordinary formatting,
- * links and pictures stay; scripts, handlers, `javascript:` addresses, styles, forms and frames go.
+ * links and pictures stay; scripts, handlers, `javascript:` addresses, style and form elements and frames go.
  */
 export function sanitizeReply(markup: string): DocumentFragment {
   const clean = instance().sanitize(markup, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
