@@ -3,10 +3,11 @@ import { commandPattern, findCommandTexts, replaceFirst } from "../../src/script
 import { ImgCommand } from "../../src/scripts/commands/imgCommand";
 import { LinkCommand } from "../../src/scripts/commands/linkCommand";
 import { replaceEach } from "../../src/scripts/commands/replaceEach";
+import { runReplyCommands } from "../../src/scripts/commands/replyCommands";
 import { StatisticCommand } from "../../src/scripts/commands/statisticCommand";
 import { UploadCommand } from "../../src/scripts/commands/uploadCommand";
 import { UsefulCommand } from "../../src/scripts/commands/usefulCommand";
-import { describeMarkup, FakeUploadPage, FakeUsefulDeps, RecordingHub } from "./commandFakes";
+import { describeMarkup, FakeUploadPage, FakeUsefulDeps, fakeContext, RecordingHub } from "./commandFakes";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -363,5 +364,32 @@ describe("replacing command texts", () => {
     expect(replaceEach(text, finds, replacements, 'class="decline-upload"')).toBe(
       '<a class="decline-upload">no</a> [c:upload a [x] z]',
     );
+  });
+});
+
+describe("large replies", () => {
+  // Quadratic scans would take minutes here; the commands must finish in well under a second each.
+  it("runs a reply of 1 MB with commands at both ends", () => {
+    const { context } = fakeContext();
+    const filler = "lorem ipsum ".repeat(Math.ceil(1_000_000 / 12));
+    const { printText } = runReplyCommands(`[c:link Start]${filler}[c:link End message="bye"]`, context);
+    const { actions } = describeMarkup(printText);
+    expect(actions).toEqual(["send: Start -> Start", "send: End -> bye"]);
+    expect(printText.length).toBeGreaterThan(1_000_000);
+  });
+
+  it("runs a reply of 10,000 commands, each drawn once", () => {
+    const { context, hub } = fakeContext();
+    const reply = Array.from({ length: 10_000 }, (_, i) =>
+      i % 2 === 0 ? `[c:link L${i}]` : `[c:statistic s${i}]`,
+    ).join(" ");
+    const { printText } = runReplyCommands(reply, context);
+    const { actions } = describeMarkup(printText);
+    expect(actions).toHaveLength(5_000);
+    expect(actions[0]).toBe("send: L0 -> L0");
+    expect(actions.at(-1)).toBe("send: L9998 -> L9998");
+    expect(printText).not.toContain("[c:");
+    // Only the first statistic of a reply is reported.
+    expect(hub.calls.filter(([method]) => method === "registerStatistic")).toHaveLength(1);
   });
 });
