@@ -41,13 +41,9 @@ const byId = <T extends HTMLElement>(id: string): T => {
   return element as T;
 };
 
-/** Wires the chat page onto the zanu markup in `document` and starts it. */
-export function composeChatPage(platform: ChatPagePlatform): ChatPage {
-  const { settings, http, credentials, hubClient, navigation, clock } = platform;
-  const lifecycle = createLifecycle(settings, navigation);
-  platform.backKey.onPress(lifecycle.onBackKeyDown);
-
-  const elements: ChatPageElements = {
+/** The controls of the zanu markup that the chat page drives. */
+export function chatPageElements(): ChatPageElements {
+  return {
     txtQuestion: byId("txtQuestion"),
     btnSend: byId("btnSend"),
     btnAudio: byId("btnAudio"),
@@ -61,6 +57,15 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage {
     botName: byId("botName"),
     changeLangEnable: byId("changeLangEnable"),
   };
+}
+
+/** Wires the chat page onto the zanu markup in `document` and starts it. */
+export function composeChatPage(platform: ChatPagePlatform): ChatPage {
+  const { settings, http, credentials, hubClient, navigation, clock } = platform;
+  const lifecycle = createLifecycle(settings, navigation);
+  platform.backKey.onPress(lifecycle.onBackKeyDown);
+
+  const elements = chatPageElements();
 
   const scrollToEnd = pageScroller();
   const newPrinter = () =>

@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
-import { ChatPage, type ChatPageElements } from "../../src/chat/chatPage";
+import { ChatPage } from "../../src/chat/chatPage";
 import { Chatter } from "../../src/chat/chatter";
 import { LoadingAnimation } from "../../src/chat/loadingAnimation";
 import { MessagePrinter } from "../../src/chat/messagePrinter";
+import { chatPageElements } from "../../src/pages/chatPageComposition";
 import { FakeHubClient, type FakeHubConnection } from "../../src/platform/fakes/fakeHub";
 import { MemoryCredentialStore } from "../../src/platform/fakes/memoryCredentialStore";
 import { InputIdleTimer } from "../../src/platform/web/inputIdleTimer";
@@ -56,21 +57,7 @@ export function chatPage(stored: Record<string, string> = {}, search = "") {
     ...stored,
   });
   document.body.innerHTML = chatBody();
-  const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
-  const elements: ChatPageElements = {
-    txtQuestion: byId("txtQuestion"),
-    btnSend: byId("btnSend"),
-    btnAudio: byId("btnAudio"),
-    btnMedia: byId("btnMedia"),
-    microphone: byId("microphone"),
-    divStatus: byId("divStatus"),
-    pnlHistory: byId("pnlHistory"),
-    blockade: byId("blockade"),
-    blockMessage: byId("blockMessage"),
-    countConnected: byId("countConnected"),
-    botName: byId("botName"),
-    changeLangEnable: byId("changeLangEnable"),
-  };
+  const elements = chatPageElements();
   const hubs = new FakeHubClient();
   hubs.prepare = conversationHub;
   const credentials = new MemoryCredentialStore();
@@ -84,7 +71,11 @@ export function chatPage(stored: Record<string, string> = {}, search = "") {
       scrollToEnd: () => {},
     });
   const animation = new LoadingAnimation(
-    { overlay: elements.blockade, canvas: byId("myCanvas"), loadPicture: () => {} },
+    {
+      overlay: elements.blockade,
+      canvas: document.getElementById("myCanvas") as HTMLCanvasElement,
+      loadPicture: () => {},
+    },
     platform.clock,
     () => "Aurin",
   );

@@ -1,3 +1,5 @@
+import { commandPattern, findCommandTexts } from "./commandPattern";
+
 /** A reply command: scan a reply with `isMyCommand`, then rewrite it with `execute`. One instance per reply. */
 export class ICommand {
   /** Whether the last scan found the command. */
@@ -9,5 +11,26 @@ export class ICommand {
 
   execute(text: string): string {
     return text;
+  }
+}
+
+/** A command that rewrites every command text of its keyword; the scan keeps them in `responseText`. */
+export class EveryMatchCommand extends ICommand {
+  responseText: string[] = [];
+  originalResponseText: string;
+  protected readonly pattern: RegExp;
+
+  constructor(keyword: string, text: string) {
+    super();
+    this.pattern = commandPattern(keyword);
+    this.originalResponseText = text;
+  }
+
+  override isMyCommand(text: string): boolean {
+    this.originalResponseText = text;
+    const found = findCommandTexts(this.pattern, text);
+    this.executeCommand = found.length > 0;
+    if (this.executeCommand) this.responseText = found;
+    return this.executeCommand;
   }
 }

@@ -1,5 +1,5 @@
-import { commandPattern, findCommandTexts, getParameter } from "./commandPattern";
-import { ICommand } from "./iCommand";
+import { getParameter } from "./commandPattern";
+import { EveryMatchCommand } from "./iCommand";
 import { replaceEach } from "./replaceEach";
 import { LINK_CLASS, linkMarkup } from "./safeMarkup";
 
@@ -9,22 +9,9 @@ const MESSAGE = "message";
 const MESSAGE_OPENING = `${MESSAGE}="`;
 
 /** `[c:link Label]` and `[c:link Label message="text"]` become quick-reply links; with `url` it stays raw. */
-export class LinkCommand extends ICommand {
-  responseText: string[] = [];
-  originalResponseText: string;
-  private readonly pattern = commandPattern("link");
-
+export class LinkCommand extends EveryMatchCommand {
   constructor(text: string) {
-    super();
-    this.originalResponseText = text;
-  }
-
-  override isMyCommand(text: string): boolean {
-    this.originalResponseText = text;
-    const found = findCommandTexts(this.pattern, text);
-    this.executeCommand = found.length > 0;
-    if (this.executeCommand) this.responseText = found;
-    return this.executeCommand;
+    super("link", text);
   }
 
   override execute(text: string): string {

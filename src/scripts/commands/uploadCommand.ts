@@ -1,7 +1,7 @@
 import { HubMethod, SessionValue, UPLOAD_ATTEMPT_VALUE } from "../../shell/contract";
 import type { UploadPage } from "./commandDeps";
-import { commandPattern, findCommandTexts, fireAndForget } from "./commandPattern";
-import { ICommand } from "./iCommand";
+import { fireAndForget } from "./commandPattern";
+import { EveryMatchCommand } from "./iCommand";
 import { replaceEach } from "./replaceEach";
 import { DECLINE_CLASS, declineOfferMarkup } from "./safeMarkup";
 
@@ -11,25 +11,12 @@ const DECLINE_EN = "I'd rather not send it";
 const DECLINE_PT = "Prefiro não enviar";
 
 /** `[c:upload]` asks for evidence: the page goes into upload mode; unless `required`, the user may decline. */
-export class UploadCommand extends ICommand {
-  responseText: string[] = [];
-  originalResponseText: string;
-  private readonly pattern = commandPattern("upload");
-
+export class UploadCommand extends EveryMatchCommand {
   constructor(
     text: string,
     private readonly page: UploadPage,
   ) {
-    super();
-    this.originalResponseText = text;
-  }
-
-  override isMyCommand(text: string): boolean {
-    this.originalResponseText = text;
-    const found = findCommandTexts(this.pattern, text);
-    this.executeCommand = found.length > 0;
-    if (this.executeCommand) this.responseText = found;
-    return this.executeCommand;
+    super("upload", text);
   }
 
   override execute(text: string): string {

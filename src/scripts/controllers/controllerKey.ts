@@ -1,5 +1,5 @@
 import { keyView } from "../../partials/keyScreen";
-import { loadingBlockView } from "../../partials/loadingBlock";
+import { loadingSwitch } from "../../partials/loadingBlock";
 import type { Clock } from "../../platform/clock";
 import type { HttpClient } from "../../platform/http";
 import type { NativeBridge } from "../../platform/nativeBridge";
@@ -24,7 +24,6 @@ export interface KeyDeps {
 export function controllerKey(page: StartPage, deps: KeyDeps): StartScreen {
   const { settings, clock, lookupKey, screenNotification } = deps;
   const view = keyView();
-  let loadingBlock: HTMLElement | undefined;
 
   const sendKey = () => {
     page.OpenLoading();
@@ -83,17 +82,11 @@ export function controllerKey(page: StartPage, deps: KeyDeps): StartScreen {
       }
       page.CloseLoading();
     },
-    setLoading(loading) {
-      view.form.hidden = loading;
-      if (loading && !loadingBlock) {
-        loadingBlock = loadingBlockView();
-        view.element.append(loadingBlock);
-        page.InitLoading();
-      } else if (!loading && loadingBlock) {
-        loadingBlock.remove();
-        loadingBlock = undefined;
-        page.centerScreen("key");
-      }
-    },
+    setLoading: loadingSwitch(
+      view.form,
+      view.element,
+      () => page.InitLoading(),
+      () => page.centerScreen("key"),
+    ),
   };
 }

@@ -1,4 +1,4 @@
-import { loadingBlockView } from "../../partials/loadingBlock";
+import { loadingSwitch } from "../../partials/loadingBlock";
 import { loginView } from "../../partials/loginScreen";
 import type { Clock } from "../../platform/clock";
 import type { CredentialStore } from "../../platform/credentialStore";
@@ -31,7 +31,6 @@ export interface LoginDeps {
 export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
   const { settings, credentials, clock } = deps;
   const view = loginView();
-  let loadingBlock: HTMLElement | undefined;
 
   const loginError = (type: LoginErrorKind) => {
     page.CloseLoading();
@@ -119,17 +118,11 @@ export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
         loginError("connectionFailed");
       }
     },
-    setLoading(loading) {
-      view.form.hidden = loading;
-      if (loading && !loadingBlock) {
-        loadingBlock = loadingBlockView();
-        view.element.append(loadingBlock);
-        page.InitLoading();
-      } else if (!loading && loadingBlock) {
-        loadingBlock.remove();
-        loadingBlock = undefined;
-        page.centerScreen("login");
-      }
-    },
+    setLoading: loadingSwitch(
+      view.form,
+      view.element,
+      () => page.InitLoading(),
+      () => page.centerScreen("login"),
+    ),
   };
 }
