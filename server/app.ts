@@ -7,6 +7,7 @@ import {
 } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
+import { HUB_PATH, SERVICE_BASE_PATH, UPLOAD_PATH } from "../src/shell/contract.js";
 import { type Clock, systemClock } from "./clock.js";
 import { type DemoConfig, type DemoConfigOverrides, loadConfigFile, mergeConfig } from "./config.js";
 import {
@@ -123,8 +124,8 @@ export interface DemoServer {
 }
 
 export const DEFAULT_PORT = 8787;
-const HUB_BASE = "/signalr";
-const UPLOAD_BASE = "/upload";
+const HUB_BASE = HUB_PATH;
+const UPLOAD_BASE = UPLOAD_PATH;
 const here = (relative: string) => fileURLToPath(new URL(relative, import.meta.url));
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
@@ -135,7 +136,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     options.config,
   );
   const clock = options.clock ?? systemClock;
-  const serviceBase = options.serviceBase ?? "/service";
+  const serviceBase = options.serviceBase ?? SERVICE_BASE_PATH;
   const http = createServer();
   let authority = "";
 

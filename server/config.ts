@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { UPLOAD_SETTING_NAMES } from "../src/shell/contract.js";
 import type { SignalrOptions } from "./signalr/options.js";
 
 export type Language = "en-US" | "pt-BR";
@@ -16,17 +17,7 @@ export interface UploadSettings {
   msgFileNotSent: string;
 }
 
-export const UPLOAD_SETTING_ORDER: readonly (keyof UploadSettings)[] = [
-  "filesWithoutScroll",
-  "fileMaxSize",
-  "fileMaxQty",
-  "fileMaxAttempt",
-  "fileMaxSizeError",
-  "fileMaxQtyError",
-  "fileAttemptAlert",
-  "msgUploadSucess",
-  "msgFileNotSent",
-];
+export const UPLOAD_SETTING_ORDER: readonly (keyof UploadSettings)[] = UPLOAD_SETTING_NAMES;
 
 export interface AssistantConfig {
   /** Pause between the "answering" status and the reply. */

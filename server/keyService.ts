@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { KEY_LOOKUP_METHOD, PROBE_SUFFIX } from "../src/shell/contract.js";
 import { BodyTooLargeError, type Handler, readBody, requestAuthority, sendJson } from "./http.js";
 import type { KeyDirectory } from "./keys.js";
 
@@ -6,7 +7,7 @@ const MAX_BODY_BYTES = 64 * 1024;
 
 /** `POST {base}/GetKeyInfo` with `{"key": text|null}`: `{"d": [record]}` for a known key, `{"d": []}` otherwise. */
 export function keyLookupHandler(base: string, keys: KeyDirectory, fallbackAuthority: () => string): Handler {
-  const path = `${base}/GetKeyInfo`;
+  const path = `${base}/${KEY_LOOKUP_METHOD}`;
   return async (req, res, url) => {
     if (url.pathname !== path) return false;
     if (req.method !== "POST") {
@@ -24,7 +25,7 @@ export function keyLookupHandler(base: string, keys: KeyDirectory, fallbackAutho
     const authority = requestAuthority(req, fallbackAuthority());
     sendJson(res, 200, {
       d: [
-        { Url: `http://${authority}/signalr/hubs`, UsaVoz: entry.voice, UsaAutenticacao: entry.needsLogin },
+        { Url: `http://${authority}${PROBE_SUFFIX}`, UsaVoz: entry.voice, UsaAutenticacao: entry.needsLogin },
       ],
     });
     return true;

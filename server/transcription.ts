@@ -1,3 +1,4 @@
+import { TRANSCRIBE_METHOD } from "../src/shell/contract.js";
 import type { Language } from "./config.js";
 import { EventLog } from "./events.js";
 import { type Handler, sendJson } from "./http.js";
@@ -37,7 +38,7 @@ export class TranscriptionService {
   }
 
   readonly handle: Handler = async (req, res, url) => {
-    if (url.pathname !== `${this.base}/Transcribe`) return false;
+    if (url.pathname !== `${this.base}/${TRANSCRIBE_METHOD}`) return false;
     if (req.method !== "POST") {
       res.writeHead(405, { Allow: "POST" }).end();
       return true;

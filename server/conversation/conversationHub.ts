@@ -1,3 +1,4 @@
+import { HUB_NAME, HubEvent, HubMethod, Status } from "../../src/shell/contract.js";
 import { answer } from "../assistant/assistant.js";
 import type { Clock, TimerHandle } from "../clock.js";
 import { type DemoConfig, uploadSettingsList } from "../config.js";
@@ -6,8 +7,8 @@ import { type HubClients, type HubContext, type HubDefinition, HubException, met
 import type { KeyDirectory } from "../keys.js";
 import { languageFromHeader, type Session, SessionStore } from "./sessions.js";
 
-export const HUB_NAME = "conversationHub";
-export const HUB_STATUS = "answering";
+export { HUB_NAME };
+export const HUB_STATUS = Status.answering;
 
 export interface StatisticRecord {
   readonly command: unknown;
@@ -50,29 +51,29 @@ export class ConversationHub {
   readonly definition: HubDefinition = {
     name: HUB_NAME,
     methods: [
-      this.guarded("isPublishing", 0, () => this.publishing),
-      this.guarded("openSession", 0, (ctx) => {
+      this.guarded(HubMethod.isPublishing, 0, () => this.publishing),
+      this.guarded(HubMethod.openSession, 0, (ctx) => {
         return this.sessions.open(ctx.connectionId, languageFromHeader(acceptLanguage(ctx))).id;
       }),
-      this.guarded("setSessionValue", 3, (_ctx, [name, value, sessionId]) => {
+      this.guarded(HubMethod.setSessionValue, 3, (_ctx, [name, value, sessionId]) => {
         this.session(sessionId).values.set(text(name), value);
       }),
-      this.guarded("sendQuestion", 3, (ctx, [sessionId, question, secondText]) => {
+      this.guarded(HubMethod.sendQuestion, 3, (ctx, [sessionId, question, secondText]) => {
         const session = this.session(sessionId);
         const entry = { text: text(question), secondText: secondText == null ? null : text(secondText) };
         session.questions.push(entry);
         // Reply after the result has gone out, as a service thinking it over would.
         setImmediate(() => this.reply(ctx, session, entry.text));
       }),
-      this.guarded("checkLogin", 2, (_ctx, [userName, password]) => {
+      this.guarded(HubMethod.checkLogin, 2, (_ctx, [userName, password]) => {
         return (
           typeof userName === "string" &&
           typeof password === "string" &&
           this.deps.keys.checkUser(userName, password)
         );
       }),
-      this.guarded("getUploadSettings", 0, () => uploadSettingsList(this.deps.config.upload)),
-      this.guarded("registerStatistic", 3, (ctx, [command, userName, reply]) => {
+      this.guarded(HubMethod.getUploadSettings, 0, () => uploadSettingsList(this.deps.config.upload)),
+      this.guarded(HubMethod.registerStatistic, 3, (ctx, [command, userName, reply]) => {
         this.statistics.add({ command, userName, reply, connectionId: ctx.connectionId });
       }),
     ],
@@ -87,14 +88,14 @@ export class ConversationHub {
       () => this.finishPublication(),
       this.deps.config.assistant.publicationMs,
     );
-    this.allClients?.all.invoke("publishing", "publishing");
+    this.allClients?.all.invoke(HubEvent.publishing, HubEvent.publishing);
   }
 
   finishPublication(): void {
     if (!this.publication) return;
     this.deps.clock.clearTimeout(this.publication);
     this.publication = undefined;
-    this.allClients?.all.invoke("published", "published");
+    this.allClients?.all.invoke(HubEvent.published, HubEvent.published);
   }
 
   reset(): void {
@@ -116,9 +117,9 @@ export class ConversationHub {
     for (const name of result.forget ?? []) session.values.delete(name);
     const id = `${session.id}:${++session.replies}`;
     const caller = ctx.clients.client(ctx.connectionId);
-    if (result.replies.length > 0) caller.invoke("statusConversation", HUB_STATUS, id);
+    if (result.replies.length > 0) caller.invoke(HubEvent.statusConversation, HUB_STATUS, id);
     const deliver = () => {
-      for (const markup of result.replies) caller.invoke("receiveMessage", { Bot: markup }, id);
+      for (const markup of result.replies) caller.invoke(HubEvent.receiveMessage, { Bot: markup }, id);
       if (result.publish) this.startPublication();
     };
     const thinkMs = this.deps.config.assistant.thinkMs;
@@ -133,7 +134,7 @@ export class ConversationHub {
   }
 
   private announceCount(ctx: HubContext): void {
-    ctx.clients.all.invoke("usersConnected", ctx.clients.count);
+    ctx.clients.all.invoke(HubEvent.usersConnected, ctx.clients.count);
   }
 
   private guarded(name: string, arity: number, run: (ctx: HubContext, args: readonly unknown[]) => unknown) {

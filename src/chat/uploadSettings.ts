@@ -1,17 +1,5 @@
+import { UPLOAD_SETTING_NAMES, type UploadSettingName } from "../shell/contract";
 import { log } from "../shell/log";
-
-export const UPLOAD_SETTING_NAMES = [
-  "filesWithoutScroll",
-  "fileMaxSize",
-  "fileMaxQty",
-  "fileMaxAttempt",
-  "fileMaxSizeError",
-  "fileMaxQtyError",
-  "fileAttemptAlert",
-  "msgUploadSucess",
-  "msgFileNotSent",
-] as const;
-export type UploadSettingName = (typeof UPLOAD_SETTING_NAMES)[number];
 
 const NUMERIC: ReadonlySet<UploadSettingName> = new Set([
   "filesWithoutScroll",

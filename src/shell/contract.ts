@@ -1,4 +1,5 @@
 // Names on the wire and in storage, in one place so an integrator can re-point the app.
+// The demo services import this module too, so it stays free of DOM code and of imports.
 
 export const LANGUAGE_EN = "en-US";
 export const LANGUAGE_PT = "pt-BR";
@@ -81,5 +82,21 @@ export const OPENING_SECOND_TEXT = "#START#";
 export const QueryParam = { email: "email", customerId: "customerId", userType: "userType" } as const;
 export const QUERY_INITIAL_VALUE = "none";
 export const UPLOAD_PATH = "/upload";
+/** The web service's default base path on the app's own origin. */
+export const SERVICE_BASE_PATH = "/service";
+
+/** The nine values of `getUploadSettings`, in their fixed order. */
+export const UPLOAD_SETTING_NAMES = [
+  "filesWithoutScroll",
+  "fileMaxSize",
+  "fileMaxQty",
+  "fileMaxAttempt",
+  "fileMaxSizeError",
+  "fileMaxQtyError",
+  "fileAttemptAlert",
+  "msgUploadSucess",
+  "msgFileNotSent",
+] as const;
+export type UploadSettingName = (typeof UPLOAD_SETTING_NAMES)[number];
 /** Sent to the assistant, without a bubble, after five minutes without input. */
 export const IDLE_NOTICE = "#IDLE#";

@@ -1,3 +1,5 @@
+import { SERVICE_BASE_PATH } from "./contract";
+
 // Set per deployment in the pages' <meta> tags (see docs/configuration.md), never in code.
 export interface RuntimeConfig {
   /** Base address of the web service (key lookup, transcription). */
@@ -6,7 +8,7 @@ export interface RuntimeConfig {
   poweredByUrl: string;
 }
 
-const DEFAULTS: RuntimeConfig = { server: "/service", poweredByUrl: "https://example.com/" };
+const DEFAULTS: RuntimeConfig = { server: SERVICE_BASE_PATH, poweredByUrl: "https://example.com/" };
 
 export function readRuntimeConfig(doc: Document): RuntimeConfig {
   const meta = (name: string) =>
