@@ -12,6 +12,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: "e2e",
+  testMatch: "**/*.test.ts",
   timeout: 60_000,
   fullyParallel: true,
   ...(process.env.CI ? { workers: 4 } : {}),
