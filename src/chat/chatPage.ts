@@ -5,9 +5,9 @@ import type { NativeBridge } from "../platform/nativeBridge";
 import type { UploadPage, UsefulDeps } from "../scripts/commands/commandDeps";
 import type { ChatterController, ChatView } from "../scripts/controllers/ChatterController";
 import { SettingKey, type Settings } from "../shell/settings";
-import { chooseText } from "../shell/texts";
+import { type Bilingual, pick } from "../shell/texts";
 import { type ChatPageState, createChatPageState } from "./chatPageState";
-import { ChatText, pick } from "./chatTexts";
+import { ChatText } from "./chatTexts";
 import { ASSISTANT, type BoxMode, type BubblePrinter, type ChatPageHost } from "./chatter";
 import type { LoadingAnimation } from "./loadingAnimation";
 
@@ -64,7 +64,7 @@ export class ChatPage implements ChatPageHost, ChatView {
     this.history = elements.pnlHistory;
     this.txtQuestion = elements.txtQuestion;
     this.btnSend = elements.btnSend;
-    const choose = (txtEn: string, txtPt: string) => chooseText(settings, txtEn, txtPt);
+    const text = (message: Bilingual) => pick(settings, message);
     const noHub: HubCaller = { invoke: () => Promise.reject(new Error("no session")) };
     this.upload = {
       proxy: () => this.controller?.service ?? noHub,
@@ -76,13 +76,13 @@ export class ChatPage implements ChatPageHost, ChatView {
         this.state.NumberFiles = count;
       },
       showUploadMode: () => this.AlterButtons("upload"),
-      chooseText: choose,
+      text,
     };
     this.useful = {
       random: deps.random,
       printPrompt: (markup) =>
         deps.promptPrinter.createDivMessage(this.state.systemName, ASSISTANT, markup, this.history),
-      chooseText: choose,
+      text,
     };
   }
 

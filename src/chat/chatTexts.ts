@@ -1,10 +1,4 @@
-import type { Settings } from "../shell/settings";
-import { chooseText } from "../shell/texts";
-
-/** An English and a Portuguese text; the stored language picks one when shown. */
-export type Bilingual = readonly [en: string, pt: string];
-
-export const pick = (settings: Settings, [en, pt]: Bilingual): string => chooseText(settings, en, pt);
+import type { Bilingual } from "../shell/texts";
 
 export const ChatText = {
   connecting: ["Connecting...", "Conectando..."],
@@ -46,5 +40,3 @@ export const OpeningError = {
     "Não consegui dizer olá. Tente novamente mais tarde.",
   ],
 } as const satisfies Record<string, Bilingual>;
-
-export const isEitherLanguage = (text: string, [en, pt]: Bilingual): boolean => text === en || text === pt;

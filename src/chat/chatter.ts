@@ -19,8 +19,9 @@ import {
 } from "../shell/contract";
 import { log } from "../shell/log";
 import { SettingKey, type Settings } from "../shell/settings";
+import { type Bilingual, isEitherLanguage, pick } from "../shell/texts";
 import type { ChatPageState } from "./chatPageState";
-import { type Bilingual, ChatText, isEitherLanguage, OpeningError, pick } from "./chatTexts";
+import { ChatText, OpeningError } from "./chatTexts";
 import { storeUploadSettings } from "./uploadSettings";
 import { UserInfoModel } from "./userInfo";
 

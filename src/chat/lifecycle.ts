@@ -1,5 +1,5 @@
 import type { AppNavigation } from "../platform/navigation";
-import { type LoginErrorKind, loginAlerts, MAX_NAME_LENGTH } from "../scripts/controllers/loginAlerts";
+import { checkUserName, loginAlerts } from "../scripts/controllers/loginAlerts";
 import type { ScreenNotification } from "../scripts/helpers/alerts";
 import { SettingKey, type Settings } from "../shell/settings";
 
@@ -37,15 +37,11 @@ export function createLifecycle(settings: Settings, navigation: AppNavigation): 
  */
 export function login(field: HTMLInputElement, settings: Settings, notify: ScreenNotification): boolean {
   const name = field.value;
-  const refuse = (kind: LoginErrorKind) => {
-    const alert = loginAlerts[kind];
-    notify(alert.titleEn, alert.titlePt, alert.txtEn, alert.txtPt, alert.icon);
+  const refused = checkUserName(name);
+  if (refused) {
+    if (refused === "nameTooLong") field.value = "";
+    notify(loginAlerts[refused]);
     return false;
-  };
-  if (name.replace(/\s/g, "") === "") return refuse("nameMissing");
-  if (name.length > MAX_NAME_LENGTH) {
-    field.value = "";
-    return refuse("nameTooLong");
   }
   settings.set(SettingKey.userName, name);
   return true;

@@ -12,10 +12,17 @@ export function isPortuguese(settings: Settings): boolean {
   return lang(settings) === LANGUAGE_PT;
 }
 
+/** An English and a Portuguese text; the stored language picks one when shown. */
+export type Bilingual = readonly [en: string, pt: string];
+
 /** English unless Portuguese is the stored language, also while none is stored. */
 export function chooseText(settings: Settings, txtEn: string, txtPt: string): string {
   return isPortuguese(settings) ? txtPt : txtEn;
 }
+
+export const pick = (settings: Settings, [en, pt]: Bilingual): string => chooseText(settings, en, pt);
+
+export const isEitherLanguage = (text: string, [en, pt]: Bilingual): boolean => text === en || text === pt;
 
 export function languageCode(settings: Settings): LanguageCode {
   return isPortuguese(settings) ? LANGUAGE_PT : LANGUAGE_EN;

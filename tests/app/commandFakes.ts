@@ -1,5 +1,6 @@
 import type { HubCaller, UploadPage, UsefulDeps } from "../../src/scripts/commands/commandDeps";
 import type { ReplyCommandContext } from "../../src/scripts/commands/replyCommands";
+import type { Bilingual } from "../../src/shell/texts";
 
 /** Records every invocation; `fail` makes a method reject after it went out, `refuse` throw at once. */
 export class RecordingHub implements HubCaller {
@@ -48,7 +49,7 @@ export class FakeUploadPage implements UploadPage {
   showUploadMode(): void {
     this.log.push("upload mode");
   }
-  chooseText = (txtEn: string, txtPt: string): string => (this.portuguese ? txtPt : txtEn);
+  text = ([en, pt]: Bilingual): string => (this.portuguese ? pt : en);
 }
 
 export class FakeUsefulDeps implements UsefulDeps {
@@ -63,7 +64,7 @@ export class FakeUsefulDeps implements UsefulDeps {
   printPrompt(markup: string): void {
     this.prompts.push(markup);
   }
-  chooseText = (txtEn: string, txtPt: string): string => (this.portuguese ? txtPt : txtEn);
+  text = ([en, pt]: Bilingual): string => (this.portuguese ? pt : en);
 }
 
 export function fakeContext() {

@@ -1,7 +1,8 @@
 import type { HubCaller } from "../../platform/hub";
+import type { Bilingual } from "../../shell/texts";
 
 /** The English or the Portuguese text, by the stored language. */
-export type ChooseText = (txtEn: string, txtPt: string) => string;
+export type PickText = (text: Bilingual) => string;
 
 /** What the upload command needs of the chat page's evidence side. */
 export interface UploadPage {
@@ -18,7 +19,7 @@ export interface UploadPage {
   setRemainingCount(count: number): void;
   /** Only the evidence button shown; the text box locked. */
   showUploadMode(): void;
-  chooseText: ChooseText;
+  text: PickText;
 }
 
 export interface UsefulDeps {
@@ -26,7 +27,7 @@ export interface UsefulDeps {
   random(): number;
   /** Draws one assistant bubble with this markup into the history panel. */
   printPrompt(markup: string): void;
-  chooseText: ChooseText;
+  text: PickText;
 }
 
 /** The session client's reply handler; the useful command keeps it but does not call it. */

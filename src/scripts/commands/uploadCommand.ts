@@ -1,4 +1,5 @@
 import { HubMethod, SessionValue, UPLOAD_ATTEMPT_VALUE } from "../../shell/contract";
+import type { Bilingual } from "../../shell/texts";
 import type { UploadPage } from "./commandDeps";
 import { fireAndForget } from "./commandPattern";
 import { EveryMatchCommand } from "./iCommand";
@@ -7,8 +8,7 @@ import { DECLINE_CLASS, declineOfferMarkup } from "./safeMarkup";
 
 export const MULTIPLE_FLAG = "multiple";
 export const REQUIRED_FLAG = "required";
-const DECLINE_EN = "I'd rather not send it";
-const DECLINE_PT = "Prefiro não enviar";
+const DECLINE: Bilingual = ["I'd rather not send it", "Prefiro não enviar"];
 
 /** `[c:upload]` asks for evidence: the page goes into upload mode; unless `required`, the user may decline. */
 export class UploadCommand extends EveryMatchCommand {
@@ -35,9 +35,7 @@ export class UploadCommand extends EveryMatchCommand {
       page.getConfigurationUpload();
       if (!command.includes(MULTIPLE_FLAG)) page.setRemainingCount(1);
       page.showUploadMode();
-      return command.includes(REQUIRED_FLAG)
-        ? ""
-        : declineOfferMarkup(page.chooseText(DECLINE_EN, DECLINE_PT));
+      return command.includes(REQUIRED_FLAG) ? "" : declineOfferMarkup(page.text(DECLINE));
     });
     return replaceEach(text, this.responseText, offers, DECLINE_CLASS);
   }

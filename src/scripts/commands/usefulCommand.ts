@@ -1,3 +1,4 @@
+import type { Bilingual } from "../../shell/texts";
 import type { ReceiveMessage, UsefulDeps } from "./commandDeps";
 import { commandPattern, findCommandTexts, getParameter } from "./commandPattern";
 import { ICommand } from "./iCommand";
@@ -7,8 +8,6 @@ import { satisfactionPromptMarkup } from "./safeMarkup";
 export const BARE_USEFUL_REPLACEMENT = '[c:useful ruleId="default"]';
 const BARE_USEFUL = /\[c:useful\]/gi;
 const RULE_ID = "ruleId";
-
-type Bilingual = readonly [en: string, pt: string];
 
 export const USEFUL_QUESTIONS: readonly Bilingual[] = [
   ["Was this answer useful?", "Esta resposta foi útil?"],
@@ -49,7 +48,7 @@ export class UsefulCommand extends ICommand {
   }
 
   override execute(text: string): string {
-    const { chooseText } = this.deps;
+    const localized = this.deps.text;
     const index = Math.min(
       this.usefulQuestions.length - 1,
       Math.floor(this.deps.random() * this.usefulQuestions.length),
@@ -58,10 +57,10 @@ export class UsefulCommand extends ICommand {
     if (!question) return text;
     const ruleId = this.getParameter(RULE_ID, this.originalResponseText);
     const answer = (word: Bilingual) => {
-      const label = chooseText(...word);
+      const label = localized(word);
       return { label, text: `${label} #${RULE_ID}${ruleId}` };
     };
-    this.deps.printPrompt(satisfactionPromptMarkup(chooseText(...question), [answer(YES), answer(NO)]));
+    this.deps.printPrompt(satisfactionPromptMarkup(localized(question), [answer(YES), answer(NO)]));
     return text;
   }
 

@@ -7,7 +7,7 @@ import type { KeyLookup } from "../../shell/contract";
 import type { StartPage, StartScreen } from "../../shell/router";
 import { SettingKey, type Settings } from "../../shell/settings";
 import { CriarClasseXML } from "../../shell/texts";
-import type { ScreenNotification } from "../helpers/alerts";
+import type { BilingualAlert, ScreenNotification } from "../helpers/alerts";
 import { storeKeyRecord } from "../helpers/keyLookup";
 
 export const KEY_LOOKUP_DELAY_MS = 1000;
@@ -20,6 +20,25 @@ export interface KeyDeps {
   lookupKey: KeyLookup;
   screenNotification: ScreenNotification;
 }
+
+const keyAlerts = {
+  unknownKey: {
+    title: ["Unknown key", "Chave desconhecida"],
+    text: [
+      "This identification key was not found. Check it and try again.",
+      "Esta chave de identificação não foi encontrada. Confira e tente novamente.",
+    ],
+    icon: "warning",
+  },
+  lookupFailed: {
+    title: ["Connection failed", "Falha na conexão"],
+    text: [
+      "The key could not be checked. Check your connection and try again.",
+      "Não foi possível verificar a chave. Verifique sua conexão e tente novamente.",
+    ],
+    icon: "error",
+  },
+} as const satisfies Record<string, BilingualAlert>;
 
 export function controllerKey(page: StartPage, deps: KeyDeps): StartScreen {
   const { settings, clock, lookupKey, screenNotification } = deps;
@@ -38,21 +57,9 @@ export function controllerKey(page: StartPage, deps: KeyDeps): StartScreen {
         page.CloseLoading();
         view.keyInput.focus();
         if (result.kind === "unknown") {
-          screenNotification(
-            "Unknown key",
-            "Chave desconhecida",
-            "This identification key was not found. Check it and try again.",
-            "Esta chave de identificação não foi encontrada. Confira e tente novamente.",
-            "warning",
-          );
+          screenNotification(keyAlerts.unknownKey);
         } else {
-          screenNotification(
-            "Connection failed",
-            "Falha na conexão",
-            "The key could not be checked. Check your connection and try again.",
-            "Não foi possível verificar a chave. Verifique sua conexão e tente novamente.",
-            "error",
-          );
+          screenNotification(keyAlerts.lookupFailed);
         }
       });
     }, KEY_LOOKUP_DELAY_MS);

@@ -11,7 +11,7 @@ import { SettingKey, type Settings } from "../../shell/settings";
 import { CriarClasseXML } from "../../shell/texts";
 import type { ScreenNotification } from "../helpers/alerts";
 import type { WebService } from "../helpers/webService";
-import { type LoginErrorKind, loginAlerts, MAX_NAME_LENGTH } from "./loginAlerts";
+import { checkUserName, type LoginErrorKind, loginAlerts } from "./loginAlerts";
 
 export const LOGIN_DELAY_MS = 500;
 
@@ -34,8 +34,7 @@ export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
 
   const loginError = (type: LoginErrorKind) => {
     page.CloseLoading();
-    const alert = loginAlerts[type];
-    deps.screenNotification(alert.titleEn, alert.titlePt, alert.txtEn, alert.txtPt, alert.icon);
+    deps.screenNotification(loginAlerts[type]);
   };
 
   const ResetVariables = () => {
@@ -79,8 +78,8 @@ export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
   const submit = async () => {
     const name = view.txtUsername.value;
     const password = view.txtPassword.value;
-    if (name.replace(/\s/g, "") === "") return loginError("nameMissing");
-    if (name.length > MAX_NAME_LENGTH) return loginError("nameTooLong");
+    const refused = checkUserName(name);
+    if (refused) return loginError(refused);
     settings.set(SettingKey.userName, name);
     if (!settings.isTrue(SettingKey.needPassword)) return ServerVerify();
     try {

@@ -1,40 +1,38 @@
-import type { AlertIcon } from "../../platform/modalAlert";
+import type { BilingualAlert } from "../helpers/alerts";
 
 export type LoginErrorKind =
   "passwordMissing" | "nameTooLong" | "nameMissing" | "connectionFailed" | "invalidLogin";
 
-interface LoginAlert {
-  titleEn: string;
-  titlePt: string;
-  txtEn: string;
-  txtPt: string;
-  icon: AlertIcon;
-}
-
 /** Longest user name, in UTF-16 units. */
 export const MAX_NAME_LENGTH = 39;
 
-const COMMON = { titleEn: "Sign in", titlePt: "Entrar", icon: "warning" } as const;
+/** The one rule for a user name: not blank, shorter than 40 UTF-16 units. */
+export function checkUserName(name: string): "nameMissing" | "nameTooLong" | null {
+  if (name.replace(/\s/g, "") === "") return "nameMissing";
+  if (name.length > MAX_NAME_LENGTH) return "nameTooLong";
+  return null;
+}
 
-export const loginAlerts: Record<LoginErrorKind, LoginAlert> = {
-  passwordMissing: { ...COMMON, txtEn: "Please enter your password.", txtPt: "Digite sua senha." },
+const SIGN_IN = { title: ["Sign in", "Entrar"], icon: "warning" } as const;
+
+export const loginAlerts: Record<LoginErrorKind, BilingualAlert> = {
+  passwordMissing: { ...SIGN_IN, text: ["Please enter your password.", "Digite sua senha."] },
   nameTooLong: {
-    ...COMMON,
-    txtEn: "Your name must be shorter than 40 characters.",
-    txtPt: "Seu nome deve ter menos de 40 caracteres.",
+    ...SIGN_IN,
+    text: ["Your name must be shorter than 40 characters.", "Seu nome deve ter menos de 40 caracteres."],
   },
-  nameMissing: { ...COMMON, txtEn: "Please enter your name.", txtPt: "Digite seu nome." },
+  nameMissing: { ...SIGN_IN, text: ["Please enter your name.", "Digite seu nome."] },
   connectionFailed: {
-    ...COMMON,
-    titlePt: "Sem conexão",
-    txtEn: "The assistant could not be reached. Check your connection and try again.",
-    txtPt: "Não foi possível falar com o assistente. Verifique sua conexão e tente novamente.",
+    ...SIGN_IN,
+    title: ["Sign in", "Sem conexão"],
+    text: [
+      "The assistant could not be reached. Check your connection and try again.",
+      "Não foi possível falar com o assistente. Verifique sua conexão e tente novamente.",
+    ],
   },
   invalidLogin: {
-    titleEn: "Access denied",
-    titlePt: "Acesso negado",
-    txtEn: "The user name or the password is not correct.",
-    txtPt: "Usuário ou senha incorretos.",
+    title: ["Access denied", "Acesso negado"],
+    text: ["The user name or the password is not correct.", "Usuário ou senha incorretos."],
     icon: "error",
   },
 };

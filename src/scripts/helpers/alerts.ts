@@ -1,20 +1,19 @@
 import type { AlertIcon, ModalAlert } from "../../platform/modalAlert";
 import type { Settings } from "../../shell/settings";
-import { isPortuguese } from "../../shell/texts";
+import { type Bilingual, pick } from "../../shell/texts";
 
-export type ScreenNotification = (
-  titleEn: string,
-  titlePt: string,
-  txtEn: string,
-  txtPt: string,
-  icon: AlertIcon,
-  confirmbtn?: boolean,
-) => void;
+/** An alert in both languages; the confirm button shows unless `confirmButton` is false. */
+export interface BilingualAlert {
+  readonly title: Bilingual;
+  readonly text: Bilingual;
+  readonly icon: AlertIcon;
+  readonly confirmButton?: boolean;
+}
+
+export type ScreenNotification = (alert: BilingualAlert) => void;
 
 /** Shows the alert in the stored language; returns at once. */
 export function createScreenNotification(alert: ModalAlert, settings: Settings): ScreenNotification {
-  return (titleEn, titlePt, txtEn, txtPt, icon, confirmbtn = true) => {
-    const pt = isPortuguese(settings);
-    alert.show({ title: pt ? titlePt : titleEn, text: pt ? txtPt : txtEn, icon, confirmButton: confirmbtn });
-  };
+  return ({ title, text, icon, confirmButton = true }) =>
+    alert.show({ title: pick(settings, title), text: pick(settings, text), icon, confirmButton });
 }
