@@ -6,11 +6,39 @@ export interface HttpRequest {
   timeoutMs?: number;
 }
 
-/** `status` 0 means no reply came (network down, refused, timed out). */
+/** No reply came: the network is down or the address refused the connection. */
+export class NetworkError extends Error {
+  constructor(url = "") {
+    super(url ? `no reply from ${url}` : "no reply");
+    this.name = "NetworkError";
+  }
+}
+
+/** No reply came within the request's time limit. */
+export class TimeoutError extends Error {
+  constructor(readonly limitMs: number) {
+    super(`no reply within ${limitMs} ms`);
+    this.name = "TimeoutError";
+  }
+}
+
+/** A reply came, but not a success. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly statusText: string,
+  ) {
+    super(`HTTP ${status} ${statusText}`.trim());
+    this.name = "HttpError";
+  }
+}
+
+/** `status` 0 means no reply came; `failure` then says why. */
 export interface HttpResponse {
   status: number;
   statusText: string;
   body: string;
+  failure?: NetworkError | TimeoutError;
 }
 
 export interface HttpClient {
@@ -19,4 +47,11 @@ export interface HttpClient {
   requestSync(request: HttpRequest): HttpResponse;
 }
 
-export const NO_REPLY: HttpResponse = { status: 0, statusText: "error", body: "" };
+export const NO_REPLY: HttpResponse = { status: 0, statusText: "", body: "", failure: new NetworkError() };
+
+export const timedOut = (limitMs: number): HttpResponse => ({
+  status: 0,
+  statusText: "",
+  body: "",
+  failure: new TimeoutError(limitMs),
+});

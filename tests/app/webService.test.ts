@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ok, status } from "../../src/platform/fakes/fakeHttpClient";
-import type { HttpResponse } from "../../src/platform/http";
+import { HttpError, type HttpResponse, NetworkError, TimeoutError, timedOut } from "../../src/platform/http";
 import { keyLookup, readKeyReply } from "../../src/scripts/helpers/keyLookup";
 import { createKeyJSON, createWebService } from "../../src/scripts/helpers/webService";
 import { fakePlatform, settle } from "./harness";
@@ -119,17 +119,18 @@ describe("doRequest", () => {
   });
 
   it.each([
-    { case: "HTTP 500", reply: status(500, "boom"), statusText: "500" },
-    { case: "a body that is not JSON", reply: ok("<html>"), statusText: "parsererror" },
-    { case: "the network down", reply: undefined, statusText: "error" },
-  ])("reports $case to errorCB only", ({ reply, statusText }) => {
+    { case: "HTTP 500", reply: status(500, "boom"), error: HttpError },
+    { case: "a body that is not JSON", reply: ok("<html>"), error: SyntaxError },
+    { case: "the network down", reply: undefined, error: NetworkError },
+    { case: "no reply in time", reply: timedOut(15_000), error: TimeoutError },
+  ])("reports $case to errorCB only", ({ reply, error }) => {
     const { http, ws } = service();
     if (reply) http.on("/svc/GetKeyInfo", reply);
     const success = vi.fn();
     const failure = vi.fn();
     ws.doRequest("GetKeyInfo", "{}", true, success, failure);
     expect(success).not.toHaveBeenCalled();
-    expect(failure).toHaveBeenCalledWith(expect.any(Error), statusText);
+    expect(failure).toHaveBeenCalledWith(expect.any(error));
     expect(() => ws.doRequest("GetKeyInfo", "{}", true, success)).not.toThrow();
   });
 });

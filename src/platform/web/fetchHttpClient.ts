@@ -1,4 +1,4 @@
-import { type HttpClient, type HttpRequest, type HttpResponse, NO_REPLY } from "../http";
+import { type HttpClient, type HttpRequest, type HttpResponse, NO_REPLY, timedOut } from "../http";
 
 export class FetchHttpClient implements HttpClient {
   async request(request: HttpRequest): Promise<HttpResponse> {
@@ -11,7 +11,7 @@ export class FetchHttpClient implements HttpClient {
       const response = await fetch(request.url, init);
       return { status: response.status, statusText: response.statusText, body: await response.text() };
     } catch {
-      return controller.signal.aborted ? { ...NO_REPLY, statusText: "timeout" } : NO_REPLY;
+      return controller.signal.aborted && request.timeoutMs ? timedOut(request.timeoutMs) : NO_REPLY;
     } finally {
       clearTimeout(timer);
     }

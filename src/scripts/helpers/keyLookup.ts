@@ -15,7 +15,7 @@ export function keyLookup(service: Pick<WebService, "doRequest">): KeyLookup {
       createKeyJSON(key),
       true,
       (reply) => done(readKeyReply(reply)),
-      (error, status) => done({ kind: "failed", reason: `${status}: ${error.message}` }),
+      (error) => done({ kind: "failed", reason: `${error.name}: ${error.message}` }),
     );
   };
 }

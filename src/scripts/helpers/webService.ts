@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from "../../platform/http";
+import { type HttpClient, HttpError, type HttpRequest, type HttpResponse } from "../../platform/http";
 import {
   ASYNC_METHODS,
   JSON_CONTENT_TYPE,
@@ -9,18 +9,9 @@ import {
 import type { Settings } from "../../shell/settings";
 import { languageCode } from "../../shell/texts";
 
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly statusText: string,
-  ) {
-    super(status === 0 ? "no reply" : `HTTP ${status} ${statusText}`);
-    this.name = "HttpError";
-  }
-}
-
 export type SuccessCallback = (reply: unknown) => void;
-export type ErrorCallback = (error: Error, status: string) => void;
+/** `HttpError`, `NetworkError`, `TimeoutError`, or a `SyntaxError` for a reply that is not JSON. */
+export type ErrorCallback = (error: Error) => void;
 export type ProbeCallback = (status: number, url: string) => void;
 
 export interface WebServiceDeps {
@@ -64,7 +55,7 @@ export function createWebService({ http, settings, server }: WebServiceDeps): We
     const settle = (reply: HttpResponse) => {
       const outcome = readReply(reply);
       if (outcome.ok) successCB(outcome.value);
-      else errorCB?.(outcome.error, outcome.status);
+      else errorCB?.(outcome.error);
     };
     if (ASYNC_METHODS.has(metodo)) void http.request(request).then(settle);
     else settle(http.requestSync(request));
@@ -107,17 +98,17 @@ export function createWebService({ http, settings, server }: WebServiceDeps): We
   return { doRequest, ajaxGet, checkConnection, createWcfObject };
 }
 
-type ReplyOutcome = { ok: true; value: unknown } | { ok: false; error: Error; status: string };
+type ReplyOutcome = { ok: true; value: unknown } | { ok: false; error: Error };
 
 function readReply(reply: HttpResponse): ReplyOutcome {
+  if (reply.failure) return { ok: false, error: reply.failure };
   if (reply.status < 200 || reply.status >= 300) {
-    const error = new HttpError(reply.status, reply.statusText);
-    return { ok: false, error, status: reply.statusText || "error" };
+    return { ok: false, error: new HttpError(reply.status, reply.statusText) };
   }
   try {
     return { ok: true, value: JSON.parse(reply.body) as unknown };
   } catch (error) {
-    return { ok: false, error: error as Error, status: "parsererror" };
+    return { ok: false, error: error as Error };
   }
 }
 
