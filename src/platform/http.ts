@@ -2,7 +2,8 @@ export interface HttpRequest {
   method: "GET" | "POST";
   url: string;
   headers?: Record<string, string>;
-  body?: string | FormData;
+  /** Text, a multipart form, or a body built by hand (its `Content-Type` then goes in `headers`). */
+  body?: string | FormData | Blob;
   timeoutMs?: number;
 }
 
