@@ -1,6 +1,11 @@
+import type { Clock } from "../platform/clock";
+import type { DialogLayout } from "../scripts/helpers/dialogLayout";
 import { LANGUAGE_PT } from "../shell/contract";
 import { SettingKey, type Settings } from "../shell/settings";
+import { pick } from "../shell/texts";
 import { ASSISTANT, type BubblePrinter } from "./chatter";
+import { AdjustTextSize, buildEntry, type EvidenceItem, isImage, isPhoto, itemSize } from "./evidenceEntry";
+import { EntryText } from "./evidenceTexts";
 
 export type Align = "left" | "right";
 
@@ -17,12 +22,36 @@ const DEFAULT_TEXT = "...";
 const LINE_BREAK = "\n";
 const LINE_BREAK_MARKUP = "<br>";
 
+export const FADE_OUT_MS = 500;
+const FADE_OUT_CLASS = "fadeOutDeleteFile";
+const SENDING_CLASS = "sending";
+
+/** Where the evidence queue is drawn and whom a removal concerns. */
+export interface EvidenceListDeps {
+  /** The dialog, the two columns of `divFilestoSend` and the empty-queue label `divFileLabel`. */
+  dialog: HTMLElement;
+  columns: readonly [HTMLElement, HTMLElement];
+  emptyLabel: HTMLElement;
+  layout: Pick<DialogLayout, "getSizeDivs" | "setModalMaxHeight" | "FocusDivFile">;
+  clock: Clock;
+  /** `fileMaxSize`, null while unknown. */
+  fileMaxSize(): number | null;
+  /** A temporary local address for a picked image, or null when none can be made. */
+  previewUrl(file: File): string | null;
+  releaseUrl(url: string): void;
+  /** An entry left the queue: one more item may be added. */
+  entryRemoved(): void;
+  CheckEnableFiles(): void;
+}
+
 export interface PrinterDeps {
   settings: Settings;
   now(): Date;
   /** Turns the assistant's markup into safe nodes. */
   renderMarkup(markup: string): Node;
   scrollToEnd(): void;
+  /** Only the chat session's printer holds the evidence queue. */
+  files?: EvidenceListDeps;
 }
 
 /** Draws the conversation's bubbles into the history panel. */
@@ -30,8 +59,10 @@ export class MessagePrinter implements BubblePrinter {
   readonly userMessageAlign: Align = "right";
   readonly robotMessageAlign: Align = "left";
   fileCountId = 0;
-  listFilesHtml: Array<string | undefined> = [];
-  listFiles: unknown[] = [];
+  /** Entry elements by id; removed ones leave an empty slot. */
+  listFilesHtml: Array<HTMLElement | undefined> = [];
+  listFiles: Array<EvidenceItem | undefined> = [];
+  private readonly previews = new Map<number, string>();
 
   constructor(private readonly deps: PrinterDeps) {}
 
@@ -63,20 +94,117 @@ export class MessagePrinter implements BubblePrinter {
     this.deps.scrollToEnd();
   }
 
-  getlistFiles(): unknown[] {
+  getlistFiles(): Array<EvidenceItem | undefined> {
     return this.listFiles;
   }
 
-  setlistFiles(list: unknown[]): void {
+  setlistFiles(list: Array<EvidenceItem | undefined>): void {
     this.listFiles = list;
   }
 
-  getlistFilesHtml(): Array<string | undefined> {
+  getlistFilesHtml(): Array<HTMLElement | undefined> {
     return this.listFilesHtml;
   }
 
-  setlistFilesHtml(list: Array<string | undefined>): void {
+  setlistFilesHtml(list: Array<HTMLElement | undefined>): void {
     this.listFilesHtml = list;
+  }
+
+  createDivPhotoMessage(photo: string): void {
+    this.addEntry(photo);
+  }
+
+  createDivFileMessage(file: File): void {
+    this.addEntry(file);
+  }
+
+  /** Makes the lists the queue's and draws them into the two columns, closing up empty slots. */
+  PrintFiles(listHtml: Array<HTMLElement | undefined>, list: Array<EvidenceItem | undefined>): void {
+    const files = this.files();
+    this.setlistFilesHtml(listHtml);
+    this.setlistFiles(list);
+    for (const column of files.columns) column.replaceChildren();
+    let drawn = 0;
+    for (const entry of listHtml) {
+      if (!entry) continue;
+      files.columns[drawn % 2 === 0 ? 0 : 1].append(entry);
+      drawn++;
+    }
+    files.emptyLabel.hidden = drawn > 0;
+    files.layout.setModalMaxHeight(files.dialog);
+  }
+
+  /** Empties the slot; the entry fades out and the list closes up after the fade. */
+  DeleteFile(index: number): void {
+    const files = this.files();
+    const entry = this.listFilesHtml[index];
+    if (this.listFiles[index] === undefined && entry === undefined) return;
+    this.listFiles[index] = undefined;
+    this.listFilesHtml[index] = undefined;
+    entry?.classList.add(FADE_OUT_CLASS);
+    const preview = this.previews.get(index);
+    this.previews.delete(index);
+    files.clock.setTimeout(() => {
+      this.PrintFiles(this.listFilesHtml, this.listFiles);
+      if (preview !== undefined) files.releaseUrl(preview);
+    }, FADE_OUT_MS);
+    files.entryRemoved();
+  }
+
+  DeleteAllFiles(): void {
+    for (let id = 0; id < this.listFiles.length; id++) {
+      if (this.listFiles[id] !== undefined) this.DeleteFile(id);
+    }
+    this.files().CheckEnableFiles();
+  }
+
+  CountFiles(): number {
+    return this.listFiles.filter((item) => item !== undefined).length;
+  }
+
+  /** Every queued entry shows that it is on its way. */
+  showSending(): void {
+    for (const entry of this.listFilesHtml) {
+      entry?.classList.add(SENDING_CLASS);
+      entry?.setAttribute("aria-busy", "true");
+    }
+  }
+
+  private addEntry(item: EvidenceItem): void {
+    const files = this.files();
+    const { settings } = this.deps;
+    files.emptyLabel.hidden = true;
+    const id = this.fileCountId;
+    const maxSize = files.fileMaxSize();
+    const caption = isPhoto(item) ? pick(settings, EntryText.photoCaption) : AdjustTextSize(item.name);
+    const entry = buildEntry(files.dialog.ownerDocument, {
+      id,
+      width: files.layout.getSizeDivs(id % 2 === 0 ? 0 : 1),
+      warning: maxSize !== null && itemSize(item) > maxSize,
+      caption,
+      title: isPhoto(item) ? caption : item.name,
+      picture: this.picture(id, item),
+      removeLabel: pick(settings, EntryText.removePrefix) + caption,
+      sendingLabel: pick(settings, EntryText.sending),
+    });
+    this.listFilesHtml[id] = entry;
+    this.listFiles[id] = item;
+    this.PrintFiles(this.listFilesHtml, this.listFiles);
+    this.fileCountId++;
+    files.layout.FocusDivFile(entry);
+  }
+
+  private picture(id: number, item: EvidenceItem): string | null {
+    if (isPhoto(item)) return `data:image/jpeg;base64,${item}`;
+    if (!isImage(item)) return null;
+    const url = this.files().previewUrl(item);
+    if (url !== null) this.previews.set(id, url);
+    return url;
+  }
+
+  private files(): EvidenceListDeps {
+    if (!this.deps.files) throw new Error("this printer draws no evidence list");
+    return this.deps.files;
   }
 
   private markup(text: string, doc: Document): Node {

@@ -10,6 +10,8 @@ export interface ReplyActions {
   opinion(text: string): void;
   /** `dontSendFile`. */
   declineUpload(): void;
+  /** `DeleteFile` with an evidence entry's id. */
+  deleteFile?(index: number): void;
   /** Opens an address in the external browser. */
   openExternal(url: string): void;
 }
@@ -17,7 +19,7 @@ export interface ReplyActions {
 const EXTERNAL_SCHEMES: ReadonlySet<string> = new Set(["http:", "https:", "mailto:", "tel:"]);
 
 /**
- * One click listener on the history panel for every bubble, present and future. Links never
+ * One click listener on a panel (the history, the evidence list) for its markup, present and future. Links never
  * navigate the web view: that would end the chat page. Returns the way to remove it.
  */
 export function bindReplyActions(panel: HTMLElement, actions: ReplyActions): () => void {
@@ -37,12 +39,19 @@ export function bindReplyActions(panel: HTMLElement, actions: ReplyActions): () 
         return actions.opinion(text);
       case DataAction.declineUpload:
         return actions.declineUpload();
+      case DataAction.deleteFile:
+        return deleteFile(text, actions);
     }
     const external = externalAddress(element, panel.ownerDocument.baseURI);
     if (external !== null) actions.openExternal(external);
   };
   panel.addEventListener("click", onClick);
   return () => panel.removeEventListener("click", onClick);
+}
+
+function deleteFile(text: string, actions: ReplyActions): void {
+  const index = Number(text);
+  if (text !== "" && Number.isInteger(index) && index >= 0) actions.deleteFile?.(index);
 }
 
 function externalAddress(element: Element, base: string): string | null {

@@ -9,7 +9,10 @@ const ONCLICK_ACTIONS: Record<string, DataActionName> = {
 };
 const ONCLICK_FORM =
   /^\s*(setTextboxSend|setTextboxSendWithoutDisplay|computeOpinion)\(\s*(?:'((?:[^'\\]|\\['"\\])*)'|"((?:[^"\\]|\\['"\\])*)")\s*\)\s*;?\s*$/;
-const KNOWN_ACTIONS: ReadonlySet<string> = new Set(Object.values(DataAction));
+// A reply may not remove the user's queued evidence.
+const KNOWN_ACTIONS: ReadonlySet<string> = new Set(
+  Object.values(DataAction).filter((action) => action !== DataAction.deleteFile),
+);
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },

@@ -1,0 +1,89 @@
+import { DataAction } from "../scripts/commands/safeMarkup";
+
+/** A queued item: a photo as the camera's Base64 JPEG text, or a picked file. */
+export type EvidenceItem = string | File;
+
+export const isPhoto = (item: EvidenceItem): item is string => typeof item === "string";
+
+/** Bytes; a photo's are estimated from its Base64 text (6 bits a character), not rounded. */
+export function itemSize(item: EvidenceItem): number {
+  return isPhoto(item) ? (item.length * 6) / 8 : item.size;
+}
+
+const CONTINUATION = "...";
+const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set([".jpg", ".jpeg", ".png"]);
+
+/** A name longer than 10 characters becomes its first 7 and a continuation mark. */
+export function AdjustTextSize(text: string): string {
+  const characters = Array.from(text);
+  return characters.length > 10 ? characters.slice(0, 7).join("") + CONTINUATION : text;
+}
+
+export function isImage(file: { name: string }): boolean {
+  const dot = file.name.lastIndexOf(".");
+  const extension = dot === -1 ? file.name : file.name.slice(dot);
+  return IMAGE_EXTENSIONS.has(extension.toLowerCase());
+}
+
+export interface EntryView {
+  id: number;
+  /** The picture area's side in pixels; 0 or less leaves the size to the style sheet. */
+  width: number;
+  /** Above the size limit. */
+  warning: boolean;
+  caption: string;
+  /** The whole file name, shown on hover. */
+  title: string;
+  /** The picture's address, or null for the generic file icon. */
+  picture: string | null;
+  removeLabel: string;
+  sendingLabel: string;
+}
+
+export const entryElementId = (id: number) => `file${id}`;
+
+/** One entry of the dialog's list, built with DOM calls: names come from outside and stay text. */
+export function buildEntry(doc: Document, view: EntryView): HTMLElement {
+  const box = doc.createElement("div");
+  box.id = entryElementId(view.id);
+  box.className = view.warning ? "boxFileMaxLenght" : "boxFile";
+  const picture = doc.createElement("div");
+  picture.className = "file-picture";
+  if (view.picture !== null) {
+    const image = doc.createElement("img");
+    image.src = view.picture;
+    image.alt = "";
+    picture.append(image);
+  } else {
+    const icon = doc.createElement("span");
+    icon.className = "file-icon";
+    icon.setAttribute("aria-hidden", "true");
+    picture.append(icon);
+  }
+  const bar = doc.createElement("div");
+  bar.className = "file-caption";
+  const caption = doc.createElement("span");
+  caption.className = "file-name";
+  caption.textContent = view.caption;
+  caption.title = view.title;
+  const remove = doc.createElement("button");
+  remove.type = "button";
+  remove.className = "file-remove";
+  remove.setAttribute("data-action", DataAction.deleteFile);
+  remove.setAttribute("data-text", String(view.id));
+  remove.setAttribute("aria-label", view.removeLabel);
+  remove.textContent = "\u00d7";
+  bar.append(caption, remove);
+  const status = doc.createElement("span");
+  status.className = "file-status";
+  status.textContent = view.sendingLabel;
+  box.append(picture, bar, status);
+  if (view.width > 0) {
+    box.style.width = `${view.width}px`;
+    picture.style.width = picture.style.height = `${view.width}px`;
+    bar.style.height = `${view.width * 0.2}px`;
+    const icon = picture.querySelector<HTMLElement>(".file-icon");
+    if (icon) icon.style.width = icon.style.height = `${view.width / 2}px`;
+  }
+  return box;
+}

@@ -1,0 +1,35 @@
+import type { Bilingual } from "../shell/texts";
+
+/** The upload dialog's texts and labels. */
+export const DialogText = {
+  title: ["Send Evidence", "Enviar evidências"],
+  emptyList: ["No file selected to send.", "Nenhum arquivo selecionado para envio."],
+  cancel: ["Cancel", "Cancelar"],
+  send: ["Send", "Enviar"],
+  close: ["Close", "Fechar"],
+  camera: ["Take a photo", "Tirar uma foto"],
+  file: ["Choose a file", "Escolher um arquivo"],
+} as const satisfies Record<string, Bilingual>;
+
+export const EntryText = {
+  photoCaption: ["Photo", "Foto"],
+  /** Followed by the entry's caption. */
+  removePrefix: ["Remove ", "Remover "],
+  sending: ["Sending...", "Enviando..."],
+} as const satisfies Record<string, Bilingual>;
+
+export const CountText = {
+  leadIn: ["You can add ", "Você pode adicionar "],
+  plural: [" more items.", " itens."],
+  singular: [" more item.", " item."],
+  none: ["No more items can be added.", "Não é possível adicionar mais itens."],
+} as const satisfies Record<string, Bilingual>;
+
+export const SizeWarningText = {
+  leadIn: ["Each item may have at most ", "Cada item pode ter no máximo "],
+  closing: [" MB. Remove the larger items to send.", " MB. Remova os itens maiores para enviar."],
+} as const satisfies Record<string, Bilingual>;
+
+export const TransferText = {
+  notSent: ["Your evidence could not be sent.", "Não foi possível enviar sua evidência."],
+} as const satisfies Record<string, Bilingual>;
