@@ -69,6 +69,7 @@ const page = composeChatPage({
   bridge: webNativeBridge,
   idleTimer: new InputIdleTimer(webClock),
   search: "",
+  random: Math.random,
 });
 
 const history = document.getElementById("pnlHistory") as HTMLElement;

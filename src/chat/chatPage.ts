@@ -3,17 +3,16 @@ import type { HubCaller } from "../platform/hub";
 import type { IdleTimer } from "../platform/idleTimer";
 import type { NativeBridge } from "../platform/nativeBridge";
 import type { UploadPage, UsefulDeps } from "../scripts/commands/commandDeps";
-import type { ChatterController, ChatView } from "../scripts/controllers/ChatterController";
 import { SettingKey, type Settings } from "../shell/settings";
-import { type Bilingual, pick } from "../shell/texts";
+import { type Bilingual, isEitherLanguage, pick } from "../shell/texts";
 import { type ChatPageState, createChatPageState } from "./chatPageState";
 import { ChatText } from "./chatTexts";
-import { ASSISTANT, type BoxMode, type BubblePrinter, type ChatPageHost } from "./chatter";
+import { ASSISTANT, type BubblePrinter } from "./chatter";
+import type { BoxMode, ButtonsMode, Composer } from "./composer";
 import type { LoadingAnimation } from "./loadingAnimation";
+import type { ChatPageHost, ChatView, ConversationController } from "./sessionHost";
 
 export const REVEAL_DELAY_MS = 530;
-export const LOCKED_LOOK = "opacity:0.6;";
-export type ButtonsMode = "send" | "voice" | "upload";
 
 // A satisfaction answer ends in "#ruleId<id>".
 const ANSWER_PATTERN = /#(ruleId\S*)/;
@@ -35,12 +34,13 @@ export interface ChatPageElements {
 
 export interface ChatPageDeps {
   elements: ChatPageElements;
+  composer: Composer;
   settings: Settings;
   clock: Clock;
   bridge: NativeBridge;
   idleTimer: IdleTimer;
   animation: LoadingAnimation;
-  createController(page: ChatPage): ChatterController;
+  createController(page: ChatPage): ConversationController;
   restart(): void;
   scrollToEnd(): void;
   /** The satisfaction prompts' own printer. */
@@ -48,26 +48,25 @@ export interface ChatPageDeps {
   random(): number;
 }
 
-/** The chat page's page-level values and operations. */
+/** The chat page's page-level values and operations: the one owner of its state. */
 export class ChatPage implements ChatPageHost, ChatView {
-  readonly kind = "chat";
   readonly state: ChatPageState;
   readonly history: HTMLElement;
-  readonly txtQuestion: HTMLInputElement;
-  readonly btnSend: HTMLButtonElement;
   readonly upload: UploadPage;
   readonly useful: UsefulDeps;
+  private readonly composer: Composer;
+  /** The assistant is being updated: the box takes no questions. */
+  private blocked = false;
 
   constructor(private readonly deps: ChatPageDeps) {
     const { elements, settings } = deps;
     this.state = createChatPageState(settings.get(SettingKey.systemName) ?? "");
     this.history = elements.pnlHistory;
-    this.txtQuestion = elements.txtQuestion;
-    this.btnSend = elements.btnSend;
+    this.composer = deps.composer;
     const text = (message: Bilingual) => pick(settings, message);
     const noHub: HubCaller = { invoke: () => Promise.reject(new Error("no session")) };
     this.upload = {
-      proxy: () => this.controller?.service ?? noHub,
+      proxy: () => this.state.controller?.service ?? noHub,
       sessionId: () => this.getSessionId(),
       fileAttemptAlert: () => this.state.upload.fileAttemptAlert,
       markMediaButton: () => elements.btnMedia.classList.add("clickMe"),
@@ -86,12 +85,16 @@ export class ChatPage implements ChatPageHost, ChatView {
     };
   }
 
+  get systemName(): string {
+    return this.state.systemName;
+  }
+
   getSessionId(): string {
-    return this.controller?.service.userInfo.sessionId ?? "";
+    return this.state.controller?.service.userInfo.sessionId ?? "";
   }
 
   initializeConversation(): void {
-    void this.controller?.service.initializeConversation();
+    void this.state.controller?.service.initializeConversation();
   }
 
   getConfigurationUpload(): void {
@@ -100,28 +103,23 @@ export class ChatPage implements ChatPageHost, ChatView {
 
   /** Declines an evidence request: the assistant is told, and the send button comes back. */
   dontSendFile(): void {
-    this.controller?.service.sendMessage(this.state.upload.msgFileNotSent, false);
+    this.state.controller?.service.sendMessage(this.state.upload.msgFileNotSent, false);
     this.AlterButtons("send");
     // The upload mode locked the box; without this the user could not type again.
     this.AlterBox("text");
   }
 
-  private get controller(): ChatterController | null {
-    return this.state.controller as ChatterController | null;
-  }
-
   /** The page is shown: the text box takes no input until the session opens. */
   shown(): void {
-    this.txtQuestion.disabled = true;
-    this.txtQuestion.style.cssText = LOCKED_LOOK;
+    this.composer.lock();
   }
 
   ready(): void {
     const { elements, settings, bridge, idleTimer } = this.deps;
     this.state.controller = this.deps.createController(this);
-    this.controller?.sendMessage();
+    this.state.controller.sendMessage();
     idleTimer.start(this.state.idleTime, () => {
-      this.controller?.timeoutCall();
+      this.state.controller?.timeoutCall();
       idleTimer.restart();
     });
     this.normalizeHeaderAndFooter();
@@ -129,15 +127,15 @@ export class ChatPage implements ChatPageHost, ChatView {
     if (bridge.GetAndroidVersion() <= 10) elements.pnlHistory.classList.add("legacy-scroll");
     elements.botName.textContent = this.state.systemName;
     if (settings.get(SettingKey.changeLang) === "false") elements.changeLangEnable.hidden = true;
-    this.txtQuestion.addEventListener("keydown", (event) => this.VerifyEnter(event));
-    this.txtQuestion.addEventListener("input", () => this.applyInputRule());
+    elements.txtQuestion.addEventListener("keydown", (event) => this.VerifyEnter(event));
+    elements.txtQuestion.addEventListener("input", () => this.applyInputRule());
     elements.btnSend.addEventListener("click", () => this.sendMessage());
   }
 
   sendMessage(): void {
     const status = this.deps.elements.divStatus;
-    this.controller?.sendMessage();
-    this.txtQuestion.value = "";
+    this.state.controller?.sendMessage();
+    this.composer.text = "";
     status.classList.remove("reveal");
     status.hidden = true;
     this.deps.clock.setTimeout(() => {
@@ -156,15 +154,15 @@ export class ChatPage implements ChatPageHost, ChatView {
   }
 
   setTextboxSend(send: string): void {
-    this.txtQuestion.value = send;
-    this.controller?.sendMessage();
-    this.txtQuestion.value = "";
+    this.composer.text = send;
+    this.state.controller?.sendMessage();
+    this.composer.text = "";
   }
 
   setTextboxSendWithoutDisplay(send: string): void {
-    this.txtQuestion.value = send;
-    this.controller?.sendMessageWithoutDisplay();
-    this.txtQuestion.value = "";
+    this.composer.text = send;
+    this.state.controller?.sendMessageWithoutDisplay();
+    this.composer.text = "";
   }
 
   computeOpinion(send: string): void {
@@ -179,65 +177,32 @@ export class ChatPage implements ChatPageHost, ChatView {
   }
 
   lockUnlockTxtQuestion(): void {
-    const box = this.txtQuestion;
-    if (this.lockCondition()) {
-      this.btnSend.disabled = true;
-      box.value = pick(this.deps.settings, ChatText.lockedBox);
-      box.disabled = true;
-      box.style.opacity = "0.6";
-    } else {
-      this.btnSend.disabled = false;
-      box.value = "";
-      box.disabled = false;
-      box.style.opacity = "";
-    }
+    this.composer.enableSend(!this.blocked);
+    if (this.blocked) this.composer.lock(pick(this.deps.settings, ChatText.lockedBox));
+    else this.composer.unlock();
   }
 
   isVoiceEnable(): void {
     this.lockUnlockTxtQuestion();
-    const voice = this.deps.settings.isTrue(SettingKey.voiceEnabled) && !this.lockCondition();
+    const voice = this.deps.settings.isTrue(SettingKey.voiceEnabled) && !this.blocked;
     this.AlterButtons(voice ? "voice" : "send");
   }
 
-  AlterBox(type: BoxMode | string): void {
-    const { txtQuestion: box, microphone } = this.deps.elements;
-    box.hidden = true;
-    box.disabled = true;
-    box.style.opacity = "0.6";
-    microphone.hidden = true;
-    if (type === "text") {
-      box.hidden = false;
-      box.style.opacity = "";
-      box.disabled = false;
-      this.btnSend.disabled = false;
-    } else if (type === "recording") {
-      microphone.hidden = false;
-    } else if (type === "locked") {
-      box.hidden = false;
-    }
+  AlterBox(mode: BoxMode): void {
+    this.composer.setBox(mode);
   }
 
-  AlterButtons(mode: ButtonsMode | string): void {
-    const { btnAudio, btnSend, btnMedia } = this.deps.elements;
-    btnAudio.hidden = true;
-    btnSend.hidden = true;
-    btnMedia.hidden = true;
-    if (mode === "send") btnSend.hidden = false;
-    else if (mode === "voice") btnAudio.hidden = false;
-    else if (mode === "upload") {
-      btnMedia.hidden = false;
-      btnMedia.disabled = false;
-      this.AlterBox("locked");
-    }
+  AlterButtons(mode: ButtonsMode): void {
+    this.composer.setButtons(mode);
   }
 
   normalizeHeaderAndFooter(): void {
-    this.txtQuestion.addEventListener("focus", () => this.deps.scrollToEnd());
+    this.deps.elements.txtQuestion.addEventListener("focus", () => this.deps.scrollToEnd());
   }
 
-  // ChatterController's view.
+  // The controller's view.
   questionText(): string {
-    return this.txtQuestion.value;
+    return this.composer.text;
   }
 
   showStatus(text: string): void {
@@ -250,7 +215,8 @@ export class ChatPage implements ChatPageHost, ChatView {
   }
 
   block(text: string): void {
-    const wasBlocked = this.lockCondition();
+    const wasBlocked = this.blocked;
+    this.blocked = true;
     this.deps.elements.blockMessage.textContent = text;
     this.deps.animation.drawCanvas();
     if (!wasBlocked) this.isVoiceEnable();
@@ -258,22 +224,42 @@ export class ChatPage implements ChatPageHost, ChatView {
 
   release(): void {
     // Only a lifted block touches the text box, so nothing the user is typing is lost.
-    if (!this.lockCondition()) return;
+    if (!this.blocked) return;
+    this.blocked = false;
     this.deps.animation.hideCanvas();
     this.isVoiceEnable();
   }
 
-  // The session client's hold on the page.
+  // The session client's verbs.
   lockTxtQuestion(text: string): void {
-    this.txtQuestion.value = text;
-    this.txtQuestion.disabled = true;
-    this.txtQuestion.style.opacity = "0.6";
+    this.composer.lock(text);
   }
 
   unlockTxtQuestion(): void {
-    this.txtQuestion.value = "";
-    this.txtQuestion.disabled = false;
-    this.txtQuestion.style.opacity = "";
+    this.composer.unlock();
+  }
+
+  clearTxtQuestion(): void {
+    this.composer.text = "";
+  }
+
+  endSendingFiles(): void {
+    if (!isEitherLanguage(this.composer.text, ChatText.sendingFiles)) return;
+    this.composer.unlock();
+    this.composer.enableSend(true);
+  }
+
+  unsentQuestion(): string {
+    return this.state.messageNotSend;
+  }
+
+  keepUnsentQuestion(ask: string): void {
+    this.state.messageNotSend = ask;
+  }
+
+  resumeTyping(): void {
+    this.isVoiceEnable();
+    this.AlterBox("text");
   }
 
   restart(): void {
@@ -287,11 +273,6 @@ export class ChatPage implements ChatPageHost, ChatView {
   /** With voice on, the microphone shows while the box is blank and the send button once it holds text. */
   private applyInputRule(): void {
     if (!this.deps.settings.isTrue(SettingKey.voiceEnabled)) return;
-    this.AlterButtons(this.txtQuestion.value.trim() === "" ? "voice" : "send");
-  }
-
-  /** The box takes no questions while the assistant is being updated. */
-  private lockCondition(): boolean {
-    return !this.deps.elements.blockade.hidden;
+    this.AlterButtons(this.composer.hasText ? "send" : "voice");
   }
 }

@@ -1,11 +1,11 @@
-import type { Chatter } from "./chatter";
+import type { ConversationController } from "./sessionHost";
 import { emptyUploadSettings, type UploadSettings } from "./uploadSettings";
 
 export const IDLE_TIME_MS = 300_000;
 
 /** The chat page's page-level values, shared by the session client, the controller and the evidence side. */
 export interface ChatPageState {
-  controller: { service: Chatter } | null;
+  controller: ConversationController | null;
   messageNotSend: string;
   systemName: string;
   idleTime: number;

@@ -1,6 +1,6 @@
 import type { AppNavigation } from "../platform/navigation";
-import { checkUserName, loginAlerts } from "../scripts/controllers/loginAlerts";
 import type { ScreenNotification } from "../scripts/helpers/alerts";
+import { checkUserName, loginAlerts } from "../scripts/helpers/loginAlerts";
 import { SettingKey, type Settings } from "../shell/settings";
 
 export interface Lifecycle {

@@ -2,6 +2,7 @@ import "../styles/app.css";
 import "../styles/chat.css";
 import { ChatPage, type ChatPageElements } from "../chat/chatPage";
 import { Chatter } from "../chat/chatter";
+import { Composer } from "../chat/composer";
 import { bindMenu, createLifecycle } from "../chat/lifecycle";
 import { LoadingAnimation } from "../chat/loadingAnimation";
 import { MessagePrinter } from "../chat/messagePrinter";
@@ -33,6 +34,8 @@ export interface ChatPagePlatform {
   idleTimer: IdleTimer;
   /** The page address's query. */
   search: string;
+  /** Uniform in [0, 1). */
+  random(): number;
 }
 
 const byId = <T extends HTMLElement>(id: string): T => {
@@ -69,7 +72,12 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage {
 
   const scrollToEnd = pageScroller();
   const newPrinter = () =>
-    new MessagePrinter({ settings, now: () => new Date(), renderMarkup: sanitizeReply, scrollToEnd });
+    new MessagePrinter({
+      settings,
+      now: () => new Date(clock.now()),
+      renderMarkup: sanitizeReply,
+      scrollToEnd,
+    });
   const spinner = new Image();
   const animation = new LoadingAnimation(
     {
@@ -87,6 +95,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage {
 
   const page: ChatPage = new ChatPage({
     elements,
+    composer: new Composer(elements),
     settings,
     clock,
     bridge: platform.bridge,
@@ -95,17 +104,19 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage {
     restart: lifecycle.restart,
     scrollToEnd,
     promptPrinter: newPrinter(),
-    random: Math.random,
+    random: platform.random,
     createController: (host) =>
       new ChatterController(
-        () =>
+        (view) =>
           new Chatter({
             settings,
             credentials,
             hubClient,
             navigation,
             host,
+            view,
             printer: newPrinter(),
+            uploadSettings: host.state.upload,
             search: platform.search,
           }),
         host,

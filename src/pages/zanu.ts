@@ -21,4 +21,5 @@ composeChatPage({
   bridge: webNativeBridge,
   idleTimer: new InputIdleTimer(webClock),
   search: window.location.search,
+  random: Math.random,
 });

@@ -1,4 +1,9 @@
+import type { ContentName } from "./routeDecision";
+
 export const LOADING_SUFFIX = "Loading";
+
+/** A screen, or a screen while its loading block shows. */
+export type ScreenLayout = ContentName | `${ContentName}${typeof LOADING_SUFFIX}` | "";
 
 export interface LayoutRegions {
   content: HTMLElement;
@@ -8,7 +13,7 @@ export interface LayoutRegions {
 
 /** Lays out the named screen for the window height `height`. */
 export function layoutScreen(
-  page: string,
+  page: ScreenLayout,
   height: number,
   referenceHeight: number,
   regions: LayoutRegions,

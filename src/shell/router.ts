@@ -1,7 +1,7 @@
 import type { Clock } from "../platform/clock";
 import type { HttpClient } from "../platform/http";
 import type { AppNavigation } from "../platform/navigation";
-import { LOADING_SUFFIX, layoutScreen } from "./centerScreen";
+import { LOADING_SUFFIX, layoutScreen, type ScreenLayout } from "./centerScreen";
 import { CHAT_PAGE } from "./contract";
 import { log } from "./log";
 import { type ContentName, decideRoute, type FormName, readEarly } from "./routeDecision";
@@ -34,6 +34,13 @@ export interface StartPageRegions {
   loginMarks: ReadonlyArray<readonly [HTMLElement, string]>;
 }
 
+export type StartPageWindow = Pick<Window, "innerHeight" | "addEventListener">;
+
+/** The login screen's hub session, kept while it connects and checks the login. */
+export interface LoginSession {
+  stop(): void;
+}
+
 export interface StartPageDeps {
   regions: StartPageRegions;
   views: StartPageViews;
@@ -41,7 +48,7 @@ export interface StartPageDeps {
   http: HttpClient;
   clock: Clock;
   navigation: AppNavigation;
-  window: Pick<Window, "innerHeight" | "addEventListener">;
+  window: StartPageWindow;
   /** Started once, after routing is possible; it calls `urlRoute` when the configuration is in. */
   startLoader: (page: StartPage) => void;
 }
@@ -52,9 +59,8 @@ export class StartPage {
   header: FormName = "default";
   footer: FormName = "default";
   loading = false;
-  CurrentView = "";
-  /** The login screen's session controller, kept while it connects. */
-  controller: unknown;
+  CurrentView: ContentName | "" = "";
+  controller: LoginSession | undefined;
   readonly referenceHeight: number;
 
   private shown: { header?: FormName; footer?: FormName; content?: ContentName | "" } = {};
@@ -97,7 +103,7 @@ export class StartPage {
     }
   }
 
-  centerScreen(page: string): void {
+  centerScreen(page: ScreenLayout): void {
     const { regions, window } = this.deps;
     layoutScreen(page, window.innerHeight, this.referenceHeight, {
       content: regions.content,
@@ -117,7 +123,7 @@ export class StartPage {
 
   InitLoading(): void {
     CriarClasseXML(this.deps.http, this.deps.settings);
-    this.centerScreen(`${this.CurrentView}${LOADING_SUFFIX}`);
+    this.centerScreen(this.CurrentView && `${this.CurrentView}${LOADING_SUFFIX}`);
     this.deps.regions.content.style.opacity = "1";
   }
 

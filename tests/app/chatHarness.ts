@@ -1,14 +1,10 @@
 import { readFileSync } from "node:fs";
-import { ChatPage } from "../../src/chat/chatPage";
-import { Chatter } from "../../src/chat/chatter";
-import { LoadingAnimation } from "../../src/chat/loadingAnimation";
-import { MessagePrinter } from "../../src/chat/messagePrinter";
-import { chatPageElements } from "../../src/pages/chatPageComposition";
+import type { ChatPage } from "../../src/chat/chatPage";
+import { chatPageElements, composeChatPage } from "../../src/pages/chatPageComposition";
 import { FakeHubClient, type FakeHubConnection } from "../../src/platform/fakes/fakeHub";
+import { FakeBackKey } from "../../src/platform/fakes/fakes";
 import { MemoryCredentialStore } from "../../src/platform/fakes/memoryCredentialStore";
 import { InputIdleTimer } from "../../src/platform/web/inputIdleTimer";
-import { sanitizeReply } from "../../src/scripts/commands/sanitizeReply";
-import { ChatterController } from "../../src/scripts/controllers/ChatterController";
 import { fakePlatform, settle } from "./harness";
 
 export const UPLOAD_SETTINGS = [
@@ -40,7 +36,7 @@ const chatBody = () => {
   return html.slice(html.indexOf("<body"), html.indexOf("</body>")).replace(/^<body[^>]*>/, "");
 };
 
-/** The chat page on the zanu markup over fakes; `open()` runs it as the browser would. */
+/** The chat page, as its composition wires it, on the zanu markup over fakes; `open()` starts it. */
 export function chatPage(stored: Record<string, string> = {}, search = "") {
   const platform = fakePlatform({
     language: "en-US",
@@ -61,58 +57,28 @@ export function chatPage(stored: Record<string, string> = {}, search = "") {
   const hubs = new FakeHubClient();
   hubs.prepare = conversationHub;
   const credentials = new MemoryCredentialStore();
-  const restarts: number[] = [];
+  const backKey = new FakeBackKey();
   let randomValue = 0;
-  const printer = () =>
-    new MessagePrinter({
-      settings: platform.settings,
-      now: () => new Date(2026, 11, 31, 13, 7),
-      renderMarkup: sanitizeReply,
-      scrollToEnd: () => {},
-    });
-  const animation = new LoadingAnimation(
-    {
-      overlay: elements.blockade,
-      canvas: document.getElementById("myCanvas") as HTMLCanvasElement,
-      loadPicture: () => {},
-    },
-    platform.clock,
-    () => "Aurin",
-  );
-  const page = new ChatPage({
-    elements,
-    settings: platform.settings,
-    clock: platform.clock,
-    bridge: platform.bridge,
-    idleTimer: new InputIdleTimer(platform.clock, document),
-    animation,
-    restart: () => restarts.push(1),
-    scrollToEnd: () => {},
-    promptPrinter: printer(),
-    random: () => randomValue,
-    createController: (host) =>
-      new ChatterController(
-        () =>
-          new Chatter({
-            settings: platform.settings,
-            credentials,
-            hubClient: hubs,
-            navigation: platform.navigation,
-            host,
-            printer: printer(),
-            search,
-          }),
-        host,
-      ),
-  });
+  let composed: ChatPage | undefined;
   const bubbles = () =>
     Array.from(elements.pnlHistory.querySelectorAll(".chat-message")).map((bubble) => ({
       who: bubble.querySelector("b")?.textContent ?? "",
       text: bubble.querySelector(".chat-text")?.textContent ?? "",
     }));
   const open = async () => {
-    page.shown();
-    page.ready();
+    composed = composeChatPage({
+      settings: platform.settings,
+      http: platform.http,
+      credentials,
+      hubClient: hubs,
+      navigation: platform.navigation,
+      backKey,
+      clock: platform.clock,
+      bridge: platform.bridge,
+      idleTimer: new InputIdleTimer(platform.clock, document),
+      search,
+      random: () => randomValue,
+    });
     await settle();
     await settle();
   };
@@ -122,11 +88,14 @@ export function chatPage(stored: Record<string, string> = {}, search = "") {
   };
   return {
     ...platform,
-    page,
+    get page(): ChatPage {
+      if (!composed) throw new Error("the chat page is not open yet");
+      return composed;
+    },
     elements,
     hubs,
     credentials,
-    restarts,
+    backKey,
     bubbles,
     open,
     flush,

@@ -40,16 +40,17 @@ describe("text box and action buttons", () => {
       media: !btnMedia.hidden,
       box: !txtQuestion.hidden,
       enabled: !txtQuestion.disabled,
+      lockedLook: txtQuestion.classList.contains("locked"),
       microphone: !microphone.hidden,
     };
   };
 
   it.each([
-    { mode: "text", box: true, enabled: true, microphone: false },
-    { mode: "recording", box: false, enabled: false, microphone: true },
-    { mode: "locked", box: true, enabled: false, microphone: false },
-    { mode: "anything", box: false, enabled: false, microphone: false },
-  ])("AlterBox($mode)", async ({ mode, ...expected }) => {
+    { mode: "text", box: true, enabled: true, lockedLook: false, microphone: false },
+    { mode: "recording", box: false, enabled: false, lockedLook: true, microphone: true },
+    { mode: "locked", box: true, enabled: false, lockedLook: true, microphone: false },
+    { mode: "hidden", box: false, enabled: false, lockedLook: true, microphone: false },
+  ] as const)("AlterBox($mode)", async ({ mode, ...expected }) => {
     const chat = await openChat();
     chat.page.AlterBox(mode);
     expect(visible(chat)).toMatchObject(expected);
@@ -59,8 +60,8 @@ describe("text box and action buttons", () => {
     { mode: "send", send: true, audio: false, media: false, box: true },
     { mode: "voice", send: false, audio: true, media: false, box: true },
     { mode: "upload", send: false, audio: false, media: true, box: true, enabled: false },
-    { mode: "other", send: false, audio: false, media: false },
-  ])("AlterButtons($mode)", async ({ mode, ...expected }) => {
+    { mode: "none", send: false, audio: false, media: false },
+  ] as const)("AlterButtons($mode)", async ({ mode, ...expected }) => {
     const chat = await openChat();
     chat.page.AlterButtons(mode);
     expect(visible(chat)).toMatchObject(expected);
@@ -117,6 +118,12 @@ describe("text box and action buttons", () => {
     expect(visible(chat)).toMatchObject({ send: true, media: false, box: true, enabled: true });
     expect(chat.elements.btnSend.disabled).toBe(false);
     expect(chat.questions().at(-1)).toBe(chat.page.state.upload.msgFileNotSent);
+  });
+
+  it("leaves the app on the back key", async () => {
+    const chat = await openChat();
+    chat.backKey.press();
+    expect(chat.navigation.left).toBe(1);
   });
 
   it("hides the change-language entry when the configuration says so", async () => {

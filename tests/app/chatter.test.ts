@@ -237,7 +237,7 @@ describe("questions and replies", () => {
     });
     chat.page.setTextboxSend("hello");
     await chat.flush();
-    expect(chat.restarts).toEqual([1]);
+    expect(chat.navigation.opened).toEqual([{ page: "index" }]);
   });
 
   it("sends a refused question once through a new client, without a second bubble", async () => {

@@ -1,45 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { ok, status } from "../../src/platform/fakes/fakeHttpClient";
-import { MemoryCredentialStore } from "../../src/platform/fakes/memoryCredentialStore";
-import { controllerLogin, LOGIN_DELAY_MS } from "../../src/scripts/controllers/controllerLogin";
-import { createScreenNotification } from "../../src/scripts/helpers/alerts";
-import { createWebService } from "../../src/scripts/helpers/webService";
+import { LOGIN_DELAY_MS } from "../../src/scripts/controllers/controllerLogin";
 import { ROUTE_DELAY_MS } from "../../src/shell/router";
 import { settle } from "./harness";
 import { startPage } from "./startPage";
 
 function onLoginScreen(stored: Record<string, string>) {
-  const credentials = new MemoryCredentialStore();
-  const sessions: Array<{ Error(type: "connectionFailed" | "invalidLogin"): void }> = [];
-  const harness = startPage(
-    {
-      language: "en-US",
-      key: "demo",
-      needPassword: "false",
-      serviceAddressList: "http://a/signalr/hubs",
-      ...stored,
-    },
-    {
-      screens: {
-        login: (page) =>
-          controllerLogin(page, {
-            settings: harness.settings,
-            credentials,
-            http: harness.http,
-            clock: harness.clock,
-            bridge: harness.bridge,
-            document,
-            webService: createWebService({
-              http: harness.http,
-              settings: harness.settings,
-              server: "/service",
-            }),
-            screenNotification: createScreenNotification(harness.alert, harness.settings),
-            startSession: (login) => sessions.push(login),
-          }),
-      },
-    },
-  );
+  const harness = startPage({
+    language: "en-US",
+    key: "demo",
+    needPassword: "false",
+    serviceAddressList: "http://a/signalr/hubs",
+    ...stored,
+  });
   harness.page.urlRoute();
   harness.clock.advance(ROUTE_DELAY_MS);
   const field = (id: string) => harness.content.querySelector<HTMLInputElement>(`#${id}`) as HTMLInputElement;
@@ -52,7 +25,8 @@ function onLoginScreen(stored: Record<string, string>) {
     await settle();
   };
   const alerts = () => harness.alert.shown.map((alert) => alert.text);
-  return { ...harness, credentials, sessions, field, submit, alerts };
+  const sessions = () => harness.hubs.connections;
+  return { ...harness, sessions, field, submit, alerts };
 }
 
 describe("login screen", () => {
@@ -71,7 +45,7 @@ describe("login screen", () => {
     await login.submit(name);
     expect(login.store.get("userName")).toBe(stored ? name : null);
     expect(login.alerts()).toEqual(alert ? [alert] : []);
-    expect(login.sessions).toHaveLength(stored ? 1 : 0);
+    expect(login.sessions()).toHaveLength(stored ? 1 : 0);
   });
 
   it("hides the password for a key that needs none, and never stores one", async () => {
@@ -97,7 +71,7 @@ describe("login screen", () => {
     login.http.on("http://a/signalr/hubs", status(503)).on("http://b/signalr/hubs", ok(""));
     await login.submit("Ana");
     expect(login.store.get("serviceAddress")).toBe("http://b");
-    expect(login.sessions).toHaveLength(1);
+    expect(login.sessions().map((hub) => hub.url)).toEqual(["http://b/signalr"]);
     expect(login.page.loading).toBe(true);
   });
 
@@ -116,12 +90,16 @@ describe("login screen", () => {
     expect(login.field("txtUsername").value).toBe("maria");
   });
 
-  it("shows the session client's failures as alerts and closes the loading block", async () => {
-    const login = onLoginScreen({ language: "pt-BR" });
+  it("shows a refused login as an alert, forgets it and closes the loading block", async () => {
+    const login = onLoginScreen({ language: "pt-BR", needPassword: "true" });
     login.http.on("http://a/signalr/hubs", ok(""));
-    await login.submit("Ana");
-    login.sessions[0]?.Error("invalidLogin");
+    await login.submit("maria", "wrong");
+    await settle();
+    expect(login.sessions()[0]?.callsOf("checkLogin")).toEqual([["maria", "wrong"]]);
     expect(login.page.loading).toBe(false);
+    expect(login.store.get("userName")).toBe("not_setted");
+    expect(login.credentials.values.has("password")).toBe(false);
+    expect(login.navigation.opened).toEqual([]);
     expect(login.alert.shown.at(-1)).toMatchObject({
       title: "Acesso negado",
       text: "Usuário ou senha incorretos.",

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemorySettingsStore } from "../../src/platform/fakes/memorySettingsStore";
 import { decideRoute, readEarly } from "../../src/shell/routeDecision";
-import { ROUTE_DELAY_MS, type StartScreen } from "../../src/shell/router";
+import { ROUTE_DELAY_MS, StartPage, type StartPageViews, type StartScreen } from "../../src/shell/router";
 import { Settings } from "../../src/shell/settings";
+import { fakePlatform } from "./harness";
 import { consoleError } from "./setup";
 import { startPage } from "./startPage";
 
@@ -36,6 +37,21 @@ describe("route decision", () => {
     expect(decideRoute(readEarly(settings), settings)).toBe(route);
   });
 });
+
+/** The router alone, with screens of the test's own. */
+function routerWith(screens: StartPageViews["screens"]) {
+  const platform = fakePlatform();
+  const region = () => document.body.appendChild(document.createElement("div"));
+  const header = region();
+  const page = new StartPage({
+    regions: { header, content: region(), footer: region(), loginMarks: [] },
+    views: { header: () => document.createElement("nav"), footer: () => null, screens },
+    ...platform,
+    window: { innerHeight: 800, addEventListener: vi.fn() },
+    startLoader: () => {},
+  });
+  return { page, header };
+}
 
 describe("start router", () => {
   it("shows nothing until the delay has passed, then the screen with its header and footer forms", () => {
@@ -76,7 +92,7 @@ describe("start router", () => {
 
   it("changes nothing when asked for the screen already shown, header and footer included", () => {
     const factory = vi.fn((): StartScreen => ({ element: document.createElement("section") }));
-    const { page, header } = startPage({}, { screens: { key: factory } });
+    const { page, header } = routerWith({ key: factory });
     page.ChangeView("default", "key", "default");
     const bar = header.firstChild;
     page.ChangeView("login", "key", "login");
@@ -86,16 +102,11 @@ describe("start router", () => {
   });
 
   it("keeps the page as it was and logs when a screen fails to build", () => {
-    const { page } = startPage(
-      {},
-      {
-        screens: {
-          key: () => {
-            throw new Error("broken screen");
-          },
-        },
+    const { page } = routerWith({
+      key: () => {
+        throw new Error("broken screen");
       },
-    );
+    });
     page.ChangeView("login", "key", "login");
     expect(page.content).toBe("");
     expect(page.header).toBe("default");

@@ -1,3 +1,4 @@
+import type { BackKey } from "../backKey";
 import type { AlertContent, ModalAlert } from "../modalAlert";
 import type { NativeBridge } from "../nativeBridge";
 import type { AppNavigation, AppPage } from "../navigation";
@@ -33,5 +34,17 @@ export class FakeNavigation implements AppNavigation {
 
   leaveApp(): void {
     this.left++;
+  }
+}
+
+export class FakeBackKey implements BackKey {
+  private handler: () => void = () => {};
+
+  onPress(handler: () => void): void {
+    this.handler = handler;
+  }
+
+  press(): void {
+    this.handler();
   }
 }

@@ -1,30 +1,22 @@
 import type { Chatter } from "../../chat/chatter";
+import type { ChatView, ConversationController, SessionView } from "../../chat/sessionHost";
 import { IDLE_NOTICE } from "../../shell/contract";
 
-/** What the controller shows of the session. */
-export interface ChatView {
-  /** What the user has typed. */
-  questionText(): string;
-  showStatus(text: string): void;
-  showConnectedCount(count: number): void;
-  block(text: string): void;
-  release(): void;
-}
-
 /** Ties a page to its session client: starts it and turns the page's sends into questions. */
-export class ChatterController {
+export class ChatterController implements ConversationController {
   readonly service: Chatter;
 
   constructor(
-    createChatter: () => Chatter,
+    createChatter: (view: SessionView) => Chatter,
     private readonly view: ChatView,
   ) {
-    this.service = createChatter();
+    this.service = createChatter({
+      updateStatusView: (status) => this.updateBotStatus(status),
+      blockScreenView: (text) => this.blockScreen(text),
+      releaseScreenView: () => this.releaseScreen(),
+      updateConnectedCountView: (count) => this.updateConnectedCount(count),
+    });
     this.service.start();
-    this.service.updateStatusView = (status) => this.updateBotStatus(status);
-    this.service.blockScreenView = (text) => this.blockScreen(text);
-    this.service.releaseScreenView = () => this.releaseScreen();
-    this.service.updateConnectedCountView = (count) => this.updateConnectedCount(count);
   }
 
   sendMessage(): void {

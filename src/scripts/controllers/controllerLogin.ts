@@ -1,3 +1,4 @@
+import type { LoginFailure } from "../../chat/hubSession";
 import { loadingSwitch } from "../../partials/loadingBlock";
 import { loginView } from "../../partials/loginScreen";
 import type { Clock } from "../../platform/clock";
@@ -6,12 +7,12 @@ import type { HttpClient } from "../../platform/http";
 import type { NativeBridge } from "../../platform/nativeBridge";
 import { ADDRESS_SEPARATOR, PASSWORD_ENTRY, PROBE_SUFFIX } from "../../shell/contract";
 import { log } from "../../shell/log";
-import type { StartPage, StartScreen } from "../../shell/router";
+import type { LoginSession, StartPage, StartScreen } from "../../shell/router";
 import { SettingKey, type Settings } from "../../shell/settings";
 import { CriarClasseXML } from "../../shell/texts";
 import type { ScreenNotification } from "../helpers/alerts";
+import { checkUserName, type LoginErrorKind, loginAlerts } from "../helpers/loginAlerts";
 import type { WebService } from "../helpers/webService";
-import { checkUserName, type LoginErrorKind, loginAlerts } from "./loginAlerts";
 
 export const LOGIN_DELAY_MS = 500;
 
@@ -24,8 +25,8 @@ export interface LoginDeps {
   document: Document;
   webService: Pick<WebService, "checkConnection">;
   screenNotification: ScreenNotification;
-  /** Creates the chat page's controller here; its client reports failures through `Error`. */
-  startSession(login: { Error(type: "connectionFailed" | "invalidLogin"): void }): unknown;
+  /** Connects and checks the login; failures come back through `onFailure`. */
+  startSession(onFailure: (failure: LoginFailure) => void): LoginSession;
 }
 
 export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
@@ -46,7 +47,7 @@ export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
   };
 
   const AutenticationVerify = () => {
-    page.controller = deps.startSession({ Error: loginError });
+    page.controller = deps.startSession(loginError);
   };
 
   const httpGetCallback = (working: string[]) => {

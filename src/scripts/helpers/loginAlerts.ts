@@ -1,4 +1,4 @@
-import type { BilingualAlert } from "../helpers/alerts";
+import type { BilingualAlert } from "./alerts";
 
 export type LoginErrorKind =
   "passwordMissing" | "nameTooLong" | "nameMissing" | "connectionFailed" | "invalidLogin";

@@ -1,0 +1,115 @@
+// Fails when an import points up the layers or closes a cycle; run by `npm run lint`.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+
+const ROOT = resolve(import.meta.dirname, "..");
+
+// Higher layers may import lower ones, never the reverse.
+const LAYERS: ReadonlyArray<readonly [prefix: string, rank: number]> = [
+  ["src/pages/", 6],
+  ["src/scripts/controllers/", 5],
+  ["src/chat/", 4],
+  ["src/partials/", 3],
+  ["src/scripts/commands/", 3],
+  ["src/scripts/helpers/", 3],
+  ["src/shell/", 2],
+  ["src/platform/", 1],
+];
+const WEB_PLATFORM = "src/platform/web/";
+const SHARED_CONTRACT = "src/shell/contract.ts";
+
+function sources(dir: string): string[] {
+  return readdirSync(join(ROOT, dir)).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(join(ROOT, path)).isDirectory()) return sources(path);
+    return /\.ts$/.test(name) && !name.endsWith(".d.ts") ? [path] : [];
+  });
+}
+
+function rank(file: string): number | undefined {
+  return LAYERS.find(([prefix]) => file.startsWith(prefix))?.[1];
+}
+
+const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^;]*?from\s+"(\.[^"]+)"|(?:^|\n)\s*import\s+"(\.[^"]+)"/g;
+
+function importsOf(file: string): string[] {
+  const text = readFileSync(join(ROOT, file), "utf8");
+  const found: string[] = [];
+  for (const match of text.matchAll(IMPORT)) {
+    const spec = match[1] ?? match[2];
+    if (!spec || /\.(css|svg|html)$/.test(spec)) continue;
+    const base = relative(ROOT, resolve(ROOT, dirname(file), spec)).replace(/\.js$/, "");
+    const candidates = [`${base}.ts`, join(base, "index.ts"), base];
+    const target = candidates.find((candidate) => {
+      try {
+        return statSync(join(ROOT, candidate)).isFile();
+      } catch {
+        return false;
+      }
+    });
+    if (target) found.push(target);
+  }
+  return found;
+}
+
+const problems: string[] = [];
+const graph = new Map<string, string[]>();
+for (const file of [...sources("src"), ...sources("server")]) {
+  const targets = importsOf(file);
+  graph.set(file, targets);
+  for (const target of targets) {
+    if (file.startsWith("server/")) {
+      if (target.startsWith("src/") && target !== SHARED_CONTRACT) {
+        problems.push(`${file} -> ${target}: the demo services share only ${SHARED_CONTRACT} with the app`);
+      }
+      continue;
+    }
+    if (target.startsWith(WEB_PLATFORM) && !file.startsWith("src/pages/") && !file.startsWith(WEB_PLATFORM)) {
+      problems.push(`${file} -> ${target}: only the pages choose platform implementations`);
+    }
+    const from = rank(file);
+    const to = rank(target);
+    if (from !== undefined && to !== undefined && to > from) {
+      problems.push(`${file} -> ${target}: imports a higher layer`);
+    }
+  }
+}
+
+// Cycles: strongly connected components of more than one module.
+let index = 0;
+const order = new Map<string, number>();
+const low = new Map<string, number>();
+const stack: string[] = [];
+const onStack = new Set<string>();
+function visit(node: string): void {
+  order.set(node, index);
+  low.set(node, index++);
+  stack.push(node);
+  onStack.add(node);
+  for (const next of graph.get(node) ?? []) {
+    if (!order.has(next)) {
+      visit(next);
+      low.set(node, Math.min(low.get(node) ?? 0, low.get(next) ?? 0));
+    } else if (onStack.has(next)) {
+      low.set(node, Math.min(low.get(node) ?? 0, order.get(next) ?? 0));
+    }
+  }
+  if (low.get(node) === order.get(node)) {
+    const component: string[] = [];
+    let member: string | undefined;
+    do {
+      member = stack.pop();
+      if (member === undefined) break;
+      onStack.delete(member);
+      component.push(member);
+    } while (member !== node);
+    if (component.length > 1) problems.push(`import cycle: ${component.sort().join(" <-> ")}`);
+  }
+}
+for (const node of graph.keys()) if (!order.has(node)) visit(node);
+
+if (problems.length > 0) {
+  console.error(`layers: ${problems.length} problem(s)\n${problems.map((line) => `  ${line}`).join("\n")}`);
+  process.exit(1);
+}
+console.log(`layers: ${graph.size} modules, imports point downwards, no cycles`);

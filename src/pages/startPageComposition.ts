@@ -1,0 +1,104 @@
+import "../styles/app.css";
+import { verifyLogin } from "../chat/hubSession";
+import { createLifecycle, login } from "../chat/lifecycle";
+import { footerView, headerView } from "../partials/headerFooter";
+import type { BackKey } from "../platform/backKey";
+import type { Clock } from "../platform/clock";
+import type { CredentialStore } from "../platform/credentialStore";
+import type { HttpClient } from "../platform/http";
+import type { HubClient } from "../platform/hub";
+import type { ModalAlert } from "../platform/modalAlert";
+import type { NativeBridge } from "../platform/nativeBridge";
+import type { AppNavigation } from "../platform/navigation";
+import { controllerKey } from "../scripts/controllers/controllerKey";
+import { controllerLanguage } from "../scripts/controllers/controllerLanguage";
+import { controllerLogin } from "../scripts/controllers/controllerLogin";
+import { createScreenNotification } from "../scripts/helpers/alerts";
+import { keyLookup } from "../scripts/helpers/keyLookup";
+import { createWebService } from "../scripts/helpers/webService";
+import { CriarClasseXML_config } from "../shell/configLoader";
+import { StartPage, type StartPageWindow } from "../shell/router";
+import type { RuntimeConfig } from "../shell/runtimeConfig";
+import type { Settings } from "../shell/settings";
+
+const LOGIN_MARKER = "#login";
+
+/** What the start page takes from the platform it runs on. */
+export interface StartPagePlatform {
+  settings: Settings;
+  http: HttpClient;
+  credentials: CredentialStore;
+  hubClient: HubClient;
+  navigation: AppNavigation;
+  backKey: BackKey;
+  clock: Clock;
+  bridge: NativeBridge;
+  alert: ModalAlert;
+  window: StartPageWindow & Pick<Window, "innerWidth" | "location">;
+  config: RuntimeConfig;
+}
+
+/** Wires the start page onto the index markup in `document` and starts it. */
+export function composeStartPage(platform: StartPagePlatform): StartPage {
+  const { settings, http, credentials, hubClient, navigation, clock, bridge, config, window: win } = platform;
+  const webService = createWebService({ http, settings, server: config.server });
+  const lookupKey = keyLookup(webService);
+  const screenNotification = createScreenNotification(platform.alert, settings);
+
+  platform.backKey.onPress(createLifecycle(settings, navigation).onBackKeyDown);
+  // An address ending in `#login` (a link from the phone's shell, say) stores the typed name at once.
+  win.addEventListener("hashchange", () => {
+    const field = document.getElementById("txtUsername");
+    if (win.location.hash === LOGIN_MARKER && field instanceof HTMLInputElement) {
+      login(field, settings, screenNotification);
+    }
+  });
+
+  const region = (id: string) => {
+    const element = document.getElementById(id);
+    if (!element) throw new Error(`start page is missing #${id}`);
+    return element;
+  };
+
+  return new StartPage({
+    regions: {
+      header: region("headerRegion"),
+      content: region("contentRegion"),
+      footer: region("footerRegion"),
+      loginMarks: [
+        [document.body, "body"],
+        [region("page"), "page"],
+      ],
+    },
+    views: {
+      header: headerView,
+      footer: (form) =>
+        footerView(form, { poweredByUrl: config.poweredByUrl, openExternal: navigation.openExternal }),
+      screens: {
+        language: (page) => controllerLanguage(page, { settings, http, clock, window: win }),
+        key: (page) => controllerKey(page, { settings, http, clock, bridge, lookupKey, screenNotification }),
+        login: (page) =>
+          controllerLogin(page, {
+            settings,
+            credentials,
+            http,
+            clock,
+            bridge,
+            document,
+            webService,
+            screenNotification,
+            // Only the hub session: connect, check the login, open the chat page.
+            startSession: (onFailure) =>
+              verifyLogin({ settings, credentials, hubClient, navigation }, onFailure),
+          }),
+      },
+    },
+    settings,
+    http,
+    clock,
+    navigation,
+    window: win,
+    startLoader: (page) =>
+      CriarClasseXML_config({ http, settings, urlRoute: () => page.urlRoute(), lookupKey }),
+  });
+}
