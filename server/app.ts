@@ -6,8 +6,10 @@ import {
   type ServerResponse,
 } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { HUB_PATH, SERVICE_BASE_PATH, UPLOAD_PATH } from "../src/shell/contract.js";
+import { type AccessDecision, SiteAccess } from "./access.js";
 import { type Clock, systemClock } from "./clock.js";
 import { type DemoConfig, type DemoConfigOverrides, loadConfigFile, mergeConfig } from "./config.js";
 import {
@@ -17,11 +19,12 @@ import {
   type StatisticRecord,
 } from "./conversation/conversationHub.js";
 import { EventLog } from "./events.js";
-import { type Handler, sendText } from "./http.js";
+import { type Handler, refuseUpgrade, requestUrl, sendText } from "./http.js";
 import { HubDispatcher, type InvocationRecord } from "./hub/dispatcher.js";
 import { keyLookupHandler } from "./keyService.js";
 import { KeyDirectory, loadKeysFile } from "./keys.js";
 import { PICTURE_PATH, pictureHandler } from "./picture.js";
+import { applySecurityHeaders } from "./security.js";
 import { SignalrEndpoint } from "./signalr/endpoint.js";
 import type { TransportName } from "./signalr/options.js";
 import { staticHandler } from "./static.js";
@@ -81,8 +84,24 @@ export interface ConnectionInfo {
   readonly keepAlivesSent: number;
 }
 
+/** How many entries each record holds now; each keeps at most `config.records.entries`. */
+export interface RecordCounts {
+  readonly requests: number;
+  readonly invocations: number;
+  readonly statistics: number;
+  readonly uploadAnswers: number;
+  readonly transcriptions: number;
+  /** Uploaded items whose bytes are kept, at most `config.records.uploads`. */
+  readonly uploads: number;
+  readonly sessions: number;
+  readonly connections: number;
+}
+
 export interface DemoServer {
+  /** The bound address, for tests and tools on this machine. */
   readonly url: string;
+  /** The public base address the services give out (the key lookup's `Url`), without a trailing slash. */
+  readonly publicUrl: string;
   readonly port: number;
   readonly host: string;
   readonly http: Server;
@@ -92,6 +111,8 @@ export interface DemoServer {
 
   /** Back to a fresh state: connections, sessions, records and failure modes. */
   reset(): void;
+  /** The records below keep their newest entries; waits count among those and the ones to come. */
+  recordCounts(): RecordCounts;
   readonly requests: readonly RecordedRequest[];
   waitForRequest(match: RequestMatch, options?: WaitOptions): Promise<RecordedRequest>;
   readonly invocations: readonly InvocationRecord[];
@@ -104,6 +125,7 @@ export interface DemoServer {
   sessions(): SessionInfo[];
   connections(): ConnectionInfo[];
   readonly statistics: readonly StatisticRecord[];
+  /** The newest uploaded items with their bytes (read back from a temporary folder that `close` removes). */
   uploads(sessionId?: string): UploadedItem[];
   waitForUploads(count: number, options?: { timeoutMs?: number }): Promise<UploadedItem[]>;
   /** How each upload request was answered, "stalled" included. */
@@ -124,8 +146,6 @@ export interface DemoServer {
 }
 
 export const DEFAULT_PORT = 8787;
-const HUB_BASE = HUB_PATH;
-const UPLOAD_BASE = UPLOAD_PATH;
 const here = (relative: string) => fileURLToPath(new URL(relative, import.meta.url));
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
@@ -138,32 +158,39 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const clock = options.clock ?? systemClock;
   const serviceBase = options.serviceBase ?? SERVICE_BASE_PATH;
   const http = createServer();
-  let authority = "";
+  await new Promise<void>((resolve, reject) => {
+    http.once("error", reject);
+    http.listen(options.port ?? DEFAULT_PORT, host, () => resolve());
+  });
+  const { port } = http.address() as AddressInfo;
+  // Nothing is answered before this function returns: listeners are added in this same turn.
+  const access = new SiteAccess(config.access, { host, port });
 
-  const requests = new EventLog<RecordedRequest>();
-  const invocations = new EventLog<InvocationRecord>();
+  const entries = config.records.entries;
+  const requests = new EventLog<RecordedRequest>(entries);
+  const invocations = new EventLog<InvocationRecord>(entries);
   let refusing = false;
 
-  let uploads: UploadService | undefined;
   const hub = new ConversationHub({
     keys,
     config,
     clock,
-    takeUploadCount: (id) => uploads?.takeCount(id) ?? 0,
-    pictureUrl: (seenAs) => `http://${seenAs || authority}${PICTURE_PATH}`,
+    pictureUrl: () => `${access.publicBase}${PICTURE_PATH}`,
   });
-  uploads = new UploadService(
-    UPLOAD_BASE,
-    (id) => hub.sessions.has(id),
-    () => config.upload,
-  );
-  const dispatcher = new HubDispatcher([hub.definition], (record) => invocations.add(record));
+  const uploads = new UploadService({
+    base: UPLOAD_PATH,
+    settings: () => config.upload,
+    records: config.records,
+    sessionExists: (id) => hub.sessions.has(id),
+    received: (id, count) => hub.noteUploads(id, count),
+  });
+  const dispatcher = new HubDispatcher([hub.definition], (entry) => invocations.add(entry));
   hub.bindClients(dispatcher.clients(HUB_NAME));
-  const endpoint = new SignalrEndpoint(HUB_BASE, dispatcher, { ...config.hub, clock });
-  const transcription = new TranscriptionService(serviceBase, () => config.transcription);
+  const endpoint = new SignalrEndpoint(HUB_PATH, dispatcher, { ...config.hub, clock });
+  const transcription = new TranscriptionService(serviceBase, () => config.transcription, entries);
 
   const refuseNegotiation: Handler = (_req, res, url) => {
-    if (!refusing || url.pathname.toLowerCase() !== `${HUB_BASE}/negotiate`) return false;
+    if (!refusing || url.pathname.toLowerCase() !== `${HUB_PATH}/negotiate`) return false;
     sendText(res, 500, "The service is not accepting connections.");
     return true;
   };
@@ -171,33 +198,32 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     refuseNegotiation,
     endpoint.handle,
     uploads.handle,
-    keyLookupHandler(serviceBase, keys, () => authority),
+    keyLookupHandler(serviceBase, keys, access.publicBase),
     transcription.handle,
     pictureHandler,
     ...(options.testPagesDir ? [testPagesHandler(options.testPagesDir)] : []),
     staticHandler(options.staticDir ?? here("../dist")),
   ];
   http.on("request", (req, res) => {
+    applySecurityHeaders(res);
+    const decision = access.decide(req);
     requests.add(record(req, false));
-    void dispatch(handlers, req, res);
+    if (admitted(decision, req, res)) void dispatch(handlers, req, res);
   });
-  http.on("upgrade", (req, socket, head) => {
+  http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     requests.add(record(req, true));
     socket.on("error", () => socket.destroy());
-    if (!endpoint.handleUpgrade(req, socket, head)) socket.destroy();
+    const { refused } = access.decide(req);
+    if (refused) refuseUpgrade(socket, refused.status, refused.message);
+    else if (!endpoint.handleUpgrade(req, socket, head)) socket.destroy();
   });
-
-  await new Promise<void>((resolve, reject) => {
-    http.once("error", reject);
-    http.listen(options.port ?? DEFAULT_PORT, host, () => resolve());
-  });
-  const { port } = http.address() as AddressInfo;
-  authority = `${host.includes(":") ? `[${host}]` : host}:${port}`;
 
   const clientsOf = () => dispatcher.clients(HUB_NAME);
+  const boundHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
 
   return {
-    url: `http://${authority}/`,
+    url: `http://${boundHost.includes(":") ? `[${boundHost}]` : boundHost}:${port}/`,
+    publicUrl: access.publicBase,
     port,
     host,
     http,
@@ -207,7 +233,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       new Promise<void>((resolve) => {
         endpoint.close();
         hub.reset();
-        uploads.reset();
+        uploads.close();
         http.closeAllConnections();
         http.close(() => resolve());
       }),
@@ -222,6 +248,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       invocations.clear();
       refusing = false;
     },
+    recordCounts: () => ({
+      requests: requests.size,
+      invocations: invocations.size,
+      statistics: hub.statistics.size,
+      uploadAnswers: uploads.answers.size,
+      transcriptions: transcription.requests.size,
+      uploads: uploads.store.size,
+      sessions: hub.sessions.all.length,
+      connections: endpoint.liveConnections.length,
+    }),
     get requests() {
       return requests.entries;
     },
@@ -267,11 +303,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return hub.statistics.entries;
     },
     uploads: (sessionId) =>
-      uploads.received.entries.filter((item) => !sessionId || item.sessionId === sessionId),
-    waitForUploads: async (count, waitOptions = {}) => {
-      await uploads.received.waitFor(() => true, { count, ...waitOptions, what: `${count} uploaded items` });
-      return [...uploads.received.entries];
-    },
+      uploads.store.items().filter((item) => !sessionId || item.sessionId === sessionId),
+    waitForUploads: (count, waitOptions = {}) => uploads.store.waitFor(count, waitOptions.timeoutMs),
     get uploadAnswers() {
       return uploads.answers.entries;
     },
@@ -297,8 +330,22 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   };
 }
 
+/** Answers refused requests and CORS preflights; true when the request goes on to the handlers. */
+function admitted(decision: AccessDecision, req: IncomingMessage, res: ServerResponse): boolean {
+  if (decision.refused) {
+    req.resume();
+    sendText(res, decision.refused.status, decision.refused.message);
+    return false;
+  }
+  for (const [name, value] of Object.entries(decision.headers))
+    if (value !== undefined) res.setHeader(name, value);
+  if (!decision.preflight) return true;
+  res.writeHead(204).end();
+  return false;
+}
+
 function record(req: IncomingMessage, upgrade: boolean): RecordedRequest {
-  const url = new URL(req.url ?? "/", "http://localhost");
+  const url = requestUrl(req) ?? new URL("http://localhost/");
   return {
     method: req.method ?? "GET",
     path: url.pathname,
@@ -323,7 +370,8 @@ function describe(match: RequestMatch): string {
 
 async function dispatch(handlers: Handler[], req: IncomingMessage, res: ServerResponse): Promise<void> {
   try {
-    const url = new URL(req.url ?? "/", "http://localhost");
+    const url = requestUrl(req);
+    if (!url) return sendText(res, 400, "The request target is not a valid address.");
     for (const handler of handlers) {
       if (await handler(req, res, url)) return;
     }

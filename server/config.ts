@@ -28,12 +28,45 @@ export interface AssistantConfig {
   idleNotice: string;
 }
 
+/** Who may use the services, and the address they are reached at. */
+export interface AccessConfig {
+  /** The address clients reach the services at (`https://chat.example.org`); the bound address when null. */
+  publicUrl: string | null;
+  /** Origins of pages elsewhere that may use the services, besides the services' own. */
+  allowedOrigins: string[];
+}
+
+/** How repeated failed logins are slowed down, per connection and per user name. */
+export interface LoginConfig {
+  /** Failures answered without delay. */
+  freeFailures: number;
+  /** The delay after the first failure beyond those; each further one doubles it, up to `maxDelayMs`. */
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** After this many failures, logins are refused until `lockoutMs` after the last one. */
+  maxFailures: number;
+  /** Also how long a failure is remembered. */
+  lockoutMs: number;
+}
+
+/** What the test API keeps. */
+export interface RecordLimits {
+  /** Entries per record: requests, invocations, statistics, upload answers, transcriptions. */
+  entries: number;
+  /** Uploaded items kept (their bytes in a temporary folder), and their total size. */
+  uploads: number;
+  uploadBytes: number;
+}
+
 export interface DemoConfig {
   upload: UploadSettings;
   assistant: AssistantConfig;
   /** What the demo recogniser "hears" in any non-empty audio, per language. */
   transcription: Record<Language, string>;
   hub: Partial<Omit<SignalrOptions, "clock">>;
+  access: AccessConfig;
+  login: LoginConfig;
+  records: RecordLimits;
 }
 
 export type DemoConfigOverrides = {
@@ -55,6 +88,9 @@ export const defaultConfig: DemoConfig = {
   assistant: { thinkMs: 0, publicationMs: 3000, idleNotice: "#IDLE#" },
   transcription: { "en-US": "show me the links", "pt-BR": "mostre os links" },
   hub: {},
+  access: { publicUrl: null, allowedOrigins: [] },
+  login: { freeFailures: 2, firstDelayMs: 500, maxDelayMs: 8000, maxFailures: 10, lockoutMs: 300_000 },
+  records: { entries: 500, uploads: 100, uploadBytes: 128 * 1024 * 1024 },
 };
 
 export function mergeConfig(...layers: (DemoConfigOverrides | undefined)[]): DemoConfig {
@@ -63,13 +99,15 @@ export function mergeConfig(...layers: (DemoConfigOverrides | undefined)[]): Dem
     assistant: { ...defaultConfig.assistant },
     transcription: { ...defaultConfig.transcription },
     hub: { ...defaultConfig.hub },
+    access: { ...defaultConfig.access },
+    login: { ...defaultConfig.login },
+    records: { ...defaultConfig.records },
   };
   for (const layer of layers) {
     if (!layer) continue;
-    Object.assign(config.upload, layer.upload);
-    Object.assign(config.assistant, layer.assistant);
-    Object.assign(config.transcription, layer.transcription);
-    Object.assign(config.hub, layer.hub);
+    for (const section of Object.keys(config) as (keyof DemoConfig)[]) {
+      Object.assign(config[section], layer[section]);
+    }
   }
   return config;
 }

@@ -1,47 +1,77 @@
-/** An append-only record that tests can inspect and wait on. */
+import { Ring } from "./ring.js";
+
+interface Waiter<T> {
+  match(item: T): boolean;
+  seen: number;
+  readonly count: number;
+  settle(item: T): void;
+}
+
+/** A record that tests can inspect and wait on; it keeps the newest `capacity` entries. */
 export class EventLog<T> {
-  private items: T[] = [];
-  private waiters = new Set<() => void>();
+  private readonly ring: Ring<T>;
+  private readonly waiters = new Set<Waiter<T>>();
 
+  constructor(capacity: number) {
+    this.ring = new Ring<T>(capacity);
+  }
+
+  /** The entries still held, oldest first (a copy). */
   get entries(): readonly T[] {
-    return this.items;
+    return this.ring.newest();
   }
 
-  add(item: T): void {
-    this.items.push(item);
-    for (const wake of [...this.waiters]) wake();
+  get size(): number {
+    return this.ring.size;
   }
 
+  /** Records an entry; gives the oldest one if it had to go to make room. */
+  add(item: T): T | undefined {
+    const dropped = this.ring.push(item);
+    for (const waiter of this.waiters) {
+      if (waiter.match(item) && ++waiter.seen === waiter.count) waiter.settle(item);
+    }
+    return dropped;
+  }
+
+  /** Takes the oldest entry out. */
+  shift(): T | undefined {
+    return this.ring.shift();
+  }
+
+  /** Forgets every entry; waiters count again from here. */
   clear(): void {
-    this.items = [];
+    this.ring.clear();
+    for (const waiter of this.waiters) waiter.seen = 0;
   }
 
-  /** Resolves with the `count`-th entry (1-based, counting from the last clear) that matches. */
-  waitFor(match: (item: T) => boolean, options: { count?: number; timeoutMs?: number; what?: string } = {}) {
+  /** Resolves with the `count`-th matching entry (1-based) among those held and those still to come. */
+  waitFor(
+    match: (item: T) => boolean,
+    options: { count?: number; timeoutMs?: number; what?: string } = {},
+  ): Promise<T> {
     const count = options.count ?? 1;
     const timeoutMs = options.timeoutMs ?? 5000;
     return new Promise<T>((resolve, reject) => {
-      const check = (): boolean => {
-        let seen = 0;
-        for (const item of this.items) {
-          if (match(item) && ++seen === count) {
-            done();
-            resolve(item);
-            return true;
-          }
-        }
-        return false;
-      };
+      let seen = 0;
+      for (const item of this.ring.newest()) {
+        if (match(item) && ++seen === count) return resolve(item);
+      }
       const timer = setTimeout(() => {
-        done();
+        this.waiters.delete(waiter);
         reject(new Error(`timed out after ${timeoutMs} ms waiting for ${options.what ?? "an entry"}`));
       }, timeoutMs);
-      const done = () => {
-        clearTimeout(timer);
-        this.waiters.delete(wake);
+      const waiter: Waiter<T> = {
+        match,
+        seen,
+        count,
+        settle: (item) => {
+          clearTimeout(timer);
+          this.waiters.delete(waiter);
+          resolve(item);
+        },
       };
-      const wake = () => void check();
-      if (!check()) this.waiters.add(wake);
+      this.waiters.add(waiter);
     });
   }
 }

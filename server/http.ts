@@ -1,7 +1,20 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
+import { SECURITY_HEADERS } from "./security.js";
 
 /** A request handler answers and returns true, or returns false to let the next one try. */
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
+
+/** The request's target as a URL on a placeholder origin; undefined when it cannot be read. */
+export function requestUrl(req: IncomingMessage): URL | undefined {
+  const target = req.url ?? "/";
+  try {
+    // Origin-form targets ("/path") are read against a fixed origin, so "//host/x" stays a path.
+    return new URL(target.startsWith("/") ? `http://localhost${target}` : target);
+  } catch {
+    return undefined;
+  }
+}
 
 export class BodyTooLargeError extends Error {
   constructor(readonly limit: number) {
@@ -14,15 +27,15 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on("data", (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        reject(new BodyTooLargeError(limit));
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
+      if (size <= limit) return void chunks.push(chunk);
+      req.off("data", onData);
+      chunks.length = 0;
+      discardBody(req);
+      reject(new BodyTooLargeError(limit));
+    };
+    req.on("data", onData);
     req.on("end", () => resolve(Buffer.concat(chunks)));
     req.on("error", reject);
   });
@@ -45,8 +58,31 @@ function send(res: ServerResponse, status: number, body: string, type: string): 
   res.end(body);
 }
 
-/** The authority the request came in on, if it is a plain host[:port]; used to build absolute addresses. */
-export function requestAuthority(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host ?? "";
-  return /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/.test(host) ? host : fallback;
+/** How much of a refused body is read and thrown away before the connection is cut. */
+const DISCARD_LIMIT_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Reads and throws away the rest of a refused request's body, so that the client, still sending,
+ * gets the answer instead of a reset; a client that keeps sending past the limit is cut off.
+ */
+export function discardBody(req: IncomingMessage, limit = DISCARD_LIMIT_BYTES): void {
+  let discarded = 0;
+  req.unpipe();
+  req.on("data", (chunk: Buffer) => {
+    discarded += chunk.length;
+    if (discarded > limit) req.destroy();
+  });
+  req.resume();
+}
+
+/** A plain-text answer written straight to a socket, for upgrade requests that are refused. */
+export function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+  const headers: Record<string, string | number> = {
+    ...(SECURITY_HEADERS as Record<string, string>),
+    "Content-Type": "text/plain; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+    Connection: "close",
+  };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ""}\r\n${lines.join("\r\n")}\r\n\r\n${text}`);
 }

@@ -1,12 +1,15 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { KEY_LOOKUP_METHOD, PROBE_SUFFIX } from "../src/shell/contract.js";
-import { BodyTooLargeError, type Handler, readBody, requestAuthority, sendJson } from "./http.js";
+import { BodyTooLargeError, type Handler, readBody, sendJson } from "./http.js";
 import type { KeyDirectory } from "./keys.js";
 
 const MAX_BODY_BYTES = 64 * 1024;
 
-/** `POST {base}/GetKeyInfo` with `{"key": text|null}`: `{"d": [record]}` for a known key, `{"d": []}` otherwise. */
-export function keyLookupHandler(base: string, keys: KeyDirectory, fallbackAuthority: () => string): Handler {
+/**
+ * `POST {base}/GetKeyInfo` with `{"key": text|null}`: `{"d": [record]}` for a known key, `{"d": []}`
+ * otherwise. The record's address is built on the public base address, never on the request's `Host`.
+ */
+export function keyLookupHandler(base: string, keys: KeyDirectory, publicBase: string): Handler {
   const path = `${base}/${KEY_LOOKUP_METHOD}`;
   return async (req, res, url) => {
     if (url.pathname !== path) return false;
@@ -22,11 +25,8 @@ export function keyLookupHandler(base: string, keys: KeyDirectory, fallbackAutho
       sendJson(res, 200, { d: [] });
       return true;
     }
-    const authority = requestAuthority(req, fallbackAuthority());
     sendJson(res, 200, {
-      d: [
-        { Url: `http://${authority}${PROBE_SUFFIX}`, UsaVoz: entry.voice, UsaAutenticacao: entry.needsLogin },
-      ],
+      d: [{ Url: `${publicBase}${PROBE_SUFFIX}`, UsaVoz: entry.voice, UsaAutenticacao: entry.needsLogin }],
     });
     return true;
   };

@@ -17,7 +17,6 @@ export const pictureHandler: Handler = (req, res, url) => {
     "Content-Type": "image/svg+xml",
     "Content-Length": Buffer.byteLength(PICTURE),
     "Cache-Control": "no-cache",
-    "X-Content-Type-Options": "nosniff",
   });
   res.end(req.method === "HEAD" ? undefined : PICTURE);
   return true;

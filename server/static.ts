@@ -1,7 +1,8 @@
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
 import type { Handler } from "./http.js";
+import { pagePolicy } from "./security.js";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -35,14 +36,28 @@ export function staticHandler(root: string): Handler {
     if (!file.startsWith(base)) return false;
     const info = await stat(file).catch(() => undefined);
     if (!info?.isFile()) return false;
-    res.writeHead(200, {
-      "Content-Type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
-      "Content-Length": info.size,
+    const type = extname(file).toLowerCase();
+    const headers = {
+      "Content-Type": TYPES[type] ?? "application/octet-stream",
       "Cache-Control": "no-cache",
-      "X-Content-Type-Options": "nosniff",
-    });
+    };
+    if (type === ".html") {
+      // A page is read whole: its policy goes into a header, where framing can be forbidden.
+      const page = await readFile(file);
+      res.writeHead(200, {
+        ...headers,
+        "Content-Length": page.length,
+        "Content-Security-Policy": pagePolicy(page.toString("utf8")),
+      });
+      res.end(req.method === "HEAD" ? undefined : page);
+      return true;
+    }
+    res.writeHead(200, { ...headers, "Content-Length": info.size });
     if (req.method === "HEAD") res.end();
-    else createReadStream(file).pipe(res);
+    else
+      createReadStream(file)
+        .on("error", () => res.destroy())
+        .pipe(res);
     return true;
   };
 }

@@ -24,13 +24,16 @@ interface SpeechRequest {
 
 /** `POST {base}/Transcribe`: a demo recogniser that "hears" a configured text in any non-empty audio. */
 export class TranscriptionService {
-  readonly requests = new EventLog<TranscriptionRecord>();
+  readonly requests: EventLog<TranscriptionRecord>;
   failing = false;
 
   constructor(
     private readonly base: string,
     private readonly texts: () => Record<Language, string>,
-  ) {}
+    recordEntries: number,
+  ) {
+    this.requests = new EventLog(recordEntries);
+  }
 
   reset(): void {
     this.requests.clear();

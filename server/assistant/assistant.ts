@@ -4,6 +4,8 @@ import { type Feature, FIXED, greeting, KEYWORDS, menuLinks, REPLIES } from "./t
 export const OPENING_QUESTION = "#START#";
 export const UPLOAD_FAILED_VALUE = "uploadFailed";
 export const MAX_BURST = 10_000;
+/** A burst stops at this much markup in all, whatever its count. */
+export const MAX_BURST_CHARS = 8 * 1024 * 1024;
 
 export interface SessionView {
   readonly id: string;
@@ -61,8 +63,13 @@ function testHook(question: string): Answer | undefined {
   if (question.trim() === "#publish") return { replies: [], publish: true };
   const burst = /^#burst (\d+)(?: ([\s\S]*))?$/.exec(question);
   if (burst) {
-    const count = Math.min(Number(burst[1]), MAX_BURST);
-    return { replies: Array.from({ length: count }, () => burst[2] ?? "") };
+    const markup = burst[2] ?? "";
+    const count = Math.min(
+      Number(burst[1]),
+      MAX_BURST,
+      Math.floor(MAX_BURST_CHARS / Math.max(1, markup.length)),
+    );
+    return { replies: Array.from({ length: count }, () => markup) };
   }
   return undefined;
 }

@@ -5,7 +5,8 @@ import { type DemoConfig, uploadSettingsList } from "../config.js";
 import { EventLog } from "../events.js";
 import { type HubClients, type HubContext, type HubDefinition, HubException, method } from "../hub/hub.js";
 import type { KeyDirectory } from "../keys.js";
-import { languageFromHeader, type Session, SessionStore } from "./sessions.js";
+import { LoginGuard } from "./loginGuard.js";
+import { languageFromHeader, remember, type Session, SessionStore, setValue } from "./sessions.js";
 
 export { HUB_NAME };
 export const HUB_STATUS = Status.answering;
@@ -19,25 +20,32 @@ export interface StatisticRecord {
 
 export type HubFault = { mode: "error"; message?: string } | { mode: "stall" };
 
+/** Count pushes go out at most this often, each with the count of the moment: N connects cost N pushes, not N². */
+export const COUNT_INTERVAL_MS = 100;
+
 export interface ConversationHubDeps {
   readonly keys: KeyDirectory;
   readonly config: DemoConfig;
   readonly clock: Clock;
-  /** Items uploaded for a session since the last call. */
-  takeUploadCount(sessionId: string): number;
-  /** The demo picture's address as seen from a client that reached us on `authority`. */
-  pictureUrl(authority: string): string;
+  /** The demo picture's address. */
+  pictureUrl(): string;
 }
 
 /** The conversation hub's methods and events, with the demo assistant behind `sendQuestion`. */
 export class ConversationHub {
   readonly sessions = new SessionStore();
-  readonly statistics = new EventLog<StatisticRecord>();
+  readonly statistics: EventLog<StatisticRecord>;
   readonly faults = new Map<string, HubFault>();
+  private readonly login: LoginGuard;
   private publication: TimerHandle | undefined;
   private allClients: HubClients | undefined;
+  private countDue: NodeJS.Timeout | undefined;
+  private lastCountAt = Number.NEGATIVE_INFINITY;
 
-  constructor(private readonly deps: ConversationHubDeps) {}
+  constructor(private readonly deps: ConversationHubDeps) {
+    this.statistics = new EventLog(deps.config.records.entries);
+    this.login = new LoginGuard(() => deps.config.login, deps.clock);
+  }
 
   get publishing(): boolean {
     return this.publication !== undefined;
@@ -56,20 +64,19 @@ export class ConversationHub {
         return this.sessions.open(ctx.connectionId, languageFromHeader(acceptLanguage(ctx))).id;
       }),
       this.guarded(HubMethod.setSessionValue, 3, (_ctx, [name, value, sessionId]) => {
-        this.session(sessionId).values.set(text(name), value);
+        if (!setValue(this.session(sessionId), text(name), value)) throw new HubException("Too many values.");
       }),
       this.guarded(HubMethod.sendQuestion, 3, (ctx, [sessionId, question, secondText]) => {
         const session = this.session(sessionId);
         const entry = { text: text(question), secondText: secondText == null ? null : text(secondText) };
-        session.questions.push(entry);
+        remember(session, entry);
         // Reply after the result has gone out, as a service thinking it over would.
         setImmediate(() => this.reply(ctx, session, entry.text));
       }),
-      this.guarded(HubMethod.checkLogin, 2, (_ctx, [userName, password]) => {
-        return (
-          typeof userName === "string" &&
-          typeof password === "string" &&
-          this.deps.keys.checkUser(userName, password)
+      this.guarded(HubMethod.checkLogin, 2, (ctx, [userName, password]) => {
+        if (typeof userName !== "string" || typeof password !== "string") return false;
+        return this.login.attempt(ctx.connectionId, userName, () =>
+          this.deps.keys.checkUser(userName, password),
         );
       }),
       this.guarded(HubMethod.getUploadSettings, 0, () => uploadSettingsList(this.deps.config.upload)),
@@ -77,9 +84,9 @@ export class ConversationHub {
         this.statistics.add({ command, userName, reply, connectionId: ctx.connectionId });
       }),
     ],
-    onConnected: (ctx) => this.announceCount(ctx),
-    onReconnected: (ctx) => this.announceCount(ctx),
-    onDisconnected: (ctx) => this.announceCount(ctx),
+    onConnected: () => this.announceCount(),
+    onReconnected: () => this.announceCount(),
+    onDisconnected: () => this.announceCount(),
   };
 
   startPublication(): void {
@@ -104,14 +111,28 @@ export class ConversationHub {
     this.sessions.clear();
     this.statistics.clear();
     this.faults.clear();
+    this.login.reset();
+    clearTimeout(this.countDue);
+    this.countDue = undefined;
+    this.lastCountAt = Number.NEGATIVE_INFINITY;
+  }
+
+  /** The items that arrived for a session, counted when the assistant is told the transfer ended. */
+  noteUploads(sessionId: string, count: number): void {
+    const session = this.sessions.get(sessionId);
+    if (session) session.uploads += count;
   }
 
   private reply(ctx: HubContext, session: Session, question: string): void {
     const result = answer(question, session, {
-      pictureUrl: this.deps.pictureUrl(ctx.request.authority),
+      pictureUrl: this.deps.pictureUrl(),
       upload: this.deps.config.upload,
       idleNotice: this.deps.config.assistant.idleNotice,
-      takeUploadCount: (id) => this.deps.takeUploadCount(id),
+      takeUploadCount: () => {
+        const count = session.uploads;
+        session.uploads = 0;
+        return count;
+      },
     });
     if (result.language) session.language = result.language;
     for (const name of result.forget ?? []) session.values.delete(name);
@@ -133,8 +154,25 @@ export class ConversationHub {
     return session;
   }
 
-  private announceCount(ctx: HubContext): void {
-    ctx.clients.all.invoke(HubEvent.usersConnected, ctx.clients.count);
+  /** Pushes the count now, or once the interval since the last push is over if a push is not due already. */
+  private announceCount(): void {
+    if (this.countDue) return;
+    const wait = this.lastCountAt + COUNT_INTERVAL_MS - performance.now();
+    if (wait <= 0) {
+      this.pushCount();
+      return;
+    }
+    this.countDue = setTimeout(() => {
+      this.countDue = undefined;
+      this.pushCount();
+    }, wait);
+    this.countDue.unref();
+  }
+
+  private pushCount(): void {
+    this.lastCountAt = performance.now();
+    const clients = this.allClients;
+    clients?.all.invoke(HubEvent.usersConnected, clients.count);
   }
 
   private guarded(name: string, arity: number, run: (ctx: HubContext, args: readonly unknown[]) => unknown) {

@@ -1,13 +1,26 @@
 import { randomUUID } from "node:crypto";
 import type { Language } from "../config.js";
 
+/** Sessions kept at most; opening one more forgets the oldest. */
+const MAX_SESSIONS = 10_000;
+/** Questions a session remembers (the newest), and distinct values it holds. */
+const MAX_QUESTIONS = 200;
+const MAX_VALUES = 64;
+
+export interface Question {
+  readonly text: string;
+  readonly secondText: string | null;
+}
+
 export interface Session {
   readonly id: string;
   readonly connectionId: string;
   language: Language;
   readonly values: Map<string, unknown>;
-  readonly questions: { text: string; secondText: string | null }[];
+  readonly questions: Question[];
   replies: number;
+  /** Items uploaded since the assistant last counted them. */
+  uploads: number;
 }
 
 export class SessionStore {
@@ -21,8 +34,13 @@ export class SessionStore {
       values: new Map(),
       questions: [],
       replies: 0,
+      uploads: 0,
     };
     this.sessions.set(session.id, session);
+    if (this.sessions.size > MAX_SESSIONS) {
+      const oldest = this.sessions.keys().next().value;
+      if (oldest !== undefined) this.sessions.delete(oldest);
+    }
     return session;
   }
 
@@ -41,6 +59,18 @@ export class SessionStore {
   clear(): void {
     this.sessions.clear();
   }
+}
+
+export function remember(session: Session, question: Question): void {
+  session.questions.push(question);
+  if (session.questions.length > MAX_QUESTIONS) session.questions.shift();
+}
+
+/** False when the session already holds as many distinct values as it may. */
+export function setValue(session: Session, name: string, value: unknown): boolean {
+  if (!session.values.has(name) && session.values.size >= MAX_VALUES) return false;
+  session.values.set(name, value);
+  return true;
 }
 
 /** The session language a client's Accept-Language asks for: Portuguese when it leads with it, English otherwise. */

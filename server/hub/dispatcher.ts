@@ -1,5 +1,5 @@
 import type { Connection } from "../signalr/connection.js";
-import type { ConnectionHandler } from "../signalr/endpoint.js";
+import { BadMessageError, type ConnectionHandler } from "../signalr/endpoint.js";
 import {
   type ClientProxy,
   type HubClients,
@@ -57,14 +57,16 @@ export class HubDispatcher implements ConnectionHandler {
     return this.clientsOf(hub, undefined);
   }
 
-  checkConnectionData(raw: string | null): string | undefined {
+  /** Garbled data is the client's mistake (400); hubs that do not resolve are answered as ASP.NET does (500). */
+  checkConnectionData(raw: string | null): { status: number; message: string } | undefined {
     const names = parseConnectionData(raw);
-    if (names === undefined) return "Invalid connectionData.";
+    if (names === undefined) return { status: 400, message: "Invalid connectionData." };
     const lower = names.map((name) => name.toLowerCase());
     for (const name of names) {
-      if (!this.hubs.has(name.toLowerCase())) return `'${name}' Hub could not be resolved.`;
+      if (!this.hubs.has(name.toLowerCase()))
+        return { status: 500, message: `'${name}' Hub could not be resolved.` };
     }
-    if (new Set(lower).size !== lower.length) return "Duplicate Hub names found.";
+    if (new Set(lower).size !== lower.length) return { status: 500, message: "Duplicate Hub names found." };
     return undefined;
   }
 
@@ -92,7 +94,7 @@ export class HubDispatcher implements ConnectionHandler {
   async received(connection: Connection, data: string): Promise<string | undefined> {
     const invocation = parseInvocation(data);
     const hub = this.hubs.get(invocation.H.toLowerCase());
-    if (!hub) throw new Error(`'${invocation.H}' Hub could not be resolved.`);
+    if (!hub) throw new BadMessageError(`'${invocation.H}' Hub could not be resolved.`);
     const genericError = `There was an error invoking Hub method '${invocation.H}.${invocation.M}'.`;
     if (invocation.S !== undefined && JSON.stringify(invocation.S).length > MAX_STATE_CHARS) {
       return JSON.stringify({ I: invocation.I, E: genericError });
@@ -152,8 +154,9 @@ export class HubDispatcher implements ConnectionHandler {
     const name = hub.definition.name;
     const proxy = (targets: () => Iterable<Connection>): ClientProxy => ({
       invoke: (method, ...args) => {
-        const message = { H: name, M: method, A: args };
-        for (const connection of targets()) connection.send(message);
+        // Serialised once, however many connections it goes to.
+        const json = JSON.stringify({ H: name, M: method, A: args });
+        for (const connection of targets()) connection.send(json);
       },
     });
     return {
@@ -185,14 +188,21 @@ function parseConnectionData(raw: string | null): string[] | undefined {
   return names;
 }
 
+const NOT_AN_INVOCATION = "The message is not a hub invocation (H, M, A and I).";
+
 /** Throws on anything that is not a hub invocation: such a message gets no reply. */
 function parseInvocation(data: string): Invocation {
-  const value = JSON.parse(data) as Partial<Record<keyof Invocation, unknown>> | null;
-  if (typeof value !== "object" || value === null) throw new Error("not an invocation");
+  let value: Partial<Record<keyof Invocation, unknown>> | null;
+  try {
+    value = JSON.parse(data) as Partial<Record<keyof Invocation, unknown>> | null;
+  } catch {
+    throw new BadMessageError("The message is not JSON.");
+  }
+  if (typeof value !== "object" || value === null) throw new BadMessageError(NOT_AN_INVOCATION);
   const { H, M, A, I, S } = value;
-  if (typeof H !== "string" || typeof M !== "string") throw new Error("not an invocation");
-  if (A !== undefined && A !== null && !Array.isArray(A)) throw new Error("not an invocation");
-  if (typeof I !== "number" && typeof I !== "string") throw new Error("not an invocation");
+  if (typeof H !== "string" || typeof M !== "string") throw new BadMessageError(NOT_AN_INVOCATION);
+  if (A !== undefined && A !== null && !Array.isArray(A)) throw new BadMessageError(NOT_AN_INVOCATION);
+  if (typeof I !== "number" && typeof I !== "string") throw new BadMessageError(NOT_AN_INVOCATION);
   const invocation: Invocation = { H, M, A: (A as unknown[] | null | undefined) ?? [], I: String(I) };
   if (S !== undefined) invocation.S = S;
   return invocation;

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from "node:http";
+import { Ring } from "../ring.js";
 import type { TransportName } from "./options.js";
 
 /** Where a connection's messages go right now: an open socket or stream, or one held long poll. */
@@ -14,16 +15,25 @@ export interface Receiver {
 
 export interface RequestInfo {
   readonly headers: IncomingHttpHeaders;
-  /** host[:port] the client reached us on. */
-  readonly authority: string;
 }
 
-interface Buffered {
-  seq: number;
-  json: string;
+/** Largest envelope written at once; a longer backlog goes out in several (one per long poll). */
+const MAX_ENVELOPE_CHARS = 1024 * 1024;
+/** Delivered messages are kept for replay up to `bufferSize` of them and about this many characters. */
+const MAX_REPLAY_CHARS = 1024 * 1024;
+/** Messages no receiver has taken yet (between long polls, while a client reconnects) beyond these are lost. */
+const MAX_PENDING_MESSAGES = 20_000;
+const MAX_PENDING_CHARS = 32 * 1024 * 1024;
+
+interface Delivered {
+  readonly seq: number;
+  readonly json: string;
 }
 
-/** One persistent connection: its message stream with cursors, and the receiver attached to it. */
+/**
+ * One persistent connection: its message stream with cursors, and the receiver attached to it.
+ * A live receiver gets every message; only replay after a reconnect is bounded by the buffer.
+ */
 export class Connection {
   /** True once the application has seen it connect (start or reconnect). */
   connected = false;
@@ -34,8 +44,14 @@ export class Connection {
   detachedAt: number | undefined;
   heldSince = 0;
 
-  private buffer: Buffered[] = [];
-  private head = 0;
+  /** Written to a receiver, kept for a client that reconnects with an older cursor. */
+  private readonly delivered: Ring<Delivered>;
+  private deliveredChars = 0;
+  /** The sequence number of the newest message written (or lost); `pending` follows it. */
+  private deliveredSeq = 0;
+  /** Messages not yet written to any receiver, oldest first. */
+  private pending: string[] = [];
+  private pendingChars = 0;
   private receiver: Receiver | undefined;
   private receiverCursor = 0;
   private flushScheduled = false;
@@ -45,10 +61,11 @@ export class Connection {
     readonly cursorPrefix: string,
     readonly connectionData: string,
     readonly request: RequestInfo,
-    private readonly bufferSize: number,
+    bufferSize: number,
     private readonly now: () => number,
     private readonly longPollDelayMs: number,
   ) {
+    this.delivered = new Ring(Math.max(1, bufferSize));
     this.lastWriteAt = now();
     this.detachedAt = now();
   }
@@ -57,11 +74,18 @@ export class Connection {
     return this.receiver;
   }
 
-  /** Queues a message for the client; delivery is batched per turn of the event loop. */
-  send(message: unknown): void {
-    this.head += 1;
-    this.buffer.push({ seq: this.head, json: JSON.stringify(message) });
-    if (this.buffer.length > this.bufferSize) this.buffer.shift();
+  private get head(): number {
+    return this.deliveredSeq + this.pending.length;
+  }
+
+  /** Queues a message already serialised as JSON; delivery is batched per turn of the event loop. */
+  send(json: string): void {
+    this.pending.push(json);
+    this.pendingChars += json.length;
+    while (this.pending.length > MAX_PENDING_MESSAGES || this.pendingChars > MAX_PENDING_CHARS) {
+      this.pendingChars -= this.pending.shift()?.length ?? 0;
+      this.deliveredSeq += 1;
+    }
     if (this.receiver && !this.flushScheduled) {
       this.flushScheduled = true;
       setImmediate(() => {
@@ -104,13 +128,15 @@ export class Connection {
     this.detachedAt = this.now();
   }
 
-  /** Writes every pending message to the receiver now. */
+  /** Writes everything the receiver has not seen yet, in envelopes of bounded size; a long poll takes one. */
   flush(): void {
     const receiver = this.receiver;
-    if (!receiver || this.receiverCursor >= this.head) return;
-    const pending = this.buffer.filter((item) => item.seq > this.receiverCursor);
-    this.receiverCursor = this.head;
-    this.write(receiver, this.envelope(pending.map((item) => item.json)));
+    while (receiver && this.receiver === receiver && this.receiverCursor < this.head) {
+      const { messages, lastSeq } = this.batchAfter(this.receiverCursor);
+      this.receiverCursor = lastSeq;
+      this.markDelivered(lastSeq);
+      this.write(receiver, this.envelope(messages));
+    }
   }
 
   keepAlive(): void {
@@ -130,6 +156,48 @@ export class Connection {
     if (!receiver) return;
     this.detach(receiver);
     receiver.drop();
+  }
+
+  /** Messages after `cursor`, from the replay buffer and then the pending ones, up to the envelope size. */
+  private batchAfter(cursor: number): { messages: string[]; lastSeq: number } {
+    const messages: string[] = [];
+    let chars = 0;
+    let lastSeq = cursor;
+    const full = (json: string) => messages.length > 0 && chars + json.length > MAX_ENVELOPE_CHARS;
+    if (cursor < this.deliveredSeq) {
+      for (const item of this.delivered.newest()) {
+        if (item.seq <= cursor) continue;
+        if (full(item.json)) return { messages, lastSeq };
+        messages.push(item.json);
+        chars += item.json.length;
+        lastSeq = item.seq;
+      }
+      lastSeq = this.deliveredSeq;
+    }
+    for (const json of this.pending) {
+      if (full(json)) break;
+      messages.push(json);
+      chars += json.length;
+      lastSeq += 1;
+    }
+    return { messages, lastSeq };
+  }
+
+  /** Moves the pending messages up to `seq` into the replay buffer. */
+  private markDelivered(seq: number): void {
+    const count = seq - this.deliveredSeq;
+    if (count <= 0) return;
+    const written = count === this.pending.length ? this.pending : this.pending.slice(0, count);
+    this.pending = count === this.pending.length ? [] : this.pending.slice(count);
+    for (const json of written) {
+      this.deliveredSeq += 1;
+      this.pendingChars -= json.length;
+      this.deliveredChars +=
+        json.length - (this.delivered.push({ seq: this.deliveredSeq, json })?.json.length ?? 0);
+      while (this.deliveredChars > MAX_REPLAY_CHARS && this.delivered.size > 1) {
+        this.deliveredChars -= this.delivered.shift()?.json.length ?? 0;
+      }
+    }
   }
 
   private envelope(messages: string[]): string {

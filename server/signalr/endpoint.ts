@@ -3,7 +3,8 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import type { TimerHandle } from "../clock.js";
-import { BodyTooLargeError, type Handler, readBody, requestAuthority } from "../http.js";
+import { BodyTooLargeError, type Handler, readBody, refuseUpgrade, requestUrl } from "../http.js";
+import { SECURITY_HEADERS } from "../security.js";
 import { Connection } from "./connection.js";
 import { defaultSignalrOptions, isTransport, type SignalrOptions, type TransportName } from "./options.js";
 import { TokenCodec } from "./token.js";
@@ -15,13 +16,24 @@ import {
   webSocketReceiver,
 } from "./transports.js";
 
+/** A message the application cannot read (not JSON, not an invocation, no such hub): the client's mistake. */
+export class BadMessageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "BadMessageError";
+  }
+}
+
 /** What the application on top of the persistent connections provides (the hub dispatcher). */
 export interface ConnectionHandler {
-  /** A text is the reason the request's `connectionData` is refused. */
-  checkConnectionData(raw: string | null): string | undefined;
+  /** Why the request's `connectionData` is refused, with the status to answer. */
+  checkConnectionData(raw: string | null): { status: number; message: string } | undefined;
   connected(connection: Connection): void | Promise<void>;
   reconnected(connection: Connection): void;
-  /** The reply to send back (bare on WebSockets, the `/send` body otherwise); throwing means no reply. */
+  /**
+   * The reply to send back (bare on WebSockets, the `/send` body otherwise). A `BadMessageError`
+   * means no reply on a WebSocket and 400 on `/send`.
+   */
   received(connection: Connection, data: string): Promise<string | undefined>;
   disconnected(connection: Connection, stopCalled: boolean): void;
 }
@@ -58,6 +70,9 @@ export class SignalrEndpoint {
       maxPayload: this.options.maxMessageBytes,
       perMessageDeflate: false,
     });
+    this.sockets.on("headers", (headers) => {
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.push(`${name}: ${value}`);
+    });
     this.scheduleHeartbeat();
   }
 
@@ -85,9 +100,9 @@ export class SignalrEndpoint {
 
   /** Takes WebSocket upgrades for `connect` and `reconnect`; false when the path is not ours. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const url = new URL(req.url ?? "/", "http://localhost");
-    const action = this.actionOf(url);
-    if (action === undefined) return false;
+    const url = requestUrl(req);
+    const action = url && this.actionOf(url);
+    if (!url || action === undefined) return false;
     let connection: Connection;
     try {
       if (action !== "connect" && action !== "reconnect")
@@ -95,14 +110,11 @@ export class SignalrEndpoint {
       if (url.searchParams.get("transport") !== "webSockets") {
         throw new ProtocolError(400, "Protocol error: Unknown transport.");
       }
+      this.checkConnectionData(url);
       connection = this.connectionFor(req, url);
     } catch (error) {
-      const status = error instanceof ProtocolError ? error.status : 500;
-      const text = error instanceof Error ? error.message : "Internal error";
-      socket.end(
-        `HTTP/1.1 ${status} Bad Request\r\nContent-Type: text/plain; charset=utf-8\r\n` +
-          `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
-      );
+      if (!(error instanceof ProtocolError)) throw error;
+      refuseUpgrade(socket, error.status, error.message);
       return true;
     }
     this.sockets.handleUpgrade(req, socket, head, (ws) => {
@@ -119,8 +131,9 @@ export class SignalrEndpoint {
             if (connection.currentReceiver === receiver) connection.flush();
             ws.send(reply);
           })
-          .catch(() => {
-            // The invocation gets no reply, as an unknown hub gets none; the socket stays open.
+          .catch((error: unknown) => {
+            // What is not an invocation gets no reply; the socket stays open.
+            if (!(error instanceof BadMessageError)) console.error("demo hub: invocation failed:", error);
           });
       });
       this.open(connection, receiver, action, url.searchParams.get("messageId"));
@@ -163,8 +176,7 @@ export class SignalrEndpoint {
       );
       return;
     }
-    const refused = this.handler.checkConnectionData(url.searchParams.get("connectionData"));
-    if (refused) throw new ProtocolError(500, refused);
+    this.checkConnectionData(url);
     if (action === "negotiate") return this.negotiate(res, url);
     if (action === "ping") return sendBody(res, 200, '{ "Response": "pong" }', "application/json");
     if (action === "abort") return this.abort(res, url);
@@ -218,13 +230,18 @@ export class SignalrEndpoint {
       id,
       this.cursorPrefix,
       url.searchParams.get("connectionData") ?? "[]",
-      { headers: req.headers, authority: requestAuthority(req, req.headers.host ?? "") },
+      { headers: req.headers },
       o.messageBufferSize,
       () => o.clock.now(),
       o.longPollDelayMs,
     );
     this.connections.set(id, connection);
     return connection;
+  }
+
+  private checkConnectionData(url: URL): void {
+    const refused = this.handler.checkConnectionData(url.searchParams.get("connectionData"));
+    if (refused) throw new ProtocolError(refused.status, refused.message);
   }
 
   private idFromToken(url: URL): string {
@@ -299,8 +316,9 @@ export class SignalrEndpoint {
     let reply: string | undefined;
     try {
       reply = await this.handler.received(connection, data ?? "");
-    } catch {
-      throw new ProtocolError(500, "Internal error.");
+    } catch (error) {
+      if (error instanceof BadMessageError) throw new ProtocolError(400, error.message);
+      throw error;
     }
     sendBody(res, 200, reply ?? "", "application/json");
   }

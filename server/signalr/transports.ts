@@ -2,11 +2,17 @@ import type { ServerResponse } from "node:http";
 import type { WebSocket } from "ws";
 import type { Receiver } from "./connection.js";
 
+/** A client that reads slower than this much backlog is dropped; it reconnects and replays what it missed. */
+const MAX_UNSENT_BYTES = 32 * 1024 * 1024;
+
 export function webSocketReceiver(socket: WebSocket): Receiver {
   return {
     transport: "webSockets",
     oneShot: false,
-    deliver: (envelope) => socket.send(envelope),
+    deliver: (envelope) => {
+      if (socket.bufferedAmount > MAX_UNSENT_BYTES) socket.terminate();
+      else socket.send(envelope);
+    },
     keepAlive: () => socket.send("{}"),
     drop: () => socket.terminate(),
   };
@@ -17,7 +23,10 @@ export function eventStreamReceiver(res: ServerResponse): Receiver {
   return {
     transport: "serverSentEvents",
     oneShot: false,
-    deliver: (envelope) => res.write(`data: ${envelope}\n\n`),
+    deliver: (envelope) => {
+      if (res.writableLength > MAX_UNSENT_BYTES) res.destroy();
+      else res.write(`data: ${envelope}\n\n`);
+    },
     keepAlive: () => res.write("data: {}\n\n"),
     drop: () => res.destroy(),
   };
@@ -44,7 +53,6 @@ export function startEventStream(res: ServerResponse): void {
   res.writeHead(200, {
     "Content-Type": "text/event-stream",
     "Cache-Control": "no-cache",
-    "X-Content-Type-Options": "nosniff",
   });
   res.write("data: initialized\n\n");
 }

@@ -93,7 +93,7 @@ describe("refused requests", () => {
       500,
       "'a' Hub could not be resolved.",
     ],
-    ["garbled connectionData", "negotiate", { connectionData: "[{" }, 500, "Invalid connectionData."],
+    ["garbled connectionData", "negotiate", { connectionData: "[{" }, 400, "Invalid connectionData."],
   ])("refuses %s", async (_case, action, params, status, text) => {
     let query = params as Record<string, string>;
     if (query.connectionToken === "valid")
@@ -238,14 +238,20 @@ describe("hub invocations with bad input", () => {
     other.end();
   });
 
-  it("answers /send: the result as the body, 500 for a non-invocation, 413 when oversized", async () => {
+  it("answers /send: the result as the body, 400 with the reason for a non-invocation, 413 when oversized", async () => {
     const { ConnectionToken } = await peer.negotiate();
     const params = { transport: "serverSentEvents", connectionToken: ConnectionToken };
     const ok = await peer.post("send", params, {
       data: JSON.stringify({ H: "conversationhub", M: "isPublishing", A: [], I: 0 }),
     });
     expect(await ok.json()).toEqual({ I: "0", R: false });
-    expect((await peer.post("send", params, { data: "{broken" })).status).toBe(500);
+    const broken = await peer.post("send", params, { data: "{broken" });
+    expect([broken.status, await broken.text()]).toEqual([400, "The message is not JSON."]);
+    const notInvocation = await peer.post("send", params, { data: '{"H":"conversationhub"}' });
+    expect([notInvocation.status, await notInvocation.text()]).toEqual([
+      400,
+      "The message is not a hub invocation (H, M, A and I).",
+    ]);
     expect((await peer.post("send", params, { data: "x".repeat(MAX_MESSAGE_BYTES + 1) })).status).toBe(413);
     expect(
       (
