@@ -1,0 +1,243 @@
+import { describe, expect, it } from "vitest";
+import { AdjustTextSize, isImage } from "../../src/chat/evidenceEntry";
+import { FADE_OUT_MS } from "../../src/chat/messagePrinter";
+import { ATTENTION_CLASS, LEGACY_INPUT_CLASS } from "../../src/chat/uploadDialog";
+import { DialogLayout } from "../../src/scripts/helpers/dialogLayout";
+import { evidencePage, file } from "./evidenceFixture";
+
+/** Gives an element the layout figures happy-dom does not compute. */
+function measured(
+  element: HTMLElement,
+  figures: Partial<Record<"offsetHeight" | "clientHeight" | "clientWidth" | "offsetTop", number>>,
+) {
+  for (const [name, value] of Object.entries(figures))
+    Object.defineProperty(element, name, { value, configurable: true });
+  return element;
+}
+
+describe("the dialog's layout", () => {
+  const parts = () => {
+    const columns = [
+      measured(document.createElement("div"), { clientWidth: 160 }),
+      measured(document.createElement("div"), { clientWidth: 150 }),
+    ] as const;
+    return {
+      content: measured(document.createElement("dialog"), { offsetHeight: 402, clientHeight: 400 }),
+      header: measured(document.createElement("div"), { offsetHeight: 70 }),
+      body: document.createElement("div"),
+      footer: measured(document.createElement("div"), { offsetHeight: 64 }),
+      columns,
+    };
+  };
+
+  it.each([
+    { width: 767, margin: 20, maxHeight: 740 - 22 - 134 },
+    { width: 768, margin: 60, maxHeight: 740 - 62 - 134 },
+  ])(
+    "fits the body to a screen $width pixels wide with a margin of $margin",
+    ({ width, margin, maxHeight }) => {
+      const dialog = parts();
+      const layout = new DialogLayout(dialog, { innerHeight: 740, innerWidth: width });
+      layout.takeScreenHeight();
+      layout.setModalMaxHeight(dialog.content);
+      expect([layout.borderWidth, layout.dialogMargin, layout.maxHeight]).toEqual([2, margin, maxHeight]);
+      expect(dialog.body.style.maxHeight).toBe(`${maxHeight}px`);
+      expect(dialog.content.style.top).toBe(`${740 / 2 - 402 / 2}px`);
+    },
+  );
+
+  it("measures the columns each time the dialog opens; before that both are -10", () => {
+    const dialog = parts();
+    const layout = new DialogLayout(dialog, { innerHeight: 740, innerWidth: 360 });
+    expect([layout.getSizeDivs(0), layout.getSizeDivs(1)]).toEqual([-10, -10]);
+    layout.measureColumns();
+    expect([layout.getSizeDivs(0), layout.getSizeDivs(1)]).toEqual([150, 140]);
+  });
+
+  it.each([
+    { top: 0, height: 150, scrolledTo: 0 },
+    { top: 160, height: 150, scrolledTo: 310 },
+  ])("scrolls to an entry at $top: $scrolledTo", ({ top, height, scrolledTo }) => {
+    const dialog = parts();
+    const targets: unknown[] = [];
+    dialog.body.scrollTo = ((options: ScrollToOptions) =>
+      targets.push(options.top)) as typeof dialog.body.scrollTo;
+    new DialogLayout(dialog, { innerHeight: 740, innerWidth: 360 }).FocusDivFile(
+      measured(document.createElement("div"), { offsetTop: top, offsetHeight: height }),
+    );
+    expect(targets).toEqual([scrolledTo]);
+  });
+});
+
+describe("old web views", () => {
+  it.each([
+    { version: 10, legacyInput: true, layer: "", touchScroll: true },
+    { version: 19, legacyInput: true, layer: "translateZ(0)", touchScroll: false },
+    { version: 20, legacyInput: false, layer: "", touchScroll: false },
+  ])("version $version", ({ version, legacyInput, layer, touchScroll }) => {
+    const page = evidencePage({ version });
+    const { fileUpload, divFilestoSend } = page.elements;
+    expect(fileUpload.classList.contains(LEGACY_INPUT_CLASS)).toBe(legacyInput);
+    expect(divFilestoSend.style.transform).toBe(layer);
+    const body = page.elements.modelFiles.querySelector<HTMLElement>(".modal-body");
+    const targets: unknown[] = [];
+    if (body)
+      body.scrollTo = ((options: ScrollToOptions) => targets.push(options.top)) as typeof body.scrollTo;
+    const touch = (type: string, screenY: number) =>
+      divFilestoSend.dispatchEvent(Object.assign(new Event(type), { touches: [{ screenY }] }));
+    touch("touchstart", 300);
+    touch("touchmove", 270);
+    touch("touchmove", 270);
+    // The body of this fake does not scroll, so each move starts from 0: +30, and a move to the start gives 1.
+    touch("touchmove", 300);
+    expect(targets).toEqual(touchScroll ? [30, 30, 1] : []);
+  });
+});
+
+describe("opening and closing", () => {
+  it("the media button stops pulsing, the counter is written and the dialog opens modal", () => {
+    const page = evidencePage();
+    page.request();
+    page.elements.btnMedia.classList.add(ATTENTION_CLASS);
+    page.elements.btnMedia.click();
+    expect(page.elements.btnMedia.classList.contains(ATTENTION_CLASS)).toBe(false);
+    expect(page.dialog.isOpen).toBe(true);
+    expect(page.counter()).toBe("You can add 1 more item.");
+  });
+
+  it.each([
+    {
+      language: "en-US",
+      texts: [
+        "Send Evidence",
+        "No file selected to send.",
+        "Cancel",
+        "Send",
+        "Take a photo",
+        "Choose a file",
+      ],
+    },
+    {
+      language: "pt-BR",
+      texts: [
+        "Enviar evidências",
+        "Nenhum arquivo selecionado para envio.",
+        "Cancelar",
+        "Enviar",
+        "Tirar uma foto",
+        "Escolher um arquivo",
+      ],
+    },
+  ])("labels every control in $language", ({ language, texts }) => {
+    const page = evidencePage({ language });
+    page.dialog.open();
+    const { mfTitle, divFileLabel, btCancelFiles, btSendFiles, btnCamera, btnFile } = page.elements;
+    expect([
+      mfTitle.textContent,
+      divFileLabel.textContent,
+      btCancelFiles.textContent,
+      btSendFiles.textContent,
+      btnCamera.getAttribute("aria-label"),
+      btnFile.getAttribute("aria-label"),
+    ]).toEqual(texts);
+  });
+
+  it("gives focus back to the media button, or to the text box once the button is gone", () => {
+    const page = evidencePage();
+    page.request();
+    page.dialog.open();
+    page.dialog.close();
+    expect(document.activeElement).toBe(page.elements.btnMedia);
+    page.dialog.open();
+    page.elements.btnMedia.hidden = true;
+    page.elements.btCancelFiles.click();
+    expect(document.activeElement?.id).toBe("txtQuestion");
+  });
+
+  it("the file button opens the file input's picker", () => {
+    const page = evidencePage();
+    let opened = 0;
+    page.elements.fileUpload.addEventListener("click", () => opened++);
+    page.elements.btnFile.click();
+    expect(opened).toBe(1);
+  });
+});
+
+describe("the entries", () => {
+  it("fill the two columns alternately and close up after a removal, once the fade is over", async () => {
+    const page = evidencePage();
+    page.request(true);
+    await page.photo();
+    page.pick(file("receipt.pdf", 10));
+    await page.photo();
+    expect(page.columns()).toEqual([["file0", "file2"], ["file1"]]);
+
+    page.printer.DeleteFile(0);
+    expect(document.getElementById("file0")?.classList.contains("fadeOutDeleteFile")).toBe(true);
+    page.clock.advance(FADE_OUT_MS - 1);
+    expect(page.columns()).toEqual([["file0", "file2"], ["file1"]]);
+    page.clock.advance(1);
+    expect(page.columns()).toEqual([["file1"], ["file2"]]);
+    expect(page.elements.divFileLabel.hidden).toBe(true);
+
+    page.printer.DeleteAllFiles();
+    page.clock.advance(FADE_OUT_MS);
+    expect(page.columns()).toEqual([[], []]);
+    expect(page.elements.divFileLabel.hidden).toBe(false);
+  });
+
+  it("draws a photo as its picture, an image file as a preview, other files as an icon with the shortened name", async () => {
+    const page = evidencePage();
+    page.request(true);
+    await page.photo("QUJD");
+    page.pick(file("holiday-picture.PNG", 10, "image/png"));
+    page.pick(file("<img src=x onerror=alert(1)>.pdf", 10));
+    const entries = [0, 1, 2].map((id) => document.getElementById(`file${id}`));
+    const looks = entries.map((entry) => ({
+      picture:
+        entry
+          ?.querySelector("img")
+          ?.getAttribute("src")
+          ?.replace(/^blob:.*/, "blob") ?? "icon",
+      caption: entry?.querySelector(".file-name")?.textContent,
+      remove: entry?.querySelector("button")?.getAttribute("aria-label"),
+    }));
+    expect(looks).toEqual([
+      { picture: "data:image/jpeg;base64,QUJD", caption: "Photo", remove: "Remove Photo" },
+      { picture: "blob", caption: "holiday...", remove: "Remove holiday..." },
+      { picture: "icon", caption: "<img sr...", remove: "Remove <img sr..." },
+    ]);
+    expect(page.elements.divFilestoSend.querySelectorAll("img")).toHaveLength(2);
+  });
+
+  it("removes an entry by its labelled button through the delegated listener", async () => {
+    const page = evidencePage();
+    page.request(true);
+    await page.photo();
+    await page.photo();
+    page.elements.divFilestoSend.querySelector<HTMLButtonElement>("#file1 button")?.click();
+    expect(page.printer.getlistFiles()).toEqual(["QUJD", undefined]);
+    expect(page.queue.NumberFiles).toBe(2);
+  });
+});
+
+describe("names", () => {
+  it.each([
+    { name: "abcdefghij", shown: "abcdefghij" },
+    { name: "abcdefghijk", shown: "abcdefg..." },
+    { name: "", shown: "" },
+  ])("'$name' is shown as '$shown'", ({ name, shown }) => {
+    expect(AdjustTextSize(name)).toBe(shown);
+  });
+
+  it.each([
+    { name: "a.JPG", image: true },
+    { name: "a.b.jpeg", image: true },
+    { name: "scan.png", image: true },
+    { name: "anim.gif", image: false },
+    { name: "jpg", image: false },
+    { name: "photo.png.pdf", image: false },
+  ])("$name is an image: $image", ({ name, image }) => {
+    expect(isImage({ name })).toBe(image);
+  });
+});

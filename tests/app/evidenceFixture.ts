@@ -1,0 +1,150 @@
+import { readFileSync } from "node:fs";
+import { createEvidence, evidenceElements } from "../../src/chat/evidence";
+import { emptyUploadSettings, type UploadSettings } from "../../src/chat/uploadSettings";
+import { FakeCamera } from "../../src/platform/fakes/fakeCamera";
+import { FakeClock } from "../../src/platform/fakes/fakeClock";
+import { FakeHttpClient } from "../../src/platform/fakes/fakeHttpClient";
+import { FakeNativeBridge } from "../../src/platform/fakes/fakes";
+import { MemorySettingsStore } from "../../src/platform/fakes/memorySettingsStore";
+import { bindReplyActions } from "../../src/scripts/commands/replyActions";
+import { sanitizeReply } from "../../src/scripts/commands/sanitizeReply";
+import { Settings } from "../../src/shell/settings";
+import type { Bilingual } from "../../src/shell/texts";
+
+const zanuBody = /<body[^>]*>([\s\S]*)<\/body>/.exec(readFileSync("zanu.html", "utf8"))?.[1] ?? "";
+
+export const MiB = 1024 * 1024;
+export const SERVICE = "http://127.0.0.1:9000";
+export const SESSION = "s-1";
+export const UPLOAD_URL = `${SERVICE}/upload/${SESSION}`;
+
+/** The demo service's upload settings. */
+export const demoLimits = (): UploadSettings => ({
+  ...emptyUploadSettings(),
+  filesWithoutScroll: 2,
+  fileMaxSize: 5 * MiB,
+  fileMaxQty: 3,
+  fileMaxAttempt: 3,
+  fileAttemptAlert: "Please try once more.",
+  msgUploadSucess: "#UPLOAD_FINISHED#",
+  msgFileNotSent: "#UPLOAD_DECLINED#",
+});
+
+export interface EvidenceOptions {
+  limits?: UploadSettings;
+  language?: string;
+  version?: number;
+  /** Fails the hub's `setSessionValue`. */
+  sessionValueFails?: boolean;
+}
+
+/** The evidence side on the zanu markup, built by its real wiring over fakes; the page around it is recorded. */
+export function evidencePage({
+  limits = demoLimits(),
+  language = "en-US",
+  version = 34,
+  sessionValueFails = false,
+}: EvidenceOptions = {}) {
+  document.body.innerHTML = zanuBody;
+  const settings = new Settings(new MemorySettingsStore({ language, userName: "Ana" }));
+  const clock = new FakeClock();
+  const http = new FakeHttpClient();
+  const camera = new FakeCamera();
+  const bridge = new FakeNativeBridge(version);
+  const record = {
+    hidden: [] as string[],
+    restored: 0,
+    sendButton: 0,
+    sending: [] as string[],
+    notices: [] as Bilingual[],
+    sessionValues: [] as Array<[string, string]>,
+  };
+  const elements = evidenceElements(document);
+  const evidence = createEvidence({
+    elements,
+    settings,
+    clock,
+    bridge,
+    http,
+    camera,
+    viewport: { innerHeight: 740, innerWidth: 360 },
+    limits: () => limits,
+    session: {
+      serviceAddress: () => SERVICE,
+      sessionId: () => SESSION,
+      setSessionValue: async (name, value) => {
+        record.sessionValues.push([name, value]);
+        if (sessionValueFails) throw new Error("hub error");
+      },
+    },
+    host: {
+      sendHidden: (text) => record.hidden.push(text),
+      restoreComposer: () => record.restored++,
+      showSendButton: () => record.sendButton++,
+      showSending: (text) => record.sending.push(text),
+      notify: (text) => record.notices.push(text),
+      scrollToEnd: () => {},
+      focusAfterClose: () => document.getElementById("txtQuestion"),
+    },
+    printer: {
+      settings,
+      now: () => new Date(2026, 0, 1, 12),
+      renderMarkup: sanitizeReply,
+      scrollToEnd: () => {},
+    },
+  });
+  bindReplyActions(elements.divFilestoSend, {
+    send: () => {},
+    sendHidden: () => {},
+    opinion: () => {},
+    declineUpload: () => evidence.queue.dontSendFile(),
+    deleteFile: (index) => evidence.printer.DeleteFile(index),
+    openExternal: () => {},
+  });
+  evidence.dialog.ready();
+  const { queue, printer } = evidence;
+
+  return {
+    ...evidence,
+    elements,
+    settings,
+    clock,
+    http,
+    camera,
+    bridge,
+    record,
+    limits,
+    /** An upload request, as the upload command makes it. */
+    request(multiple = false) {
+      queue.getConfigurationUpload();
+      if (!multiple) queue.setRemainingCount(1);
+      elements.btnMedia.hidden = false;
+    },
+    async photo(base64 = "QUJD") {
+      const taken = queue.getPicture();
+      camera.take(base64);
+      await taken;
+    },
+    pick(file: File) {
+      Object.defineProperty(elements.fileUpload, "files", { value: [file], configurable: true });
+      elements.fileUpload.dispatchEvent(new Event("change"));
+    },
+    /** The ids of the drawn entries, column by column. */
+    columns: () =>
+      Array.from(elements.divFilestoSend.children, (column) =>
+        Array.from(column.children, (entry) => entry.id),
+      ),
+    counter: () => elements.numberFiles.textContent,
+    queued: () => printer.CountFiles(),
+    /** Lets the fake replies and the transfer's awaits run. */
+    flush: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
+  };
+}
+
+export type EvidencePage = ReturnType<typeof evidencePage>;
+
+export const file = (name: string, size: number, type = "application/octet-stream") =>
+  new File([new Uint8Array(size)], name, { type });
+
+/** A photo whose Base64 text has `length` characters. */
+export const photoOf = (length: number) => "A".repeat(length);

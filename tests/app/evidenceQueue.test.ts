@@ -1,0 +1,220 @@
+import { describe, expect, it } from "vitest";
+import { WARNING_CLASS } from "../../src/chat/evidenceQueue";
+import { FADE_OUT_MS } from "../../src/chat/messagePrinter";
+import { emptyUploadSettings } from "../../src/chat/uploadSettings";
+import { demoLimits, evidencePage, file, MiB, photoOf } from "./evidenceFixture";
+
+const addControls = (page: ReturnType<typeof evidencePage>) => {
+  const { btnCamera, btnFile, fileUpload } = page.elements;
+  return [btnCamera.disabled, btnFile.disabled, fileUpload.disabled];
+};
+
+describe("how many items a request takes", () => {
+  it("takes one item when the request does not allow several, and gives the slot back on removal", async () => {
+    const page = evidencePage();
+    page.request();
+    page.dialog.open();
+    expect(page.counter()).toBe("You can add 1 more item.");
+    expect(addControls(page)).toEqual([false, false, false]);
+
+    await page.photo();
+    expect(page.counter()).toBe("No more items can be added.");
+    expect(addControls(page)).toEqual([true, true, true]);
+
+    page.printer.DeleteFile(0);
+    expect(page.counter()).toBe("You can add 1 more item.");
+    expect(addControls(page)).toEqual([false, false, false]);
+  });
+
+  it("counts down a request for several items with the plural, the singular and the text without a number", async () => {
+    const page = evidencePage();
+    page.request(true);
+    page.dialog.open();
+    const seen = [page.counter()];
+    await page.photo();
+    seen.push(page.counter());
+    page.pick(file("receipt.pdf", 10));
+    seen.push(page.counter());
+    await page.photo();
+    seen.push(page.counter());
+    expect(seen).toEqual([
+      "You can add 3 more items.",
+      "You can add 2 more items.",
+      "You can add 1 more item.",
+      "No more items can be added.",
+    ]);
+    expect(page.queued()).toBe(3);
+  });
+
+  it.each([
+    { remaining: 3, shown: "Você pode adicionar 3 itens." },
+    { remaining: 1, shown: "Você pode adicionar 1 item." },
+    { remaining: 0, shown: "Não é possível adicionar mais itens." },
+    { remaining: -1, shown: "Não é possível adicionar mais itens." },
+  ])("writes the counter line in Portuguese: $remaining left", ({ remaining, shown }) => {
+    const page = evidencePage({ language: "pt-BR" });
+    page.queue.setRemainingCount(remaining);
+    page.queue.updateCountFiles();
+    expect(page.counter()).toBe(shown);
+  });
+
+  it("treats a request that arrives before the upload settings as one item with no size limit", async () => {
+    const page = evidencePage({ limits: emptyUploadSettings() });
+    page.request(true);
+    expect(page.queue.NumberFiles).toBe(1);
+    await page.photo(photoOf(40_000_000));
+    expect(page.queue.checkExistsFileHighSize()).toBe(false);
+    expect(page.elements.divFilestoSend.querySelector(".boxFileMaxLenght")).toBeNull();
+  });
+
+  it("after DeleteAllFiles has given back only the queued entries, the count is fileMaxQty again", async () => {
+    const page = evidencePage();
+    page.request(true);
+    await page.photo();
+    await page.photo();
+    await page.photo();
+    page.printer.DeleteFile(1);
+    page.printer.DeleteAllFiles();
+    expect(page.queue.NumberFiles).toBe(3);
+    expect(page.queued()).toBe(0);
+  });
+});
+
+describe("adding items", () => {
+  it("never reuses an id: after 0 and 1 are removed the next entry is 2, and the list closes up", async () => {
+    const page = evidencePage();
+    page.request(true);
+    await page.photo();
+    await page.photo();
+    page.printer.DeleteFile(0);
+    page.printer.DeleteFile(1);
+    page.clock.advance(FADE_OUT_MS);
+    await page.photo();
+    expect(page.columns()).toEqual([["file2"], []]);
+    expect(page.printer.CountFiles()).toBe(1);
+  });
+
+  it("takes the same file chosen twice as two entries, and empties the input after each choice", () => {
+    const page = evidencePage();
+    page.request(true);
+    const chosen = file("receipt.pdf", 10);
+    page.pick(chosen);
+    page.pick(chosen);
+    expect(page.printer.getlistFiles()).toEqual([chosen, chosen]);
+    expect(page.elements.fileUpload.value).toBe("");
+  });
+
+  it.each([
+    { name: "empty.pdf", size: 0 },
+    { name: "  ", size: 10 },
+  ])("ignores a chosen file named '$name' of $size bytes without a message", ({ name, size }) => {
+    const page = evidencePage();
+    page.request();
+    page.dialog.open();
+    page.pick(file(name, size));
+    expect(page.queued()).toBe(0);
+    expect(page.queue.NumberFiles).toBe(1);
+    expect(page.counter()).toBe("You can add 1 more item.");
+  });
+
+  it("changes nothing when the user leaves the camera without a picture", async () => {
+    const page = evidencePage();
+    page.request();
+    const leaving = page.queue.getPicture();
+    page.camera.cancel();
+    await leaving;
+    expect(page.queued()).toBe(0);
+    expect(page.queue.NumberFiles).toBe(1);
+  });
+});
+
+describe("size check", () => {
+  it.each([
+    {
+      what: "a 4,000,000-character photo is 3,000,000 bytes",
+      item: photoOf(4_000_000),
+      max: 3_000_000,
+      over: false,
+    },
+    { what: "one character more is above", item: photoOf(4_000_002), max: 3_000_000, over: true },
+    { what: "a file of exactly the limit passes", item: file("a.pdf", 1000), max: 1000, over: false },
+    { what: "a file one byte above does not", item: file("a.pdf", 1001), max: 1000, over: true },
+  ])("$what", ({ item, max, over }) => {
+    const page = evidencePage({ limits: { ...demoLimits(), fileMaxSize: max } });
+    page.request(true);
+    if (typeof item === "string") page.queue.onSuccessPhoto(item);
+    else page.pick(item);
+    expect(page.queue.checkExistsFileHighSize()).toBe(over);
+    expect(page.elements.divFilestoSend.querySelector(".boxFileMaxLenght") !== null).toBe(over);
+  });
+
+  it("is false for an empty queue and ignores removed entries", () => {
+    const page = evidencePage();
+    page.request(true);
+    expect(page.queue.checkExistsFileHighSize()).toBe(false);
+    page.pick(file("big.pdf", 5 * MiB + 1));
+    page.printer.DeleteFile(0);
+    expect(page.queue.checkExistsFileHighSize()).toBe(false);
+  });
+
+  it.each([
+    {
+      max: 5 * MiB,
+      language: "en-US",
+      shown: "Each item may have at most 5 MB. Remove the larger items to send.",
+    },
+    {
+      max: 3_000_000,
+      language: "en-US",
+      shown: "Each item may have at most 2.86102294921875 MB. Remove the larger items to send.",
+    },
+    {
+      max: 5 * MiB,
+      language: "pt-BR",
+      shown: "Cada item pode ter no máximo 5 MB. Remova os itens maiores para enviar.",
+    },
+  ])("writes the size warning for $max bytes in $language", ({ max, language, shown }) => {
+    const page = evidencePage({ language, limits: { ...demoLimits(), fileMaxSize: max } });
+    page.queue.showSizeWarning();
+    expect(page.counter()).toBe(shown);
+    expect(page.elements.numberFiles.classList.contains(WARNING_CLASS)).toBe(true);
+    page.queue.updateCountFiles();
+    expect(page.elements.numberFiles.classList.contains(WARNING_CLASS)).toBe(false);
+  });
+});
+
+describe("ending a request without sending", () => {
+  it("Cancel drops the queue, tells the assistant and gives the composer back", async () => {
+    const page = evidencePage();
+    page.request(true);
+    page.dialog.open();
+    await page.photo();
+    page.elements.btCancelFiles.click();
+    expect(page.queued()).toBe(0);
+    expect(page.record.hidden).toEqual(["#UPLOAD_DECLINED#"]);
+    expect(page.record.restored).toBe(1);
+    expect(page.dialog.isOpen).toBe(false);
+    expect(addControls(page)).toEqual([false, false, false]);
+  });
+
+  it("Escape does what Cancel does", () => {
+    const page = evidencePage();
+    page.request();
+    page.dialog.open();
+    const escapeKey = new Event("cancel", { cancelable: true });
+    page.elements.modelFiles.dispatchEvent(escapeKey);
+    expect(escapeKey.defaultPrevented).toBe(true);
+    expect(page.dialog.isOpen).toBe(false);
+    expect(page.record.hidden).toEqual(["#UPLOAD_DECLINED#"]);
+  });
+
+  it("declining tells the assistant and shows the send button, leaving the queue alone", async () => {
+    const page = evidencePage();
+    page.request(true);
+    await page.photo();
+    page.queue.dontSendFile();
+    expect(page.record.hidden).toEqual(["#UPLOAD_DECLINED#"]);
+    expect(page.record.sendButton).toBe(1);
+    expect(page.queued()).toBe(1);
+  });
+});

@@ -1,0 +1,240 @@
+import { describe, expect, it } from "vitest";
+import { TRANSFER_DELAY_MS } from "../../src/chat/evidenceTransfer";
+import { UPLOAD_TIMEOUT_MS, uploadAddress } from "../../src/chat/uploadRequests";
+import { ok, status } from "../../src/platform/fakes/fakeHttpClient";
+import { type HttpRequest, type HttpResponse, NO_REPLY, timedOut } from "../../src/platform/http";
+import {
+  demoLimits,
+  type EvidencePage,
+  evidencePage,
+  file,
+  MiB,
+  photoOf,
+  UPLOAD_URL,
+} from "./evidenceFixture";
+import { consoleWarn } from "./setup";
+
+/** Answers the upload requests in turn; a request past the list is taken. */
+function answer(page: EvidencePage, ...replies: HttpResponse[]) {
+  page.http.on(`POST ${UPLOAD_URL}`, () => replies.shift() ?? ok("OK"));
+}
+
+const described = (request: HttpRequest) =>
+  typeof request.body === "string" ? `photo ${request.body}` : `files ${fields(request).join(",")}`;
+
+function fields(request: HttpRequest): string[] {
+  return request.body instanceof FormData ? Array.from(request.body.keys()) : [];
+}
+
+/** Send, then the pause and every request. */
+async function send(page: EvidencePage) {
+  page.elements.btSendFiles.click();
+  page.clock.advance(TRANSFER_DELAY_MS);
+  for (let i = 0; i < 10; i++) await page.flush();
+}
+
+async function queueOf(page: EvidencePage, ...items: Array<string | File>) {
+  page.request(true);
+  page.dialog.open();
+  for (const item of items) {
+    if (typeof item === "string") await page.photo(item);
+    else page.pick(item);
+  }
+}
+
+describe("upload address", () => {
+  it.each([
+    { service: "http://10.0.0.5:8080", session: "abc", url: "http://10.0.0.5:8080/upload/abc" },
+    {
+      service: "https://chat.example/bot",
+      session: "a/b?c",
+      url: "https://chat.example/bot/upload/a%2Fb%3Fc",
+    },
+  ])("is $url for the service that holds the session", ({ service, session, url }) => {
+    expect(uploadAddress(service, session)).toBe(url);
+  });
+});
+
+describe("the order on the wire", () => {
+  it("sends the photos one at a time in id order, then every file in one form, and tells the assistant", async () => {
+    const page = evidencePage();
+    const receipt = file("receipt.pdf", 300, "application/pdf");
+    const notes = file("notes.txt", 20, "text/plain");
+    answer(page);
+    await queueOf(page, "UEhPVE8x", receipt, "UEhPVE8y");
+    page.printer.DeleteFile(0);
+    page.queue.setRemainingCount(1);
+    page.pick(notes);
+    await send(page);
+
+    expect(page.http.requests.map(described)).toEqual(["photo UEhPVE8y", "files fileUpload1,fileUpload3"]);
+    const [photo, files] = page.http.requests;
+    expect(photo).toMatchObject({ method: "POST", url: UPLOAD_URL, timeoutMs: UPLOAD_TIMEOUT_MS });
+    expect(photo?.headers).toEqual({ "Content-Type": "text/plain" });
+    expect(files?.timeoutMs).toBe(UPLOAD_TIMEOUT_MS);
+    const form = files?.body as FormData;
+    expect([(form.get("fileUpload1") as File).name, (form.get("fileUpload3") as File).name]).toEqual([
+      "receipt.pdf",
+      "notes.txt",
+    ]);
+    expect(page.record.hidden).toEqual(["#UPLOAD_FINISHED#"]);
+    expect(page.record.sessionValues).toEqual([]);
+    expect(page.record.notices).toEqual([]);
+  });
+
+  it("waits for the end of each photo request before the next begins", async () => {
+    const page = evidencePage();
+    const pending: Array<(reply: HttpResponse) => void> = [];
+    page.http.on(`POST ${UPLOAD_URL}`, () => new Promise((resolve) => pending.push(resolve)));
+    await queueOf(page, "QQ==", "Qg==");
+    await send(page);
+    expect(page.http.requests).toHaveLength(1);
+    pending[0]?.(ok("OK"));
+    await send(page);
+    expect(page.http.requests.map(described)).toEqual(["photo QQ==", "photo Qg=="]);
+  });
+
+  it("keeps the dialog up while it sends, each entry marked, and pauses before the first request", async () => {
+    const page = evidencePage();
+    answer(page);
+    await queueOf(page, "QQ==", file("a.pdf", 5));
+    page.elements.btSendFiles.click();
+    expect(page.record.sending).toEqual(["Sending files..."]);
+    expect(page.dialog.isOpen).toBe(true);
+    expect(page.elements.btSendFiles.disabled).toBe(true);
+    expect(page.elements.modelFiles.querySelectorAll(".sending")).toHaveLength(2);
+    page.clock.advance(TRANSFER_DELAY_MS - 1);
+    await page.flush();
+    expect(page.http.requests).toHaveLength(0);
+    page.clock.advance(1);
+    for (let i = 0; i < 5; i++) await page.flush();
+    expect(page.http.requests).toHaveLength(2);
+    expect(page.dialog.isOpen).toBe(false);
+    expect(page.elements.btSendFiles.disabled).toBe(false);
+  });
+
+  it("restores the page and clears the queue after the transfer", async () => {
+    const page = evidencePage();
+    answer(page);
+    await queueOf(page, "QQ==", file("a.pdf", 5));
+    await send(page);
+    expect(page.record.restored).toBe(1);
+    expect(page.queued()).toBe(0);
+    expect(page.queue.NumberFiles).toBe(3);
+    expect(page.elements.btnCamera.disabled).toBe(false);
+  });
+});
+
+describe("Send refuses", () => {
+  it("does nothing while the queue is empty, also for a request of one item", () => {
+    const page = evidencePage();
+    page.request();
+    page.dialog.open();
+    page.elements.btSendFiles.click();
+    page.clock.advance(TRANSFER_DELAY_MS);
+    expect(page.record.sending).toEqual([]);
+    expect(page.dialog.isOpen).toBe(true);
+    expect(page.http.requests).toEqual([]);
+  });
+
+  it("shows the size warning until the entry above the limit is removed", async () => {
+    const page = evidencePage();
+    answer(page);
+    await queueOf(page, photoOf(8 * MiB), file("a.pdf", 5));
+    page.elements.btSendFiles.click();
+    page.clock.advance(TRANSFER_DELAY_MS);
+    expect(page.counter()).toBe("Each item may have at most 5 MB. Remove the larger items to send.");
+    expect(page.dialog.isOpen).toBe(true);
+    expect(page.http.requests).toEqual([]);
+
+    page.printer.DeleteFile(0);
+    await send(page);
+    expect(page.http.requests.map(described)).toEqual(["files fileUpload1"]);
+  });
+});
+
+describe("a failed transfer", () => {
+  it.each([
+    { why: "an HTTP error", reply: status(500, "OK") },
+    { why: "another reply body", reply: ok("ERROR") },
+    { why: "no reply", reply: NO_REPLY },
+    { why: "the time limit", reply: timedOut(UPLOAD_TIMEOUT_MS) },
+  ])("after $why on the second of three photos: the first is sent, the third is not", async ({ reply }) => {
+    const page = evidencePage();
+    answer(page, ok("OK"), reply);
+    await queueOf(page, "QQ==", "Qg==", "Qw==", file("a.pdf", 5));
+    await send(page);
+
+    expect(page.http.requests.map(described)).toEqual(["photo QQ==", "photo Qg=="]);
+    expect(page.queued()).toBe(0);
+    expect(page.record.restored).toBe(1);
+    expect(page.record.notices.map(([en]) => en)).toEqual(["Your evidence could not be sent."]);
+    expect(page.record.sessionValues).toEqual([["uploadFailed", ""]]);
+    expect(page.record.hidden).toEqual(["#UPLOAD_FINISHED#"]);
+    expect(consoleWarn).toHaveBeenCalled();
+  });
+
+  it("sends nothing to the assistant when the failure value cannot be set", async () => {
+    const page = evidencePage({ sessionValueFails: true });
+    answer(page, status(500));
+    await queueOf(page, file("a.pdf", 5));
+    await send(page);
+    expect(page.record.sessionValues).toEqual([["uploadFailed", ""]]);
+    expect(page.record.hidden).toEqual([]);
+    expect(page.record.notices).toHaveLength(1);
+  });
+});
+
+describe("the total size of the files", () => {
+  it.each([
+    { what: "every file at the limit: the request goes", sizes: [1000, 1000, 1000], max: 1000, sent: true },
+    { what: "the settings not yet known", sizes: [1000], max: null, sent: true },
+  ])("$what", async ({ sizes, max, sent }) => {
+    const page = evidencePage({ limits: { ...demoLimits(), fileMaxSize: max } });
+    answer(page);
+    await queueOf(page, ...sizes.map((size, i) => file(`f${i}.bin`, size)));
+    await send(page);
+    expect(page.http.requests).toHaveLength(sent ? 1 : 0);
+    expect(page.record.hidden).toEqual(["#UPLOAD_FINISHED#"]);
+  });
+
+  it("above the product of the limits: no request, and reported as a failure", async () => {
+    const page = evidencePage({ limits: { ...demoLimits(), fileMaxSize: 1000, fileMaxQty: 2 } });
+    answer(page);
+    page.request(true);
+    page.queue.setRemainingCount(3);
+    for (const name of ["a", "b", "c"]) page.pick(file(name, 1000));
+    await send(page);
+    expect(page.http.requests).toEqual([]);
+    expect(page.record.sessionValues).toEqual([["uploadFailed", ""]]);
+    expect(page.record.notices).toHaveLength(1);
+    expect(consoleWarn).toHaveBeenCalled();
+  });
+});
+
+describe("web views without a form object", () => {
+  it.each([
+    { version: 10, form: false },
+    { version: 11, form: true },
+    { version: 20, form: true },
+  ])("system version $version sends a form: $form", async ({ version, form }) => {
+    const page = evidencePage({ version });
+    answer(page);
+    await queueOf(page, file('say "hi"\r\n.txt', 3, "text/plain"), file("b.bin", 2));
+    await send(page);
+    const [request] = page.http.requests;
+    expect(request?.body instanceof FormData).toBe(form);
+    if (form) return;
+    const type = request?.headers?.["Content-Type"] ?? "";
+    const boundary = /boundary=(.+)$/.exec(type)?.[1] ?? "";
+    expect(type.startsWith("multipart/form-data; boundary=")).toBe(true);
+    const body = await (request?.body as Blob | undefined)?.text();
+    const nul = "\u0000";
+    expect(body).toBe(
+      `--${boundary}\r\nContent-Disposition: form-data; name="fileUpload0"; filename="say %22hi%22%0D%0A.txt"\r\n` +
+        `Content-Type: text/plain\r\n\r\n${nul.repeat(3)}\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="fileUpload1"; filename="b.bin"\r\n` +
+        `Content-Type: application/octet-stream\r\n\r\n${nul.repeat(2)}\r\n--${boundary}--\r\n`,
+    );
+  });
+});
