@@ -17,7 +17,6 @@ export const TRANSCRIBE_METHOD = "Transcribe";
 export const ASYNC_METHODS: ReadonlySet<string> = new Set([TRANSCRIBE_METHOD]);
 export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 export const KEY_MEMBER = "key";
-export const SPEECH_FORMAT = "audio/webm";
 export const SPEECH_LANGUAGE: Record<LanguageCode, string> = {
   [LANGUAGE_EN]: "en-US",
   [LANGUAGE_PT]: "pt-BR",

@@ -88,8 +88,8 @@ describe("request bodies", () => {
     { language: undefined, code: "en-US" },
   ])("createWcfObject puts the members in order, language $language → $code", ({ language, code }) => {
     const { ws } = service(language);
-    expect(ws.createWcfObject("QUJD")).toBe(
-      `{"request":{"format":"audio/webm","channels":1,"version":1,"audio":"QUJD","language":"${code}"},"returnText":true}`,
+    expect(ws.createWcfObject("QUJD", "audio/webm;codecs=opus")).toBe(
+      `{"request":{"format":"audio/webm;codecs=opus","channels":1,"version":1,"audio":"QUJD","language":"${code}"},"returnText":true}`,
     );
   });
 });

@@ -1,11 +1,5 @@
 import { type HttpClient, HttpError, type HttpRequest, type HttpResponse } from "../../platform/http";
-import {
-  ASYNC_METHODS,
-  JSON_CONTENT_TYPE,
-  KEY_MEMBER,
-  SPEECH_FORMAT,
-  SPEECH_LANGUAGE,
-} from "../../shell/contract";
+import { ASYNC_METHODS, JSON_CONTENT_TYPE, KEY_MEMBER, SPEECH_LANGUAGE } from "../../shell/contract";
 import type { Settings } from "../../shell/settings";
 import { languageCode } from "../../shell/texts";
 
@@ -31,7 +25,8 @@ export interface WebService {
   ): void;
   ajaxGet(url: string, fnCallback: ProbeCallback): void;
   checkConnection(urls: readonly string[], callback: (working: string[]) => void): void;
-  createWcfObject(data: string): string;
+  /** `format` is the recording's media type, e.g. `audio/webm;codecs=opus`. */
+  createWcfObject(data: string, format: string): string;
 }
 
 export function createKeyJSON(key: string | null): string {
@@ -82,10 +77,10 @@ export function createWebService({ http, settings, server }: WebServiceDeps): We
     }
   }
 
-  function createWcfObject(data: string): string {
+  function createWcfObject(data: string, format: string): string {
     return JSON.stringify({
       request: {
-        format: SPEECH_FORMAT,
+        format,
         channels: 1,
         version: 1,
         audio: data,

@@ -1,0 +1,349 @@
+import { describe, expect, it } from "vitest";
+import { settle } from "./harness";
+import { consoleWarn } from "./setup";
+import { type VoicePage, voicePage } from "./voiceHarness";
+
+const stops = (p: VoicePage) => p.recorder.calls.filter((call) => call === "stop").length;
+
+/** Runs the fake clock in small steps so that recorder and HTTP promises settle between timers. */
+async function run(p: VoicePage, ms: number, step = 100) {
+  for (let left = ms; left > 0; left -= step) {
+    p.clock.advance(Math.min(step, left));
+    await settle();
+  }
+}
+
+/** Lets the recorder hand over its file, if it was stopped, and the transcription answer. */
+async function complete(p: VoicePage) {
+  await p.finishRecording();
+  await settle();
+}
+
+describe("hold to record: the press", () => {
+  it("plays the start sound after 100 ms, shows the panel at once and starts recording after 500 ms", async () => {
+    const p = voicePage();
+    p.press();
+    expect(p.panel.hidden).toBe(false);
+    expect(p.box.hidden).toBe(true);
+    expect(p.elements.recordingText.textContent).toBe("Slide left to cancel");
+    expect(p.elements.time.textContent).toBe("0:10");
+    p.clock.advance(99);
+    expect(p.player.played).toEqual([]);
+    p.clock.advance(1);
+    expect(p.player.played).toEqual(["audio/gig.mp3"]);
+    p.clock.advance(399);
+    expect(p.recorder.calls).toEqual([]);
+    expect(p.state.touchStartOnetime).toBe(false);
+    p.clock.advance(1);
+    expect(p.recorder.calls).toEqual(["start rec502026479"]);
+    expect(p.state.touchStartOnetime).toBe(true);
+    await settle();
+  });
+
+  it("shows the hint in Portuguese when Portuguese is stored", () => {
+    const p = voicePage({ language: "pt-BR" });
+    p.press();
+    expect(p.elements.recordingText.textContent).toBe("Deslize para cancelar");
+  });
+
+  it("counts down from 0:10 to 0:00, one step a second, and then ends the recording", async () => {
+    const p = voicePage();
+    p.press();
+    const seen: string[] = [];
+    p.clock.advance(500);
+    for (let second = 0; second <= 10; second++) {
+      seen.push(p.elements.time.textContent ?? "");
+      expect(stops(p)).toBe(second < 10 ? 0 : 1);
+      p.clock.advance(1000);
+    }
+    expect(seen).toEqual([
+      "0:10",
+      "0:09",
+      "0:08",
+      "0:07",
+      "0:06",
+      "0:05",
+      "0:04",
+      "0:03",
+      "0:02",
+      "0:01",
+      "0:00",
+    ]);
+    expect(stops(p)).toBe(1);
+    await settle();
+  });
+
+  it("ignores a press while a recording's flow is still running, and a press of a second finger", async () => {
+    const p = voicePage();
+    p.press();
+    p.press(100, 2);
+    await run(p, 1200);
+    p.lift();
+    expect(stops(p)).toBe(1);
+    p.press();
+    await run(p, 1000);
+    expect(p.recorder.calls.filter((c) => c.startsWith("start"))).toHaveLength(1);
+    await complete(p);
+  });
+
+  it("takes only the primary mouse button", () => {
+    const p = voicePage();
+    p.elements.btnAudio.dispatchEvent(
+      new PointerEvent("pointerdown", { pointerId: 1, pointerType: "mouse", button: 2, bubbles: true }),
+    );
+    expect(p.panel.hidden).toBe(true);
+    p.pointer("pointerdown", 200, 1, "mouse");
+    expect(p.panel.hidden).toBe(false);
+  });
+});
+
+describe("hold to record: how a press ends", () => {
+  const holdAndLift = (ms: number) => async (p: VoicePage) => {
+    p.press();
+    await run(p, ms);
+    p.lift();
+  };
+  const slide = (dx: number) => async (p: VoicePage) => {
+    p.press(200);
+    await run(p, 1000);
+    p.move(200 + dx);
+    p.lift(200 + dx);
+  };
+
+  it.each([
+    { name: "lifted at 200 ms", act: holdAndLift(200), stopAt: 700, cancelled: true },
+    {
+      name: "lifted at 1.2 s, the clock still at 0:10",
+      act: holdAndLift(1200),
+      stopAt: 1200,
+      cancelled: false,
+    },
+    { name: "held 12 s", act: holdAndLift(12_000), stopAt: 10_500, cancelled: false },
+    { name: "slid 25 px left", act: slide(-25), stopAt: 1000, cancelled: false },
+    { name: "slid 26 px left", act: slide(-26), stopAt: 1000, cancelled: true },
+    { name: "slid right", act: slide(80), stopAt: 1000, cancelled: false },
+  ])("$name: stopped at $stopAt ms, cancelled $cancelled", async ({ act, stopAt, cancelled }) => {
+    const p = voicePage();
+    let stoppedAt = -1;
+    const stop = p.recorder.stop.bind(p.recorder);
+    p.recorder.stop = () => {
+      stoppedAt = p.clock.now();
+      return stop();
+    };
+    await act(p);
+    await run(p, 1000, 50);
+    expect(stoppedAt).toBe(stopAt);
+    expect(stops(p)).toBe(1);
+    expect(p.state.audioCanceled).toBe(cancelled);
+    expect(p.pending.hidden, "the pending bubble shows until the flow ends").toBe(false);
+    expect(p.panel.hidden).toBe(true);
+    expect(p.box.hidden).toBe(false);
+    expect(p.elements.btnAudio.style.transform).toBe("");
+
+    await complete(p);
+    const path = "voice/rec502026479.webm";
+    expect(p.sent).toEqual(cancelled ? [] : ["show me the links"]);
+    expect(p.transcriptions()).toHaveLength(cancelled ? 0 : 1);
+    expect(p.files.removals).toEqual([path]);
+    expect(p.files.files.has(path)).toBe(false);
+    expect(p.pending.hidden).toBe(true);
+    expect(p.state.touchStartOnetime).toBe(false);
+    expect(p.log.at(-1)).toBe("isVoiceEnable");
+  });
+
+  it("a lift long after the clock ended the recording does nothing more", async () => {
+    const p = voicePage();
+    p.press();
+    await run(p, 11_000);
+    await complete(p);
+    p.lift();
+    await run(p, 1000);
+    expect(stops(p)).toBe(1);
+    expect(p.sent).toEqual(["show me the links"]);
+  });
+
+  it("shows the cancelled notice from 500 ms after a slide-away lift", async () => {
+    const p = voicePage({ language: "pt-BR" });
+    await slide(-26)(p);
+    p.clock.advance(499);
+    expect(p.notices).toEqual([]);
+    p.clock.advance(1);
+    expect(p.notices).toEqual(["Gravação cancelada"]);
+    await complete(p);
+  });
+
+  it("lets the button follow the finger to the left, never to the right", async () => {
+    const p = voicePage();
+    p.press(200);
+    p.move(160);
+    expect(p.elements.btnAudio.style.transform).toBe("translateX(-40px)");
+    p.move(260);
+    expect(p.elements.btnAudio.style.transform).toBe("translateX(-40px)");
+    await run(p, 600);
+    p.lift(260);
+    expect(p.elements.btnAudio.style.transform).toBe("");
+    expect(p.state.movedX).toBe(0);
+    await complete(p);
+  });
+
+  it("ends once for several end events of one lift", async () => {
+    const p = voicePage();
+    p.press();
+    await run(p, 1000);
+    p.lift();
+    p.pointer("pointercancel");
+    p.pointer("lostpointercapture");
+    p.gesture.touchEndHandler();
+    p.gesture.touchEndHandler();
+    expect(stops(p)).toBe(1);
+    await complete(p);
+    expect(p.sent).toEqual(["show me the links"]);
+  });
+
+  it("ends on pointercancel or a lost capture as on a lift", async () => {
+    for (const type of ["pointercancel", "lostpointercapture"]) {
+      const p = voicePage();
+      p.press();
+      await run(p, 1000);
+      p.pointer(type);
+      expect(stops(p), type).toBe(1);
+      await complete(p);
+      expect(p.sent, type).toEqual(["show me the links"]);
+    }
+  });
+
+  it("a delayed end belongs to its own press, not to a later one", async () => {
+    const p = voicePage();
+    p.recorder.startOutcome = "failed";
+    p.press();
+    await run(p, 200);
+    p.lift();
+    await run(p, 300);
+    // The first recording failed at 500 ms; a new press comes before the first press's delayed end.
+    expect(p.state.touchStartOnetime).toBe(false);
+    p.recorder.startOutcome = "recording";
+    await run(p, 100);
+    p.press();
+    await run(p, 1500);
+    expect(p.panel.hidden, "the second press is still recording").toBe(false);
+    expect(p.state.audioEnd).toBe(false);
+    expect(stops(p)).toBe(0);
+    p.lift();
+    expect(stops(p)).toBe(1);
+    await complete(p);
+    expect(p.sent).toEqual(["show me the links"]);
+    consoleWarn.mockClear();
+  });
+});
+
+describe("hold to record: the ways out", () => {
+  it("a recorder error while held: notice, the gesture is free, the lift restores the footer and asks for a stop", async () => {
+    const p = voicePage();
+    p.recorder.startOutcome = "failed";
+    p.press();
+    await run(p, 600);
+    expect(p.notices).toEqual(["Your question could not be recorded. Please try again."]);
+    expect(p.state.touchStartOnetime).toBe(false);
+    expect(p.state.errorMedia).toBe(true);
+    expect(p.panel.hidden, "the panel stays until the lift").toBe(false);
+    p.lift();
+    expect(p.state.errorMedia).toBe(false);
+    expect(p.panel.hidden).toBe(true);
+    expect(p.box.hidden).toBe(false);
+    expect(stops(p)).toBe(1);
+    await settle();
+    expect(p.pending.hidden, "the recorder has nothing to report; the bubble goes anyway").toBe(true);
+    expect(p.sent).toEqual([]);
+    expect(consoleWarn).toHaveBeenCalled();
+  });
+
+  it("a quick tap after an error that came once the finger was up records and ends normally", async () => {
+    const p = voicePage();
+    p.recorder.startOutcome = "manual";
+    p.press();
+    await run(p, 600);
+    p.lift();
+    p.recorder.failStart("failed");
+    await settle();
+    await settle();
+    expect(p.state.errorMedia).toBe(false);
+    p.recorder.startOutcome = "recording";
+    p.press();
+    await run(p, 200);
+    p.lift();
+    await run(p, 600);
+    expect(p.state.audioCanceled).toBe(true);
+    await complete(p);
+    expect(p.state.touchStartOnetime).toBe(false);
+    expect(p.files.removals).toEqual(["voice/rec502026479.webm"]);
+    consoleWarn.mockClear();
+  });
+
+  it("a recording whose panel another part replaced still ends, is not sent, and frees the gesture", async () => {
+    const p = voicePage();
+    p.press();
+    await run(p, 1000);
+    p.box.hidden = false;
+    p.panel.hidden = true;
+    p.lift();
+    expect(stops(p)).toBe(1);
+    expect(p.pending.hidden).toBe(true);
+    await complete(p);
+    expect(p.sent).toEqual([]);
+    expect(p.files.removals).toEqual(["voice/rec502026479.webm"]);
+    expect(p.state.touchStartOnetime).toBe(false);
+  });
+
+  it("switching away from the page mid-press gives the recording up", async () => {
+    const p = voicePage();
+    p.press();
+    await run(p, 1000);
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+    Reflect.deleteProperty(document, "visibilityState");
+    expect(stops(p)).toBe(1);
+    await complete(p);
+    expect(p.sent).toEqual([]);
+    expect(p.state.touchStartOnetime).toBe(false);
+    expect(p.pending.hidden).toBe(true);
+  });
+});
+
+describe("hold to record: keyboard and assistive technology", () => {
+  const key = (p: VoicePage, type: "keydown" | "keyup", key: string, repeat = false) =>
+    p.elements.btnAudio.dispatchEvent(
+      new KeyboardEvent(type, { key, repeat, bubbles: true, cancelable: true }),
+    );
+
+  it.each([" ", "Enter"])("holding %j records and releasing it sends", async (name) => {
+    const p = voicePage();
+    key(p, "keydown", name);
+    await run(p, 600);
+    key(p, "keydown", name, true);
+    await run(p, 600);
+    expect(p.elements.btnAudio.getAttribute("aria-pressed")).toBe("true");
+    expect(p.elements.btnAudio.getAttribute("aria-label")).toBe("Recording, release to send");
+    expect(p.elements.voiceStatus.textContent).toBe("Recording, release to send");
+    key(p, "keyup", name);
+    expect(stops(p)).toBe(1);
+    expect(p.elements.btnAudio.getAttribute("aria-pressed")).toBe("false");
+    expect(p.elements.btnAudio.getAttribute("aria-label")).toBe("Hold to record a question");
+    expect(p.elements.voiceStatus.textContent).toBe("");
+    await complete(p);
+    expect(p.sent).toEqual(["show me the links"]);
+  });
+
+  it("losing focus while the key is held ends the recording", async () => {
+    const p = voicePage();
+    key(p, "keydown", " ");
+    await run(p, 1000);
+    p.elements.btnAudio.dispatchEvent(new FocusEvent("blur"));
+    expect(stops(p)).toBe(1);
+    await complete(p);
+  });
+
+  it("names the button in the stored language", () => {
+    const p = voicePage({ language: "pt-BR" });
+    expect(p.elements.btnAudio.getAttribute("aria-label")).toBe("Segure para gravar uma pergunta");
+  });
+});

@@ -1,0 +1,128 @@
+import { VoiceRecording } from "../../src/chat/voiceRecording";
+import { FakeAudioPlayer } from "../../src/platform/fakes/fakeAudioPlayer";
+import { FakeAudioRecorder } from "../../src/platform/fakes/fakeAudioRecorder";
+import { FakeClock } from "../../src/platform/fakes/fakeClock";
+import { FakeHttpClient, ok } from "../../src/platform/fakes/fakeHttpClient";
+import { MemoryFileSystem } from "../../src/platform/fakes/memoryFileSystem";
+import { MemorySettingsStore } from "../../src/platform/fakes/memorySettingsStore";
+import { createVoiceGestureState, HoldToRecord } from "../../src/scripts/helpers/holdToRecord";
+import { createPlayAudio } from "../../src/scripts/helpers/startSound";
+import { createWebService } from "../../src/scripts/helpers/webService";
+import { Settings } from "../../src/shell/settings";
+import { pick } from "../../src/shell/texts";
+import { settle } from "./harness";
+
+const MARKUP = `
+  <div id="recording" hidden></div>
+  <input id="txtQuestion" />
+  <div id="microphone" hidden><span id="time">0:00</span><span id="recordingText"></span></div>
+  <span id="voiceStatus"></span>
+  <button id="btnAudio" type="button"></button>`;
+
+const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+
+/** The gesture and the recording flow together over fakes, on a footer that switches like the chat page's. */
+export function voicePage({ language = "en-US", transcript = { d: "show me the links" } as unknown } = {}) {
+  document.body.innerHTML = MARKUP;
+  const settings = new Settings(new MemorySettingsStore({ language, voiceEnabled: "true" }));
+  const clock = new FakeClock();
+  const http = new FakeHttpClient().on("POST /svc/Transcribe", ok(transcript));
+  const recorder = new FakeAudioRecorder();
+  const files = new MemoryFileSystem();
+  const player = new FakeAudioPlayer();
+  const state = createVoiceGestureState();
+  const notices: string[] = [];
+  const sent: string[] = [];
+  const log: string[] = [];
+  const pending = byId("recording");
+  const box = byId<HTMLInputElement>("txtQuestion");
+  const panel = byId("microphone");
+  const elements = {
+    btnAudio: byId<HTMLButtonElement>("btnAudio"),
+    recordingText: byId("recordingText"),
+    time: byId("time"),
+    voiceStatus: byId("voiceStatus"),
+  };
+  const notify = (text: readonly [string, string]) => notices.push(pick(settings, text));
+  const footer = {
+    AlterBox(mode: "recording" | "text") {
+      log.push(`box ${mode}`);
+      box.hidden = mode === "recording";
+      panel.hidden = mode !== "recording";
+    },
+    isVoiceEnable: () => log.push("isVoiceEnable"),
+    recordingPanelShown: () => !panel.hidden,
+  };
+  const flow = new VoiceRecording({
+    state,
+    recorder,
+    files,
+    service: createWebService({ http, settings, server: "/svc" }),
+    clock,
+    now: () => new Date(2026, 0, 5, 4, 7, 9),
+    pending: {
+      hide: () => {
+        pending.hidden = true;
+      },
+    },
+    isVoiceEnable: footer.isVoiceEnable,
+    sendTxtAudio: (text) => sent.push(text),
+    notify,
+  });
+  const gesture = new HoldToRecord({
+    state,
+    elements,
+    footer,
+    voice: {
+      playAudio: createPlayAudio(player, clock),
+      startRecording: () => flow.startRecording(),
+      stopRecording: () => flow.stopRecording(),
+      showPending: () => {
+        pending.hidden = false;
+      },
+    },
+    clock,
+    settings,
+    notify,
+  });
+  gesture.bind();
+
+  const pointer = (type: string, x = 200, id = 1, pointerType = "touch") =>
+    elements.btnAudio.dispatchEvent(
+      new PointerEvent(type, { pointerId: id, clientX: x, pointerType, bubbles: true, button: 0 }),
+    );
+
+  return {
+    settings,
+    clock,
+    http,
+    recorder,
+    files,
+    player,
+    state,
+    notices,
+    sent,
+    log,
+    pending,
+    box,
+    panel,
+    elements,
+    flow,
+    gesture,
+    /** Finger down at x on the button. */
+    press: (x = 200, id = 1) => pointer("pointerdown", x, id),
+    move: (x: number, id = 1) => pointer("pointermove", x, id),
+    lift: (x = 200, id = 1) => pointer("pointerup", x, id),
+    pointer,
+    transcriptions: () => http.requests.filter((r) => r.url === "/svc/Transcribe"),
+    /** The recorder hands over its file with this Base64 content; the flow's promises then run. */
+    async finishRecording(content = "QUJD") {
+      files.files.set(recorder.file.path, content);
+      recorder.finishStop();
+      await settle();
+      await settle();
+    },
+  };
+}
+
+export type VoicePage = ReturnType<typeof voicePage>;

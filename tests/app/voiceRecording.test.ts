@@ -1,0 +1,207 @@
+import { describe, expect, it } from "vitest";
+import { recordingFileName, STOP_TIMEOUT_MS, TRANSCRIPTION_TIMEOUT_MS } from "../../src/chat/voiceRecording";
+import { ok, status } from "../../src/platform/fakes/fakeHttpClient";
+import { settle } from "./harness";
+import { consoleWarn } from "./setup";
+import { type VoicePage, voicePage } from "./voiceHarness";
+
+const FILE = "voice/rec502026479.webm";
+const UNRECOGNISED = "Sorry, I could not understand. Please try again or type your question.";
+const RECORDING_ERROR = "Your question could not be recorded. Please try again.";
+
+/** Press, hold past the start, lift: the recorder has been asked to stop. */
+async function recordAndLift(p: VoicePage) {
+  p.press();
+  p.clock.advance(1200);
+  await settle();
+  p.lift();
+}
+
+/** After the flow ended: the bubble is gone, the gesture is free, the footer restored and the file deleted. */
+function expectFreed(p: VoicePage) {
+  expect(p.pending.hidden).toBe(true);
+  expect(p.state.touchStartOnetime).toBe(false);
+  expect(p.log.at(-1)).toBe("isVoiceEnable");
+}
+
+describe("recording file name", () => {
+  it.each([
+    [new Date(2026, 0, 1, 0, 0, 0), "rec102026000"],
+    [new Date(2026, 11, 31, 23, 59, 59), "rec31112026235959"],
+    [new Date(2027, 8, 9, 7, 5, 3), "rec982027753"],
+  ])("%s → %s", (date, name) => {
+    expect(recordingFileName(date)).toBe(name);
+  });
+});
+
+describe("transcription and sending", () => {
+  it("sends the recording's content and media type, in the stored language, then deletes the file", async () => {
+    const p = voicePage({ language: "pt-BR" });
+    await recordAndLift(p);
+    await p.finishRecording("T2zDoQ==");
+    const [request] = p.transcriptions();
+    expect(request?.sync).toBe(false);
+    expect(request?.method).toBe("POST");
+    expect(JSON.parse(String(request?.body))).toEqual({
+      request: {
+        format: "audio/webm;codecs=opus",
+        channels: 1,
+        version: 1,
+        audio: "T2zDoQ==",
+        language: "pt-BR",
+      },
+      returnText: true,
+    });
+    expect(p.files.reads).toEqual([FILE]);
+    expect(p.files.files.has(FILE)).toBe(false);
+    expect(p.sent).toEqual(["show me the links"]);
+    expect(p.notices).toEqual([]);
+    expectFreed(p);
+  });
+
+  it("passes the phone's media type as it is", async () => {
+    const p = voicePage();
+    p.recorder.mediaType = "audio/aac";
+    p.recorder.extension = "aac";
+    await recordAndLift(p);
+    await p.finishRecording();
+    expect(JSON.parse(String(p.transcriptions()[0]?.body)).request.format).toBe("audio/aac");
+    expect(p.files.removals).toEqual(["voice/rec502026479.aac"]);
+  });
+
+  it.each([
+    { name: "the unrecognised-speech marker", reply: ok({ d: "#NOT_RECOGNIZED#" }), warns: false },
+    { name: "a failed request (HTTP 500)", reply: status(500), warns: true },
+    { name: "a reply that is not JSON", reply: ok("<html>"), warns: true },
+    { name: "a reply without a text", reply: ok({ d: null }), warns: true },
+  ])("$name: the unrecognised-speech notice, nothing sent", async ({ reply, warns }) => {
+    const p = voicePage();
+    p.http.on("POST /svc/Transcribe", reply);
+    await recordAndLift(p);
+    await p.finishRecording();
+    expect(p.sent).toEqual([]);
+    expect(p.notices).toEqual([UNRECOGNISED]);
+    expect(p.files.files.has(FILE)).toBe(false);
+    expectFreed(p);
+    expect(consoleWarn.mock.calls.length > 0).toBe(warns);
+  });
+
+  it("hands any other text to the conversation, a blank one included", async () => {
+    const p = voicePage({ transcript: { d: "  " } });
+    await recordAndLift(p);
+    await p.finishRecording();
+    expect(p.sent).toEqual(["  "]);
+  });
+
+  it("gives up a transcription that never answers, and ignores its late reply", async () => {
+    const p = voicePage();
+    let answer: (value: ReturnType<typeof ok>) => void = () => {};
+    p.http.on("POST /svc/Transcribe", () => new Promise((resolve) => (answer = resolve)));
+    await recordAndLift(p);
+    await p.finishRecording();
+    p.clock.advance(TRANSCRIPTION_TIMEOUT_MS - 1);
+    expect(p.state.touchStartOnetime).toBe(true);
+    p.clock.advance(1);
+    expect(p.notices).toEqual([UNRECOGNISED]);
+    expectFreed(p);
+    answer(ok({ d: "too late" }));
+    await settle();
+    expect(p.sent).toEqual([]);
+    consoleWarn.mockClear();
+  });
+
+  it("a recording that cannot be read: the recording error notice and the gesture freed", async () => {
+    const p = voicePage();
+    p.files.failReads = true;
+    await recordAndLift(p);
+    await p.finishRecording();
+    expect(p.transcriptions()).toEqual([]);
+    expect(p.notices).toEqual([RECORDING_ERROR]);
+    expect(p.files.removals).toEqual([FILE]);
+    expectFreed(p);
+    consoleWarn.mockClear();
+  });
+});
+
+describe("recorder failures", () => {
+  it.each([
+    {
+      failure: "microphoneRefused" as const,
+      en: "The microphone is not allowed. Allow it for this app to ask by voice, or type your question.",
+      pt: "O microfone não está permitido. Permita o uso pelo aplicativo para perguntar por voz ou digite sua pergunta.",
+    },
+    {
+      failure: "microphoneAllowed" as const,
+      en: "Microphone allowed. Hold the button again to record your question.",
+      pt: "Microfone permitido. Segure o botão de novo para gravar sua pergunta.",
+    },
+    {
+      failure: "failed" as const,
+      en: RECORDING_ERROR,
+      pt: "Não foi possível gravar sua pergunta. Tente novamente.",
+    },
+  ])("a start that fails as $failure gives its notice in both languages", async ({ failure, en, pt }) => {
+    for (const [language, text] of [
+      ["en-US", en],
+      ["pt-BR", pt],
+    ] as const) {
+      const p = voicePage({ language });
+      p.recorder.startOutcome = failure;
+      await recordAndLift(p);
+      await settle();
+      expect(p.notices).toEqual([text]);
+      expect(p.sent).toEqual([]);
+      expectFreed(p);
+    }
+    consoleWarn.mockClear();
+  });
+
+  it("an empty recording reads as unrecognised speech and leaves no flag for the next press", async () => {
+    const p = voicePage();
+    await recordAndLift(p);
+    p.recorder.failStop("empty");
+    await settle();
+    expect(p.notices).toEqual([UNRECOGNISED]);
+    expect(p.state.errorMedia).toBe(false);
+    expectFreed(p);
+    consoleWarn.mockClear();
+  });
+
+  it("a failing stop of a cancelled recording ends quietly", async () => {
+    const p = voicePage();
+    p.press();
+    p.clock.advance(200);
+    p.lift();
+    p.clock.advance(500);
+    await settle();
+    p.recorder.failStop("failed");
+    await settle();
+    expect(p.notices).toEqual([]);
+    expectFreed(p);
+  });
+
+  it("a recorder that reports nothing after the stop is given up; its late file is deleted, not sent", async () => {
+    const p = voicePage();
+    await recordAndLift(p);
+    p.clock.advance(STOP_TIMEOUT_MS - 1);
+    expect(p.state.touchStartOnetime).toBe(true);
+    expect(p.pending.hidden).toBe(false);
+    p.clock.advance(1);
+    expect(p.notices).toEqual([RECORDING_ERROR]);
+    expectFreed(p);
+    await p.finishRecording();
+    expect(p.transcriptions()).toEqual([]);
+    expect(p.files.removals).toEqual([FILE]);
+    consoleWarn.mockClear();
+  });
+
+  it("a start sound that cannot play only writes a diagnostic line", async () => {
+    const p = voicePage();
+    p.player.failing = true;
+    p.press();
+    p.clock.advance(100);
+    await settle();
+    expect(consoleWarn).toHaveBeenCalledWith("[chatter]", "start sound not played", expect.any(Error));
+    consoleWarn.mockClear();
+  });
+});
