@@ -14,8 +14,8 @@ import type { ChatPageHost, ChatView, ConversationController } from "./sessionHo
 
 export const REVEAL_DELAY_MS = 530;
 
-// A satisfaction answer ends in "#ruleId<id>".
-const ANSWER_PATTERN = /#(ruleId\S*)/;
+// A satisfaction answer ends in "#ruleId<id>"; the id is all that follows, blanks included.
+const ANSWER_PATTERN = /#ruleId([\s\S]*)$/;
 
 export interface ChatPageElements {
   txtQuestion: HTMLInputElement;
@@ -168,7 +168,7 @@ export class ChatPage implements ChatPageHost, ChatView {
   computeOpinion(send: string): void {
     const match = ANSWER_PATTERN.exec(send);
     if (!match) return;
-    const ruleId = (match[1] ?? "").split("ruleId").join("");
+    const ruleId = match[1] ?? "";
     const last = this.state.lastQuestionSatisfaction;
     // Before the first answer the last id is the number 0, which a blank or zero id equals.
     const same = typeof last === "number" ? Number(ruleId) === last : ruleId === last;

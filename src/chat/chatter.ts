@@ -20,10 +20,13 @@ import type { UploadSettings } from "./uploadSettings";
 import { storeUploadSettings } from "./uploadSettings";
 import { UserInfoModel } from "./userInfo";
 
-export const ASSISTANT = "bot";
+/** Marks the assistant's bubbles: a symbol, so that no user name can pass for it. */
+export const ASSISTANT: unique symbol = Symbol("assistant");
+/** Who a bubble is from: the assistant, or the user by name. */
+export type Speaker = typeof ASSISTANT | string;
 
 export interface BubblePrinter {
-  createDivMessage(systemName: string, who: string, text: string, div: HTMLElement): void;
+  createDivMessage(systemName: string, who: Speaker, text: string, div: HTMLElement): void;
 }
 
 export interface ChatterDeps extends HubSessionDeps {
@@ -74,7 +77,7 @@ export class Chatter implements ConversationService {
           [HubEvent.published]: (text) => this.published(String(text)),
           [HubEvent.receiveMessage]: (conv, id) => this.receiveMessage(conv as { Bot?: unknown }, id),
           [HubEvent.statusConversation]: (text, id) => this.statusConversation(String(text), id),
-          [HubEvent.usersConnected]: (count) => this.usersConnected(Number(count)),
+          [HubEvent.usersConnected]: (count) => this.usersConnected(count),
         },
         (state) => {
           if (state === "reconnecting") {
@@ -142,7 +145,11 @@ export class Chatter implements ConversationService {
     this.updateStatusView(this.statusLine(text));
   }
 
-  usersConnected(count: number): void {
+  usersConnected(count: unknown): void {
+    if (typeof count !== "number" || !Number.isInteger(count) || count < 0) {
+      log.warn("connected-users count ignored:", String(count));
+      return;
+    }
     this.updateConnectedCountView(count);
   }
 

@@ -3,7 +3,7 @@ import type { DialogLayout } from "../scripts/helpers/dialogLayout";
 import { LANGUAGE_PT } from "../shell/contract";
 import { SettingKey, type Settings } from "../shell/settings";
 import { pick } from "../shell/texts";
-import { ASSISTANT, type BubblePrinter } from "./chatter";
+import { ASSISTANT, type BubblePrinter, type Speaker } from "./chatter";
 import { AdjustTextSize, buildEntry, type EvidenceItem, isImage, isPhoto, itemSize } from "./evidenceEntry";
 import { EntryText } from "./evidenceTexts";
 
@@ -66,7 +66,7 @@ export class MessagePrinter implements BubblePrinter {
 
   constructor(private readonly deps: PrinterDeps) {}
 
-  createDivMessage(systemName: string, who: string, text: string, div: HTMLElement): void {
+  createDivMessage(systemName: string, who: Speaker, text: string, div: HTMLElement): void {
     const settings = getSettings(this, systemName, who, text, this.deps.settings);
     const doc = div.ownerDocument;
     const row = doc.createElement("div");
@@ -223,7 +223,7 @@ export class MessagePrinter implements BubblePrinter {
 export function getSettings(
   service: Pick<MessagePrinter, "userMessageAlign" | "robotMessageAlign">,
   systemName: string,
-  who: string,
+  who: Speaker,
   text: string | undefined,
   settings: Settings,
 ): BubbleSettings {

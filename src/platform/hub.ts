@@ -16,6 +16,9 @@ export class HubInvocationError extends Error {
 
 export type HubConnectionState = "connecting" | "connected" | "reconnecting" | "disconnected";
 
+/** Only a connected hub takes calls: one made while connecting or reconnecting would be lost. */
+export const isOpen = (state: HubConnectionState | undefined): boolean => state === "connected";
+
 /** Invokes server methods of one hub; each call settles exactly once. */
 export interface HubCaller {
   invoke<T = unknown>(method: string, ...args: unknown[]): Promise<T>;

@@ -22,6 +22,11 @@ describe("satisfaction answers", () => {
     { answers: ["Yes #ruleId0", "Yes #ruleId", "Yes #ruleId5"], sent: ["Yes #ruleId", "Yes #ruleId5"] },
     { answers: ["Yes #ruleId", "No #ruleId"], sent: [] },
     { answers: ["no rule here"], sent: [] },
+    {
+      answers: ["Yes #ruleIdmy rule", "No #ruleIdmy other"],
+      sent: ["Yes #ruleIdmy rule", "No #ruleIdmy other"],
+    },
+    { answers: ["Yes #ruleIdmy rule", "No #ruleIdmy rule"], sent: ["Yes #ruleIdmy rule"] },
   ])("$answers sends $sent", async ({ answers, sent }) => {
     const chat = await openChat();
     for (const answer of answers) chat.page.computeOpinion(answer);

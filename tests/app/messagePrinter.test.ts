@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ASSISTANT } from "../../src/chat/chatter";
+import { ASSISTANT, type Speaker } from "../../src/chat/chatter";
 import {
   getSettings,
   MessagePrinter,
@@ -35,7 +35,7 @@ describe("bubble settings", () => {
   const sides = { userMessageAlign: "right", robotMessageAlign: "left" } as const;
   const settings = fakePlatform({ ...colours, userName: "Stored Name" }).settings;
 
-  it.each([
+  it.each<{ who: Speaker; text: string; expected: object }>([
     {
       who: ASSISTANT,
       text: "line one\nline two",
@@ -59,6 +59,7 @@ describe("bubble settings", () => {
         fontcolor: "white",
       },
     },
+    { who: "bot", text: "<b>x</b>\n", expected: { align: "right", who: "Stored Name:", text: "<b>x</b>\n" } },
   ])("for $who with $text", ({ who, text, expected }) => {
     expect(getSettings(sides, "Aurin", who, text, settings)).toMatchObject(expected);
   });
@@ -73,7 +74,7 @@ describe("bubble settings", () => {
 });
 
 describe("drawing bubbles", () => {
-  function draw(who: string, text: string) {
+  function draw(who: Speaker, text: string) {
     const settings = fakePlatform({ ...colours, userName: "Ana" }).settings;
     let scrolls = 0;
     const printer = new MessagePrinter({
@@ -99,9 +100,13 @@ describe("drawing bubbles", () => {
   });
 
   it("keeps the user's text as text, and passes the assistant's markup through the sanitiser", () => {
-    const user = draw("Ana", '<img src=x onerror="alert(1)">').panel;
-    expect(user.querySelector(".chat-text")?.textContent).toBe('<img src=x onerror="alert(1)">');
-    expect(user.querySelector("img")).toBeNull();
+    for (const name of ["Ana", "bot"]) {
+      const user = draw(name, '<img src=x onerror="alert(1)">').panel;
+      expect(user.querySelector(".chat-row.right .chat-text")?.textContent).toBe(
+        '<img src=x onerror="alert(1)">',
+      );
+      expect(user.querySelector("img")).toBeNull();
+    }
     // The sanitiser itself is tested where DOMPurify works (jsdom); here only that the reply goes through it.
     const rendered: string[] = [];
     const printer = new MessagePrinter({

@@ -4,6 +4,7 @@ import {
   type HubConnectionState,
   HubInvocationError,
   HubNotConnectedError,
+  isOpen,
 } from "../hub";
 
 export type HubAnswer = (...args: unknown[]) => unknown;
@@ -72,7 +73,7 @@ export class FakeHubConnection implements HubConnection {
   }
 
   invoke<T>(method: string, ...args: unknown[]): Promise<T> {
-    if (this.state !== "connected" && this.state !== "reconnecting") {
+    if (!isOpen(this.state)) {
       return Promise.reject(new HubNotConnectedError(method));
     }
     this.calls.push({ method, args });

@@ -6,6 +6,7 @@ import {
   type HubConnectionState,
   HubInvocationError,
   HubNotConnectedError,
+  isOpen,
 } from "../hub";
 
 interface Thenable<T> {
@@ -19,6 +20,7 @@ interface SignalRProxy {
 
 interface SignalRConnection {
   state: number;
+  _parseResponse(response: unknown): unknown;
   createHubProxy(name: string): SignalRProxy;
   start(options?: object): Thenable<unknown>;
   stop(async?: boolean, notifyServer?: boolean): void;
@@ -49,14 +51,20 @@ export const signalrHubClient: HubClient = {
 class SignalRHubConnection implements HubConnection {
   private readonly proxy: SignalRProxy;
 
+  private readonly events = new Set<string>();
+
   constructor(
     private readonly connection: SignalRConnection,
     hubName: string,
   ) {
     this.proxy = connection.createHubProxy(hubName);
+    // The hub client throws from its socket handler on frames it cannot place; such frames go no further.
+    const parse = connection._parseResponse.bind(connection);
+    connection._parseResponse = (response) => wellFormedFrame(response, parse, hubName, this.events);
   }
 
   on(event: string, handler: (...args: unknown[]) => void): void {
+    this.events.add(event.toLowerCase());
     this.proxy.on(event, handler);
   }
 
@@ -78,7 +86,7 @@ class SignalRHubConnection implements HubConnection {
   }
 
   invoke<T>(method: string, ...args: unknown[]): Promise<T> {
-    if (STATES[this.connection.state] !== "connected" && STATES[this.connection.state] !== "reconnecting") {
+    if (!isOpen(STATES[this.connection.state])) {
       return Promise.reject(new HubNotConnectedError(method));
     }
     let pending: Thenable<unknown>;
@@ -104,4 +112,47 @@ class SignalRHubConnection implements HubConnection {
       );
     });
   }
+}
+
+const ignoreFrame = (why: string) => console.warn("[chatter]", `hub frame ignored: ${why}`);
+
+/**
+ * The frame as the hub client may handle it: null for one that is not JSON, and without the client
+ * calls that name another hub, an event nobody listens to, or arguments that are not a list.
+ */
+export function wellFormedFrame(
+  response: unknown,
+  parse: (response: unknown) => unknown,
+  hubName: string,
+  events: ReadonlySet<string>,
+): unknown {
+  let frame: unknown;
+  try {
+    frame = parse(response);
+  } catch {
+    ignoreFrame("not JSON");
+    return null;
+  }
+  if (typeof frame !== "object" || frame === null || !("M" in frame)) return frame;
+  const messages = (frame as { M: unknown }).M;
+  if (!Array.isArray(messages)) {
+    ignoreFrame("its messages are not a list");
+    return { ...frame, M: [] };
+  }
+  const hub = hubName.toLowerCase();
+  const fault = (message: unknown): string | null => {
+    if (typeof message !== "object" || message === null) return "a message is not an object";
+    const { H, M, A, I, P } = message as Record<string, unknown>;
+    if (I !== undefined || P !== undefined) return null;
+    if (typeof H !== "string" || H.toLowerCase() !== hub) return `unknown hub ${String(H)}`;
+    if (typeof M !== "string" || !events.has(M.toLowerCase())) return `unknown event ${String(M)}`;
+    if (A !== undefined && !Array.isArray(A)) return `arguments of ${M} are not a list`;
+    return null;
+  };
+  const kept = messages.filter((message: unknown) => {
+    const why = fault(message);
+    if (why) ignoreFrame(why);
+    return why === null;
+  });
+  return kept.length === messages.length ? frame : { ...frame, M: kept };
 }
