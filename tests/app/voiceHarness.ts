@@ -6,7 +6,7 @@ import { FakeHttpClient, ok } from "../../src/platform/fakes/fakeHttpClient";
 import { MemoryFileSystem } from "../../src/platform/fakes/memoryFileSystem";
 import { MemorySettingsStore } from "../../src/platform/fakes/memorySettingsStore";
 import { createVoiceGestureState, HoldToRecord } from "../../src/scripts/helpers/holdToRecord";
-import { createPlayAudio } from "../../src/scripts/helpers/startSound";
+import { createStartSound } from "../../src/scripts/helpers/startSound";
 import { createWebService } from "../../src/scripts/helpers/webService";
 import { Settings } from "../../src/shell/settings";
 import { pick } from "../../src/shell/texts";
@@ -74,7 +74,7 @@ export function voicePage({ language = "en-US", transcript = { d: "show me the l
     elements,
     footer,
     voice: {
-      playAudio: createPlayAudio(player, clock),
+      playAudio: createStartSound(player, clock),
       startRecording: () => flow.startRecording(),
       stopRecording: () => flow.stopRecording(),
       showPending: () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { recordingFileName, STOP_TIMEOUT_MS, TRANSCRIPTION_TIMEOUT_MS } from "../../src/chat/voiceRecording";
 import { ok, status } from "../../src/platform/fakes/fakeHttpClient";
+import { createShortNotice } from "../../src/scripts/helpers/shortNotice";
 import { settle } from "./harness";
 import { consoleWarn } from "./setup";
 import { type VoicePage, voicePage } from "./voiceHarness";
@@ -203,5 +204,22 @@ describe("recorder failures", () => {
     await settle();
     expect(consoleWarn).toHaveBeenCalledWith("[chatter]", "start sound not played", expect.any(Error));
     consoleWarn.mockClear();
+  });
+});
+
+describe("short notice", () => {
+  it("shows for 2000 ms in the stored language; a newer notice replaces the text and its timer", () => {
+    const box = document.createElement("div");
+    box.hidden = true;
+    const p = voicePage({ language: "pt-BR" });
+    const notify = createShortNotice(box, p.clock, p.settings);
+    notify(["First", "Primeiro"]);
+    expect([box.hidden, box.textContent]).toEqual([false, "Primeiro"]);
+    p.clock.advance(1500);
+    notify(["Second", "Segundo"]);
+    p.clock.advance(1999);
+    expect([box.hidden, box.textContent]).toEqual([false, "Segundo"]);
+    p.clock.advance(1);
+    expect(box.hidden).toBe(true);
   });
 });
