@@ -240,28 +240,31 @@ describe("questions and replies", () => {
     expect(chat.navigation.opened).toEqual([{ page: "index" }]);
   });
 
-  it("sends a refused question once through a new client, without a second bubble", async () => {
-    const chat = chatPage();
-    await chat.open();
-    await chat.flush();
-    const first = chat.hubs.last;
-    first.setState("disconnected");
-    chat.page.setTextboxSend("are you there?");
-    await chat.flush();
-    expect(chat.hubs.connections).toHaveLength(2);
-    expect(first.stopped).toBe(1);
-    expect(chat.page.state.messageNotSend).toBe("are you there?");
-    chat.reply("Welcome back!");
-    await chat.flush();
-    expect(chat.hubs.last.callsOf("sendQuestion").map((args) => args[1])).toEqual([
-      "#START#",
-      "are you there?",
-    ]);
-    expect(chat.bubbles()).toEqual([{ who: "Ana:", text: "are you there?" }]);
-    expect(chat.page.state.messageNotSend).toBe("");
-    // The dropped client's own stop says nothing over the new one's status.
-    expect(chat.elements.divStatus.textContent).toBe("Aurin is typing...");
-  });
+  it.each(["disconnected", "reconnecting", "connecting"] as const)(
+    "sends a question refused while %s once through a new client, without a second bubble",
+    async (state) => {
+      const chat = chatPage();
+      await chat.open();
+      await chat.flush();
+      const first = chat.hubs.last;
+      first.setState(state);
+      chat.page.setTextboxSend("are you there?");
+      await chat.flush();
+      expect(chat.hubs.connections).toHaveLength(2);
+      expect(first.stopped).toBe(1);
+      expect(chat.page.state.messageNotSend).toBe("are you there?");
+      chat.reply("Welcome back!");
+      await chat.flush();
+      expect(chat.hubs.last.callsOf("sendQuestion").map((args) => args[1])).toEqual([
+        "#START#",
+        "are you there?",
+      ]);
+      expect(chat.bubbles()).toEqual([{ who: "Ana:", text: "are you there?" }]);
+      expect(chat.page.state.messageNotSend).toBe("");
+      // The dropped client's own stop says nothing over the new one's status.
+      expect(chat.elements.divStatus.textContent).toBe("Aurin is typing...");
+    },
+  );
 
   it("draws a reply of markup only as nothing and puts the box into text mode", async () => {
     const chat = chatPage();
