@@ -1,0 +1,5 @@
+package app.chatter.assistant;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
