@@ -1,4 +1,5 @@
 import { composeChatPage } from "../src/pages/chatPageComposition";
+import { FakeCamera } from "../src/platform/fakes/fakeCamera";
 import { FakeHubClient, type FakeHubConnection } from "../src/platform/fakes/fakeHub";
 import { FakeNavigation } from "../src/platform/fakes/fakes";
 import { MemoryCredentialStore } from "../src/platform/fakes/memoryCredentialStore";
@@ -70,6 +71,7 @@ const page = composeChatPage({
   idleTimer: new InputIdleTimer(webClock),
   search: "",
   random: Math.random,
+  camera: new FakeCamera(),
 });
 
 const history = document.getElementById("pnlHistory") as HTMLElement;

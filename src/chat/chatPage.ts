@@ -9,6 +9,7 @@ import { type ChatPageState, createChatPageState } from "./chatPageState";
 import { ChatText } from "./chatTexts";
 import { ASSISTANT, type BubblePrinter } from "./chatter";
 import type { BoxMode, ButtonsMode, Composer } from "./composer";
+import type { EvidenceQueue } from "./evidenceQueue";
 import type { LoadingAnimation } from "./loadingAnimation";
 import type { ChatPageHost, ChatView, ConversationController } from "./sessionHost";
 
@@ -46,6 +47,8 @@ export interface ChatPageDeps {
   /** The satisfaction prompts' own printer. */
   promptPrinter: BubblePrinter;
   random(): number;
+  /** The evidence queue's rules, which the upload command and the decline offer reach through the page. */
+  evidence: Pick<EvidenceQueue, "getConfigurationUpload" | "setRemainingCount" | "dontSendFile">;
 }
 
 /** The chat page's page-level values and operations: the one owner of its state. */
@@ -71,9 +74,7 @@ export class ChatPage implements ChatPageHost, ChatView {
       fileAttemptAlert: () => this.state.upload.fileAttemptAlert,
       markMediaButton: () => elements.btnMedia.classList.add("clickMe"),
       getConfigurationUpload: () => this.getConfigurationUpload(),
-      setRemainingCount: (count) => {
-        this.state.NumberFiles = count;
-      },
+      setRemainingCount: (count) => deps.evidence.setRemainingCount(count),
       showUploadMode: () => this.AlterButtons("upload"),
       text,
     };
@@ -98,15 +99,12 @@ export class ChatPage implements ChatPageHost, ChatView {
   }
 
   getConfigurationUpload(): void {
-    this.state.NumberFiles = this.state.upload.fileMaxQty ?? 0;
+    this.deps.evidence.getConfigurationUpload();
   }
 
   /** Declines an evidence request: the assistant is told, and the send button comes back. */
   dontSendFile(): void {
-    this.state.controller?.service.sendMessage(this.state.upload.msgFileNotSent, false);
-    this.AlterButtons("send");
-    // The upload mode locked the box; without this the user could not type again.
-    this.AlterBox("text");
+    this.deps.evidence.dontSendFile();
   }
 
   /** The page is shown: the text box takes no input until the session opens. */

@@ -12,8 +12,6 @@ export interface ChatPageState {
   /** The number 0 until the first satisfaction answer; a rule id text after. */
   lastQuestionSatisfaction: number | string;
   lastUploadsControls: number;
-  /** Remaining evidence slots. */
-  NumberFiles: number;
   upload: UploadSettings;
 }
 
@@ -25,7 +23,6 @@ export function createChatPageState(systemName: string): ChatPageState {
     idleTime: IDLE_TIME_MS,
     lastQuestionSatisfaction: 0,
     lastUploadsControls: 0,
-    NumberFiles: 0,
     upload: emptyUploadSettings(),
   };
 }

@@ -70,6 +70,11 @@ export class UploadDialog {
     if (version <= 10) layout.bindLegacyTouchScroll(e.divFilestoSend);
   }
 
+  /** The entry list, whose remove buttons the page's delegated listener serves. */
+  get list(): HTMLElement {
+    return this.deps.elements.divFilestoSend;
+  }
+
   get isOpen(): boolean {
     return this.deps.elements.modelFiles.open;
   }

@@ -3,11 +3,14 @@ import "../styles/chat.css";
 import { ChatPage, type ChatPageElements } from "../chat/chatPage";
 import { Chatter } from "../chat/chatter";
 import { Composer } from "../chat/composer";
+import { createEvidence, evidenceElements } from "../chat/evidence";
+import { chatEvidenceHost, chatEvidenceSession } from "../chat/evidenceHost";
 import { bindMenu, createLifecycle } from "../chat/lifecycle";
 import { LoadingAnimation } from "../chat/loadingAnimation";
 import { MessagePrinter } from "../chat/messagePrinter";
 import { pageScroller } from "../chat/pageScroller";
 import type { BackKey } from "../platform/backKey";
+import type { Camera } from "../platform/camera";
 import type { Clock } from "../platform/clock";
 import type { CredentialStore } from "../platform/credentialStore";
 import type { HttpClient } from "../platform/http";
@@ -18,6 +21,7 @@ import type { AppNavigation } from "../platform/navigation";
 import { bindReplyActions } from "../scripts/commands/replyActions";
 import { sanitizeReply } from "../scripts/commands/sanitizeReply";
 import { ChatterController } from "../scripts/controllers/ChatterController";
+import { createShortNotice } from "../scripts/helpers/shortNotice";
 import type { Settings } from "../shell/settings";
 import { CriarClasseXML } from "../shell/texts";
 
@@ -36,6 +40,7 @@ export interface ChatPagePlatform {
   search: string;
   /** Uniform in [0, 1). */
   random(): number;
+  camera: Camera;
 }
 
 const byId = <T extends HTMLElement>(id: string): T => {
@@ -71,13 +76,30 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage {
   const elements = chatPageElements();
 
   const scrollToEnd = pageScroller();
-  const newPrinter = () =>
-    new MessagePrinter({
-      settings,
-      now: () => new Date(clock.now()),
-      renderMarkup: sanitizeReply,
+  const bubbles = { settings, now: () => new Date(clock.now()), renderMarkup: sanitizeReply, scrollToEnd };
+  const newPrinter = () => new MessagePrinter(bubbles);
+  const composer = new Composer(elements);
+  const notice = createShortNotice(byId("ex1"), clock, settings);
+  const evidence = createEvidence({
+    elements: evidenceElements(document),
+    settings,
+    clock,
+    bridge: platform.bridge,
+    http,
+    camera: platform.camera,
+    viewport: window,
+    limits: () => page.state.upload,
+    session: chatEvidenceSession(() => page, settings),
+    host: chatEvidenceHost({
+      page: () => page,
+      composer,
+      elements,
+      notify: notice,
       scrollToEnd,
-    });
+    }),
+    // The session's printer: it holds the evidence queue.
+    printer: bubbles,
+  });
   const spinner = new Image();
   const animation = new LoadingAnimation(
     {
@@ -95,7 +117,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage {
 
   const page: ChatPage = new ChatPage({
     elements,
-    composer: new Composer(elements),
+    composer,
     settings,
     clock,
     bridge: platform.bridge,
@@ -105,6 +127,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage {
     scrollToEnd,
     promptPrinter: newPrinter(),
     random: platform.random,
+    evidence: evidence.queue,
     createController: (host) =>
       new ChatterController(
         (view) =>
@@ -115,7 +138,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage {
             navigation,
             host,
             view,
-            printer: newPrinter(),
+            printer: evidence.printer,
             uploadSettings: host.state.upload,
             search: platform.search,
           }),
@@ -133,17 +156,20 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage {
     },
     lifecycle,
   );
-  bindReplyActions(elements.pnlHistory, {
-    send: (text) => page.setTextboxSend(text),
-    sendHidden: (text) => page.setTextboxSendWithoutDisplay(text),
-    opinion: (text) => page.computeOpinion(text),
+  const actions = {
+    send: (text: string) => page.setTextboxSend(text),
+    sendHidden: (text: string) => page.setTextboxSendWithoutDisplay(text),
+    opinion: (text: string) => page.computeOpinion(text),
     declineUpload: () => page.dontSendFile(),
-    openExternal: (url) => navigation.openExternal(url),
-  });
-  elements.btnMedia.addEventListener("click", () => elements.btnMedia.classList.remove("clickMe"));
+    deleteFile: (index: number) => evidence.printer.DeleteFile(index),
+    openExternal: (url: string) => navigation.openExternal(url),
+  };
+  bindReplyActions(elements.pnlHistory, actions);
+  bindReplyActions(evidence.dialog.list, actions);
 
   page.shown();
   page.ready();
+  evidence.dialog.ready();
   window.addEventListener("load", () => CriarClasseXML(http, settings));
   return page;
 }

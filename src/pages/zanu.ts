@@ -1,3 +1,4 @@
+import { CapacitorCamera } from "../platform/web/capacitorCamera";
 import { CryptoCredentialStore } from "../platform/web/cryptoCredentialStore";
 import { FetchHttpClient } from "../platform/web/fetchHttpClient";
 import { historyBackKey } from "../platform/web/historyBackKey";
@@ -22,4 +23,5 @@ composeChatPage({
   idleTimer: new InputIdleTimer(webClock),
   search: window.location.search,
   random: Math.random,
+  camera: new CapacitorCamera(),
 });

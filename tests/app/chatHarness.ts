@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { ChatPage } from "../../src/chat/chatPage";
 import { chatPageElements, composeChatPage } from "../../src/pages/chatPageComposition";
+import { FakeCamera } from "../../src/platform/fakes/fakeCamera";
 import { FakeHubClient, type FakeHubConnection } from "../../src/platform/fakes/fakeHub";
 import { FakeBackKey } from "../../src/platform/fakes/fakes";
 import { MemoryCredentialStore } from "../../src/platform/fakes/memoryCredentialStore";
@@ -58,6 +59,7 @@ export function chatPage(stored: Record<string, string> = {}, search = "") {
   hubs.prepare = conversationHub;
   const credentials = new MemoryCredentialStore();
   const backKey = new FakeBackKey();
+  const camera = new FakeCamera();
   let randomValue = 0;
   let composed: ChatPage | undefined;
   const bubbles = () =>
@@ -78,6 +80,7 @@ export function chatPage(stored: Record<string, string> = {}, search = "") {
       idleTimer: new InputIdleTimer(platform.clock, document),
       search,
       random: () => randomValue,
+      camera,
     });
     await settle();
     await settle();
@@ -96,6 +99,7 @@ export function chatPage(stored: Record<string, string> = {}, search = "") {
     hubs,
     credentials,
     backKey,
+    camera,
     bubbles,
     open,
     flush,

@@ -11,7 +11,7 @@ export interface ReplyActions {
   /** `dontSendFile`. */
   declineUpload(): void;
   /** `DeleteFile` with an evidence entry's id. */
-  deleteFile?(index: number): void;
+  deleteFile(index: number): void;
   /** Opens an address in the external browser. */
   openExternal(url: string): void;
 }
@@ -51,7 +51,7 @@ export function bindReplyActions(panel: HTMLElement, actions: ReplyActions): () 
 
 function deleteFile(text: string, actions: ReplyActions): void {
   const index = Number(text);
-  if (text !== "" && Number.isInteger(index) && index >= 0) actions.deleteFile?.(index);
+  if (text !== "" && Number.isInteger(index) && index >= 0) actions.deleteFile(index);
 }
 
 function externalAddress(element: Element, base: string): string | null {
