@@ -44,8 +44,6 @@ export interface HttpResponse {
 
 export interface HttpClient {
   request(request: HttpRequest): Promise<HttpResponse>;
-  /** Blocks until the reply is in; only for the calls that must complete before the caller goes on. */
-  requestSync(request: HttpRequest): HttpResponse;
 }
 
 export const NO_REPLY: HttpResponse = { status: 0, statusText: "", body: "", failure: new NetworkError() };

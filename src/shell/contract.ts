@@ -11,10 +11,9 @@ export const LANGUAGE_FILES: Record<LanguageCode, string> = {
 };
 export const CONFIG_FILE = "style_config.xml";
 
-/** Web service methods; only the ones listed as asynchronous are called without blocking. */
+/** Web service methods. */
 export const KEY_LOOKUP_METHOD = "GetKeyInfo";
 export const TRANSCRIBE_METHOD = "Transcribe";
-export const ASYNC_METHODS: ReadonlySet<string> = new Set([TRANSCRIBE_METHOD]);
 export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 export const KEY_MEMBER = "key";
 export const SPEECH_LANGUAGE: Record<LanguageCode, string> = {

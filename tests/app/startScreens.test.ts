@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ok, status } from "../../src/platform/fakes/fakeHttpClient";
+import { timedOut } from "../../src/platform/http";
 import { KEY_LOOKUP_DELAY_MS } from "../../src/scripts/controllers/controllerKey";
 import { FLAG_DELAY_MS } from "../../src/scripts/controllers/controllerLanguage";
 import { ROUTE_DELAY_MS } from "../../src/shell/router";
@@ -50,7 +51,7 @@ describe("language screen", () => {
 });
 
 describe("key screen", () => {
-  it("waits, looks the key up as typed, stores the record and routes on", () => {
+  it("waits, looks the key up as typed, stores the record and routes on", async () => {
     const { send, clock, http, store, page, content } = onKeyScreen();
     http.on("POST /service/GetKeyInfo", ok({ d: [record] }));
     send("  demo ");
@@ -59,7 +60,8 @@ describe("key screen", () => {
     clock.advance(KEY_LOOKUP_DELAY_MS - 1);
     expect(http.requests.filter((r) => r.url.includes("GetKeyInfo"))).toEqual([]);
     clock.advance(1);
-    expect(http.requests.at(-1)).toMatchObject({ body: '{"key":"  demo "}', sync: true });
+    expect(http.requests.at(-1)).toMatchObject({ body: '{"key":"  demo "}' });
+    await settle();
     expect(Object.fromEntries(store.values)).toMatchObject({
       serviceAddressList: record.Url,
       voiceEnabled: "true",
@@ -82,11 +84,14 @@ describe("key screen", () => {
       icon: "error",
     },
     { case: "the network down", reply: undefined, title: "Falha na conexão", icon: "error" },
-  ])("shows the Portuguese alert for $case and keeps the typed key", ({ reply, title, icon }) => {
+    { case: "no reply in time", reply: timedOut(15_000), title: "Falha na conexão", icon: "error" },
+  ])("shows the Portuguese alert for $case and keeps the typed key", async ({ reply, title, icon }) => {
     const { send, clock, http, alert, input, form, store, page } = onKeyScreen();
     if (reply) http.on("POST /service/GetKeyInfo", reply);
     send("wrong key");
     clock.advance(KEY_LOOKUP_DELAY_MS);
+    expect(page.loading).toBe(true);
+    await settle();
     expect(alert.shown).toEqual([expect.objectContaining({ title, icon, confirmButton: true })]);
     expect(page.loading).toBe(false);
     expect(form.hidden).toBe(false);

@@ -41,7 +41,6 @@ describe("transcription and sending", () => {
     await recordAndLift(p);
     await p.finishRecording("T2zDoQ==");
     const [request] = p.transcriptions();
-    expect(request?.sync).toBe(false);
     expect(request?.method).toBe("POST");
     expect(JSON.parse(String(request?.body))).toEqual({
       request: {

@@ -2,7 +2,11 @@ import { describe, expect, it, vi } from "vitest";
 import { ok, status } from "../../src/platform/fakes/fakeHttpClient";
 import { HttpError, type HttpResponse, NetworkError, TimeoutError, timedOut } from "../../src/platform/http";
 import { keyLookup, readKeyReply } from "../../src/scripts/helpers/keyLookup";
-import { createKeyJSON, createWebService } from "../../src/scripts/helpers/webService";
+import {
+  createKeyJSON,
+  createWebService,
+  WEB_SERVICE_TIMEOUT_MS,
+} from "../../src/scripts/helpers/webService";
 import { fakePlatform, settle } from "./harness";
 
 function service(language?: string) {
@@ -95,19 +99,18 @@ describe("request bodies", () => {
 });
 
 describe("doRequest", () => {
-  it("calls the key lookup synchronously and the transcription asynchronously", async () => {
+  it("calls every method without blocking, each with the time limit", async () => {
     const { http, ws } = service();
     http.on("POST /svc/GetKeyInfo", ok({ d: [] })).on("POST /svc/Transcribe", ok({ d: "hello" }));
     const success = vi.fn();
     ws.doRequest("GetKeyInfo", '{"key":"k"}', true, success);
-    expect(success).toHaveBeenCalledWith({ d: [] });
     ws.doRequest("Transcribe", "{}", true, success);
-    expect(success).toHaveBeenCalledTimes(1);
+    expect(success).not.toHaveBeenCalled();
     await settle();
-    expect(success).toHaveBeenLastCalledWith({ d: "hello" });
-    expect(http.requests.map((r) => [r.url, r.sync, r.body])).toEqual([
-      ["/svc/GetKeyInfo", true, '{"key":"k"}'],
-      ["/svc/Transcribe", false, "{}"],
+    expect(success.mock.calls).toEqual([[{ d: [] }], [{ d: "hello" }]]);
+    expect(http.requests.map((r) => [r.url, r.timeoutMs, r.body])).toEqual([
+      ["/svc/GetKeyInfo", WEB_SERVICE_TIMEOUT_MS, '{"key":"k"}'],
+      ["/svc/Transcribe", WEB_SERVICE_TIMEOUT_MS, "{}"],
     ]);
     expect(http.requests[0]?.headers?.["Content-Type"]).toBe("application/json; charset=utf-8");
   });
@@ -123,12 +126,13 @@ describe("doRequest", () => {
     { case: "a body that is not JSON", reply: ok("<html>"), error: SyntaxError },
     { case: "the network down", reply: undefined, error: NetworkError },
     { case: "no reply in time", reply: timedOut(15_000), error: TimeoutError },
-  ])("reports $case to errorCB only", ({ reply, error }) => {
+  ])("reports $case to errorCB only", async ({ reply, error }) => {
     const { http, ws } = service();
     if (reply) http.on("/svc/GetKeyInfo", reply);
     const success = vi.fn();
     const failure = vi.fn();
     ws.doRequest("GetKeyInfo", "{}", true, success, failure);
+    await settle();
     expect(success).not.toHaveBeenCalled();
     expect(failure).toHaveBeenCalledWith(expect.any(error));
     expect(() => ws.doRequest("GetKeyInfo", "{}", true, success)).not.toThrow();
@@ -157,11 +161,12 @@ describe("key lookup replies", () => {
     expect(readKeyReply(reply)).toMatchObject(result);
   });
 
-  it("sends the key as typed and reports a failed request", () => {
+  it("sends the key as typed and reports a failed request", async () => {
     const { http, ws } = service();
     http.on("/svc/GetKeyInfo", status(503));
     const done = vi.fn();
     keyLookup(ws)(' "k" ', done);
+    await settle();
     expect(http.requests[0]?.body).toBe('{"key":" \\"k\\" "}');
     expect(done).toHaveBeenCalledWith({ kind: "failed", reason: expect.stringContaining("503") });
   });

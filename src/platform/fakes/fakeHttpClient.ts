@@ -4,7 +4,7 @@ export type Responder = (request: HttpRequest) => HttpResponse | Promise<HttpRes
 
 /** Answers from a table of routes (`"POST /service/GetKeyInfo"` or a bare URL) and records every request. */
 export class FakeHttpClient implements HttpClient {
-  readonly requests: Array<HttpRequest & { sync: boolean }> = [];
+  readonly requests: HttpRequest[] = [];
   private readonly routes = new Map<string, Responder>();
 
   on(route: string, responder: Responder | HttpResponse): this {
@@ -13,15 +13,8 @@ export class FakeHttpClient implements HttpClient {
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push({ ...request, sync: false });
+    this.requests.push(request);
     return (await this.find(request)?.(request)) ?? NO_REPLY;
-  }
-
-  requestSync(request: HttpRequest): HttpResponse {
-    this.requests.push({ ...request, sync: true });
-    const reply = this.find(request)?.(request);
-    if (reply instanceof Promise) throw new Error("a synchronous request needs a synchronous responder");
-    return reply ?? NO_REPLY;
   }
 
   private find(request: HttpRequest): Responder | undefined {

@@ -16,16 +16,4 @@ export class FetchHttpClient implements HttpClient {
       clearTimeout(timer);
     }
   }
-
-  requestSync(request: HttpRequest): HttpResponse {
-    const xhr = new XMLHttpRequest();
-    try {
-      xhr.open(request.method, request.url, false);
-      for (const [name, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(name, value);
-      xhr.send(request.body ?? null);
-      return { status: xhr.status, statusText: xhr.statusText, body: xhr.responseText };
-    } catch {
-      return NO_REPLY;
-    }
-  }
 }

@@ -1,7 +1,10 @@
 import { type HttpClient, HttpError, type HttpRequest, type HttpResponse } from "../../platform/http";
-import { ASYNC_METHODS, JSON_CONTENT_TYPE, KEY_MEMBER, SPEECH_LANGUAGE } from "../../shell/contract";
+import { JSON_CONTENT_TYPE, KEY_MEMBER, SPEECH_LANGUAGE } from "../../shell/contract";
 import type { Settings } from "../../shell/settings";
 import { languageCode } from "../../shell/texts";
+
+/** Every call waits behind the screen's loading block, never freezing the page, and for this long at most. */
+export const WEB_SERVICE_TIMEOUT_MS = 15_000;
 
 export type SuccessCallback = (reply: unknown) => void;
 /** `HttpError`, `NetworkError`, `TimeoutError`, or a `SyntaxError` for a reply that is not JSON. */
@@ -45,6 +48,7 @@ export function createWebService({ http, settings, server }: WebServiceDeps): We
       method: post ? "POST" : "GET",
       url: `${server}/${metodo}${!post && data ? `?${data}` : ""}`,
       headers: { "Content-Type": JSON_CONTENT_TYPE, Accept: "application/json" },
+      timeoutMs: WEB_SERVICE_TIMEOUT_MS,
     };
     if (post) request.body = data;
     const settle = (reply: HttpResponse) => {
@@ -52,8 +56,7 @@ export function createWebService({ http, settings, server }: WebServiceDeps): We
       if (outcome.ok) successCB(outcome.value);
       else errorCB?.(outcome.error);
     };
-    if (ASYNC_METHODS.has(metodo)) void http.request(request).then(settle);
-    else settle(http.requestSync(request));
+    void http.request(request).then(settle);
   }
 
   function ajaxGet(url: string, fnCallback: ProbeCallback): void {
