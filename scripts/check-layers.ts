@@ -15,7 +15,8 @@ const LAYERS: ReadonlyArray<readonly [prefix: string, rank: number]> = [
   ["src/shell/", 2],
   ["src/platform/", 1],
 ];
-const WEB_PLATFORM = "src/platform/web/";
+// The desktop and the phone implementations: only the pages pick them.
+const CHOSEN_PLATFORMS = ["src/platform/web/", "src/platform/native/"];
 const SHARED_CONTRACT = "src/shell/contract.ts";
 
 function sources(dir: string): string[] {
@@ -64,7 +65,8 @@ for (const file of [...sources("src"), ...sources("server")]) {
       }
       continue;
     }
-    if (target.startsWith(WEB_PLATFORM) && !file.startsWith("src/pages/") && !file.startsWith(WEB_PLATFORM)) {
+    const chosen = CHOSEN_PLATFORMS.find((dir) => target.startsWith(dir));
+    if (chosen && !file.startsWith("src/pages/") && !file.startsWith(chosen)) {
       problems.push(`${file} -> ${target}: only the pages choose platform implementations`);
     }
     const from = rank(file);
