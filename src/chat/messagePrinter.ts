@@ -177,14 +177,15 @@ export class MessagePrinter implements BubblePrinter {
     const id = this.fileCountId;
     const maxSize = files.fileMaxSize();
     const caption = isPhoto(item) ? pick(settings, EntryText.photoCaption) : AdjustTextSize(item.name);
+    const title = isPhoto(item) ? caption : item.name;
     const entry = buildEntry(files.dialog.ownerDocument, {
       id,
       width: files.layout.getSizeDivs(id % 2 === 0 ? 0 : 1),
       warning: maxSize !== null && itemSize(item) > maxSize,
       caption,
-      title: isPhoto(item) ? caption : item.name,
+      title,
       picture: this.picture(id, item),
-      removeLabel: pick(settings, EntryText.removePrefix) + caption,
+      removeLabel: pick(settings, EntryText.removePrefix) + title,
       sendingLabel: pick(settings, EntryText.sending),
     });
     this.listFilesHtml[id] = entry;

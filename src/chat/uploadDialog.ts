@@ -118,7 +118,6 @@ export class UploadDialog {
     for (const [control, label] of [
       [e.btnCamera, DialogText.camera],
       [e.btnFile, DialogText.file],
-      [e.fileUpload, DialogText.file],
     ] as const) {
       control.setAttribute("aria-label", text(label));
       control.title = text(label);

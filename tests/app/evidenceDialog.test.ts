@@ -204,8 +204,8 @@ describe("the entries", () => {
     }));
     expect(looks).toEqual([
       { picture: "data:image/jpeg;base64,QUJD", caption: "Photo", remove: "Remove Photo" },
-      { picture: "blob", caption: "holiday...", remove: "Remove holiday..." },
-      { picture: "icon", caption: "<img sr...", remove: "Remove <img sr..." },
+      { picture: "blob", caption: "holiday...", remove: "Remove holiday-picture.PNG" },
+      { picture: "icon", caption: "<img sr...", remove: "Remove <img src=x onerror=alert(1)>.pdf" },
     ]);
     expect(page.elements.divFilestoSend.querySelectorAll("img")).toHaveLength(2);
   });
