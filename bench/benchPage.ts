@@ -110,5 +110,5 @@ window.__bench = {
   },
   // Every bubble in the bench is the assistant's; the user never types here.
   bubbleCount: () => history.childElementCount,
-  ready: () => history.childElementCount > 0 && !composer.disabled && page.state.controller !== null,
+  ready: () => history.childElementCount > 0 && !composer.disabled && page?.state.controller != null,
 };

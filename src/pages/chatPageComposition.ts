@@ -22,7 +22,7 @@ import { bindReplyActions } from "../scripts/commands/replyActions";
 import { sanitizeReply } from "../scripts/commands/sanitizeReply";
 import { ChatterController } from "../scripts/controllers/ChatterController";
 import { createShortNotice } from "../scripts/helpers/shortNotice";
-import type { Settings } from "../shell/settings";
+import { isSetValue, SettingKey, type Settings } from "../shell/settings";
 import { CriarClasseXML } from "../shell/texts";
 
 /** What the chat page takes from the platform it runs on. */
@@ -68,8 +68,14 @@ export function chatPageElements(): ChatPageElements {
 }
 
 /** Wires the chat page onto the zanu markup in `document` and starts it. */
-export function composeChatPage(platform: ChatPagePlatform): ChatPage {
+export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
   const { settings, http, credentials, hubClient, navigation, clock } = platform;
+  // Signed out meanwhile (in another tab, say): the start page decides where the user goes.
+  const userName = settings.get(SettingKey.userName);
+  if (!isSetValue(userName) || userName.trim() === "") {
+    navigation.openPage("index");
+    return null;
+  }
   const lifecycle = createLifecycle(settings, navigation);
   platform.backKey.onPress(lifecycle.onBackKeyDown);
 

@@ -61,7 +61,7 @@ export function chatPage(stored: Record<string, string> = {}, search = "") {
   const backKey = new FakeBackKey();
   const camera = new FakeCamera();
   let randomValue = 0;
-  let composed: ChatPage | undefined;
+  let composed: ChatPage | null = null;
   const bubbles = () =>
     Array.from(elements.pnlHistory.querySelectorAll(".chat-message")).map((bubble) => ({
       who: bubble.querySelector("b")?.textContent ?? "",

@@ -125,6 +125,16 @@ describe("text box and action buttons", () => {
     expect(chat.questions().at(-1)).toBe(chat.page.state.upload.msgFileNotSent);
   });
 
+  it.each(["not_setted", ""])(
+    "goes to the start page, connecting nothing, when the stored name is %j",
+    async (name) => {
+      const chat = chatPage({ userName: name });
+      await chat.open();
+      expect(chat.navigation.opened).toEqual([{ page: "index" }]);
+      expect(chat.hubs.connections).toEqual([]);
+    },
+  );
+
   it("leaves the app on the back key", async () => {
     const chat = await openChat();
     chat.backKey.press();
