@@ -2,7 +2,7 @@ import type { Clock } from "../platform/clock";
 import type { HttpClient } from "../platform/http";
 import type { NativeBridge } from "../platform/nativeBridge";
 import type { PickText } from "../scripts/commands/commandDeps";
-import { SessionValue } from "../shell/contract";
+import { FILE_FIELD_PREFIX, SessionValue } from "../shell/contract";
 import { log } from "../shell/log";
 import type { Bilingual } from "../shell/texts";
 import { ChatText } from "./chatTexts";
@@ -10,14 +10,7 @@ import { type EvidenceItem, isPhoto } from "./evidenceEntry";
 import type { EvidenceQueue } from "./evidenceQueue";
 import { TransferText } from "./evidenceTexts";
 import type { MessagePrinter } from "./messagePrinter";
-import {
-  FILE_FIELD_PREFIX,
-  type FilePart,
-  fileRequest,
-  photoRequest,
-  sendUpload,
-  uploadAddress,
-} from "./uploadRequests";
+import { type FilePart, fileRequest, photoRequest, sendUpload, uploadAddress } from "./uploadRequests";
 import type { UploadSettings } from "./uploadSettings";
 
 /** Lets the page show the sending state before the requests begin. */

@@ -1,13 +1,8 @@
 import type { HttpClient, HttpRequest } from "../platform/http";
-import { UPLOAD_PATH } from "../shell/contract";
+import { PHOTO_CONTENT_TYPE, UPLOAD_PATH, UPLOAD_SUCCESS_REPLY } from "../shell/contract";
 import { log } from "../shell/log";
 
 export const UPLOAD_TIMEOUT_MS = 10_000;
-/** The reply body of a request that the service took. */
-export const UPLOAD_SUCCESS = "OK";
-export const PHOTO_CONTENT_TYPE = "text/plain";
-/** A file's form field: this, then the entry's id. */
-export const FILE_FIELD_PREFIX = "fileUpload";
 
 export interface FilePart {
   field: string;
@@ -42,7 +37,7 @@ export function fileRequest(url: string, parts: readonly FilePart[], hasForm: bo
 /** True when the service answered the request with the success text within the time limit. */
 export async function sendUpload(http: HttpClient, request: HttpRequest): Promise<boolean> {
   const reply = await http.request({ ...request, timeoutMs: UPLOAD_TIMEOUT_MS });
-  const taken = reply.status >= 200 && reply.status < 300 && reply.body === UPLOAD_SUCCESS;
+  const taken = reply.status >= 200 && reply.status < 300 && reply.body === UPLOAD_SUCCESS_REPLY;
   if (!taken) log.warn("upload failed:", reply.failure?.message ?? `HTTP ${reply.status} ${reply.body}`);
   return taken;
 }

@@ -80,6 +80,12 @@ export const OPENING_SECOND_TEXT = "#START#";
 export const QueryParam = { email: "email", customerId: "customerId", userType: "userType" } as const;
 export const QUERY_INITIAL_VALUE = "none";
 export const UPLOAD_PATH = "/upload";
+/** The reply body of an upload request that the service took. */
+export const UPLOAD_SUCCESS_REPLY = "OK";
+/** A photo travels as its Base64 text. */
+export const PHOTO_CONTENT_TYPE = "text/plain";
+/** A picked file's form field: this, then the entry's id. */
+export const FILE_FIELD_PREFIX = "fileUpload";
 /** The web service's default base path on the app's own origin. */
 export const SERVICE_BASE_PATH = "/service";
 
