@@ -33,6 +33,15 @@ function rawMultipart(body: string, type = "multipart/form-data; boundary=XX") {
   return fetch(`${demo.url}upload/${session}`, { method: "POST", headers: { "Content-Type": type }, body });
 }
 
+const manyFiles = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ field: `fileUpload${i}`, name: `f${i}`, bytes: Buffer.from("x") }));
+
+function manyParts(n: number): string {
+  const part = (i: number) =>
+    `--XX\r\nContent-Disposition: form-data; name="f${i}"; filename="x"\r\n\r\nx\r\n`;
+  return `${Array.from({ length: n }, (_, i) => part(i)).join("")}--XX--`;
+}
+
 async function answered(res: Promise<Response>) {
   const response = await res;
   return [response.status, await response.text()];
@@ -76,11 +85,34 @@ describe("evidence upload", () => {
     ],
     ["a part without a name", () => rawMultipart("--XX\r\nContent-Type: text/plain\r\n\r\nx\r\n--XX--"), 400],
     ["a multipart body with no parts", () => rawMultipart("--XX--"), 400],
+    ["a part with a malformed header", () => rawMultipart("--XX\r\nno colon here\r\n\r\nx\r\n--XX--"), 400],
+    ["more files than the request may carry", () => files(manyFiles(4)), 413],
   ])("refuses %s without keeping anything", async (_case, send, status) => {
     const [code, body] = await answered(send());
     expect(code).toBe(status);
     expect(body).not.toBe("OK");
     expect(demo.uploads()).toEqual([]);
+  });
+
+  it.each([
+    [
+      "malformed",
+      () => rawMultipart("--XX\r\nno colon here\r\n\r\nx\r\n--XX--"),
+      "Malformed multipart body: Malformed part header.",
+    ],
+    [
+      "cut short",
+      () => rawMultipart('--XX\r\nContent-Disposition: form-data; name="f"\r\n\r\nda'),
+      "Malformed multipart body: Unexpected end of form.",
+    ],
+    ["over the part limit", () => files(manyFiles(4)), "At most 3 parts in one request."],
+    [
+      "over the size limit",
+      () => files([{ field: "f", name: "big", bytes: Buffer.alloc(MAX_SIZE + 1) }]),
+      "A file is over the size limit.",
+    ],
+  ])("says why a %s form is refused", async (_case, send, reason) => {
+    expect((await answered(send()))[1]).toBe(reason);
   });
 
   it("fails requests on request: skipping some, for a number of times", async () => {
@@ -110,5 +142,68 @@ describe("evidence upload", () => {
     await client.call("sendQuestion", session, demo.config.upload.msgUploadSucess, "");
     const [reply] = await client.waitFor("receiveMessage");
     expect(reply?.args[0]).toEqual({ Bot: "Thank you, the evidence arrived: 2 item(s)." });
+  });
+});
+
+describe("what the endpoint keeps", () => {
+  const LARGE = 4 * 1024 * 1024;
+  let small: DemoServer;
+  let smallClient: IndependentClient;
+
+  beforeAll(async () => {
+    small = await startDemoServer({
+      port: 0,
+      config: {
+        upload: { fileMaxSize: LARGE, fileMaxQty: 3 },
+        records: { uploads: 3, uploadBytes: 2 * LARGE },
+      },
+    });
+  });
+  afterAll(() => small.close());
+  beforeEach(async () => {
+    smallClient = await independentClient(small);
+  });
+  afterEach(() => {
+    smallClient.end();
+    small.reset();
+  });
+
+  const upload = async (bytes: Buffer, name: string) => {
+    const form = new FormData();
+    form.append("fileUpload0", new Blob([new Uint8Array(bytes)]), name);
+    const sessionId = (await smallClient.call("openSession")) as string;
+    return (await fetch(`${small.url}upload/${sessionId}`, { method: "POST", body: form })).status;
+  };
+
+  it("refuses a form of 20,000 tiny parts, well within the size limit", async () => {
+    const sessionId = (await smallClient.call("openSession")) as string;
+    const res = await fetch(`${small.url}upload/${sessionId}`, {
+      method: "POST",
+      headers: { "Content-Type": "multipart/form-data; boundary=XX" },
+      body: manyParts(20_000),
+    });
+    expect([res.status, await res.text()]).toEqual([413, "At most 3 parts in one request."]);
+    expect(small.uploads()).toEqual([]);
+  });
+
+  it("keeps a large file byte for byte", async () => {
+    const bytes = Buffer.alloc(LARGE, 7);
+    bytes.write("start", 0);
+    bytes.write("end", LARGE - 3);
+    expect(await upload(bytes, "large.bin")).toBe(200);
+    const [item] = await small.waitForUploads(1);
+    expect(item?.filename).toBe("large.bin");
+    expect(item?.data.equals(bytes)).toBe(true);
+  });
+
+  it("keeps the newest items within a count and a total size, and nothing after a reset", async () => {
+    for (const name of ["a", "b", "c", "d"]) expect(await upload(Buffer.from(name), name)).toBe(200);
+    expect(small.uploads().map((u) => u.filename)).toEqual(["b", "c", "d"]);
+    expect(await upload(Buffer.alloc(LARGE), "big1")).toBe(200);
+    expect(await upload(Buffer.alloc(LARGE), "big2")).toBe(200);
+    expect(small.uploads().map((u) => u.filename)).toEqual(["big1", "big2"]);
+    expect(small.recordCounts().uploads).toBe(2);
+    small.reset();
+    expect(small.uploads()).toEqual([]);
   });
 });

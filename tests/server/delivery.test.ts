@@ -1,0 +1,107 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type DemoServer, startDemoServer } from "../../server/app.js";
+import { COUNT_INTERVAL_MS } from "../../server/conversation/conversationHub.js";
+import { type IndependentClient, independentClient, RawPeer } from "./support/clients.js";
+
+const BUFFER_SIZE = 50;
+const BURST = 3000;
+let demo: DemoServer;
+let peer: RawPeer;
+const clients: IndependentClient[] = [];
+
+beforeAll(async () => {
+  demo = await startDemoServer({ port: 0, config: { hub: { messageBufferSize: BUFFER_SIZE } } });
+  peer = new RawPeer(demo);
+});
+afterAll(() => demo.close());
+afterEach(() => {
+  for (const client of clients.splice(0)) client.end();
+  demo.reset();
+});
+
+async function connect(): Promise<IndependentClient> {
+  const client = await independentClient(demo);
+  clients.push(client);
+  return client;
+}
+
+interface Envelope {
+  C?: string;
+  M?: { M: string; A: unknown[] }[];
+}
+
+const bots = (envelopes: Envelope[]) =>
+  envelopes.flatMap((e) => e.M ?? []).flatMap((m) => (m.M === "receiveMessage" ? [m.A[0]] : []));
+
+describe("delivery to live connections", () => {
+  it(`delivers all of a burst of ${BURST} to the hub client, well past the replay buffer`, async () => {
+    const client = await connect();
+    const session = (await client.call("openSession")) as string;
+    await client.call("sendQuestion", session, `#burst ${BURST} tick`, "");
+    const replies = await client.waitFor("receiveMessage", BURST);
+    expect(replies).toHaveLength(BURST);
+    expect(replies.every((r) => (r.args[0] as { Bot: string }).Bot === "tick")).toBe(true);
+  });
+
+  it(`delivers ${BURST} pushes raised in one turn to a raw WebSocket, in order`, async () => {
+    const socket = await peer.openSocket();
+    for (let i = 0; i < BURST; i++) {
+      demo.pushEvent("receiveMessage", [{ Bot: `m${i}` }, "id"], { connectionId: socket.connectionId });
+    }
+    const envelopes: Envelope[] = [];
+    while (bots(envelopes).length < BURST) envelopes.push((await socket.next()) as Envelope);
+    expect(bots(envelopes)).toEqual(Array.from({ length: BURST }, (_, i) => ({ Bot: `m${i}` })));
+    socket.close();
+  });
+
+  it(`hands a long-polling client all ${BURST} pushes over as many polls as it takes`, async () => {
+    const { ConnectionToken, ConnectionId } = await peer.negotiate();
+    const params = { transport: "longPolling", connectionToken: ConnectionToken };
+    let cursor = ((await (await peer.post("connect", params)).json()) as Envelope).C ?? "";
+    await peer.get("start", params);
+    const big = "x".repeat(2000);
+    for (let i = 0; i < BURST; i++) {
+      demo.pushEvent("receiveMessage", [{ Bot: `m${i} ${big}` }, "id"], { connectionId: ConnectionId });
+    }
+    const envelopes: Envelope[] = [];
+    while (bots(envelopes).length < BURST) {
+      const envelope = (await (await peer.post("poll", params, { messageId: cursor })).json()) as Envelope;
+      envelopes.push(envelope);
+      cursor = envelope.C ?? cursor;
+    }
+    // 6 MB of pushes do not fit one envelope: they came in several, and none was lost.
+    expect(envelopes.length).toBeGreaterThan(2);
+    expect(bots(envelopes).map((b) => (b as { Bot: string }).Bot.split(" ")[0])).toEqual(
+      Array.from({ length: BURST }, (_, i) => `m${i}`),
+    );
+  });
+
+  it("replays to a client that reconnects with an old cursor no more than the buffer holds", async () => {
+    const { ConnectionToken, ConnectionId } = await peer.negotiate();
+    const params = { transport: "longPolling", connectionToken: ConnectionToken };
+    const init = (await (await peer.post("connect", params)).json()) as Envelope;
+    await peer.get("start", params);
+    for (let i = 0; i < BUFFER_SIZE * 3; i++) {
+      demo.pushEvent("receiveMessage", [{ Bot: `m${i}` }, "id"], { connectionId: ConnectionId });
+    }
+    const first = (await (await peer.post("poll", params, { messageId: init.C ?? "" })).json()) as Envelope;
+    expect(bots([first])).toHaveLength(BUFFER_SIZE * 3);
+    const replay = (await (
+      await peer.post("reconnect", params, { messageId: init.C ?? "" })
+    ).json()) as Envelope;
+    expect(bots(replay.M ? [replay] : [])).toEqual(
+      Array.from({ length: BUFFER_SIZE }, (_, i) => ({ Bot: `m${BUFFER_SIZE * 2 + i}` })),
+    );
+  });
+});
+
+describe("connected-user counts", () => {
+  it("coalesces the counts of many connects into a few pushes, the last with the final count", async () => {
+    const count = 20;
+    const all: IndependentClient[] = [];
+    for (let i = 0; i < count; i++) all.push(await connect());
+    const last = (client: IndependentClient) => client.events("usersConnected").at(-1)?.args[0];
+    await expect.poll(() => all.map(last), { timeout: COUNT_INTERVAL_MS * 20 }).toEqual(all.map(() => count));
+    expect(all[0]?.events("usersConnected").length).toBeLessThan(count);
+  });
+});
