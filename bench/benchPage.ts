@@ -1,8 +1,11 @@
 import { composeChatPage } from "../src/pages/chatPageComposition";
+import { FakeAudioPlayer } from "../src/platform/fakes/fakeAudioPlayer";
+import { FakeAudioRecorder } from "../src/platform/fakes/fakeAudioRecorder";
 import { FakeCamera } from "../src/platform/fakes/fakeCamera";
 import { FakeHubClient, type FakeHubConnection } from "../src/platform/fakes/fakeHub";
 import { FakeNavigation } from "../src/platform/fakes/fakes";
 import { MemoryCredentialStore } from "../src/platform/fakes/memoryCredentialStore";
+import { MemoryFileSystem } from "../src/platform/fakes/memoryFileSystem";
 import { MemorySettingsStore } from "../src/platform/fakes/memorySettingsStore";
 import { FetchHttpClient } from "../src/platform/web/fetchHttpClient";
 import { InputIdleTimer } from "../src/platform/web/inputIdleTimer";
@@ -71,6 +74,8 @@ const page = composeChatPage({
   idleTimer: new InputIdleTimer(webClock),
   search: "",
   random: Math.random,
+  server: "/service",
+  voice: { recorder: new FakeAudioRecorder(), files: new MemoryFileSystem(), player: new FakeAudioPlayer() },
   camera: new FakeCamera(),
 });
 

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { UPLOAD_SUCCESS_REPLY } from "../src/shell/contract.js";
 import type { RecordLimits, UploadSettings } from "./config.js";
 import { EventLog } from "./events.js";
 import { type Handler, sendText } from "./http.js";
@@ -6,7 +7,7 @@ import { receiveForm, receivePhoto, UploadRefused } from "./uploadBodies.js";
 import { type ItemInfo, type StagedFile, UploadStore } from "./uploadStore.js";
 
 export type { UploadedItem } from "./uploadStore.js";
-export const UPLOAD_OK = "OK";
+
 /** Room for the boundaries and part headers of a form with the largest files allowed. */
 const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
 
@@ -105,7 +106,7 @@ export class UploadService {
     }
     for (const { info, file } of items) this.store.keep(info, file);
     this.deps.received(sessionId, items.length);
-    reply(200, UPLOAD_OK);
+    reply(200, UPLOAD_SUCCESS_REPLY);
     return true;
   };
 

@@ -1,6 +1,6 @@
 import type { AudioRecorder, RecordedFile } from "../platform/audioRecorder";
 import { RecorderError } from "../platform/audioRecorder";
-import type { Clock, TimerHandle } from "../platform/clock";
+import type { Clock } from "../platform/clock";
 import type { FileSystem } from "../platform/fileSystem";
 import { HttpError } from "../platform/http";
 import type { VoiceGestureState } from "../scripts/helpers/holdToRecord";
@@ -12,8 +12,6 @@ import type { Bilingual } from "../shell/texts";
 const FILE_PREFIX = "rec";
 /** A recorder that has reported nothing this long after a stop is given up. */
 export const STOP_TIMEOUT_MS = 5000;
-/** A transcription that has not answered by then ends the flow as not understood. */
-export const TRANSCRIPTION_TIMEOUT_MS = 30_000;
 
 export const VoiceNotice = {
   recordingError: [
@@ -82,7 +80,10 @@ export class VoiceRecording {
     let settled = false;
     const watchdog = this.deps.clock.setTimeout(() => {
       settled = true;
-      if (current()) this.ErrorCallback(new RecorderError("failed", "the recorder did not report"), false);
+      if (!current()) return;
+      log.warn("recorder: no report after the stop");
+      if (this.deps.state.audioCanceled) this.finish();
+      else this.ErrorCallback(new RecorderError("failed", "the recorder did not report"), false);
     }, STOP_TIMEOUT_MS);
     this.deps.recorder.stop().then(
       (file) => {
@@ -166,23 +167,14 @@ export class VoiceRecording {
   }
 
   private transcribe(audio: string, format: string, recording: number): void {
-    const { service, clock } = this.deps;
-    let answered = false;
-    const current = () => !answered && recording === this.mediaRec;
-    const limit: TimerHandle = clock.setTimeout(() => {
-      if (!current()) return;
-      answered = true;
-      log.warn("transcription: no reply in time");
-      this.unknownAudio();
-    }, TRANSCRIPTION_TIMEOUT_MS);
+    const { service } = this.deps;
+    const current = () => recording === this.mediaRec;
     service.doRequest(
       TRANSCRIBE_METHOD,
       service.createWcfObject(audio, format),
       true,
       (reply) => {
-        clock.clearTimeout(limit);
         if (!current()) return;
-        answered = true;
         const d = (reply as { d?: unknown } | null)?.d;
         if (d === NOT_RECOGNIZED || typeof d !== "string") {
           if (typeof d !== "string") log.warn("transcription: reply without text", reply);
@@ -193,9 +185,7 @@ export class VoiceRecording {
         this.deps.sendTxtAudio(d);
       },
       (error) => {
-        clock.clearTimeout(limit);
         if (!current()) return;
-        answered = true;
         log.warn("transcription failed:", error instanceof HttpError ? error.status : error.name, error);
         this.unknownAudio(error);
       },

@@ -9,6 +9,7 @@ import { bindMenu, createLifecycle } from "../chat/lifecycle";
 import { LoadingAnimation } from "../chat/loadingAnimation";
 import { MessagePrinter } from "../chat/messagePrinter";
 import { pageScroller } from "../chat/pageScroller";
+import { createVoiceInput, type VoicePlatform } from "../chat/voiceInput";
 import type { BackKey } from "../platform/backKey";
 import type { Camera } from "../platform/camera";
 import type { Clock } from "../platform/clock";
@@ -22,6 +23,7 @@ import { bindReplyActions } from "../scripts/commands/replyActions";
 import { sanitizeReply } from "../scripts/commands/sanitizeReply";
 import { ChatterController } from "../scripts/controllers/ChatterController";
 import { createShortNotice } from "../scripts/helpers/shortNotice";
+import { createWebService } from "../scripts/helpers/webService";
 import { isSetValue, SettingKey, type Settings } from "../shell/settings";
 import { CriarClasseXML } from "../shell/texts";
 
@@ -40,6 +42,9 @@ export interface ChatPagePlatform {
   search: string;
   /** Uniform in [0, 1). */
   random(): number;
+  /** Base address of the web service (the transcription). */
+  server: string;
+  voice: VoicePlatform;
   camera: Camera;
 }
 
@@ -172,6 +177,30 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
   };
   bindReplyActions(elements.pnlHistory, actions);
   bindReplyActions(evidence.dialog.list, actions);
+
+  createVoiceInput({
+    platform: platform.voice,
+    elements: {
+      btnAudio: elements.btnAudio,
+      microphone: elements.microphone,
+      recording: byId("recording"),
+      recordingText: byId("recordingText"),
+      time: byId("time"),
+      voiceStatus: byId("voiceStatus"),
+    },
+    page: {
+      AlterBox: (mode) => page.AlterBox(mode),
+      AlterButtons: (mode) => page.AlterButtons(mode),
+      isVoiceEnable: () => page.isVoiceEnable(),
+      sendTxtAudio: (text) => page.state.controller?.sendTxtAudio(text),
+      composer,
+    },
+    service: createWebService({ http, settings, server: platform.server }),
+    settings,
+    clock,
+    notify: notice,
+    scrollToEnd,
+  });
 
   page.shown();
   page.ready();

@@ -1,13 +1,19 @@
+import { Filesystem } from "@capacitor/filesystem";
+import { VoiceRecorder } from "@independo/capacitor-voice-recorder";
 import { CapacitorCamera } from "../platform/web/capacitorCamera";
+import { CapacitorAudioRecorder } from "../platform/web/capacitorAudioRecorder";
+import { CapacitorFileSystem } from "../platform/web/capacitorFileSystem";
 import { CryptoCredentialStore } from "../platform/web/cryptoCredentialStore";
 import { FetchHttpClient } from "../platform/web/fetchHttpClient";
 import { historyBackKey } from "../platform/web/historyBackKey";
+import { HtmlAudioPlayer } from "../platform/web/htmlAudioPlayer";
 import { InputIdleTimer } from "../platform/web/inputIdleTimer";
 import { LocalSettingsStore } from "../platform/web/localSettingsStore";
 import { signalrHubClient } from "../platform/web/signalrHub";
 import { webClock } from "../platform/web/webClock";
 import { webNativeBridge } from "../platform/web/webNativeBridge";
 import { webNavigation } from "../platform/web/webNavigation";
+import { readRuntimeConfig } from "../shell/runtimeConfig";
 import { Settings } from "../shell/settings";
 import { composeChatPage } from "./chatPageComposition";
 
@@ -23,5 +29,11 @@ composeChatPage({
   idleTimer: new InputIdleTimer(webClock),
   search: window.location.search,
   random: Math.random,
+  server: readRuntimeConfig(document).server,
+  voice: {
+    recorder: new CapacitorAudioRecorder(VoiceRecorder, Filesystem),
+    files: new CapacitorFileSystem(Filesystem),
+    player: new HtmlAudioPlayer(),
+  },
   camera: new CapacitorCamera(),
 });

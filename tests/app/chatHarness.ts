@@ -1,10 +1,13 @@
 import { readFileSync } from "node:fs";
 import type { ChatPage } from "../../src/chat/chatPage";
 import { chatPageElements, composeChatPage } from "../../src/pages/chatPageComposition";
+import { FakeAudioPlayer } from "../../src/platform/fakes/fakeAudioPlayer";
+import { FakeAudioRecorder } from "../../src/platform/fakes/fakeAudioRecorder";
 import { FakeCamera } from "../../src/platform/fakes/fakeCamera";
 import { FakeHubClient, type FakeHubConnection } from "../../src/platform/fakes/fakeHub";
 import { FakeBackKey } from "../../src/platform/fakes/fakes";
 import { MemoryCredentialStore } from "../../src/platform/fakes/memoryCredentialStore";
+import { MemoryFileSystem } from "../../src/platform/fakes/memoryFileSystem";
 import { InputIdleTimer } from "../../src/platform/web/inputIdleTimer";
 import { fakePlatform, settle } from "./harness";
 
@@ -60,6 +63,11 @@ export function chatPage(stored: Record<string, string> = {}, search = "") {
   const credentials = new MemoryCredentialStore();
   const backKey = new FakeBackKey();
   const camera = new FakeCamera();
+  const voice = {
+    recorder: new FakeAudioRecorder(),
+    files: new MemoryFileSystem(),
+    player: new FakeAudioPlayer(),
+  };
   let randomValue = 0;
   let composed: ChatPage | null = null;
   const bubbles = () =>
@@ -80,6 +88,8 @@ export function chatPage(stored: Record<string, string> = {}, search = "") {
       idleTimer: new InputIdleTimer(platform.clock, document),
       search,
       random: () => randomValue,
+      server: "/service",
+      voice,
       camera,
     });
     await settle();
@@ -100,6 +110,7 @@ export function chatPage(stored: Record<string, string> = {}, search = "") {
     credentials,
     backKey,
     camera,
+    voice,
     bubbles,
     open,
     flush,

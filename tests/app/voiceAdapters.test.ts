@@ -38,15 +38,24 @@ function recorderPlugin() {
     },
   };
   const renames: unknown[] = [];
+  const deleted: string[] = [];
   const files = {
     renameFails: false,
+    listing: null as Array<{ name: string; type: string }> | null,
     rename: async (options: unknown) => {
       renames.push(options);
       if (files.renameFails) throw new Error("disk full");
     },
+    readdir: async () => {
+      if (!files.listing) throw new Error("Folder does not exist.");
+      return { files: files.listing };
+    },
+    deleteFile: async ({ path }: { path: string }) => {
+      deleted.push(path);
+    },
   };
   const recorder = new CapacitorAudioRecorder(api as never, files as never);
-  return { plugin, calls, renames, files, recorder };
+  return { plugin, calls, renames, deleted, files, recorder };
 }
 
 const failure = (promise: Promise<unknown>) =>
@@ -81,6 +90,36 @@ describe("recorder adapter", () => {
     });
     await r.recorder.start("rec1");
     expect(await r.recorder.stop()).toEqual({ path: "voice/rec1.aac", mediaType: "audio/aac" });
+  });
+
+  it("gives the web recorder's quoted codec in its plain form", async () => {
+    const r = recorderPlugin();
+    r.plugin.stop = async () => ({
+      value: {
+        mimeType: 'audio/webm;codecs="opus"',
+        fileExtension: "webm",
+        msDuration: 900,
+        uri: "/x/recording-1.webm",
+      },
+    });
+    await r.recorder.start("rec1");
+    expect((await r.recorder.stop())?.mediaType).toBe("audio/webm;codecs=opus");
+  });
+
+  it("removes files the plugin left under its own name when a new recording starts, and only those", async () => {
+    const r = recorderPlugin();
+    r.files.listing = [
+      { name: "recording-1767153600000.webm", type: "file" },
+      { name: "rec31112026459.webm", type: "file" },
+      { name: "recording-old", type: "directory" },
+    ];
+    await r.recorder.start("rec1");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(r.deleted).toEqual(["voice/recording-1767153600000.webm"]);
+    r.files.listing = null;
+    await r.recorder.stop();
+    await r.recorder.start("rec2");
+    expect(r.calls.filter((c) => (c as unknown[])[0] === "startRecording")).toHaveLength(2);
   });
 
   it("keeps the plugin's own name when the rename fails, so the recording is not lost", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { recordingFileName, STOP_TIMEOUT_MS, TRANSCRIPTION_TIMEOUT_MS } from "../../src/chat/voiceRecording";
+import { recordingFileName, STOP_TIMEOUT_MS } from "../../src/chat/voiceRecording";
 import { ok, status } from "../../src/platform/fakes/fakeHttpClient";
 import { createShortNotice } from "../../src/scripts/helpers/shortNotice";
 import { settle } from "./harness";
@@ -93,23 +93,6 @@ describe("transcription and sending", () => {
     expect(p.sent).toEqual(["  "]);
   });
 
-  it("gives up a transcription that never answers, and ignores its late reply", async () => {
-    const p = voicePage();
-    let answer: (value: ReturnType<typeof ok>) => void = () => {};
-    p.http.on("POST /svc/Transcribe", () => new Promise((resolve) => (answer = resolve)));
-    await recordAndLift(p);
-    await p.finishRecording();
-    p.clock.advance(TRANSCRIPTION_TIMEOUT_MS - 1);
-    expect(p.state.touchStartOnetime).toBe(true);
-    p.clock.advance(1);
-    expect(p.notices).toEqual([UNRECOGNISED]);
-    expectFreed(p);
-    answer(ok({ d: "too late" }));
-    await settle();
-    expect(p.sent).toEqual([]);
-    consoleWarn.mockClear();
-  });
-
   it("a recording that cannot be read: the recording error notice and the gesture freed", async () => {
     const p = voicePage();
     p.files.failReads = true;
@@ -192,6 +175,19 @@ describe("recorder failures", () => {
     await p.finishRecording();
     expect(p.transcriptions()).toEqual([]);
     expect(p.files.removals).toEqual([FILE]);
+    consoleWarn.mockClear();
+  });
+
+  it("a cancelled recording whose recorder never reports ends quietly at the time limit", async () => {
+    const p = voicePage();
+    p.press();
+    p.clock.advance(200);
+    p.lift();
+    p.clock.advance(500);
+    await settle();
+    p.clock.advance(STOP_TIMEOUT_MS);
+    expect(p.notices).toEqual([]);
+    expectFreed(p);
     consoleWarn.mockClear();
   });
 

@@ -21,11 +21,12 @@ export class CapacitorAudioRecorder implements AudioRecorder {
 
   constructor(
     private readonly recorder: RecorderPlugin,
-    private readonly files: Pick<FilesystemPlugin, "rename">,
+    private readonly files: Pick<FilesystemPlugin, "rename" | "readdir" | "deleteFile">,
   ) {}
 
   start(name: string): Promise<void> {
     this.name = name;
+    void this.sweep();
     const started = this.begin();
     this.starting = started.then(
       () => true,
@@ -51,10 +52,30 @@ export class CapacitorAudioRecorder implements AudioRecorder {
     const to = `${RECORDINGS_DIR}/${this.name}.${extension}`;
     try {
       await this.files.rename({ from, to, directory: Directory.External });
-      return { path: to, mediaType: value.mimeType };
+      return { path: to, mediaType: mediaType(value.mimeType) };
     } catch {
       // The recording is whole under the plugin's own name; the name is not worth losing it.
-      return { path: from, mediaType: value.mimeType };
+      return { path: from, mediaType: mediaType(value.mimeType) };
+    }
+  }
+
+  /**
+   * Removes files the plugin wrote and never reported, as its web recorder does with a recording too
+   * short to decode. Every recording it reports is renamed, so a file under its own name is such a leftover.
+   */
+  private async sweep(): Promise<void> {
+    try {
+      const { files } = await this.files.readdir({ path: RECORDINGS_DIR, directory: Directory.External });
+      for (const file of files) {
+        if (file.type === "file" && file.name.startsWith(PLUGIN_PREFIX)) {
+          await this.files.deleteFile({
+            path: `${RECORDINGS_DIR}/${file.name}`,
+            directory: Directory.External,
+          });
+        }
+      }
+    } catch {
+      // No directory yet, or nothing to remove.
     }
   }
 
@@ -82,6 +103,14 @@ export class CapacitorAudioRecorder implements AudioRecorder {
     );
     return new RecorderError(allowed ? "failed" : "microphoneRefused", code);
   }
+}
+
+/** The plugin's own file names. */
+const PLUGIN_PREFIX = "recording-";
+
+/** `audio/webm;codecs="opus"` and `audio/webm;codecs=opus` are one type; the service gets the plain form. */
+export function mediaType(type: string): string {
+  return type.replace(/="([\w.+-]*)"/g, "=$1");
 }
 
 function codeOf(error: unknown): string {

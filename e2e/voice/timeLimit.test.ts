@@ -1,0 +1,47 @@
+import { type DemoServer, startDemoServer } from "../../server/app.js";
+import { openChat, texts } from "../chat/onboard";
+import { expect, test } from "../fixtures";
+import { FAKE_DEVICE, FAKE_PROMPT, HEARD, micCentre, panel, transcriptions, withArgs } from "./voicePage";
+
+// Without keep-alives the hub client watches no timer of its own, so the page clock can run ahead.
+const quiet = test.extend<object, { demo: DemoServer }>({
+  demo: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
+    async ({}, use) => {
+      const server = await startDemoServer({ port: 0, config: { hub: { keepAliveMs: null } } });
+      await use(server);
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+});
+
+quiet.use({ launchOptions: withArgs(FAKE_DEVICE, FAKE_PROMPT), permissions: ["microphone"] });
+
+quiet.describe("the ten-second limit", () => {
+  quiet(
+    "a held button records for ten seconds, then the question goes out by itself",
+    async ({ page, demo }) => {
+      await openChat(page);
+      const { x, y } = await micCentre(page);
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      // Two real seconds of sound first: the browser's recorder cannot decode a recording of no length.
+      await expect(page.locator("#time")).toHaveText("0:08");
+      await page.clock.install();
+      await expect(page.locator("#time")).toHaveText("0:07");
+      await page.clock.runFor(6_000);
+      await expect(page.locator("#time")).toHaveText("0:01");
+      await expect(panel(page)).toBeVisible();
+      expect(transcriptions(demo)).toBe(0);
+      await page.clock.runFor(1_000);
+      await expect(page.locator("#time")).toHaveText("0:00");
+      await expect(panel(page)).toBeHidden();
+      await expect(texts(page, HEARD)).toHaveCount(1);
+      await page.mouse.up();
+      await page.clock.runFor(2_000);
+      expect(transcriptions(demo)).toBe(1);
+      await expect(texts(page, HEARD)).toHaveCount(1);
+    },
+  );
+});

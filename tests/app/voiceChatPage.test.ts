@@ -1,0 +1,74 @@
+import { describe, expect, it } from "vitest";
+import { ok } from "../../src/platform/fakes/fakeHttpClient";
+import { chatPage } from "./chatHarness";
+
+/** The chat page as its composition wires it, with voice on, the session open. */
+async function openVoiceChat(stored: Record<string, string> = {}) {
+  const chat = chatPage({ voiceEnabled: "true", ...stored });
+  chat.http.on("POST /service/Transcribe", ok({ d: "show me the links" }));
+  await chat.open();
+  await chat.flush();
+  return chat;
+}
+
+type Chat = Awaited<ReturnType<typeof openVoiceChat>>;
+
+const pointer = (chat: Chat, type: string) =>
+  chat.elements.btnAudio.dispatchEvent(
+    new PointerEvent(type, { pointerId: 1, pointerType: "touch", clientX: 300, bubbles: true }),
+  );
+
+/** Holds the microphone past the start, lifts, and lets the recorder hand over its file. */
+async function speak(chat: Chat) {
+  pointer(chat, "pointerdown");
+  chat.clock.advance(1200);
+  await chat.flush();
+  pointer(chat, "pointerup");
+  const { recorder, files } = chat.voice;
+  files.files.set(recorder.file.path, "QUJD");
+  recorder.finishStop();
+  await chat.flush();
+}
+
+describe("voice questions on the chat page", () => {
+  it("draws the recognised text as the user's bubble and sends it as a question", async () => {
+    const chat = await openVoiceChat();
+    expect(chat.elements.btnAudio.hidden).toBe(false);
+    await speak(chat);
+    expect(chat.bubbles().at(-1)).toEqual({ who: "Ana:", text: "show me the links" });
+    expect(chat.questions().at(-1)).toBe("show me the links");
+    const transcribe = chat.http.requests.find((r) => r.url === "/service/Transcribe");
+    expect(JSON.parse(String(transcribe?.body)).request.format).toBe("audio/webm;codecs=opus");
+    expect(document.getElementById("recording")?.hidden).toBe(true);
+    expect(chat.elements.microphone.hidden).toBe(true);
+    expect(chat.elements.txtQuestion.hidden).toBe(false);
+    expect(chat.elements.btnAudio.hidden).toBe(false);
+  });
+
+  it("keeps what the user typed while the question was being transcribed", async () => {
+    const chat = await openVoiceChat();
+    let answer: (reply: ReturnType<typeof ok>) => void = () => {};
+    chat.http.on("POST /service/Transcribe", () => new Promise((resolve) => (answer = resolve)));
+    await speak(chat);
+    chat.elements.txtQuestion.value = "and the prices";
+    chat.elements.txtQuestion.dispatchEvent(new Event("input"));
+    answer(ok({ d: "show me the links" }));
+    await chat.flush();
+    expect(chat.questions().at(-1)).toBe("show me the links");
+    expect(chat.elements.txtQuestion.value).toBe("and the prices");
+    expect(chat.elements.btnSend.hidden).toBe(false);
+    expect(chat.elements.btnAudio.hidden).toBe(true);
+  });
+
+  it("shows the voice notices in the first notice box for 2000 ms", async () => {
+    const chat = await openVoiceChat();
+    chat.http.on("POST /service/Transcribe", ok({ d: "#NOT_RECOGNIZED#" }));
+    await speak(chat);
+    const box = document.getElementById("ex1") as HTMLElement;
+    expect(box.hidden).toBe(false);
+    expect(box.textContent).toBe("Sorry, I could not understand. Please try again or type your question.");
+    chat.clock.advance(2000);
+    expect(box.hidden).toBe(true);
+    expect(chat.questions().at(-1)).not.toBe("#NOT_RECOGNIZED#");
+  });
+});
