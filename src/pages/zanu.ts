@@ -1,7 +1,7 @@
 import { Filesystem } from "@capacitor/filesystem";
 import { VoiceRecorder } from "@independo/capacitor-voice-recorder";
-import { CapacitorCamera } from "../platform/web/capacitorCamera";
 import { CapacitorAudioRecorder } from "../platform/web/capacitorAudioRecorder";
+import { CapacitorCamera } from "../platform/web/capacitorCamera";
 import { CapacitorFileSystem } from "../platform/web/capacitorFileSystem";
 import { CryptoCredentialStore } from "../platform/web/cryptoCredentialStore";
 import { FetchHttpClient } from "../platform/web/fetchHttpClient";

@@ -1,6 +1,8 @@
 import type { HttpClient } from "../platform/http";
 import { LANGUAGE_EN, LANGUAGE_FILES, LANGUAGE_PT, type LanguageCode } from "./contract";
+import { log } from "./log";
 import { fetchPackagedXml } from "./packagedXml";
+import { sanitizeMarkup } from "./sanitizeMarkup";
 import { SettingKey, type Settings } from "./settings";
 import { applyStyles } from "./styles";
 
@@ -44,14 +46,23 @@ export async function applyTexts(
   await applyStyles(http, root);
 }
 
+/** The attributes a language-file entry may fill instead of the element's content. */
+const TEXT_ATTRIBUTES: ReadonlySet<string> = new Set(["placeholder", "value"]);
+
 export function applyTextEntries(doc: Document, root: ParentNode): void {
   for (const element of Array.from(root.querySelectorAll("[att]"))) {
-    const entry = doc.documentElement.getElementsByTagName(element.getAttribute("att") ?? "")[0];
+    const name = element.getAttribute("att") ?? "";
+    const entry = doc.documentElement.getElementsByTagName(name)[0];
     if (!entry) continue;
     const type = entry.getAttribute("type");
     const text = entry.textContent ?? "";
-    // The language files are packaged with the app, so their entries may carry markup.
-    if (type) element.setAttribute(type, text);
-    else element.innerHTML = text;
+    if (type === null) {
+      // Entries may carry formatting, but a changed file must not bring handlers or scripts.
+      element.replaceChildren(sanitizeMarkup(text));
+    } else if (TEXT_ATTRIBUTES.has(type)) {
+      element.setAttribute(type, text);
+    } else {
+      log.warn(`language entry ${name}: type ${JSON.stringify(type)} ignored`);
+    }
   }
 }

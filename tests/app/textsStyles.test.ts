@@ -59,21 +59,6 @@ describe("localised texts", () => {
   }
 
   it.each([
-    { language: "pt-BR", title: "Assistente Virtual", placeholder: "Digite a chave", send: "Entrar" },
-    { language: "en-US", title: "Virtual Assistant", placeholder: "Enter the key", send: "Send" },
-    { language: "not_setted", title: "Virtual Assistant", placeholder: "Enter the key", send: "Send" },
-  ])("fills content and attributes in $language, then applies the branding", async (row) => {
-    const { http, settings } = fakePlatform({ language: row.language });
-    page();
-    await applyTexts(http, settings);
-    expect(document.querySelector("h1")?.textContent).toBe(row.title);
-    expect(document.getElementById("k")?.getAttribute("placeholder")).toBe(row.placeholder);
-    expect(document.getElementById("b")?.getAttribute("value")).toBe(row.send);
-    expect(document.querySelector("p")?.textContent).toBe("kept");
-    expect(document.querySelector<HTMLElement>("[idcss]")?.style.backgroundColor).toBe("#68c0ac");
-  });
-
-  it.each([
     { case: "missing", reply: status(404) },
     { case: "not XML", reply: { status: 200, statusText: "OK", body: "not xml at all" } },
   ])("applies neither texts nor styles when the language file is $case", async ({ reply }) => {

@@ -1,4 +1,5 @@
 import createDOMPurify, { type Config, type DOMPurify } from "dompurify";
+import { MARKUP_CONFIG } from "../../shell/sanitizeMarkup";
 import { DataAction, type DataActionName } from "./safeMarkup";
 
 // The page operations that a reply's own markup may still call, with one quoted literal each.
@@ -14,11 +15,7 @@ const KNOWN_ACTIONS: ReadonlySet<string> = new Set(
   Object.values(DataAction).filter((action) => action !== DataAction.deleteFile),
 );
 
-const CONFIG: Config = {
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: ["style", "form", "iframe", "object", "embed", "frame", "frameset", "base", "link", "meta"],
-  FORBID_ATTR: ["formaction", "srcset"],
-};
+const CONFIG: Config = MARKUP_CONFIG;
 
 /** The action and text of an allowed `onclick`, or null for any other handler. */
 export function onclickAction(handler: string): { action: DataActionName; text: string } | null {
