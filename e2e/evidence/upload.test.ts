@@ -247,3 +247,31 @@ small(
     await assistantSays(page, "Thank you, the evidence arrived: 1 item(s).");
   },
 );
+
+test.describe("on a phone-sized screen", () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test("the dialog fits the screen, scrolls its list, and sends", async ({ page, demo }) => {
+    await openChat(page);
+    await requestEvidence(page, "upload several");
+    await openDialog(page);
+    for (const size of [
+      [640, 480],
+      [300, 400],
+    ] as const)
+      await takePhoto(page, await picture(page, ...size));
+    await pickFile(page, receipt);
+    await expect(entries(page)).toHaveCount(3);
+    const box = await dialog(page).boundingBox();
+    expect(box && box.y >= 0 && box.y + box.height <= 740 && box.x >= 0 && box.x + box.width <= 360).toBe(
+      true,
+    );
+    const footer = await dialog(page).getByRole("button", { name: "Send", exact: true }).boundingBox();
+    expect(footer && footer.y + footer.height <= 740).toBe(true);
+    await expect(page.locator("#file2")).toBeInViewport();
+
+    await dialog(page).getByRole("button", { name: "Send", exact: true }).click();
+    expect((await demo.waitForUploads(3)).map((item) => item.kind)).toEqual(["photo", "photo", "file"]);
+    await assistantSays(page, "Thank you, the evidence arrived: 3 item(s).");
+  });
+});

@@ -1,0 +1,80 @@
+import { describe, expect, it } from "vitest";
+import { TRANSFER_DELAY_MS } from "../../src/chat/evidenceTransfer";
+import { ok, status } from "../../src/platform/fakes/fakeHttpClient";
+import { NOTICE_MS } from "../../src/scripts/helpers/shortNotice";
+import { chatPage } from "./chatHarness";
+import { consoleWarn } from "./setup";
+
+const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+
+/** The composed chat page, an upload request received and its dialog open. */
+async function requested(reply = "Please send a photo. [c:upload]") {
+  const chat = chatPage({
+    serviceAddressList: "http://other/signalr/hubs;http://svc/signalr/hubs",
+    serviceAddress: "http://svc",
+  });
+  await chat.open();
+  await chat.flush();
+  chat.reply(reply);
+  await chat.flush();
+  return chat;
+}
+
+async function sendPhoto(chat: Awaited<ReturnType<typeof requested>>) {
+  chat.elements.btnMedia.click();
+  byId<HTMLButtonElement>("btnCamera").click();
+  chat.camera.take("UEhPVE8=");
+  await chat.flush();
+  byId<HTMLButtonElement>("btSendFiles").click();
+  chat.clock.advance(TRANSFER_DELAY_MS);
+  await chat.flush();
+}
+
+describe("evidence on the composed chat page", () => {
+  it("sends to the service that holds the session and tells the assistant without a bubble", async () => {
+    const chat = await requested();
+    chat.http.on("POST http://svc/upload/session-1", ok("OK"));
+    expect(chat.elements.btnMedia.hidden).toBe(false);
+    expect(chat.elements.txtQuestion.disabled).toBe(true);
+    const before = chat.bubbles().length;
+
+    await sendPhoto(chat);
+    expect(chat.http.requests.filter((r) => r.url.includes("/upload/")).map((r) => [r.url, r.body])).toEqual([
+      ["http://svc/upload/session-1", "UEhPVE8="],
+    ]);
+    expect(chat.questions().at(-1)).toBe("Files sent");
+    expect(chat.bubbles()).toHaveLength(before);
+    expect(byId<HTMLDialogElement>("modelFiles").open).toBe(false);
+    expect(chat.elements.btnMedia.hidden).toBe(true);
+    expect(chat.elements.txtQuestion.disabled).toBe(false);
+  });
+
+  it("after a failure: a notice for 2000 ms, then the failure value before the end-of-transfer message", async () => {
+    const chat = await requested();
+    chat.http.on("POST http://svc/upload/session-1", status(500));
+    await sendPhoto(chat);
+    const notice = byId("ex1");
+    expect([notice.hidden, notice.textContent]).toEqual([false, "Your evidence could not be sent."]);
+    const hub = chat.hubs.last;
+    expect(hub.callsOf("setSessionValue").at(-1)).toEqual(["uploadFailed", "", "session-1"]);
+    expect(chat.questions().at(-1)).toBe("Files sent");
+    chat.clock.advance(NOTICE_MS);
+    expect(notice.hidden).toBe(true);
+    expect(consoleWarn).toHaveBeenCalled();
+  });
+
+  it("the decline offer in the reply declines through the page's delegated listener", async () => {
+    const chat = await requested("Please send a photo. [c:upload multiple]");
+    chat.elements.pnlHistory.querySelector<HTMLElement>("[data-action=decline-upload]")?.click();
+    await chat.flush();
+    expect(chat.questions().at(-1)).toBe("No files");
+    expect([chat.elements.btnSend.hidden, chat.elements.txtQuestion.disabled]).toEqual([false, false]);
+  });
+
+  it("a request for several items takes fileMaxQty of the upload settings", async () => {
+    const chat = await requested("Send a few. [c:upload multiple required]");
+    chat.elements.btnMedia.click();
+    expect(byId("numberFiles").textContent).toBe("You can add 3 more items.");
+    expect(chat.elements.pnlHistory.querySelector("[data-action=decline-upload]")).toBeNull();
+  });
+});
