@@ -122,6 +122,7 @@ test.describe("answering an upload request", () => {
     await openChat(page);
     await requestEvidence(page, "upload");
     await openDialog(page);
+    await expect(dialog(page).locator(":focus")).toHaveCount(1);
     await page.mouse.click(5, 5);
     await expect(dialog(page)).toBeVisible();
     await pickFile(page, receipt);
