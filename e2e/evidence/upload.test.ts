@@ -260,7 +260,7 @@ test.describe("on a phone-sized screen", () => {
       [640, 480],
       [300, 400],
     ] as const)
-      await takePhoto(page, await picture(page, ...size));
+      await takePhoto(page, await picture(page, size[0], size[1]));
     await pickFile(page, receipt);
     await expect(entries(page)).toHaveCount(3);
     const box = await dialog(page).boundingBox();
