@@ -7,6 +7,7 @@ function deploymentSettings(): Plugin {
   const values: Record<string, string> = {
     CHATTER_SERVER: process.env.CHATTER_SERVER ?? "/service",
     CHATTER_POWERED_BY_URL: process.env.CHATTER_POWERED_BY_URL ?? "https://example.com/",
+    CHATTER_MAX_QUESTION_LENGTH: process.env.CHATTER_MAX_QUESTION_LENGTH ?? "4000",
   };
   const escapeAttribute = (text: string) =>
     text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");

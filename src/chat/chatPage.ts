@@ -6,7 +6,7 @@ import type { UploadPage, UsefulDeps } from "../scripts/commands/commandDeps";
 import { SettingKey, type Settings } from "../shell/settings";
 import { type Bilingual, isEitherLanguage, pick } from "../shell/texts";
 import { type ChatPageState, createChatPageState } from "./chatPageState";
-import { ChatText } from "./chatTexts";
+import { ChatText, questionTooLong } from "./chatTexts";
 import { ASSISTANT, type BubblePrinter } from "./chatter";
 import type { BoxMode, ButtonsMode, Composer } from "./composer";
 import type { EvidenceQueue } from "./evidenceQueue";
@@ -49,6 +49,10 @@ export interface ChatPageDeps {
   random(): number;
   /** The evidence queue's rules, which the upload command and the decline offer reach through the page. */
   evidence: Pick<EvidenceQueue, "getConfigurationUpload" | "setRemainingCount" | "dontSendFile">;
+  /** Longest question, in UTF-16 units. */
+  maxQuestionLength: number;
+  /** A short notice in the stored language. */
+  notify(text: Bilingual): void;
 }
 
 /** The chat page's page-level values and operations: the one owner of its state. */
@@ -88,6 +92,14 @@ export class ChatPage implements ChatPageHost, ChatView {
 
   get systemName(): string {
     return this.state.systemName;
+  }
+
+  get maxQuestionLength(): number {
+    return this.deps.maxQuestionLength;
+  }
+
+  questionTooLong(): void {
+    this.deps.notify(questionTooLong(this.deps.maxQuestionLength));
   }
 
   getSessionId(): string {
@@ -270,6 +282,14 @@ export class ChatPage implements ChatPageHost, ChatView {
 
   /** With voice on, the microphone shows while the box is blank and the send button once it holds text. */
   private applyInputRule(): void {
+    const max = this.deps.maxQuestionLength;
+    const text = this.composer.text;
+    if (text.length > max) {
+      // Cut at the limit, but never between the two halves of a surrogate pair.
+      const cut = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max;
+      this.composer.text = text.slice(0, cut);
+      this.questionTooLong();
+    }
     if (!this.deps.settings.isTrue(SettingKey.voiceEnabled)) return;
     this.AlterButtons(this.composer.hasText ? "send" : "voice");
   }

@@ -40,3 +40,8 @@ export const OpeningError = {
     "Não consegui dizer olá. Tente novamente mais tarde.",
   ],
 } as const satisfies Record<string, Bilingual>;
+
+export const questionTooLong = (max: number): Bilingual => [
+  `A question can be up to ${max.toLocaleString("en-US")} characters long.`,
+  `Uma pergunta pode ter até ${max.toLocaleString("pt-BR")} caracteres.`,
+];

@@ -157,6 +157,10 @@ export class Chatter implements ConversationService {
     const { host } = this.deps;
     host.clearTxtQuestion();
     if (ask === "" || isEitherLanguage(ask, ChatText.lockedBox)) return;
+    if (ask.length > host.maxQuestionLength) {
+      host.questionTooLong();
+      return;
+    }
     if (display) this.printer.createDivMessage(host.systemName, this.userInfo.name, ask, host.history);
     this.invoke(HubMethod.sendQuestion, this.userInfo.sessionId, ask, "").then(
       () => this.statusConversation(Status.sent),

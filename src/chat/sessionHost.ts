@@ -17,6 +17,9 @@ export interface ChatPageHost {
   /** What the reply commands need of the page. */
   readonly upload: UploadPage;
   readonly useful: UsefulDeps;
+  /** Longest question, in UTF-16 units; a longer one is refused with a notice. */
+  readonly maxQuestionLength: number;
+  questionTooLong(): void;
   /** The box locked with a wait text while the conversation opens. */
   lockTxtQuestion(text: string): void;
   unlockTxtQuestion(): void;

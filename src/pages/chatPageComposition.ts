@@ -24,6 +24,7 @@ import { sanitizeReply } from "../scripts/commands/sanitizeReply";
 import { ChatterController } from "../scripts/controllers/ChatterController";
 import { createShortNotice } from "../scripts/helpers/shortNotice";
 import { createWebService } from "../scripts/helpers/webService";
+import { DEFAULT_MAX_QUESTION_LENGTH } from "../shell/runtimeConfig";
 import { isSetValue, SettingKey, type Settings } from "../shell/settings";
 import { CriarClasseXML } from "../shell/texts";
 
@@ -44,6 +45,8 @@ export interface ChatPagePlatform {
   random(): number;
   /** Base address of the web service (the transcription). */
   server: string;
+  /** Longest question, in UTF-16 units. */
+  maxQuestionLength?: number;
   voice: VoicePlatform;
   camera: Camera;
 }
@@ -139,6 +142,8 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     promptPrinter: newPrinter(),
     random: platform.random,
     evidence: evidence.queue,
+    maxQuestionLength: platform.maxQuestionLength ?? DEFAULT_MAX_QUESTION_LENGTH,
+    notify: notice,
     createController: (host) =>
       new ChatterController(
         (view) =>

@@ -35,7 +35,7 @@ export interface StartPagePlatform {
   bridge: NativeBridge;
   alert: ModalAlert;
   window: StartPageWindow & Pick<Window, "innerWidth" | "location">;
-  config: RuntimeConfig;
+  config: Pick<RuntimeConfig, "server" | "poweredByUrl">;
 }
 
 /** Wires the start page onto the index markup in `document` and starts it. */

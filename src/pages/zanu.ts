@@ -17,6 +17,7 @@ import { readRuntimeConfig } from "../shell/runtimeConfig";
 import { Settings } from "../shell/settings";
 import { composeChatPage } from "./chatPageComposition";
 
+const config = readRuntimeConfig(document);
 composeChatPage({
   settings: new Settings(new LocalSettingsStore()),
   http: new FetchHttpClient(),
@@ -29,7 +30,8 @@ composeChatPage({
   idleTimer: new InputIdleTimer(webClock),
   search: window.location.search,
   random: Math.random,
-  server: readRuntimeConfig(document).server,
+  server: config.server,
+  maxQuestionLength: config.maxQuestionLength,
   voice: {
     recorder: new CapacitorAudioRecorder(VoiceRecorder, Filesystem),
     files: new CapacitorFileSystem(Filesystem),

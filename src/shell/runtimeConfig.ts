@@ -6,15 +6,25 @@ export interface RuntimeConfig {
   server: string;
   /** The maker's web site behind the powered-by link. */
   poweredByUrl: string;
+  /** Longest question, in UTF-16 units; real hubs close the socket on messages past their own cap. */
+  maxQuestionLength: number;
 }
 
-const DEFAULTS: RuntimeConfig = { server: SERVICE_BASE_PATH, poweredByUrl: "https://example.com/" };
+export const DEFAULT_MAX_QUESTION_LENGTH = 4000;
+
+const DEFAULTS: RuntimeConfig = {
+  server: SERVICE_BASE_PATH,
+  poweredByUrl: "https://example.com/",
+  maxQuestionLength: DEFAULT_MAX_QUESTION_LENGTH,
+};
 
 export function readRuntimeConfig(doc: Document): RuntimeConfig {
   const meta = (name: string) =>
     doc.querySelector<HTMLMetaElement>(`meta[name="chatter:${name}"]`)?.content.trim() || undefined;
+  const length = Number(meta("max-question-length"));
   return {
     server: (meta("server") ?? DEFAULTS.server).replace(/\/+$/, ""),
     poweredByUrl: meta("powered-by-url") ?? DEFAULTS.poweredByUrl,
+    maxQuestionLength: Number.isInteger(length) && length > 0 ? length : DEFAULTS.maxQuestionLength,
   };
 }

@@ -135,6 +135,34 @@ describe("text box and action buttons", () => {
     },
   );
 
+  it.each([
+    { typed: "a".repeat(4001), kept: 4000 },
+    { typed: `${"a".repeat(3999)}😀`, kept: 3999 },
+    { typed: "a".repeat(4000), kept: 4000 },
+  ])(
+    "keeps at most 4000 units of a typed question, never half a character ($kept kept)",
+    async ({ typed, kept }) => {
+      const chat = await openChat();
+      const box = chat.elements.txtQuestion;
+      box.value = typed;
+      box.dispatchEvent(new Event("input"));
+      expect(box.value).toBe(typed.slice(0, kept));
+      const notice = document.getElementById("ex1");
+      expect(notice?.hidden).toBe(kept === typed.length);
+      if (kept < typed.length)
+        expect(notice?.textContent).toBe("A question can be up to 4,000 characters long.");
+    },
+  );
+
+  it("sends no question over the limit, whatever put it in the box", async () => {
+    const chat = await openChat({ language: "pt-BR" });
+    chat.page.setTextboxSend("b".repeat(4001));
+    await chat.flush();
+    expect(chat.questions()).toEqual(["#START#"]);
+    expect(chat.bubbles()).toEqual([]);
+    expect(document.getElementById("ex1")?.textContent).toBe("Uma pergunta pode ter até 4.000 caracteres.");
+  });
+
   it("leaves the app on the back key", async () => {
     const chat = await openChat();
     chat.backKey.press();
