@@ -74,6 +74,7 @@ const page = composeChatPage({
   idleTimer: new InputIdleTimer(webClock),
   search: "",
   random: Math.random,
+  sessionStore: new MemorySettingsStore(),
   server: "/service",
   voice: { recorder: new FakeAudioRecorder(), files: new MemoryFileSystem(), player: new FakeAudioPlayer() },
   camera: new FakeCamera(),

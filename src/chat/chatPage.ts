@@ -2,6 +2,7 @@ import type { Clock } from "../platform/clock";
 import type { HubCaller } from "../platform/hub";
 import type { IdleTimer } from "../platform/idleTimer";
 import type { NativeBridge } from "../platform/nativeBridge";
+import type { SettingsStore } from "../platform/settingsStore";
 import type { UploadPage, UsefulDeps } from "../scripts/commands/commandDeps";
 import { SettingKey, type Settings } from "../shell/settings";
 import { type Bilingual, isEitherLanguage, pick } from "../shell/texts";
@@ -14,6 +15,8 @@ import type { LoadingAnimation } from "./loadingAnimation";
 import type { ChatPageHost, ChatView, ConversationController } from "./sessionHost";
 
 export const REVEAL_DELAY_MS = 530;
+export const UNSENT_QUESTION_KEY = "messageNotSend";
+const WAITING_CLASS = "waiting";
 
 // A satisfaction answer ends in "#ruleId<id>"; the id is all that follows, blanks included.
 const ANSWER_PATTERN = /#ruleId([\s\S]*)$/;
@@ -53,6 +56,8 @@ export interface ChatPageDeps {
   maxQuestionLength: number;
   /** A short notice in the stored language. */
   notify(text: Bilingual): void;
+  /** Kept for the page's own session, so a question waiting to be sent outlives a reload. */
+  sessionStore: SettingsStore;
 }
 
 /** The chat page's page-level values and operations: the one owner of its state. */
@@ -68,6 +73,8 @@ export class ChatPage implements ChatPageHost, ChatView {
   constructor(private readonly deps: ChatPageDeps) {
     const { elements, settings } = deps;
     this.state = createChatPageState(settings.get(SettingKey.systemName) ?? "");
+    // A question the last page could not send is still to go out.
+    this.state.messageNotSend = deps.sessionStore.get(UNSENT_QUESTION_KEY) ?? "";
     this.history = elements.pnlHistory;
     this.composer = deps.composer;
     const text = (message: Bilingual) => pick(settings, message);
@@ -126,6 +133,16 @@ export class ChatPage implements ChatPageHost, ChatView {
 
   ready(): void {
     const { elements, settings, bridge, idleTimer } = this.deps;
+    if (this.state.messageNotSend !== "") {
+      const userName = settings.get(SettingKey.userName) ?? "";
+      this.deps.promptPrinter.createDivMessage(
+        this.systemName,
+        userName,
+        this.state.messageNotSend,
+        this.history,
+      );
+      this.markWaiting(true);
+    }
     this.state.controller = this.deps.createController(this);
     this.state.controller.sendMessage();
     idleTimer.start(this.state.idleTime, () => {
@@ -219,9 +236,9 @@ export class ChatPage implements ChatPageHost, ChatView {
     this.deps.elements.divStatus.textContent = text;
   }
 
-  showConnectedCount(count: number): void {
+  showConnectedCount(count: number | null): void {
     this.deps.elements.countConnected.textContent =
-      pick(this.deps.settings, ChatText.connectedPrefix) + count;
+      count === null ? "" : pick(this.deps.settings, ChatText.connectedPrefix) + count;
   }
 
   block(text: string): void {
@@ -265,6 +282,24 @@ export class ChatPage implements ChatPageHost, ChatView {
 
   keepUnsentQuestion(ask: string): void {
     this.state.messageNotSend = ask;
+    this.deps.sessionStore.set(UNSENT_QUESTION_KEY, ask);
+    this.markWaiting(ask !== "");
+  }
+
+  /** The last question of the user shows that it waits for the connection, or no longer. */
+  private markWaiting(waiting: boolean): void {
+    for (const row of Array.from(this.history.querySelectorAll(`.${WAITING_CLASS}`))) {
+      row.classList.remove(WAITING_CLASS);
+      row.querySelector(".waiting-note")?.remove();
+    }
+    const rows = this.history.querySelectorAll(".chat-row.right");
+    const last = rows[rows.length - 1];
+    if (!waiting || !last) return;
+    last.classList.add(WAITING_CLASS);
+    const note = this.history.ownerDocument.createElement("div");
+    note.className = "waiting-note";
+    note.textContent = pick(this.deps.settings, ChatText.waitingToSend);
+    last.querySelector(".chat-message")?.append(note);
   }
 
   resumeTyping(): void {

@@ -19,6 +19,7 @@ export const ChatText = {
     "Sem conexão. Sua próxima pergunta conecta de novo.",
   ],
   connectedPrefix: ["Online users: ", "Usuários online: "],
+  waitingToSend: ["Waiting for the connection to send this", "Aguardando a conexão para enviar"],
 } as const satisfies Record<string, Bilingual>;
 
 /** One per step of opening a conversation that can fail. */

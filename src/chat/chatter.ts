@@ -48,7 +48,7 @@ export class Chatter implements ConversationService {
   readonly updateStatusView: (text: string) => void;
   readonly blockScreenView: (text: string) => void;
   readonly releaseScreenView: () => void;
-  readonly updateConnectedCountView: (count: number) => void;
+  readonly updateConnectedCountView: (count: number | null) => void;
   private readonly session: HubSession;
   private reconnecting = false;
   private stopped = false;
@@ -83,6 +83,7 @@ export class Chatter implements ConversationService {
           if (state === "reconnecting") {
             this.reconnecting = true;
             this.updateStatusView(this.text(ChatText.reconnecting));
+            this.updateConnectedCountView(null);
           } else if (state === "connected" && this.reconnecting) {
             this.reconnecting = false;
             this.updateStatusView(this.text(ChatText.reconnected));
@@ -90,6 +91,7 @@ export class Chatter implements ConversationService {
             // Gave up reconnecting: the next question is refused at once and goes out through a new client.
             this.reconnecting = false;
             this.updateStatusView(this.text(ChatText.disconnected));
+            this.updateConnectedCountView(null);
           }
         },
       )

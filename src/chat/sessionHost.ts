@@ -6,7 +6,8 @@ export interface SessionView {
   updateStatusView(text: string): void;
   blockScreenView(text: string): void;
   releaseScreenView(): void;
-  updateConnectedCountView(count: number): void;
+  /** null: the count is not known while the connection is down. */
+  updateConnectedCountView(count: number | null): void;
 }
 
 /** The chat page as its session client drives it: only verbs, no elements. */
@@ -57,7 +58,7 @@ export interface ChatView {
   /** What the user has typed. */
   questionText(): string;
   showStatus(text: string): void;
-  showConnectedCount(count: number): void;
+  showConnectedCount(count: number | null): void;
   block(text: string): void;
   release(): void;
 }

@@ -19,6 +19,7 @@ import type { HubClient } from "../platform/hub";
 import type { IdleTimer } from "../platform/idleTimer";
 import type { NativeBridge } from "../platform/nativeBridge";
 import type { AppNavigation } from "../platform/navigation";
+import type { SettingsStore } from "../platform/settingsStore";
 import { bindReplyActions } from "../scripts/commands/replyActions";
 import { sanitizeReply } from "../scripts/commands/sanitizeReply";
 import { ChatterController } from "../scripts/controllers/ChatterController";
@@ -47,6 +48,8 @@ export interface ChatPagePlatform {
   server: string;
   /** Longest question, in UTF-16 units. */
   maxQuestionLength?: number;
+  /** Storage of this page's session (the tab), apart from the settings. */
+  sessionStore: SettingsStore;
   voice: VoicePlatform;
   camera: Camera;
 }
@@ -144,6 +147,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     evidence: evidence.queue,
     maxQuestionLength: platform.maxQuestionLength ?? DEFAULT_MAX_QUESTION_LENGTH,
     notify: notice,
+    sessionStore: platform.sessionStore,
     createController: (host) =>
       new ChatterController(
         (view) =>

@@ -32,6 +32,7 @@ composeChatPage({
   random: Math.random,
   server: config.server,
   maxQuestionLength: config.maxQuestionLength,
+  sessionStore: new LocalSettingsStore(window.sessionStorage),
   voice: {
     recorder: new CapacitorAudioRecorder(VoiceRecorder, Filesystem),
     files: new CapacitorFileSystem(Filesystem),

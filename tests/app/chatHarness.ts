@@ -8,6 +8,7 @@ import { FakeHubClient, type FakeHubConnection } from "../../src/platform/fakes/
 import { FakeBackKey } from "../../src/platform/fakes/fakes";
 import { MemoryCredentialStore } from "../../src/platform/fakes/memoryCredentialStore";
 import { MemoryFileSystem } from "../../src/platform/fakes/memoryFileSystem";
+import { MemorySettingsStore } from "../../src/platform/fakes/memorySettingsStore";
 import { InputIdleTimer } from "../../src/platform/web/inputIdleTimer";
 import { fakePlatform, settle } from "./harness";
 
@@ -41,7 +42,12 @@ const chatBody = () => {
 };
 
 /** The chat page, as its composition wires it, on the zanu markup over fakes; `open()` starts it. */
-export function chatPage(stored: Record<string, string> = {}, search = "") {
+/** `sessionStore` stands for the tab's own storage, which outlives a reload of the page. */
+export function chatPage(
+  stored: Record<string, string> = {},
+  search = "",
+  sessionStore = new MemorySettingsStore(),
+) {
   const platform = fakePlatform({
     language: "en-US",
     key: "demo",
@@ -88,6 +94,7 @@ export function chatPage(stored: Record<string, string> = {}, search = "") {
       idleTimer: new InputIdleTimer(platform.clock, document),
       search,
       random: () => randomValue,
+      sessionStore,
       server: "/service",
       voice,
       camera,
@@ -108,6 +115,7 @@ export function chatPage(stored: Record<string, string> = {}, search = "") {
     elements,
     hubs,
     credentials,
+    sessionStore,
     backKey,
     camera,
     voice,

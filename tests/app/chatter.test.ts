@@ -266,6 +266,44 @@ describe("questions and replies", () => {
     },
   );
 
+  it("keeps a waiting question through a reload of the page: drawn once, marked waiting, sent once", async () => {
+    const before = chatPage();
+    await before.open();
+    await before.flush();
+    before.hubs.last.setState("reconnecting");
+    before.page.setTextboxSend("are you there?");
+    await before.flush();
+    const waiting = before.elements.pnlHistory.querySelector(".chat-row.right.waiting");
+    expect(waiting?.textContent).toContain("Waiting for the connection to send this");
+    expect(before.sessionStore.get("messageNotSend")).toBe("are you there?");
+
+    const after = chatPage({}, "", before.sessionStore);
+    await after.open();
+    await after.flush();
+    expect(after.bubbles()).toEqual([{ who: "Ana:", text: "are you there?" }]);
+    expect(after.elements.pnlHistory.querySelector(".waiting")).not.toBeNull();
+    expect(after.questions()).toEqual(["#START#"]);
+    after.reply("Welcome back!");
+    await after.flush();
+    expect(after.questions()).toEqual(["#START#", "are you there?"]);
+    expect(after.bubbles()).toEqual([{ who: "Ana:", text: "are you there?" }]);
+    expect(after.elements.pnlHistory.querySelector(".waiting")).toBeNull();
+    expect(after.sessionStore.get("messageNotSend")).toBe("");
+  });
+
+  it("shows no count of online users while the connection is down", async () => {
+    const chat = chatPage();
+    await chat.open();
+    await chat.flush();
+    chat.hubs.last.push("usersConnected", 4);
+    expect(chat.elements.countConnected.textContent).toBe("Online users: 4");
+    chat.hubs.last.setState("reconnecting");
+    expect(chat.elements.countConnected.textContent).toBe("");
+    chat.hubs.last.push("usersConnected", "NaN");
+    chat.hubs.last.push("usersConnected", 2.5);
+    expect(chat.elements.countConnected.textContent).toBe("");
+  });
+
   it("draws a reply of markup only as nothing and puts the box into text mode", async () => {
     const chat = chatPage();
     await chat.open();

@@ -48,7 +48,7 @@ export class ChatterController implements ConversationController {
     this.view.release();
   }
 
-  updateConnectedCount(count: number): void {
+  updateConnectedCount(count: number | null): void {
     this.view.showConnectedCount(count);
   }
 }
