@@ -1,31 +1,72 @@
 // Load benchmark for the demo conversation hub (not a test).
-// Usage: npm run bench:hub -- [clients=500] [questions=20] [burst=20]
-// The server runs in a child process so its memory is measured apart from the clients.
+// Usage: npm run bench:hub -- [clients=500] [questions=20] [burst=20] [--baseline] [--curve] [--runs=1]
+//   --baseline  runs the minimal hub of the shared bench (peers/baseline-hub.ts beside BENCH_HARNESS,
+//               ../shared/bench by default) with the same clients in the same run, and prints ratios
+//   --curve     runs at 100, 250, 500, 1000 and 2000 clients and prints how each figure grows
+//   --runs=N    each figure is the median of N runs, servers taken in turn
+// BENCH_SERVER_ARGS adds Node options to the server processes (say "--cpu-prof --cpu-prof-dir=prof").
+// Each server runs in a child process of its own, so its memory is measured apart from the clients.
 import { type ChildProcess, fork } from "node:child_process";
-import { fileURLToPath } from "node:url";
+import { join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { Client } from "node-signalr";
 
 const HUB = "conversationHub";
 const CONNECT_BATCH = 50;
-const OVERALL_LIMIT_MS = 240_000;
+const CURVE = [100, 250, 500, 1000, 2000];
+const RUN_LIMIT_MS = 240_000;
+/** Demo hub / baseline at 1000 clients. */
+const TARGETS = { p99: 1.2, connectMs: 1.5, peakRss: 1.5 };
+
+type ServerKind = "demo" | "baseline";
 
 interface Memory {
   rss: number;
   heapUsed: number;
+  /** The process's largest resident set so far, as the system counts it. */
+  maxRss: number;
 }
 
 type FromServer = { kind: "ready"; url: string } | { kind: "memory"; memory: Memory };
 
-async function serve(): Promise<void> {
-  const { startDemoServer } = await import("../server/app.js");
-  const demo = await startDemoServer({ port: 0 });
-  process.send?.({ kind: "ready", url: demo.url } satisfies FromServer);
+interface Figures {
+  connectMs: number;
+  roundTrips: number;
+  askMs: number;
+  throughput: number;
+  p50: number;
+  p99: number;
+  max: number;
+  pushesPerS: number;
+  idleRss: number;
+  peakRss: number;
+  afterRss: number;
+  afterHeap: number;
+}
+
+const root = resolve(import.meta.dirname, "..");
+const harness = resolve(
+  process.env.BENCH_HARNESS ?? join(root, "..", "shared", "bench", "chat-render-bench.mjs"),
+);
+const baselinePath = join(harness, "..", "peers", "baseline-hub.ts");
+
+async function serve(kind: ServerKind): Promise<void> {
+  const server =
+    kind === "demo"
+      ? await (await import("../server/app.js")).startDemoServer({ port: 0 })
+      : await (
+          (await import(pathToFileURL(baselinePath).href)) as {
+            startBaselineHub(options: { port?: number }): Promise<{ url: string; close(): Promise<void> }>;
+          }
+        ).startBaselineHub({ port: 0 });
+  process.send?.({ kind: "ready", url: server.url } satisfies FromServer);
   process.on("message", (message: string) => {
     if (message === "memory") {
       const { rss, heapUsed } = process.memoryUsage();
-      process.send?.({ kind: "memory", memory: { rss, heapUsed } } satisfies FromServer);
+      const maxRss = process.resourceUsage().maxRSS * 1024;
+      process.send?.({ kind: "memory", memory: { rss, heapUsed, maxRss } } satisfies FromServer);
     } else if (message === "stop") {
-      void demo.close().then(() => process.exit(0));
+      void server.close().then(() => process.exit(0));
     }
   });
 }
@@ -87,14 +128,15 @@ class BenchClient {
   }
 }
 
-async function run(): Promise<void> {
-  const [clients = 500, questions = 20, burst = 20] = process.argv.slice(2).map(Number);
-  const limit = setTimeout(() => {
-    console.error(`benchmark did not finish within ${OVERALL_LIMIT_MS} ms`);
-    process.exit(1);
-  }, OVERALL_LIMIT_MS);
-
-  const server = fork(fileURLToPath(import.meta.url), ["--server"], { execArgv: ["--import", "tsx"] });
+/** One server in a child process, one pool of clients: connect all, question and answer, bursts. */
+async function measure(
+  kind: ServerKind,
+  clients: number,
+  questions: number,
+  burst: number,
+): Promise<Figures> {
+  const execArgv = ["--import", "tsx", ...(process.env.BENCH_SERVER_ARGS ?? "").split(" ").filter(Boolean)];
+  const server = fork(fileURLToPath(import.meta.url), ["--server", kind], { execArgv });
   const url = await new Promise<string>((resolve) => {
     server.on("message", (m: FromServer) => {
       if (m.kind === "ready") resolve(m.url);
@@ -109,14 +151,6 @@ async function run(): Promise<void> {
     await Promise.all(pool.slice(i, i + CONNECT_BATCH).map((c) => c.connect()));
   }
   const connectMs = performance.now() - connectStarted;
-  const connected = await memory();
-
-  let peak = connected;
-  const sampler = setInterval(() => {
-    void memory().then((m) => {
-      if (m.rss > peak.rss) peak = m;
-    });
-  }, 250);
 
   const latencies: number[] = [];
   const askStarted = performance.now();
@@ -130,35 +164,29 @@ async function run(): Promise<void> {
   const burstStarted = performance.now();
   await Promise.all(pool.map((client) => client.burst(burst)));
   const burstMs = performance.now() - burstStarted;
-  clearInterval(sampler);
   const after = await memory();
-
-  latencies.sort((a, b) => a - b);
-  const pct = (p: number) =>
-    latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))] ?? 0;
-  const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
-  console.log(`hub load on loopback: ${clients} concurrent WebSocket clients (node-signalr)`);
-  console.log(`  connect all:          ${connectMs.toFixed(0)} ms`);
-  console.log(`  question/answer:      ${latencies.length} round trips in ${askMs.toFixed(0)} ms`);
-  console.log(`  throughput:           ${((latencies.length / askMs) * 1000).toFixed(0)} replies/s`);
-  console.log(
-    `  reply latency:        p50 ${pct(50).toFixed(2)} ms, p99 ${pct(99).toFixed(2)} ms, max ${pct(100).toFixed(2)} ms`,
-  );
-  console.log(
-    `  bursts:               ${clients * burst} pushes in ${burstMs.toFixed(0)} ms = ${((clients * burst * 1000) / burstMs).toFixed(0)} pushes/s`,
-  );
-  console.log(
-    `  server memory rss:    idle ${mib(idle.rss)}, connected ${mib(connected.rss)}, peak ${mib(peak.rss)}, after ${mib(after.rss)}`,
-  );
-  console.log(
-    `  server heap used:     idle ${mib(idle.heapUsed)}, connected ${mib(connected.heapUsed)}, after ${mib(after.heapUsed)}`,
-  );
 
   for (const client of pool) client.end();
   server.send("stop");
   await new Promise((resolve) => server.on("exit", resolve));
-  clearTimeout(limit);
-  process.exit(0);
+
+  latencies.sort((a, b) => a - b);
+  const pct = (p: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))] ?? 0;
+  return {
+    connectMs,
+    roundTrips: latencies.length,
+    askMs,
+    throughput: (latencies.length / askMs) * 1000,
+    p50: pct(50),
+    p99: pct(99),
+    max: pct(100),
+    pushesPerS: (clients * burst * 1000) / burstMs,
+    idleRss: idle.rss,
+    peakRss: after.maxRss,
+    afterRss: after.rss,
+    afterHeap: after.heapUsed,
+  };
 }
 
 function askMemory(server: ChildProcess): Promise<Memory> {
@@ -173,6 +201,139 @@ function askMemory(server: ChildProcess): Promise<Memory> {
   });
 }
 
+/** Figure by figure, the median over runs. */
+function median(runs: Figures[]): Figures {
+  const first = runs[0];
+  if (!first) throw new Error("no runs");
+  const out = { ...first };
+  for (const key of Object.keys(first) as (keyof Figures)[]) {
+    const sorted = runs.map((r) => r[key]).sort((a, b) => a - b);
+    out[key] = sorted[Math.floor(sorted.length / 2)] ?? first[key];
+  }
+  return out;
+}
+
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+
+function report(label: string, clients: number, burst: number, f: Figures): void {
+  console.log(`${label}:`);
+  console.log(`  connect all:          ${ms(f.connectMs)}`);
+  console.log(
+    `  question/answer:      ${f.roundTrips} round trips in ${ms(f.askMs)}, ${f.throughput.toFixed(0)} replies/s`,
+  );
+  console.log(`  reply latency:        p50 ${ms(f.p50)}, p99 ${ms(f.p99)}, max ${ms(f.max)}`);
+  console.log(`  bursts:               ${clients * burst} pushes, ${f.pushesPerS.toFixed(0)} pushes/s`);
+  console.log(
+    `  server memory:        rss idle ${mib(f.idleRss)}, peak ${mib(f.peakRss)}, after ${mib(f.afterRss)}; heap after ${mib(f.afterHeap)}`,
+  );
+}
+
+function ratios(demo: Figures, baseline: Figures, clients: number): void {
+  const line = (name: string, key: keyof Figures, target?: number) => {
+    const ratio = demo[key] / baseline[key];
+    const goal =
+      target === undefined || clients !== 1000
+        ? ""
+        : ` (target <= ${target}x: ${ratio <= target ? "met" : "MISSED"})`;
+    console.log(`  ${name.padEnd(22)}${ratio.toFixed(2)}x${goal}`);
+  };
+  console.log(`demo hub / baseline at ${clients} clients:`);
+  line("reply latency p99", "p99", TARGETS.p99);
+  line("reply latency p50", "p50");
+  line("connect all", "connectMs", TARGETS.connectMs);
+  line("peak rss", "peakRss", TARGETS.peakRss);
+  line("throughput", "throughput");
+  line("burst pushes/s", "pushesPerS");
+}
+
+async function point(
+  clients: number,
+  questions: number,
+  burst: number,
+  runs: number,
+  withBaseline: boolean,
+): Promise<Record<ServerKind, Figures | undefined>> {
+  const demo: Figures[] = [];
+  const baseline: Figures[] = [];
+  for (let run = 0; run < runs; run++) {
+    // Servers in turn, the baseline first every other run, so that drift on a shared machine evens out.
+    const order: ServerKind[] = withBaseline
+      ? run % 2 === 0
+        ? ["demo", "baseline"]
+        : ["baseline", "demo"]
+      : ["demo"];
+    for (const kind of order)
+      (kind === "demo" ? demo : baseline).push(await measure(kind, clients, questions, burst));
+  }
+  return { demo: median(demo), baseline: withBaseline ? median(baseline) : undefined };
+}
+
+/** How a figure grows from one client count to the next: 1 is linear, below 1 better. */
+function exponent(n1: number, v1: number, n2: number, v2: number): string {
+  return (Math.log(v2 / v1) / Math.log(n2 / n1)).toFixed(2);
+}
+
+function curve(points: { clients: number; demo: Figures; baseline?: Figures | undefined }[]): void {
+  console.log("\ncurve (growth exponent from the previous count: 1 is linear, below 1 better than linear)");
+  console.log(
+    "  clients | connect all      exp | p99 latency      exp | peak rss above idle  exp | rss ratio | p99 ratio | connect ratio",
+  );
+  let previous: (typeof points)[number] | undefined;
+  for (const p of points) {
+    const d = p.demo;
+    const grown = d.peakRss - d.idleRss;
+    const exp = (pick: (f: Figures) => number) =>
+      previous ? exponent(previous.clients, pick(previous.demo), p.clients, pick(d)) : "   -";
+    const ratio = (key: keyof Figures) => (p.baseline ? `${(d[key] / p.baseline[key]).toFixed(2)}x` : "-");
+    console.log(
+      `  ${String(p.clients).padStart(7)} | ${ms(d.connectMs).padStart(9)} ${exp((f) => f.connectMs).padStart(7)} | ` +
+        `${ms(d.p99).padStart(9)} ${exp((f) => f.p99).padStart(7)} | ${mib(grown).padStart(11)} ${exp((f) => f.peakRss - f.idleRss).padStart(8)} | ` +
+        `${ratio("peakRss").padStart(9)} | ${ratio("p99").padStart(9)} | ${ratio("connectMs").padStart(9)}`,
+    );
+    previous = p;
+  }
+}
+
+async function run(): Promise<void> {
+  const flags = process.argv.slice(2).filter((a) => a.startsWith("--"));
+  const [clients = 500, questions = 20, burst = 20] = process.argv
+    .slice(2)
+    .filter((a) => !a.startsWith("--"))
+    .map(Number);
+  const withBaseline = flags.includes("--baseline");
+  const runs = Number(flags.find((f) => f.startsWith("--runs="))?.slice("--runs=".length) ?? 1);
+  const counts = flags.includes("--curve") ? CURVE : [clients];
+  const limit = setTimeout(
+    () => {
+      console.error("benchmark did not finish in time");
+      process.exit(1);
+    },
+    RUN_LIMIT_MS * counts.length * runs * (withBaseline ? 2 : 1),
+  );
+
+  console.log(
+    `hub load on loopback: concurrent WebSocket clients (node-signalr), ${questions} questions each, bursts of ${burst}` +
+      (runs > 1 ? `, median of ${runs} runs` : ""),
+  );
+  const points: { clients: number; demo: Figures; baseline?: Figures | undefined }[] = [];
+  for (const n of counts) {
+    const { demo, baseline } = await point(n, questions, burst, runs, withBaseline);
+    if (!demo) continue;
+    console.log("");
+    report(`demo hub, ${n} clients`, n, burst, demo);
+    if (baseline) {
+      report(`baseline, ${n} clients`, n, burst, baseline);
+      ratios(demo, baseline, n);
+    }
+    points.push({ clients: n, demo, baseline });
+  }
+  if (points.length > 1) curve(points);
+  clearTimeout(limit);
+  process.exit(0);
+}
+
 // Last, so that the classes above are initialised before either side runs.
-if (process.argv.includes("--server")) await serve();
+const serverAt = process.argv.indexOf("--server");
+if (serverAt >= 0) await serve(process.argv[serverAt + 1] === "baseline" ? "baseline" : "demo");
 else await run();

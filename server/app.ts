@@ -207,11 +207,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   http.on("request", (req, res) => {
     applySecurityHeaders(res);
     const decision = access.decide(req);
-    requests.add(record(req, false));
-    if (admitted(decision, req, res)) void dispatch(handlers, req, res);
+    const url = requestUrl(req);
+    requests.add(record(req, url, false));
+    if (!url) sendText(res, 400, "The request target is not a valid address.");
+    else if (admitted(decision, req, res)) void dispatch(handlers, req, res, url);
   });
   http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    requests.add(record(req, true));
+    requests.add(record(req, requestUrl(req), true));
     socket.on("error", () => socket.destroy());
     const { refused } = access.decide(req);
     if (refused) refuseUpgrade(socket, refused.status, refused.message);
@@ -344,12 +346,11 @@ function admitted(decision: AccessDecision, req: IncomingMessage, res: ServerRes
   return false;
 }
 
-function record(req: IncomingMessage, upgrade: boolean): RecordedRequest {
-  const url = requestUrl(req) ?? new URL("http://localhost/");
+function record(req: IncomingMessage, url: URL | undefined, upgrade: boolean): RecordedRequest {
   return {
     method: req.method ?? "GET",
-    path: url.pathname,
-    query: Object.fromEntries(url.searchParams),
+    path: url?.pathname ?? req.url ?? "",
+    query: url ? Object.fromEntries(url.searchParams) : {},
     headers: req.headers,
     upgrade,
   };
@@ -368,10 +369,8 @@ function describe(match: RequestMatch): string {
     : `${match.method ?? "any"} ${String(match.path)}`;
 }
 
-async function dispatch(handlers: Handler[], req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function dispatch(handlers: Handler[], req: IncomingMessage, res: ServerResponse, url: URL) {
   try {
-    const url = requestUrl(req);
-    if (!url) return sendText(res, 400, "The request target is not a valid address.");
     for (const handler of handlers) {
       if (await handler(req, res, url)) return;
     }

@@ -138,11 +138,13 @@ export function receiveForm(
         defParamCharset: "utf8",
         defCharset: "latin1",
         limits: {
-          parts: limits.maxParts,
+          // Busboy reports the part limit once it is reached, the others once they would be passed.
+          parts: limits.maxParts + 1,
           files: limits.maxParts,
           fields: limits.maxParts,
-          fileSize: limits.maxPartBytes,
-          fieldSize: limits.maxPartBytes,
+          // Busboy calls a part that reaches its limit truncated: one byte more is what is over it.
+          fileSize: limits.maxPartBytes + 1,
+          fieldSize: limits.maxPartBytes + 1,
           headerPairs: MAX_PART_HEADERS,
         },
       });

@@ -1,5 +1,5 @@
 import { HUB_NAME, HubEvent, HubMethod, Status } from "../../src/shell/contract.js";
-import { answer } from "../assistant/assistant.js";
+import { type Answer, type AssistantEnv, answer } from "../assistant/assistant.js";
 import type { Clock, TimerHandle } from "../clock.js";
 import { type DemoConfig, uploadSettingsList } from "../config.js";
 import { EventLog } from "../events.js";
@@ -20,8 +20,14 @@ export interface StatisticRecord {
 
 export type HubFault = { mode: "error"; message?: string } | { mode: "stall" };
 
-/** Count pushes go out at most this often, each with the count of the moment: N connects cost N pushes, not N². */
+/**
+ * Count pushes go out at most once per interval, each with the count of the moment. The interval
+ * grows with the clients it goes to, so that counts cost the same share of the server's time with
+ * ten clients or ten thousand: connects in a rush cost a few pushes, not one to everyone per connect.
+ */
 export const COUNT_INTERVAL_MS = 100;
+const COUNT_INTERVAL_PER_CLIENT_MS = 1;
+const MAX_COUNT_INTERVAL_MS = 5000;
 
 export interface ConversationHubDeps {
   readonly keys: KeyDirectory;
@@ -42,7 +48,28 @@ export class ConversationHub {
   private countDue: NodeJS.Timeout | undefined;
   private lastCountAt = Number.NEGATIVE_INFINITY;
 
+  /** What the assistant may know of the services, made once. */
+  private readonly assistantEnv: AssistantEnv;
+
   constructor(private readonly deps: ConversationHubDeps) {
+    const sessions = this.sessions;
+    this.assistantEnv = {
+      get pictureUrl() {
+        return deps.pictureUrl();
+      },
+      get upload() {
+        return deps.config.upload;
+      },
+      get idleNotice() {
+        return deps.config.assistant.idleNotice;
+      },
+      takeUploadCount(sessionId) {
+        const session = sessions.get(sessionId);
+        const count = session?.uploads ?? 0;
+        if (session) session.uploads = 0;
+        return count;
+      },
+    };
     this.statistics = new EventLog(deps.config.records.entries);
     this.login = new LoginGuard(() => deps.config.login, deps.clock);
   }
@@ -124,28 +151,21 @@ export class ConversationHub {
   }
 
   private reply(ctx: HubContext, session: Session, question: string): void {
-    const result = answer(question, session, {
-      pictureUrl: this.deps.pictureUrl(),
-      upload: this.deps.config.upload,
-      idleNotice: this.deps.config.assistant.idleNotice,
-      takeUploadCount: () => {
-        const count = session.uploads;
-        session.uploads = 0;
-        return count;
-      },
-    });
+    const result = answer(question, session, this.assistantEnv);
     if (result.language) session.language = result.language;
     for (const name of result.forget ?? []) session.values.delete(name);
     const id = `${session.id}:${++session.replies}`;
-    const caller = ctx.clients.client(ctx.connectionId);
-    if (result.replies.length > 0) caller.invoke(HubEvent.statusConversation, HUB_STATUS, id);
-    const deliver = () => {
-      for (const markup of result.replies) caller.invoke(HubEvent.receiveMessage, { Bot: markup }, id);
-      if (result.publish) this.startPublication();
-    };
+    if (result.replies.length > 0) ctx.clients.caller.invoke(HubEvent.statusConversation, HUB_STATUS, id);
     const thinkMs = this.deps.config.assistant.thinkMs;
-    if (thinkMs > 0 && result.replies.length > 0) this.deps.clock.setTimeout(deliver, thinkMs);
-    else deliver();
+    if (thinkMs > 0 && result.replies.length > 0) {
+      this.deps.clock.setTimeout(() => this.deliver(ctx, result, id), thinkMs);
+    } else this.deliver(ctx, result, id);
+  }
+
+  private deliver(ctx: HubContext, result: Answer, id: string): void {
+    for (const markup of result.replies)
+      ctx.clients.caller.invoke(HubEvent.receiveMessage, { Bot: markup }, id);
+    if (result.publish) this.startPublication();
   }
 
   private session(id: unknown): Session {
@@ -157,7 +177,12 @@ export class ConversationHub {
   /** Pushes the count now, or once the interval since the last push is over if a push is not due already. */
   private announceCount(): void {
     if (this.countDue) return;
-    const wait = this.lastCountAt + COUNT_INTERVAL_MS - performance.now();
+    const clients = this.allClients?.count ?? 0;
+    const interval = Math.min(
+      MAX_COUNT_INTERVAL_MS,
+      Math.max(COUNT_INTERVAL_MS, clients * COUNT_INTERVAL_PER_CLIENT_MS),
+    );
+    const wait = this.lastCountAt + interval - performance.now();
     if (wait <= 0) {
       this.pushCount();
       return;

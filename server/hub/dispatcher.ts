@@ -25,10 +25,86 @@ interface Invocation {
   S?: unknown;
 }
 
-interface RegisteredHub {
-  definition: HubDefinition;
-  methods: Map<string, HubDefinition["methods"][number][]>;
-  members: Map<string, Connection>;
+type Method = HubDefinition["methods"][number];
+
+/** A hub with its methods by name and the connections that joined it. */
+class RegisteredHub {
+  private readonly methods = new Map<string, Method[]>();
+  readonly members = new Map<string, Connection>();
+  /** Made once per connection: invocations allocate no proxies. */
+  readonly contexts = new WeakMap<Connection, HubContext>();
+  /** Client calls from outside any invocation. */
+  readonly outside: HubClients = new Clients(this, undefined);
+
+  constructor(readonly definition: HubDefinition) {
+    for (const m of definition.methods) {
+      for (const key of new Set([m.name, m.name.toLowerCase()])) {
+        this.methods.set(key, [...(this.methods.get(key) ?? []), m]);
+      }
+    }
+  }
+
+  /** The method of that name in any case (the declared casing is found without lowering it) and arity. */
+  method(name: string, arity: number): Method | undefined {
+    const candidates = this.methods.get(name) ?? this.methods.get(name.toLowerCase()) ?? [];
+    for (const m of candidates) if (m.arity === arity) return m;
+    return undefined;
+  }
+}
+
+/** Client calls to some of a hub's members, each serialised once however many it goes to. */
+abstract class TargetProxy implements ClientProxy {
+  constructor(protected readonly hub: RegisteredHub) {}
+
+  invoke(method: string, ...args: unknown[]): void {
+    const json = JSON.stringify({ H: this.hub.definition.name, M: method, A: args });
+    for (const connection of this.targets()) connection.send(json);
+  }
+
+  protected abstract targets(): Iterable<Connection>;
+}
+
+class AllMembers extends TargetProxy {
+  protected targets(): Iterable<Connection> {
+    return this.hub.members.values();
+  }
+}
+
+/** One connection, while it is a member. */
+class OneMember extends TargetProxy {
+  constructor(
+    hub: RegisteredHub,
+    private readonly connectionId: string,
+  ) {
+    super(hub);
+  }
+
+  protected targets(): Iterable<Connection> {
+    const connection = this.hub.members.get(this.connectionId);
+    return connection ? [connection] : [];
+  }
+}
+
+class Clients implements HubClients {
+  readonly all: ClientProxy;
+  readonly caller: ClientProxy;
+
+  constructor(
+    private readonly hub: RegisteredHub,
+    callerId: string | undefined,
+    all?: ClientProxy,
+  ) {
+    this.all = all ?? new AllMembers(hub);
+    this.caller = callerId === undefined ? { invoke: () => {} } : new OneMember(hub, callerId);
+  }
+
+  client(connectionId: string): ClientProxy {
+    return new OneMember(this.hub, connectionId);
+  }
+
+  get count(): number {
+    return this.hub.members.size;
+  }
 }
 
 /** Hub traffic on top of persistent connections: connectionData, invocations and their replies, client calls. */
@@ -41,12 +117,7 @@ export class HubDispatcher implements ConnectionHandler {
     private readonly onInvocation: (record: InvocationRecord) => void = () => {},
   ) {
     for (const definition of definitions) {
-      const methods = new Map<string, HubDefinition["methods"][number][]>();
-      for (const m of definition.methods) {
-        const key = m.name.toLowerCase();
-        methods.set(key, [...(methods.get(key) ?? []), m]);
-      }
-      this.hubs.set(definition.name.toLowerCase(), { definition, methods, members: new Map() });
+      this.hubs.set(definition.name.toLowerCase(), new RegisteredHub(definition));
     }
   }
 
@@ -54,7 +125,7 @@ export class HubDispatcher implements ConnectionHandler {
   clients(hubName: string): HubClients {
     const hub = this.hubs.get(hubName.toLowerCase());
     if (!hub) throw new Error(`no hub ${hubName}`);
-    return this.clientsOf(hub, undefined);
+    return hub.outside;
   }
 
   /** Garbled data is the client's mistake (400); hubs that do not resolve are answered as ASP.NET does (500). */
@@ -99,7 +170,7 @@ export class HubDispatcher implements ConnectionHandler {
     if (invocation.S !== undefined && JSON.stringify(invocation.S).length > MAX_STATE_CHARS) {
       return JSON.stringify({ I: invocation.I, E: genericError });
     }
-    const target = hub.methods.get(invocation.M.toLowerCase())?.find((m) => m.arity === invocation.A.length);
+    const target = hub.method(invocation.M, invocation.A.length);
     if (!target) return JSON.stringify({ I: invocation.I, E: genericError });
     this.onInvocation({
       connectionId: connection.id,
@@ -143,35 +214,33 @@ export class HubDispatcher implements ConnectionHandler {
   }
 
   private context(hub: RegisteredHub, connection: Connection): HubContext {
-    return {
-      connectionId: connection.id,
-      request: connection.request,
-      clients: this.clientsOf(hub, connection),
-    };
-  }
-
-  private clientsOf(hub: RegisteredHub, caller: Connection | undefined): HubClients {
-    const name = hub.definition.name;
-    const proxy = (targets: () => Iterable<Connection>): ClientProxy => ({
-      invoke: (method, ...args) => {
-        // Serialised once, however many connections it goes to.
-        const json = JSON.stringify({ H: name, M: method, A: args });
-        for (const connection of targets()) connection.send(json);
-      },
-    });
-    return {
-      caller: proxy(() => (caller && hub.members.has(caller.id) ? [caller] : [])),
-      all: proxy(() => hub.members.values()),
-      client: (connectionId) => proxy(() => [hub.members.get(connectionId)].filter((c) => c !== undefined)),
-      get count() {
-        return hub.members.size;
-      },
-    };
+    let context = hub.contexts.get(connection);
+    if (!context) {
+      context = {
+        connectionId: connection.id,
+        request: connection.request,
+        clients: new Clients(hub, connection.id, hub.outside.all),
+      };
+      hub.contexts.set(connection, context);
+    }
+    return context;
   }
 }
 
-function parseConnectionData(raw: string | null): string[] | undefined {
+/** Every client of an app sends the same `connectionData`: it is read once, not on each request. */
+const readConnectionData = new Map<string, readonly string[] | undefined>();
+const MAX_READ_CONNECTION_DATA = 64;
+
+function parseConnectionData(raw: string | null): readonly string[] | undefined {
   if (raw === null || raw === "") return [];
+  if (readConnectionData.has(raw)) return readConnectionData.get(raw);
+  const names = readNames(raw);
+  if (readConnectionData.size >= MAX_READ_CONNECTION_DATA) readConnectionData.clear();
+  readConnectionData.set(raw, names);
+  return names;
+}
+
+function readNames(raw: string): string[] | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);

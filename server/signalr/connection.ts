@@ -25,11 +25,6 @@ const MAX_REPLAY_CHARS = 1024 * 1024;
 const MAX_PENDING_MESSAGES = 20_000;
 const MAX_PENDING_CHARS = 32 * 1024 * 1024;
 
-interface Delivered {
-  readonly seq: number;
-  readonly json: string;
-}
-
 /**
  * One persistent connection: its message stream with cursors, and the receiver attached to it.
  * A live receiver gets every message; only replay after a reconnect is bounded by the buffer.
@@ -44,10 +39,9 @@ export class Connection {
   detachedAt: number | undefined;
   heldSince = 0;
 
-  /** Written to a receiver, kept for a client that reconnects with an older cursor. */
-  private readonly delivered: Ring<Delivered>;
+  /** Written to a receiver, for a client that reconnects with an older cursor; the newest is number `deliveredSeq`. */
+  private readonly delivered: Ring<string>;
   private deliveredChars = 0;
-  /** The sequence number of the newest message written (or lost); `pending` follows it. */
   private deliveredSeq = 0;
   /** Messages not yet written to any receiver, oldest first. */
   private pending: string[] = [];
@@ -78,20 +72,17 @@ export class Connection {
     return this.deliveredSeq + this.pending.length;
   }
 
-  /** Queues a message already serialised as JSON; delivery is batched per turn of the event loop. */
+  /** Queues a message already serialised as JSON; what one task raises goes out together, right after it. */
   send(json: string): void {
     this.pending.push(json);
     this.pendingChars += json.length;
+    // A backlog nobody takes moves to the replay buffer, where a reconnecting client may still find it.
     while (this.pending.length > MAX_PENDING_MESSAGES || this.pendingChars > MAX_PENDING_CHARS) {
-      this.pendingChars -= this.pending.shift()?.length ?? 0;
-      this.deliveredSeq += 1;
+      this.keepForReplay(this.pending.shift() ?? "");
     }
     if (this.receiver && !this.flushScheduled) {
       this.flushScheduled = true;
-      setImmediate(() => {
-        this.flushScheduled = false;
-        this.flush();
-      });
+      queueMicrotask(this.scheduledFlush);
     }
   }
 
@@ -128,6 +119,11 @@ export class Connection {
     this.detachedAt = this.now();
   }
 
+  private readonly scheduledFlush = () => {
+    this.flushScheduled = false;
+    this.flush();
+  };
+
   /** Writes everything the receiver has not seen yet, in envelopes of bounded size; a long poll takes one. */
   flush(): void {
     const receiver = this.receiver;
@@ -160,22 +156,25 @@ export class Connection {
 
   /** Messages after `cursor`, from the replay buffer and then the pending ones, up to the envelope size. */
   private batchAfter(cursor: number): { messages: string[]; lastSeq: number } {
+    // Most often: a live receiver, up to date, and a few messages raised since.
+    if (cursor === this.deliveredSeq && this.pendingChars <= MAX_ENVELOPE_CHARS) {
+      return { messages: this.pending, lastSeq: this.head };
+    }
     const messages: string[] = [];
     let chars = 0;
     let lastSeq = cursor;
-    const full = (json: string) => messages.length > 0 && chars + json.length > MAX_ENVELOPE_CHARS;
     if (cursor < this.deliveredSeq) {
-      for (const item of this.delivered.newest()) {
-        if (item.seq <= cursor) continue;
-        if (full(item.json)) return { messages, lastSeq };
-        messages.push(item.json);
-        chars += item.json.length;
-        lastSeq = item.seq;
+      const replay = this.delivered.newest(this.deliveredSeq - cursor);
+      lastSeq = this.deliveredSeq - replay.length;
+      for (const json of replay) {
+        if (messages.length > 0 && chars + json.length > MAX_ENVELOPE_CHARS) return { messages, lastSeq };
+        messages.push(json);
+        chars += json.length;
+        lastSeq += 1;
       }
-      lastSeq = this.deliveredSeq;
     }
     for (const json of this.pending) {
-      if (full(json)) break;
+      if (messages.length > 0 && chars + json.length > MAX_ENVELOPE_CHARS) break;
       messages.push(json);
       chars += json.length;
       lastSeq += 1;
@@ -189,20 +188,23 @@ export class Connection {
     if (count <= 0) return;
     const written = count === this.pending.length ? this.pending : this.pending.slice(0, count);
     this.pending = count === this.pending.length ? [] : this.pending.slice(count);
-    for (const json of written) {
-      this.deliveredSeq += 1;
-      this.pendingChars -= json.length;
-      this.deliveredChars +=
-        json.length - (this.delivered.push({ seq: this.deliveredSeq, json })?.json.length ?? 0);
-      while (this.deliveredChars > MAX_REPLAY_CHARS && this.delivered.size > 1) {
-        this.deliveredChars -= this.delivered.shift()?.json.length ?? 0;
-      }
+    for (const json of written) this.keepForReplay(json);
+  }
+
+  /** Moves one message, just taken off the front of `pending`, into the replay buffer. */
+  private keepForReplay(json: string): void {
+    this.deliveredSeq += 1;
+    this.pendingChars -= json.length;
+    this.deliveredChars += json.length - (this.delivered.push(json)?.length ?? 0);
+    while (this.deliveredChars > MAX_REPLAY_CHARS && this.delivered.size > 1) {
+      this.deliveredChars -= this.delivered.shift()?.length ?? 0;
     }
   }
 
   private envelope(messages: string[]): string {
     const delay = this.receiver?.oneShot && this.longPollDelayMs > 0 ? `,"L":${this.longPollDelayMs}` : "";
-    return `{"C":${JSON.stringify(this.cursor(this.receiverCursor))}${delay},"M":[${messages.join(",")}]}`;
+    // A cursor is letters, digits and "-,|" only: it needs no escaping.
+    return `{"C":"${this.cursor(this.receiverCursor)}"${delay},"M":[${messages.join(",")}]}`;
   }
 
   private write(receiver: Receiver, envelope: string): void {

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
-import { WebSocketServer } from "ws";
+import { type WebSocket, WebSocketServer } from "ws";
 import type { TimerHandle } from "../clock.js";
 import { BodyTooLargeError, type Handler, readBody, refuseUpgrade, requestUrl } from "../http.js";
 import { SECURITY_HEADERS } from "../security.js";
@@ -117,28 +117,34 @@ export class SignalrEndpoint {
       refuseUpgrade(socket, error.status, error.message);
       return true;
     }
-    this.sockets.handleUpgrade(req, socket, head, (ws) => {
-      const receiver = webSocketReceiver(ws);
-      ws.on("error", () => ws.terminate());
-      ws.on("close", () => connection.detach(receiver));
-      ws.on("message", (data, isBinary) => {
-        if (isBinary) return;
-        this.handler
-          .received(connection, data.toString())
-          .then((reply) => {
-            if (reply === undefined || ws.readyState !== ws.OPEN) return;
-            // Pushes raised by the call go out before its result, as they were raised first.
-            if (connection.currentReceiver === receiver) connection.flush();
-            ws.send(reply);
-          })
-          .catch((error: unknown) => {
-            // What is not an invocation gets no reply; the socket stays open.
-            if (!(error instanceof BadMessageError)) console.error("demo hub: invocation failed:", error);
-          });
-      });
-      this.open(connection, receiver, action, url.searchParams.get("messageId"));
-    });
+    const messageId = url.searchParams.get("messageId");
+    this.sockets.handleUpgrade(req, socket, head, (ws) =>
+      this.serveSocket(ws, connection, action, messageId),
+    );
     return true;
+  }
+
+  /** The socket's listeners live as long as it does, so they hold the connection and nothing of the request. */
+  private serveSocket(ws: WebSocket, connection: Connection, action: string, messageId: string | null): void {
+    const receiver = webSocketReceiver(ws);
+    ws.on("error", () => ws.terminate());
+    ws.on("close", () => connection.detach(receiver));
+    ws.on("message", (data, isBinary) => {
+      if (isBinary) return;
+      this.handler
+        .received(connection, data.toString())
+        .then((reply) => {
+          if (reply === undefined || ws.readyState !== ws.OPEN) return;
+          // Pushes raised by the call go out before its result, as they were raised first.
+          if (connection.currentReceiver === receiver) connection.flush();
+          ws.send(reply);
+        })
+        .catch((error: unknown) => {
+          // What is not an invocation gets no reply; the socket stays open.
+          if (!(error instanceof BadMessageError)) console.error("demo hub: invocation failed:", error);
+        });
+    });
+    this.open(connection, receiver, action, messageId);
   }
 
   /** Drops every transport; the clients reconnect with their tokens. */
