@@ -214,6 +214,8 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
   page.shown();
   page.ready();
   evidence.dialog.ready();
-  window.addEventListener("load", () => CriarClasseXML(http, settings));
+  // On the phone the page is composed after the settings are restored, which may end after "load".
+  if (document.readyState === "complete") CriarClasseXML(http, settings);
+  else window.addEventListener("load", () => CriarClasseXML(http, settings));
   return page;
 }
