@@ -33,5 +33,8 @@ export default defineConfig({
       ],
     },
     trace: "retain-on-failure",
+    // The installed app's service worker only where a test asks for it (e2e/offline): elsewhere it
+    // would serve pages from its cache and bypass the tests' request routing.
+    serviceWorkers: "block",
   },
 });
