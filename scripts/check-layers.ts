@@ -37,9 +37,9 @@ function importsOf(file: string): string[] {
   const text = readFileSync(join(ROOT, file), "utf8");
   const found: string[] = [];
   for (const match of text.matchAll(IMPORT)) {
-    const spec = match[1] ?? match[2];
-    if (!spec || /\.(css|svg|html)$/.test(spec)) continue;
-    const base = relative(ROOT, resolve(ROOT, dirname(file), spec)).replace(/\.js$/, "");
+    const specifier = match[1] ?? match[2];
+    if (!specifier || /\.(css|svg|html)$/.test(specifier)) continue;
+    const base = relative(ROOT, resolve(ROOT, dirname(file), specifier)).replace(/\.js$/, "");
     const candidates = [`${base}.ts`, join(base, "index.ts"), base];
     const target = candidates.find((candidate) => {
       try {
