@@ -8,8 +8,8 @@ import { ask, bubbles, openChat } from "../chat/onboard";
 import { expect, test } from "../fixtures";
 
 const OFFLINE = /ERR_INTERNET_DISCONNECTED|Failed to fetch|negotiat/i;
-// Chromium gives a page served from the worker's cache no local address, so it refuses that page a
-// WebSocket to the loopback demo hub; the hub client goes on over another transport.
+// Chromium's local-network checks refuse a page that the worker served a WebSocket to the loopback
+// demo hub; the hub client goes on over another transport.
 const CACHED_PAGE_TO_LOOPBACK = /ERR_BLOCKED_BY_LOCAL_NETWORK_ACCESS_CHECKS/;
 
 /**
