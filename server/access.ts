@@ -37,7 +37,7 @@ export class SiteAccess {
     const boundAuthority = `${boundHost}:${bound.port}`;
     const wildcard = WILDCARD_HOSTS.has(boundHost);
     const fallback = `http://${wildcard ? "127.0.0.1" : boundHost}:${bound.port}`;
-    const base = new URL(config.publicUrl ?? fallback);
+    const base = parseAddress(config.publicUrl ?? fallback);
     this.publicBase = `${base.origin}${base.pathname.replace(/\/+$/, "")}`;
     this.ownOrigins.add(base.origin);
     this.hostNames.add(base.hostname);
@@ -98,4 +98,14 @@ function normaliseOrigin(origin: string): string {
   } catch {
     return origin;
   }
+}
+
+function parseAddress(address: string): URL {
+  try {
+    const url = new URL(address);
+    if (url.protocol === "http:" || url.protocol === "https:") return url;
+  } catch {
+    // Reported below.
+  }
+  throw new Error(`access.publicUrl (PUBLIC_URL) is not an http(s) address: ${address}`);
 }

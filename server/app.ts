@@ -346,14 +346,31 @@ function admitted(decision: AccessDecision, req: IncomingMessage, res: ServerRes
   return false;
 }
 
+/** A request as the test API shows it; its query is read only when a test asks. */
+class RequestRecord implements RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingHttpHeaders;
+  private readonly search: string;
+
+  constructor(
+    req: IncomingMessage,
+    url: URL | undefined,
+    readonly upgrade: boolean,
+  ) {
+    this.method = req.method ?? "GET";
+    this.path = url?.pathname ?? req.url ?? "";
+    this.headers = req.headers;
+    this.search = url?.search ?? "";
+  }
+
+  get query(): Readonly<Record<string, string>> {
+    return Object.fromEntries(new URLSearchParams(this.search));
+  }
+}
+
 function record(req: IncomingMessage, url: URL | undefined, upgrade: boolean): RecordedRequest {
-  return {
-    method: req.method ?? "GET",
-    path: url?.pathname ?? req.url ?? "",
-    query: url ? Object.fromEntries(url.searchParams) : {},
-    headers: req.headers,
-    upgrade,
-  };
+  return new RequestRecord(req, url, upgrade);
 }
 
 function toPredicate(match: RequestMatch): (request: RecordedRequest) => boolean {

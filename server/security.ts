@@ -15,7 +15,6 @@ const DEFAULT_PAGE_POLICY =
 export const SECURITY_HEADERS: Readonly<OutgoingHttpHeaders> = {
   "Content-Security-Policy": RESOURCE_POLICY,
   "X-Content-Type-Options": "nosniff",
-  "X-Frame-Options": "DENY",
   "Referrer-Policy": "same-origin",
 };
 

@@ -150,7 +150,6 @@ describe("origins", () => {
 describe("security headers", () => {
   const common = {
     "x-content-type-options": "nosniff",
-    "x-frame-options": "DENY",
     "referrer-policy": "same-origin",
   };
 
