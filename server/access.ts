@@ -59,18 +59,17 @@ export class SiteAccess {
     const origin = req.headers.origin;
     if (origin === undefined) return { headers: {}, preflight: false };
     const normalised = normaliseOrigin(origin);
-    const own =
-      this.ownOrigins.has(normalised) ||
-      normalised === normaliseOrigin(`http://${host}`) ||
-      normalised === normaliseOrigin(`https://${host}`);
-    if (!own && !this.foreignOrigins.has(normalised)) {
+    const sameOrigin =
+      normalised === normaliseOrigin(`http://${host}`) || normalised === normaliseOrigin(`https://${host}`);
+    if (!sameOrigin && !this.ownOrigins.has(normalised) && !this.foreignOrigins.has(normalised)) {
       return { refused: { status: 403, message: `Requests from the origin "${origin}" are not allowed.` } };
     }
-    const headers: OutgoingHttpHeaders = own
+    // Another name of this server (localhost for 127.0.0.1) is as cross-origin to a browser as a foreign site.
+    const headers: OutgoingHttpHeaders = sameOrigin
       ? {}
       : { "Access-Control-Allow-Origin": origin, "Access-Control-Allow-Credentials": "true", Vary: "Origin" };
     const preflight = req.method === "OPTIONS" && req.headers["access-control-request-method"] !== undefined;
-    if (preflight && !own) {
+    if (preflight && !sameOrigin) {
       headers["Access-Control-Allow-Methods"] = "GET, POST";
       headers["Access-Control-Allow-Headers"] = req.headers["access-control-request-headers"] ?? "";
       headers["Access-Control-Max-Age"] = String(PREFLIGHT_MAX_AGE_S);

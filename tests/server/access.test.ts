@@ -116,9 +116,15 @@ describe("origins", () => {
   });
 
   it("accepts the page's own origin under each name the loopback server has", async () => {
-    for (const origin of [`http://127.0.0.1:${demo.port}`, `http://localhost:${demo.port}`]) {
-      const answer = await send(demo, NEGOTIATE, { Origin: origin, Host: `127.0.0.1:${demo.port}` });
-      expect(answer.status).toBe(200);
+    const host = `127.0.0.1:${demo.port}`;
+    const same = await send(demo, NEGOTIATE, { Origin: `http://${host}`, Host: host });
+    expect(same.status).toBe(200);
+    expect(same.headers["access-control-allow-origin"]).toBeUndefined();
+    // A page on localhost reaches the address the key lookup gives, 127.0.0.1: cross-origin for the browser.
+    const alias = await send(demo, NEGOTIATE, { Origin: `http://localhost:${demo.port}`, Host: host });
+    expect(alias.status).toBe(200);
+    expect(alias.headers["access-control-allow-origin"]).toBe(`http://localhost:${demo.port}`);
+    for (const origin of [`http://${host}`, `http://localhost:${demo.port}`]) {
       expect(await upgrade(demo, origin)).toBe(101);
     }
     expect(await upgrade(demo, `http://localhost:${demo.port + 1}`)).toBe(403);
