@@ -18,7 +18,7 @@ import { CryptoCredentialStore } from "../../src/platform/web/cryptoCredentialSt
 import { historyBackKey } from "../../src/platform/web/historyBackKey";
 import { webNativeBridge } from "../../src/platform/web/webNativeBridge";
 import { webNavigation } from "../../src/platform/web/webNavigation";
-import { fakePlatform, settle } from "./harness";
+import { fakePlatform } from "./harness";
 import { consoleWarn } from "./setup";
 
 function phone(
@@ -169,21 +169,20 @@ describe("the settings mirror", () => {
     expect(Object.fromEntries(prefs.values)).toEqual({ language: "en-US", key: "demo", userName: "Ana" });
   });
 
-  it("copies every write in the order it was made", async () => {
+  it("hands every write to the preferences at once, in the order it was made", async () => {
     const local = new MemorySettingsStore();
     const prefs = new FakePreferences();
-    const slowFirst = prefs.set.bind(prefs);
-    let call = 0;
-    prefs.set = (entry) => (call++ === 0 ? settle().then(() => slowFirst(entry)) : slowFirst(entry));
     const store = await MirroredSettingsStore.restore(local, prefs, KEYS);
+    prefs.written.length = 0;
     store.set("userName", "Ana");
     store.set("userName", "not_setted");
-    expect(store.get("userName")).toBe("not_setted");
-    await store.flushed();
+    // Nothing awaited yet: a page that navigates away now has still handed both over.
     expect(prefs.written).toEqual([
       ["userName", "Ana"],
       ["userName", "not_setted"],
     ]);
+    expect(store.get("userName")).toBe("not_setted");
+    await store.flushed();
     expect(prefs.values.get("userName")).toBe("not_setted");
   });
 

@@ -47,7 +47,7 @@ export class FakeDevice {
   }
 }
 
-/** The preferences plugin over a map; `failing` makes every call reject, `written` lists the writes in order. */
+/** The preferences plugin over a map; `failing` makes every call reject, `written` lists the writes as they are asked for. */
 export class FakePreferences {
   readonly values: Map<string, string>;
   readonly written: Array<[string, string]> = [];
@@ -66,8 +66,8 @@ export class FakePreferences {
   }
 
   set({ key, value }: { key: string; value: string }) {
+    if (!this.failing) this.written.push([key, value]);
     return this.answer(() => {
-      this.written.push([key, value]);
       this.values.set(key, value);
     });
   }

@@ -5,7 +5,7 @@ type Mirror = Pick<PreferencesPlugin, "get" | "set" | "keys">;
 
 /**
  * The settings stay synchronous on the web view's storage, which the system may evict when the
- * phone runs low on space. Every write is copied, in order, to the app's preferences, and
+ * phone runs low on space. Every write is copied to the app's preferences as it is made, and
  * `restore` brings back what the web view lost before the page reads any setting.
  */
 export class MirroredSettingsStore implements SettingsStore {
@@ -60,11 +60,14 @@ export class MirroredSettingsStore implements SettingsStore {
     return this.copies;
   }
 
+  // Issued at once, not after the previous copy: the page may leave right after a write (sign-out,
+  // restart), and the plugin's native side takes its calls in the order they were made.
   private copy(key: string, value: string): void {
-    this.copies = this.copies
-      .then(() => this.mirror.set({ key, value }))
+    const copied = this.mirror
+      .set({ key, value })
       .catch((error: unknown) =>
         console.warn("[chatter] setting not copied to the preferences:", key, error),
       );
+    this.copies = Promise.all([this.copies, copied]).then(() => {});
   }
 }
