@@ -27,6 +27,8 @@ const PREFLIGHT_MAX_AGE_S = 600;
 export class SiteAccess {
   /** The public base address, without a trailing slash: where clients find the hub and the pages. */
   readonly publicBase: string;
+  /** The bound address as this machine reaches it (loopback for a server bound to every interface). */
+  readonly localBase: string;
   private readonly hostNames = new Set<string>(["localhost"]);
   private readonly ownOrigins = new Set<string>();
   private readonly foreignOrigins: Set<string>;
@@ -36,8 +38,8 @@ export class SiteAccess {
       bound.host.includes(":") && !bound.host.startsWith("[") ? `[${bound.host}]` : bound.host;
     const boundAuthority = `${boundHost}:${bound.port}`;
     const wildcard = WILDCARD_HOSTS.has(boundHost);
-    const fallback = `http://${wildcard ? "127.0.0.1" : boundHost}:${bound.port}`;
-    const base = parseAddress(config.publicUrl ?? fallback);
+    this.localBase = `http://${wildcard ? "127.0.0.1" : boundHost}:${bound.port}`;
+    const base = parseAddress(config.publicUrl ?? this.localBase);
     this.publicBase = `${base.origin}${base.pathname.replace(/\/+$/, "")}`;
     this.ownOrigins.add(base.origin);
     this.hostNames.add(base.hostname);

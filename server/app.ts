@@ -164,7 +164,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
   const { port } = http.address() as AddressInfo;
   // Nothing is answered before this function returns: listeners are added in this same turn.
-  const access = new SiteAccess(config.access, { host, port });
+  let access: SiteAccess;
+  try {
+    access = new SiteAccess(config.access, { host, port });
+  } catch (error) {
+    http.close();
+    throw error;
+  }
 
   const entries = config.records.entries;
   const requests = new EventLog<RecordedRequest>(entries);
@@ -221,10 +227,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
 
   const clientsOf = () => dispatcher.clients(HUB_NAME);
-  const boundHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
 
   return {
-    url: `http://${boundHost.includes(":") ? `[${boundHost}]` : boundHost}:${port}/`,
+    url: `${access.localBase}/`,
     publicUrl: access.publicBase,
     port,
     host,

@@ -100,6 +100,8 @@ export class UploadService {
         ? await this.readFiles(req, sessionId)
         : await this.readPhoto(req, sessionId, type);
     } catch (error) {
+      // A client that went away mid-body needs no answer.
+      if (req.socket.destroyed) return true;
       if (!(error instanceof UploadRefused)) throw error;
       reply(error.status, error.message);
       return true;

@@ -134,7 +134,8 @@ export function receiveForm(
     try {
       parser = busboy({
         headers: req.headers,
-        // Names as browsers send them (UTF-8); values without a charset byte for byte.
+        // File names as browsers send them (UTF-8). A part without a file name comes as text:
+        // read as latin1 when it names no charset, so that its bytes come back as they were sent.
         defParamCharset: "utf8",
         defCharset: "latin1",
         limits: {

@@ -66,10 +66,15 @@ export function remember(session: Session, question: Question): void {
   if (session.questions.length > MAX_QUESTIONS) session.questions.shift();
 }
 
+/** The session value through which the app tells the language the user chose. */
+export const LANGUAGE_VALUE = "language";
+
 /** False when the session already holds as many distinct values as it may. */
 export function setValue(session: Session, name: string, value: unknown): boolean {
   if (!session.values.has(name) && session.values.size >= MAX_VALUES) return false;
   session.values.set(name, value);
+  // The chosen language outranks what the browser's Accept-Language suggested.
+  if (name === LANGUAGE_VALUE && (value === "en-US" || value === "pt-BR")) session.language = value;
   return true;
 }
 
