@@ -18,6 +18,7 @@ import { CryptoCredentialStore } from "../../src/platform/web/cryptoCredentialSt
 import { historyBackKey } from "../../src/platform/web/historyBackKey";
 import { webNativeBridge } from "../../src/platform/web/webNativeBridge";
 import { webNavigation } from "../../src/platform/web/webNavigation";
+import { chatPage } from "./chatHarness";
 import { fakePlatform } from "./harness";
 import { consoleWarn } from "./setup";
 
@@ -196,5 +197,15 @@ describe("the settings mirror", () => {
     expect(store.get("language")).toBe("en-US");
     expect(store.get("key")).toBe("other");
     expect(consoleWarn).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("a page composed after the platform choice", () => {
+  it("still applies the chat page's texts when the page had already loaded", async () => {
+    expect(document.readyState).toBe("complete");
+    const chat = chatPage({ language: "pt-BR" });
+    await chat.open();
+    await chat.flush();
+    expect(document.getElementById("menuExit")?.textContent).toBe("Sair");
   });
 });
