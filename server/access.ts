@@ -44,11 +44,11 @@ export class SiteAccess {
     this.ownOrigins.add(base.origin);
     this.hostNames.add(base.hostname);
     if (!wildcard) {
-      this.ownOrigins.add(`http://${boundAuthority}`);
+      this.ownOrigins.add(normaliseOrigin(`http://${boundAuthority}`));
       this.hostNames.add(boundHost.toLowerCase());
     }
     if (wildcard || isLoopback(boundHost)) {
-      for (const name of LOOPBACK_NAMES) this.ownOrigins.add(`http://${name}:${bound.port}`);
+      for (const name of LOOPBACK_NAMES) this.ownOrigins.add(normaliseOrigin(`http://${name}:${bound.port}`));
     }
     this.foreignOrigins = new Set(config.allowedOrigins.map(normaliseOrigin));
   }
