@@ -7,6 +7,7 @@
 // BENCH_SERVER_ARGS adds Node options to the server processes (say "--cpu-prof --cpu-prof-dir=prof").
 // Each server runs in a child process of its own, so its memory is measured apart from the clients.
 import { type ChildProcess, fork } from "node:child_process";
+import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { Client } from "node-signalr";
@@ -304,6 +305,10 @@ async function run(): Promise<void> {
   const withBaseline = flags.includes("--baseline");
   const runs = Number(flags.find((f) => f.startsWith("--runs="))?.slice("--runs=".length) ?? 1);
   const counts = flags.includes("--curve") ? CURVE : [clients];
+  if (withBaseline && !existsSync(baselinePath)) {
+    console.error(`no baseline hub at ${baselinePath}: BENCH_HARNESS points at the shared bench harness`);
+    process.exit(1);
+  }
   const limit = setTimeout(
     () => {
       console.error("benchmark did not finish in time");
