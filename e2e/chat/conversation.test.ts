@@ -48,7 +48,7 @@ test.describe("questions and replies", () => {
   test("every reply command works", async ({ page, demo }) => {
     await openChat(page);
     await ask(page, '#echo Pick [c:link Yes please] or [c:link Later message="remind me"]');
-    await page.getByRole("link", { name: "Later" }).click();
+    await page.getByRole("button", { name: "Later" }).click();
     await expect(lastBubble(page)).toContainText("know a few things");
     expect(demo.sessions()[0]?.questions.map((q) => q.text)).toContain("remind me");
     await expect(texts(page, "remind me")).toHaveCount(1);

@@ -81,7 +81,8 @@ test.describe("input that stays data", () => {
       await ask(page, `#echo About ${rule}. [c:useful ruleId="${rule}"]`);
       await expect(yes).toHaveCount(index + 1);
       await yes.last().click();
-      await expect(texts(page, `Yes #ruleId${rule}`)).toHaveCount(1);
+      // The bubble shows the option's label; the rule id goes to the assistant only.
+      await expect(texts(page, "Yes")).toHaveCount(index + 1);
     }
     const [session] = demo.sessions();
     expect(session?.questions.map((q) => q.text)).toEqual(

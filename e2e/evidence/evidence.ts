@@ -2,7 +2,8 @@ import { expect, type Page } from "@playwright/test";
 import { ask, lastBubble } from "../chat/onboard";
 
 export const dialog = (page: Page) => page.getByRole("dialog", { name: /Send Evidence|Enviar evidências/ });
-export const mediaButton = (page: Page) => page.getByRole("button", { name: "Send evidence" });
+export const mediaButton = (page: Page) =>
+  page.getByRole("button", { name: /^(Send evidence|Enviar evidências)$/ });
 export const counter = (page: Page) => page.locator("#numberFiles");
 export const entries = (page: Page) => page.locator("#divFilestoSend [id^=file]");
 

@@ -31,7 +31,7 @@ test.describe("answering an upload request", () => {
     await openChat(page);
     await requestEvidence(page, "upload");
     await expect(mediaButton(page)).toHaveClass(/clickMe/);
-    await expect(lastBubble(page).getByRole("link", { name: "I'd rather not send it" })).toBeVisible();
+    await expect(lastBubble(page).getByRole("button", { name: "I'd rather not send it" })).toBeVisible();
 
     await openDialog(page);
     await expect(mediaButton(page)).not.toHaveClass(/clickMe/);
@@ -65,7 +65,7 @@ test.describe("answering an upload request", () => {
     await openChat(page);
     await requestEvidence(page, "upload required");
     await expect(lastBubble(page)).toHaveText(/I need the receipt to go on\.\s*$/);
-    await expect(lastBubble(page).getByRole("link")).toHaveCount(0);
+    await expect(lastBubble(page).getByRole("button")).toHaveCount(0);
 
     await openDialog(page);
     await expect(counter(page)).toHaveText("You can add 3 more items.");
@@ -112,7 +112,7 @@ test.describe("answering an upload request", () => {
     await expect(page.locator("#txtQuestion")).toBeFocused();
 
     await requestEvidence(page, "upload");
-    await lastBubble(page).getByRole("link", { name: "I'd rather not send it" }).click();
+    await lastBubble(page).getByRole("button", { name: "I'd rather not send it" }).click();
     await assistantSays(page, "All right, we go on without the evidence.");
     await expect(page.locator("#btnSend")).toBeVisible();
     await expect(page.locator("#txtQuestion")).toBeEnabled();
@@ -136,7 +136,7 @@ test.describe("answering an upload request", () => {
   test("in Portuguese", async ({ page, demo }) => {
     await openChat(page, { language: "Português" });
     await requestEvidence(page, "enviar arquivo");
-    await page.getByRole("button", { name: "Send evidence" }).click({ force: true });
+    await page.getByRole("button", { name: "Enviar evidências" }).click({ force: true });
     const shown = page.getByRole("dialog", { name: "Enviar evidências" });
     await expect(shown).toBeVisible();
     await expect(counter(page)).toHaveText("Você pode adicionar 1 item.");

@@ -69,6 +69,8 @@ export class ChatPage implements ChatPageHost, ChatView {
   private readonly composer: Composer;
   /** The assistant is being updated: the box takes no questions. */
   private blocked = false;
+  /** The status line to show once the block is lifted. */
+  private status = "";
 
   constructor(private readonly deps: ChatPageDeps) {
     const { elements, settings } = deps;
@@ -160,7 +162,9 @@ export class ChatPage implements ChatPageHost, ChatView {
   }
 
   sendMessage(): void {
-    const status = this.deps.elements.divStatus;
+    const { divStatus: status, txtQuestion, btnSend } = this.deps.elements;
+    const active = txtQuestion.ownerDocument.activeElement;
+    const typing = active === txtQuestion || active === btnSend;
     this.state.controller?.sendMessage();
     this.composer.text = "";
     status.classList.remove("reveal");
@@ -172,6 +176,8 @@ export class ChatPage implements ChatPageHost, ChatView {
       }
     }, REVEAL_DELAY_MS);
     this.isVoiceEnable();
+    // The send button may give way to the microphone: the user goes on typing in the box.
+    if (typing && !txtQuestion.disabled) txtQuestion.focus();
   }
 
   VerifyEnter(event: KeyboardEvent): void {
@@ -192,15 +198,22 @@ export class ChatPage implements ChatPageHost, ChatView {
     this.composer.text = "";
   }
 
-  computeOpinion(send: string): void {
+  /** True when the answer went out. Its bubble shows the option's label; the assistant gets the rule id too. */
+  computeOpinion(send: string): boolean {
     const match = ANSWER_PATTERN.exec(send);
-    if (!match) return;
+    if (!match) return false;
     const ruleId = match[1] ?? "";
     const last = this.state.lastQuestionSatisfaction;
     // Before the first answer the last id is the number 0, which a blank or zero id equals.
     const same = typeof last === "number" ? Number(ruleId) === last : ruleId === last;
-    if (!same) this.setTextboxSend(send);
+    if (!same) {
+      const label = send.slice(0, match.index).trim() || send;
+      const userName = this.deps.settings.get(SettingKey.userName) ?? "";
+      this.deps.promptPrinter.createDivMessage(this.systemName, userName, label, this.history);
+      this.setTextboxSendWithoutDisplay(send);
+    }
     this.state.lastQuestionSatisfaction = ruleId;
+    return !same;
   }
 
   lockUnlockTxtQuestion(): void {
@@ -233,7 +246,9 @@ export class ChatPage implements ChatPageHost, ChatView {
   }
 
   showStatus(text: string): void {
-    this.deps.elements.divStatus.textContent = text;
+    this.status = text;
+    // Behind the update overlay the status line says nothing (no "typing" while nobody answers).
+    if (!this.blocked) this.deps.elements.divStatus.textContent = text;
   }
 
   showConnectedCount(count: number | null): void {
@@ -245,6 +260,7 @@ export class ChatPage implements ChatPageHost, ChatView {
     const wasBlocked = this.blocked;
     this.blocked = true;
     this.deps.elements.blockMessage.textContent = text;
+    this.deps.elements.divStatus.textContent = "";
     this.deps.animation.drawCanvas();
     if (!wasBlocked) this.isVoiceEnable();
   }
@@ -253,6 +269,7 @@ export class ChatPage implements ChatPageHost, ChatView {
     // Only a lifted block touches the text box, so nothing the user is typing is lost.
     if (!this.blocked) return;
     this.blocked = false;
+    this.deps.elements.divStatus.textContent = this.status;
     this.deps.animation.hideCanvas();
     this.isVoiceEnable();
   }

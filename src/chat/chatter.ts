@@ -12,7 +12,7 @@ import {
 } from "../shell/contract";
 import { log } from "../shell/log";
 import { SettingKey } from "../shell/settings";
-import { type Bilingual, isEitherLanguage, pick } from "../shell/texts";
+import { type Bilingual, isEitherLanguage, languageCode, pick } from "../shell/texts";
 import { ChatText, OpeningError } from "./chatTexts";
 import { errorText, HubSession, type HubSessionDeps, ignored } from "./hubSession";
 import type { ChatPageHost, ConversationService, SessionView } from "./sessionHost";
@@ -214,6 +214,7 @@ export class Chatter implements ConversationService {
       [SessionValue.mobile, MOBILE_FLAG_VALUE],
       [SessionValue.email, info.email],
       [SessionValue.customerId, info.customerId],
+      [SessionValue.language, languageCode(this.deps.settings)],
     ] as const) {
       setValue(name, value).catch(ignored(`setSessionValue ${name}`));
     }
@@ -282,6 +283,13 @@ export class Chatter implements ConversationService {
       await step("setSessionValue", () =>
         this.invoke(HubMethod.setSessionValue, SessionValue.name, info.name, info.sessionId),
       );
+      // The new session greets in the chosen language too; a service that does not know the value ignores it.
+      this.invoke(
+        HubMethod.setSessionValue,
+        SessionValue.language,
+        languageCode(this.deps.settings),
+        info.sessionId,
+      ).catch(ignored("setSessionValue language"));
       await step("sendQuestion", () =>
         this.invoke(HubMethod.sendQuestion, info.sessionId, OPENING_QUESTION, OPENING_SECOND_TEXT),
       );

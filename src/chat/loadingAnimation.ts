@@ -1,8 +1,9 @@
 import type { Clock, TimerHandle } from "../platform/clock";
 
 export const FRAME_MS = 25;
-const RUNNING_FILL = "#155ca2";
-const FINAL_FILL = "#155ca2";
+// Clear fills: only the turning picture shows over the overlay, with no square behind it.
+const RUNNING_FILL = "rgb(0 0 0 / 0)";
+const FINAL_FILL = "rgb(0 0 0 / 0)";
 const BRAND_NAME = "Aurin";
 const BRAND_BACKGROUND = "rgb(21 92 162 / 0.92)";
 const OTHER_BACKGROUND = "rgb(30 34 44 / 0.9)";
@@ -65,6 +66,7 @@ export class LoadingAnimation {
     }
     const stopping = this.angle % 360 === 0 && this.lock;
     context.fillStyle = stopping ? FINAL_FILL : RUNNING_FILL;
+    context.clearRect(0, 0, canvas.width, canvas.height);
     context.fillRect(0, 0, canvas.width, canvas.height);
     if (this.picture) {
       const { width, height } = this.picture;

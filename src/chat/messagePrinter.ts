@@ -1,6 +1,7 @@
 import type { Clock } from "../platform/clock";
 import type { DialogLayout } from "../scripts/helpers/dialogLayout";
 import { LANGUAGE_PT } from "../shell/contract";
+import { legibleTextColour } from "../shell/contrast";
 import { SettingKey, type Settings } from "../shell/settings";
 import { pick } from "../shell/texts";
 import { ASSISTANT, type BubblePrinter, type Speaker } from "./chatter";
@@ -50,6 +51,8 @@ export interface PrinterDeps {
   /** Turns the assistant's markup into safe nodes. */
   renderMarkup(markup: string): Node;
   scrollToEnd(): void;
+  /** Says the assistant's new bubble once, through the page's one live region. */
+  announce?(text: string): void;
   /** Only the chat session's printer holds the evidence queue. */
   files?: EvidenceListDeps;
 }
@@ -74,7 +77,7 @@ export class MessagePrinter implements BubblePrinter {
     const bubble = doc.createElement("div");
     bubble.className = `chat-message chat-border-${settings.align}`;
     bubble.style.backgroundColor = settings.bgcolor;
-    bubble.style.color = settings.fontcolor;
+    bubble.style.color = legibleTextColour(settings.fontcolor, settings.bgcolor);
     const header = doc.createElement("div");
     header.className = `chat-header-${settings.align}`;
     const label = doc.createElement("b");
@@ -91,6 +94,7 @@ export class MessagePrinter implements BubblePrinter {
     bubble.append(header, body);
     row.append(bubble);
     div.append(row);
+    if (who === ASSISTANT) this.deps.announce?.(`${settings.who} ${body.textContent ?? ""}`);
     this.deps.scrollToEnd();
   }
 

@@ -8,6 +8,7 @@ import { chatEvidenceHost, chatEvidenceSession } from "../chat/evidenceHost";
 import { bindMenu, createLifecycle } from "../chat/lifecycle";
 import { LoadingAnimation } from "../chat/loadingAnimation";
 import { MessagePrinter } from "../chat/messagePrinter";
+import { applyPageLabels } from "../chat/pageLabels";
 import { pageScroller } from "../chat/pageScroller";
 import { createVoiceInput, type VoicePlatform } from "../chat/voiceInput";
 import type { BackKey } from "../platform/backKey";
@@ -20,14 +21,14 @@ import type { IdleTimer } from "../platform/idleTimer";
 import type { NativeBridge } from "../platform/nativeBridge";
 import type { AppNavigation } from "../platform/navigation";
 import type { SettingsStore } from "../platform/settingsStore";
-import { bindReplyActions } from "../scripts/commands/replyActions";
+import { bindReplyActions, markAnswered } from "../scripts/commands/replyActions";
 import { sanitizeReply } from "../scripts/commands/sanitizeReply";
 import { ChatterController } from "../scripts/controllers/ChatterController";
 import { createShortNotice } from "../scripts/helpers/shortNotice";
 import { createWebService } from "../scripts/helpers/webService";
 import { DEFAULT_MAX_QUESTION_LENGTH } from "../shell/runtimeConfig";
 import { isSetValue, SettingKey, type Settings } from "../shell/settings";
-import { CriarClasseXML } from "../shell/texts";
+import { CriarClasseXML, setPageLanguage } from "../shell/texts";
 
 /** What the chat page takes from the platform it runs on. */
 export interface ChatPagePlatform {
@@ -93,7 +94,16 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
   const elements = chatPageElements();
 
   const scrollToEnd = pageScroller();
-  const bubbles = { settings, now: () => new Date(clock.now()), renderMarkup: sanitizeReply, scrollToEnd };
+  const announcer = byId("replyAnnouncer");
+  const bubbles = {
+    settings,
+    now: () => new Date(clock.now()),
+    renderMarkup: sanitizeReply,
+    scrollToEnd,
+    announce: (text: string) => {
+      announcer.textContent = text;
+    },
+  };
   const newPrinter = () => new MessagePrinter(bubbles);
   const composer = new Composer(elements);
   const notice = createShortNotice(byId("ex1"), clock, settings);
@@ -179,7 +189,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
   const actions = {
     send: (text: string) => page.setTextboxSend(text),
     sendHidden: (text: string) => page.setTextboxSendWithoutDisplay(text),
-    opinion: (text: string) => page.computeOpinion(text),
+    opinion: (text: string, option: Element) => markAnswered(option, page.computeOpinion(text)),
     declineUpload: () => page.dontSendFile(),
     deleteFile: (index: number) => evidence.printer.DeleteFile(index),
     openExternal: (url: string) => navigation.openExternal(url),
@@ -211,6 +221,8 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     scrollToEnd,
   });
 
+  setPageLanguage(document, settings);
+  applyPageLabels(document, settings);
   page.shown();
   page.ready();
   evidence.dialog.ready();

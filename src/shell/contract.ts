@@ -68,6 +68,8 @@ export const SessionValue = {
   email: "email",
   customerId: "customerId",
   userType: "userType",
+  /** The language the user chose, as stored (`en-US`, `pt-BR`). */
+  language: "language",
   fileMaxAttempt: "fileMaxAttempt",
   uploadRequest: "uploadRequest",
   uploadAttempt: "uploadAttempt",

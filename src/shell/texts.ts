@@ -40,10 +40,17 @@ export async function applyTexts(
   settings: Settings,
   root: ParentNode = document,
 ): Promise<void> {
+  setPageLanguage(root, settings);
   const doc = await fetchPackagedXml(http, LANGUAGE_FILES[languageCode(settings)]);
   if (!doc) return;
   applyTextEntries(doc, root);
   await applyStyles(http, root);
+}
+
+/** The page's `lang` follows the stored language, so that speech and hyphenation use it. */
+export function setPageLanguage(root: ParentNode, settings: Settings): void {
+  const doc = root instanceof Document ? root : root.ownerDocument;
+  doc?.documentElement.setAttribute("lang", isPortuguese(settings) ? "pt-BR" : "en");
 }
 
 /** The attributes a language-file entry may fill instead of the element's content. */

@@ -32,7 +32,8 @@ describe("satisfaction answers", () => {
     for (const answer of answers) chat.page.computeOpinion(answer);
     await chat.flush();
     expect(chat.questions().slice(1)).toEqual(sent);
-    expect(chat.bubbles().map((bubble) => bubble.text)).toEqual(sent);
+    // The bubble shows the option's label; the assistant gets the rule id as well.
+    expect(chat.bubbles().map((bubble) => bubble.text)).toEqual(sent.map((text) => text.split(" #")[0]));
   });
 });
 
@@ -204,6 +205,7 @@ describe("loading animation", () => {
     const context = {
       fillStyle: "",
       fillRect: () => frames.push(context.fillStyle),
+      clearRect() {},
       save() {},
       restore() {},
       translate() {},

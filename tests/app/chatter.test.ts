@@ -42,6 +42,7 @@ describe("opening a conversation", () => {
       ["setSessionValue", "mobile", "true", "session-1"],
       ["setSessionValue", "email", "ana@mail.com", "session-1"],
       ["setSessionValue", "customerId", "none", "session-1"],
+      ["setSessionValue", "language", "en-US", "session-1"],
       ["setSessionValue", "userType", "vip", "session-1"],
       ["sendQuestion", "session-1", "#START#", "#START#"],
       ["getUploadSettings"],

@@ -173,7 +173,8 @@ describe("UploadCommand", () => {
       "one item, with the decline offer",
       "Send one. [c:upload]",
       "Limit!",
-      "Send one. I'd rather not send it",
+      // The offer stands apart from the reply's text, also where the reply has no blank before it.
+      "Send one.  I'd rather not send it",
       single,
       [request, attempt],
     ],
@@ -181,7 +182,7 @@ describe("UploadCommand", () => {
       "several items keep fileMaxQty",
       "[c:upload multiple]",
       "Limit!",
-      "I'd rather not send it",
+      " I'd rather not send it",
       several,
       [request, attempt],
     ],

@@ -23,8 +23,11 @@ describe("branding styles", () => {
   });
 
   it("skips the empty text-shadow entry, so the login heading keeps its colour", () => {
-    const heading = marked("tittleLogin");
+    // The heading's own size and the login screen's blue, on which the teal is legible as large text.
+    document.body.style.backgroundColor = "#155ca2";
+    const heading = marked("tittleLogin", "font-size: 26px");
     applyStyleEntries(styleFile(), document);
+    document.body.style.backgroundColor = "";
     expect(heading.style.getPropertyValue("color")).toBe("#68c0ac");
     expect(heading.style.getPropertyValue("text-shadow")).toBe("");
   });

@@ -1,16 +1,24 @@
+import type { Bilingual } from "../../shell/texts";
 import { getParameter } from "./commandPattern";
 import { EveryMatchCommand } from "./iCommand";
 import { replaceEach } from "./replaceEach";
 import { IMAGE_CLASS, imageMarkup } from "./safeMarkup";
 
-/** `[c:img url="…"]` becomes a picture wrapped in a link to its address. */
+export const PICTURE_NAME: Bilingual = ["Picture", "Imagem"];
+
+/** `[c:img url="…"]` becomes a picture wrapped in a link to its address; `alt` names picture and link. */
 export class ImgCommand extends EveryMatchCommand {
-  constructor(text: string) {
+  constructor(
+    text: string,
+    private readonly alt = "",
+  ) {
     super("img", text);
   }
 
   override execute(text: string): string {
-    const pictures = this.responseText.map((command) => imageMarkup(this.getParameter("url", command)));
+    const pictures = this.responseText.map((command) =>
+      imageMarkup(this.getParameter("url", command), this.alt),
+    );
     return replaceEach(text, this.responseText, pictures, IMAGE_CLASS);
   }
 

@@ -6,8 +6,8 @@ export interface ReplyActions {
   send(text: string): void;
   /** `setTextboxSendWithoutDisplay`: the same without a bubble. */
   sendHidden(text: string): void;
-  /** `computeOpinion` with the answer text of a satisfaction option. */
-  opinion(text: string): void;
+  /** `computeOpinion` with the answer text of a satisfaction option, and the option itself. */
+  opinion(text: string, option: Element): void;
   /** `dontSendFile`. */
   declineUpload(): void;
   /** `DeleteFile` with an evidence entry's id. */
@@ -29,6 +29,7 @@ export function bindReplyActions(panel: HTMLElement, actions: ReplyActions): () 
     const element = origin.closest("[data-action], a[href]");
     if (!element || !panel.contains(element)) return;
     event.preventDefault();
+    if (element.getAttribute("aria-disabled") === "true") return;
     const text = element.getAttribute("data-text") ?? "";
     switch (element.getAttribute("data-action")) {
       case DataAction.send:
@@ -36,7 +37,7 @@ export function bindReplyActions(panel: HTMLElement, actions: ReplyActions): () 
       case DataAction.sendHidden:
         return actions.sendHidden(text);
       case DataAction.opinion:
-        return actions.opinion(text);
+        return actions.opinion(text, element);
       case DataAction.declineUpload:
         return actions.declineUpload();
       case DataAction.deleteFile:
@@ -47,6 +48,19 @@ export function bindReplyActions(panel: HTMLElement, actions: ReplyActions): () 
   };
   panel.addEventListener("click", onClick);
   return () => panel.removeEventListener("click", onClick);
+}
+
+/**
+ * A satisfaction prompt has had its answer: its options take no more, and the chosen one shows as
+ * pressed when the answer went out.
+ */
+export function markAnswered(option: Element, sent: boolean): void {
+  const prompt = option.parentElement;
+  if (!prompt) return;
+  for (const other of Array.from(prompt.querySelectorAll(`[data-action="${DataAction.opinion}"]`))) {
+    other.setAttribute("aria-disabled", "true");
+    if (sent) other.setAttribute("aria-pressed", String(other === option));
+  }
 }
 
 function deleteFile(text: string, actions: ReplyActions): void {

@@ -1,6 +1,6 @@
 import type { HubCaller, ReceiveMessage, UploadPage, UsefulDeps } from "./commandDeps";
 import type { ICommand } from "./iCommand";
-import { ImgCommand } from "./imgCommand";
+import { ImgCommand, PICTURE_NAME } from "./imgCommand";
 import { LinkCommand } from "./linkCommand";
 import { StatisticCommand } from "./statisticCommand";
 import { UploadCommand } from "./uploadCommand";
@@ -21,7 +21,7 @@ export interface ReplyCommandContext {
 export const PRE_COMMANDS: ReadonlyArray<(text: string, context: ReplyCommandContext) => ICommand> = [
   (text) => new LinkCommand(text),
   (text, context) => new StatisticCommand(text, context.proxy, context.username),
-  (text) => new ImgCommand(text),
+  (text, context) => new ImgCommand(text, context.upload.text(PICTURE_NAME)),
   (text, context) => new UploadCommand(text, context.upload),
 ];
 

@@ -43,26 +43,27 @@ export function safeAddress(address: string): string {
   return "";
 }
 
-function actionLink(
+// Real buttons, so that Space and Enter work and screen readers name them as such.
+function actionButton(
   action: DataActionName,
   text: string | null,
   label: string,
   classAttribute: string,
 ): string {
   const data = text === null ? "" : ` data-text="${escapeHtml(text)}"`;
-  return `<a href="#" ${classAttribute} data-action="${action}"${data}>${escapeHtml(label)}</a>`;
+  return `<button type="button" ${classAttribute} data-action="${action}"${data}>${escapeHtml(label)}</button>`;
 }
 
-/** A quick-reply link: shows `label`, sends `send` as the user's question with a bubble. */
+/** A quick reply: shows `label`, sends `send` as the user's question with a bubble. */
 export function linkMarkup(label: string, send: string): string {
-  return actionLink(DataAction.send, send, label, LINK_CLASS);
+  return actionButton(DataAction.send, send, label, LINK_CLASS);
 }
 
-/** A picture linked to its own address; an unsafe address becomes an empty one. */
-export function imageMarkup(address: string): string {
+/** A picture linked to its own address; an unsafe address becomes an empty one. `alt` names it. */
+export function imageMarkup(address: string, alt = ""): string {
   const url = escapeHtml(safeAddress(address));
   const href = url === "" ? "" : ` href="${url}"`;
-  return `<a${href} ${IMAGE_CLASS}><img src="${url}" alt=""></a>`;
+  return `<a${href} ${IMAGE_CLASS}><img src="${url}" alt="${escapeHtml(alt)}"></a>`;
 }
 
 export interface AnswerOption {
@@ -72,13 +73,13 @@ export interface AnswerOption {
 }
 
 export function satisfactionPromptMarkup(prompt: string, options: readonly AnswerOption[]): string {
-  const links = options.map((option) =>
-    actionLink(DataAction.opinion, option.text, option.label, OPTION_CLASS),
+  const buttons = options.map((option) =>
+    actionButton(DataAction.opinion, option.text, option.label, OPTION_CLASS),
   );
-  return `<span class="useful-prompt">${escapeHtml(prompt)}</span> ${links.join(" ")}`;
+  return `<span class="useful-prompt">${escapeHtml(prompt)}</span> <span class="useful-options">${buttons.join(" ")}</span>`;
 }
 
-/** The offer to decline an evidence request; runs `dontSendFile`. */
+/** The offer to decline an evidence request, apart from the reply's text; runs `dontSendFile`. */
 export function declineOfferMarkup(label: string): string {
-  return actionLink(DataAction.declineUpload, null, label, DECLINE_CLASS);
+  return ` ${actionButton(DataAction.declineUpload, null, label, DECLINE_CLASS)}`;
 }

@@ -88,6 +88,7 @@ export function controllerKey(page: StartPage, deps: KeyDeps): StartScreen {
         view.send.classList.add("legacy");
       }
       page.CloseLoading();
+      view.keyInput.focus();
     },
     setLoading: loadingSwitch(
       view.form,

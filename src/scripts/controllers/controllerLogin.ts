@@ -35,6 +35,8 @@ export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
 
   const loginError = (type: LoginErrorKind) => {
     page.CloseLoading();
+    // The alert gives focus back to the field it is about.
+    (type === "passwordMissing" ? view.txtPassword : view.txtUsername).focus();
     deps.screenNotification(loginAlerts[type]);
   };
 
@@ -110,6 +112,7 @@ export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
       view.logo.src = "img/logo.svg";
       if (settings.get(SettingKey.needPassword) === "false") view.txtPassword.hidden = true;
       page.CloseLoading();
+      view.txtUsername.focus();
       if (settings.isTrue(SettingKey.loginRejected)) {
         settings.set(SettingKey.loginRejected, "false");
         loginError("invalidLogin");

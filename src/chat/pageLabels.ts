@@ -1,0 +1,21 @@
+import type { Settings } from "../shell/settings";
+import { type Bilingual, pick } from "../shell/texts";
+
+/** Names of the chat page's own controls that no language file or feature module sets. */
+const LABELS: ReadonlyArray<readonly [selector: string, attribute: string | null, text: Bilingual]> = [
+  ["#op", "aria-label", ["Menu", "Menu"]],
+  ["#txtQuestion", "aria-label", ["Your question", "Sua pergunta"]],
+  ["#btnMedia", "aria-label", ["Send evidence", "Enviar evidências"]],
+  [".block-link", "aria-label", ["Start page", "Página inicial"]],
+  ["#myCanvas", null, ["Loading", "Carregando"]],
+];
+
+/** Names every labelled control in the stored language; `null` as attribute means the element's text. */
+export function applyPageLabels(root: ParentNode, settings: Settings): void {
+  for (const [selector, attribute, text] of LABELS) {
+    const element = root.querySelector(selector);
+    if (!element) continue;
+    if (attribute === null) element.textContent = pick(settings, text);
+    else element.setAttribute(attribute, pick(settings, text));
+  }
+}
