@@ -296,7 +296,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         connectionId: s.connectionId,
         language: s.language,
         values: Object.fromEntries(s.values),
-        questions: [...s.questions],
+        questions: s.questions.newest(),
       })),
     connections: () =>
       endpoint.liveConnections.map((c) => ({

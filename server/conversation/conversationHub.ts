@@ -6,7 +6,7 @@ import { EventLog } from "../events.js";
 import { type HubClients, type HubContext, type HubDefinition, HubException, method } from "../hub/hub.js";
 import type { KeyDirectory } from "../keys.js";
 import { LoginGuard } from "./loginGuard.js";
-import { languageFromHeader, remember, type Session, SessionStore, setValue } from "./sessions.js";
+import { languageFromHeader, type Session, SessionStore, setValue } from "./sessions.js";
 
 export { HUB_NAME };
 export const HUB_STATUS = Status.answering;
@@ -96,7 +96,7 @@ export class ConversationHub {
       this.guarded(HubMethod.sendQuestion, 3, (ctx, [sessionId, question, secondText]) => {
         const session = this.session(sessionId);
         const entry = { text: text(question), secondText: secondText == null ? null : text(secondText) };
-        remember(session, entry);
+        session.questions.push(entry);
         // Reply after the result has gone out, as a service thinking it over would.
         setImmediate(() => this.reply(ctx, session, entry.text));
       }),
@@ -201,8 +201,9 @@ export class ConversationHub {
   }
 
   private guarded(name: string, arity: number, run: (ctx: HubContext, args: readonly unknown[]) => unknown) {
+    const key = name.toLowerCase();
     return method(name, arity, (ctx, args) => {
-      const fault = this.faults.get(name.toLowerCase());
+      const fault = this.faults.size === 0 ? undefined : this.faults.get(key);
       if (fault?.mode === "stall") return new Promise(() => {});
       if (fault?.mode === "error") throw new HubException(fault.message ?? `${name} failed.`);
       return run(ctx, args);

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Language } from "../config.js";
+import { Ring } from "../ring.js";
 
 /** Sessions kept at most; opening one more forgets the oldest. */
 const MAX_SESSIONS = 10_000;
@@ -17,7 +18,8 @@ export interface Session {
   readonly connectionId: string;
   language: Language;
   readonly values: Map<string, unknown>;
-  readonly questions: Question[];
+  /** The newest questions. */
+  readonly questions: Ring<Question>;
   replies: number;
   /** Items uploaded since the assistant last counted them. */
   uploads: number;
@@ -32,7 +34,7 @@ export class SessionStore {
       connectionId,
       language,
       values: new Map(),
-      questions: [],
+      questions: new Ring(MAX_QUESTIONS),
       replies: 0,
       uploads: 0,
     };
@@ -59,11 +61,6 @@ export class SessionStore {
   clear(): void {
     this.sessions.clear();
   }
-}
-
-export function remember(session: Session, question: Question): void {
-  session.questions.push(question);
-  if (session.questions.length > MAX_QUESTIONS) session.questions.shift();
 }
 
 /** The session value through which the app tells the language the user chose. */

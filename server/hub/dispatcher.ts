@@ -52,36 +52,26 @@ class RegisteredHub {
   }
 }
 
-/** Client calls to some of a hub's members, each serialised once however many it goes to. */
-abstract class TargetProxy implements ClientProxy {
-  constructor(protected readonly hub: RegisteredHub) {}
+/** Client calls to all of a hub's members, each serialised once however many it goes to. */
+class AllMembers implements ClientProxy {
+  constructor(private readonly hub: RegisteredHub) {}
 
   invoke(method: string, ...args: unknown[]): void {
     const json = JSON.stringify({ H: this.hub.definition.name, M: method, A: args });
-    for (const connection of this.targets()) connection.send(json);
-  }
-
-  protected abstract targets(): Iterable<Connection>;
-}
-
-class AllMembers extends TargetProxy {
-  protected targets(): Iterable<Connection> {
-    return this.hub.members.values();
+    for (const connection of this.hub.members.values()) connection.send(json);
   }
 }
 
-/** One connection, while it is a member. */
-class OneMember extends TargetProxy {
+/** Client calls to one connection, while it is a member. */
+class OneMember implements ClientProxy {
   constructor(
-    hub: RegisteredHub,
+    private readonly hub: RegisteredHub,
     private readonly connectionId: string,
-  ) {
-    super(hub);
-  }
+  ) {}
 
-  protected targets(): Iterable<Connection> {
+  invoke(method: string, ...args: unknown[]): void {
     const connection = this.hub.members.get(this.connectionId);
-    return connection ? [connection] : [];
+    connection?.send(JSON.stringify({ H: this.hub.definition.name, M: method, A: args }));
   }
 }
 

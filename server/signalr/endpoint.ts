@@ -5,7 +5,7 @@ import { type WebSocket, WebSocketServer } from "ws";
 import type { TimerHandle } from "../clock.js";
 import { BodyTooLargeError, type Handler, readBody, refuseUpgrade, requestUrl } from "../http.js";
 import { SECURITY_HEADERS } from "../security.js";
-import { Connection } from "./connection.js";
+import { Connection, type Receiver } from "./connection.js";
 import { defaultSignalrOptions, isTransport, type SignalrOptions, type TransportName } from "./options.js";
 import { TokenCodec } from "./token.js";
 import {
@@ -130,21 +130,29 @@ export class SignalrEndpoint {
     ws.on("error", () => ws.terminate());
     ws.on("close", () => connection.detach(receiver));
     ws.on("message", (data, isBinary) => {
-      if (isBinary) return;
-      this.handler
-        .received(connection, data.toString())
-        .then((reply) => {
-          if (reply === undefined || ws.readyState !== ws.OPEN) return;
-          // Pushes raised by the call go out before its result, as they were raised first.
-          if (connection.currentReceiver === receiver) connection.flush();
-          ws.send(reply);
-        })
-        .catch((error: unknown) => {
-          // What is not an invocation gets no reply; the socket stays open.
-          if (!(error instanceof BadMessageError)) console.error("demo hub: invocation failed:", error);
-        });
+      if (!isBinary) void this.answer(ws, connection, receiver, data.toString());
     });
     this.open(connection, receiver, action, messageId);
+  }
+
+  private async answer(
+    ws: WebSocket,
+    connection: Connection,
+    receiver: Receiver,
+    data: string,
+  ): Promise<void> {
+    let reply: string | undefined;
+    try {
+      reply = await this.handler.received(connection, data);
+    } catch (error) {
+      // What is not an invocation gets no reply; the socket stays open.
+      if (!(error instanceof BadMessageError)) console.error("demo hub: invocation failed:", error);
+      return;
+    }
+    if (reply === undefined || ws.readyState !== ws.OPEN) return;
+    // Pushes raised by the call go out before its result, as they were raised first.
+    if (connection.currentReceiver === receiver) connection.flush();
+    ws.send(reply);
   }
 
   /** Drops every transport; the clients reconnect with their tokens. */
@@ -260,7 +268,7 @@ export class SignalrEndpoint {
 
   private open(
     connection: Connection,
-    receiver: Parameters<Connection["attach"]>[0],
+    receiver: Receiver,
     action: string,
     messageId: string | null,
   ) {
