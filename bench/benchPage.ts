@@ -1,3 +1,4 @@
+import { ROWS_PER_CHUNK } from "../src/chat/historyPanel";
 import { composeChatPage } from "../src/pages/chatPageComposition";
 import { FakeAudioPlayer } from "../src/platform/fakes/fakeAudioPlayer";
 import { FakeAudioRecorder } from "../src/platform/fakes/fakeAudioRecorder";
@@ -115,6 +116,10 @@ window.__bench = {
     });
   },
   // Every bubble in the bench is the assistant's; the user never types here.
-  bubbleCount: () => history.childElementCount,
+  // The history holds blocks of ROWS_PER_CHUNK bubbles; only the last one may be part full.
+  bubbleCount: () =>
+    history.childElementCount === 0
+      ? 0
+      : (history.childElementCount - 1) * ROWS_PER_CHUNK + (history.lastElementChild?.childElementCount ?? 0),
   ready: () => history.childElementCount > 0 && !composer.disabled && page?.state.controller != null,
 };

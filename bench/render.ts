@@ -16,7 +16,8 @@ const harness = resolve(
 const peers = join(harness, "..", "peers");
 const replies = Number(process.argv[2] ?? 1000);
 const runs = Number(process.argv[3] ?? 3);
-const TARGET_RATIO = 1.5;
+const TARGET_RATIO = 1.0;
+const TARGET_GROWTH = 2;
 const TARGET_TOTAL_KB = 90;
 const TARGET_OWN_KB = 25;
 
@@ -122,6 +123,13 @@ async function main(): Promise<void> {
     const ratio = (app.ms_per_message_at_end ?? Number.NaN) / (baseline.ms_per_message_at_end ?? Number.NaN);
     console.log(
       `time per message at the end, chat page / baseline: ${ratio.toFixed(2)}x (target <= ${TARGET_RATIO}x)`,
+    );
+    const growth = (result: Result) =>
+      ((result.ms_per_message_at_end ?? Number.NaN) / (result.ms_per_message_at_start ?? Number.NaN)).toFixed(
+        2,
+      );
+    console.log(
+      `time per message, end / start: chat page ${growth(app)}x (target <= ${TARGET_GROWTH}x), baseline ${growth(baseline)}x`,
     );
     console.log(JSON.stringify({ chat_page: app, baseline }));
   } finally {

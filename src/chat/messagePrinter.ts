@@ -7,6 +7,7 @@ import { pick } from "../shell/texts";
 import { ASSISTANT, type BubblePrinter, type Speaker } from "./chatter";
 import { AdjustTextSize, buildEntry, type EvidenceItem, isImage, isPhoto, itemSize } from "./evidenceEntry";
 import { EntryText } from "./evidenceTexts";
+import { appendRow, spokenText } from "./historyPanel";
 
 export type Align = "left" | "right";
 
@@ -93,8 +94,8 @@ export class MessagePrinter implements BubblePrinter {
     else body.textContent = settings.text;
     bubble.append(header, body);
     row.append(bubble);
-    div.append(row);
-    if (who === ASSISTANT) this.deps.announce?.(`${settings.who} ${body.textContent ?? ""}`);
+    appendRow(div, row);
+    if (who === ASSISTANT) this.deps.announce?.(`${settings.who} ${spokenText(body)}`);
     this.deps.scrollToEnd();
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ASSISTANT, type Speaker } from "../../src/chat/chatter";
+import { ROWS_PER_CHUNK } from "../../src/chat/historyPanel";
 import {
   getSettings,
   MessagePrinter,
@@ -124,6 +125,52 @@ describe("drawing bubbles", () => {
     printer.createDivMessage("Aurin", ASSISTANT, '<img src=x onerror="alert(1)"><b>ok</b>', bot);
     expect(rendered).toEqual(['<img src=x onerror="alert(1)"><b>ok</b>']);
     expect(bot.querySelector(".chat-text")?.innerHTML).toBe("<b></b>");
+  });
+
+  it("appends every bubble after the last, in blocks of a fixed number of rows", () => {
+    const printer = new MessagePrinter({
+      settings: fakePlatform({ ...colours, userName: "Ana" }).settings,
+      now: () => new Date(2026, 0, 1, 9, 5),
+      renderMarkup: sanitizeReply,
+      scrollToEnd: () => {},
+    });
+    const panel = document.createElement("div");
+    const count = ROWS_PER_CHUNK * 2 + 3;
+    for (let n = 0; n < count; n++)
+      printer.createDivMessage("Aurin", n % 2 ? "Ana" : ASSISTANT, `m${n}`, panel);
+    expect(Array.from(panel.children, (block) => block.childElementCount)).toEqual([
+      ROWS_PER_CHUNK,
+      ROWS_PER_CHUNK,
+      3,
+    ]);
+    const texts = Array.from(panel.querySelectorAll(".chat-text"), (text) => text.textContent);
+    expect(texts).toEqual(Array.from({ length: count }, (_, n) => `m${n}`));
+  });
+
+  it("says each of the assistant's bubbles once, with its label, and none of the user's", () => {
+    const said: string[] = [];
+    const printer = new MessagePrinter({
+      settings: fakePlatform({ ...colours, userName: "Ana" }).settings,
+      now: () => new Date(2026, 0, 1, 9, 5),
+      // The markup as the browser parses it; the sanitiser is not what this is about.
+      renderMarkup: (markup) => {
+        const template = document.createElement("template");
+        template.innerHTML = markup;
+        return template.content;
+      },
+      scrollToEnd: () => {},
+      announce: (text) => said.push(text),
+    });
+    const panel = document.createElement("div");
+    printer.createDivMessage("Aurin", "Ana", "my question", panel);
+    printer.createDivMessage("Aurin", ASSISTANT, "first\nsecond", panel);
+    printer.createDivMessage(
+      "Aurin",
+      ASSISTANT,
+      'Pick:<button type="button">Yes</button><button>No</button>',
+      panel,
+    );
+    expect(said).toEqual(["Aurin: first second", "Aurin: Pick: Yes No"]);
   });
 
   it("draws a plain reply's line breaks without going through the sanitiser", () => {
