@@ -17,6 +17,7 @@ import type { ChatPageHost, ChatView, ConversationController } from "./sessionHo
 export const REVEAL_DELAY_MS = 530;
 export const UNSENT_QUESTION_KEY = "messageNotSend";
 const WAITING_CLASS = "waiting";
+export const CONCEALED_CLASS = "concealed";
 
 // A satisfaction answer ends in "#ruleId<id>"; the id is all that follows, blanks included.
 const ANSWER_PATTERN = /#ruleId([\s\S]*)$/;
@@ -167,11 +168,12 @@ export class ChatPage implements ChatPageHost, ChatView {
     const typing = active === txtQuestion || active === btnSend;
     this.state.controller?.sendMessage();
     this.composer.text = "";
+    // Out of sight, not out of the accessibility tree: its live region still says the new status.
     status.classList.remove("reveal");
-    status.hidden = true;
+    status.classList.add(CONCEALED_CLASS);
     this.deps.clock.setTimeout(() => {
-      if (status.hidden) {
-        status.hidden = false;
+      if (status.classList.contains(CONCEALED_CLASS)) {
+        status.classList.remove(CONCEALED_CLASS);
         status.classList.add("reveal");
       }
     }, REVEAL_DELAY_MS);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { REVEAL_DELAY_MS } from "../../src/chat/chatPage";
+import { CONCEALED_CLASS, REVEAL_DELAY_MS } from "../../src/chat/chatPage";
 import { IDLE_TIME_MS } from "../../src/chat/chatPageState";
 import { FRAME_MS, LoadingAnimation } from "../../src/chat/loadingAnimation";
 import { FakeClock } from "../../src/platform/fakes/fakeClock";
@@ -106,9 +106,10 @@ describe("text box and action buttons", () => {
     const enter = new KeyboardEvent("keydown", { key: "Enter", cancelable: true });
     box.dispatchEvent(enter);
     expect(enter.defaultPrevented).toBe(true);
-    expect(chat.elements.divStatus.hidden).toBe(true);
+    const concealed = () => chat.elements.divStatus.classList.contains(CONCEALED_CLASS);
+    expect(concealed()).toBe(true);
     chat.clock.advance(REVEAL_DELAY_MS);
-    expect(chat.elements.divStatus.hidden).toBe(false);
+    expect(concealed()).toBe(false);
     await chat.flush();
     expect(chat.questions().at(-1)).toBe("hello");
     const other = new KeyboardEvent("keydown", { key: "a", cancelable: true });
