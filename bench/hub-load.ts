@@ -26,6 +26,8 @@ interface Memory {
   heapUsed: number;
   /** The process's largest resident set so far, as the system counts it. */
   maxRss: number;
+  /** Processor time the process has used so far, user and system, in microseconds. */
+  cpuMicros: number;
 }
 
 type FromServer = { kind: "ready"; url: string } | { kind: "memory"; memory: Memory };
@@ -43,6 +45,9 @@ interface Figures {
   peakRss: number;
   afterRss: number;
   afterHeap: number;
+  /** The server's processor time per connect and per round trip: what the machine's load does not blur. */
+  cpuPerConnectUs: number;
+  cpuPerRoundTripUs: number;
 }
 
 const root = resolve(import.meta.dirname, "..");
@@ -64,8 +69,9 @@ async function serve(kind: ServerKind): Promise<void> {
   process.on("message", (message: string) => {
     if (message === "memory") {
       const { rss, heapUsed } = process.memoryUsage();
-      const maxRss = process.resourceUsage().maxRSS * 1024;
-      process.send?.({ kind: "memory", memory: { rss, heapUsed, maxRss } } satisfies FromServer);
+      const { maxRSS, userCPUTime, systemCPUTime } = process.resourceUsage();
+      const memory = { rss, heapUsed, maxRss: maxRSS * 1024, cpuMicros: userCPUTime + systemCPUTime };
+      process.send?.({ kind: "memory", memory } satisfies FromServer);
     } else if (message === "stop") {
       void server.close().then(() => process.exit(0));
     }
@@ -152,6 +158,7 @@ async function measure(
     await Promise.all(pool.slice(i, i + CONNECT_BATCH).map((c) => c.connect()));
   }
   const connectMs = performance.now() - connectStarted;
+  const connected = await memory();
 
   const latencies: number[] = [];
   const askStarted = performance.now();
@@ -161,6 +168,7 @@ async function measure(
     }),
   );
   const askMs = performance.now() - askStarted;
+  const answered = await memory();
 
   const burstStarted = performance.now();
   await Promise.all(pool.map((client) => client.burst(burst)));
@@ -187,6 +195,8 @@ async function measure(
     peakRss: after.maxRss,
     afterRss: after.rss,
     afterHeap: after.heapUsed,
+    cpuPerConnectUs: (connected.cpuMicros - idle.cpuMicros) / clients,
+    cpuPerRoundTripUs: (answered.cpuMicros - connected.cpuMicros) / latencies.length,
   };
 }
 
@@ -228,6 +238,9 @@ function report(label: string, clients: number, burst: number, f: Figures): void
   console.log(
     `  server memory:        rss idle ${mib(f.idleRss)}, peak ${mib(f.peakRss)}, after ${mib(f.afterRss)}; heap after ${mib(f.afterHeap)}`,
   );
+  console.log(
+    `  server cpu:           ${f.cpuPerConnectUs.toFixed(0)} µs per connect, ${f.cpuPerRoundTripUs.toFixed(0)} µs per round trip`,
+  );
 }
 
 function ratios(demo: Figures, baseline: Figures, clients: number): void {
@@ -246,6 +259,8 @@ function ratios(demo: Figures, baseline: Figures, clients: number): void {
   line("peak rss", "peakRss", TARGETS.peakRss);
   line("throughput", "throughput");
   line("burst pushes/s", "pushesPerS");
+  line("server cpu/connect", "cpuPerConnectUs");
+  line("server cpu/round trip", "cpuPerRoundTripUs");
 }
 
 async function point(

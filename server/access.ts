@@ -2,7 +2,7 @@ import type { IncomingMessage, OutgoingHttpHeaders } from "node:http";
 import { isIP } from "node:net";
 import type { AccessConfig } from "./config.js";
 
-export interface Refusal {
+interface Refusal {
   readonly status: number;
   readonly message: string;
 }

@@ -2,7 +2,7 @@ import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
 
 const NO_FRAMING = "frame-ancestors 'none'";
 /** The policy of everything that is not a page: nothing loads from it, nothing frames it. */
-export const RESOURCE_POLICY = `default-src 'none'; ${NO_FRAMING}`;
+const RESOURCE_POLICY = `default-src 'none'; ${NO_FRAMING}`;
 /** The policy of a page that declares none of its own (the test pages). */
 const DEFAULT_PAGE_POLICY =
   "default-src 'self'; img-src 'self' data:; connect-src 'self' ws: wss:; object-src 'none'; base-uri 'self'";

@@ -26,7 +26,7 @@ export type HubFault = { mode: "error"; message?: string } | { mode: "stall" };
  * ten clients or ten thousand: connects in a rush cost a few pushes, not one to everyone per connect.
  */
 export const COUNT_INTERVAL_MS = 100;
-const COUNT_INTERVAL_PER_CLIENT_MS = 1;
+const COUNT_INTERVAL_PER_CLIENT_MS = 2;
 const MAX_COUNT_INTERVAL_MS = 5000;
 
 export interface ConversationHubDeps {
@@ -47,6 +47,7 @@ export class ConversationHub {
   private allClients: HubClients | undefined;
   private countDue: NodeJS.Timeout | undefined;
   private lastCountAt = Number.NEGATIVE_INFINITY;
+  private replyCount = 0;
 
   /** What the assistant may know of the services, made once. */
   private readonly assistantEnv: AssistantEnv;
@@ -154,7 +155,8 @@ export class ConversationHub {
     const result = answer(question, session, this.assistantEnv);
     if (result.language) session.language = result.language;
     for (const name of result.forget ?? []) session.values.delete(name);
-    const id = `${session.id}:${++session.replies}`;
+    // Short ids: every push of the reply carries one.
+    const id = (++this.replyCount).toString(36);
     if (result.replies.length > 0) ctx.clients.caller.invoke(HubEvent.statusConversation, HUB_STATUS, id);
     const thinkMs = this.deps.config.assistant.thinkMs;
     if (thinkMs > 0 && result.replies.length > 0) {

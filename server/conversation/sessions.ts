@@ -20,7 +20,6 @@ export interface Session {
   readonly values: Map<string, unknown>;
   /** The newest questions. */
   readonly questions: Ring<Question>;
-  replies: number;
   /** Items uploaded since the assistant last counted them. */
   uploads: number;
 }
@@ -35,7 +34,6 @@ export class SessionStore {
       language,
       values: new Map(),
       questions: new Ring(MAX_QUESTIONS),
-      replies: 0,
       uploads: 0,
     };
     this.sessions.set(session.id, session);

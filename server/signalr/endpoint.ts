@@ -113,8 +113,11 @@ export class SignalrEndpoint {
       this.checkConnectionData(url);
       connection = this.connectionFor(req, url);
     } catch (error) {
-      if (!(error instanceof ProtocolError)) throw error;
-      refuseUpgrade(socket, error.status, error.message);
+      if (error instanceof ProtocolError) refuseUpgrade(socket, error.status, error.message);
+      else {
+        console.error("demo hub: upgrade failed:", error);
+        refuseUpgrade(socket, 500, "Internal error");
+      }
       return true;
     }
     const messageId = url.searchParams.get("messageId");
@@ -266,12 +269,7 @@ export class SignalrEndpoint {
     return id;
   }
 
-  private open(
-    connection: Connection,
-    receiver: Receiver,
-    action: string,
-    messageId: string | null,
-  ) {
+  private open(connection: Connection, receiver: Receiver, action: string, messageId: string | null) {
     if (action === "connect") {
       receiver.deliver(connection.initEnvelope());
       connection.attach(receiver, connection.parseCursor(null));
