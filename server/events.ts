@@ -28,6 +28,7 @@ export class EventLog<T> {
   /** Records an entry; gives the oldest one if it had to go to make room. */
   add(item: T): T | undefined {
     const dropped = this.ring.push(item);
+    if (this.waiters.size === 0) return dropped;
     for (const waiter of this.waiters) {
       if (waiter.match(item) && ++waiter.seen === waiter.count) waiter.settle(item);
     }

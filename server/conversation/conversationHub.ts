@@ -154,7 +154,7 @@ export class ConversationHub {
   private reply(ctx: HubContext, session: Session, question: string): void {
     const result = answer(question, session, this.assistantEnv);
     if (result.language) session.language = result.language;
-    for (const name of result.forget ?? []) session.values.delete(name);
+    if (result.forget) for (const name of result.forget) session.values.delete(name);
     // Short ids: every push of the reply carries one.
     const id = (++this.replyCount).toString(36);
     if (result.replies.length > 0) ctx.clients.caller.invoke(HubEvent.statusConversation, HUB_STATUS, id);

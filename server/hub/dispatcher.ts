@@ -107,7 +107,9 @@ export class HubDispatcher implements ConnectionHandler {
     private readonly onInvocation: (record: InvocationRecord) => void = () => {},
   ) {
     for (const definition of definitions) {
-      this.hubs.set(definition.name.toLowerCase(), new RegisteredHub(definition));
+      const hub = new RegisteredHub(definition);
+      this.hubs.set(definition.name.toLowerCase(), hub);
+      this.hubs.set(definition.name, hub);
     }
   }
 
@@ -154,14 +156,17 @@ export class HubDispatcher implements ConnectionHandler {
 
   async received(connection: Connection, data: string): Promise<string | undefined> {
     const invocation = parseInvocation(data);
-    const hub = this.hubs.get(invocation.H.toLowerCase());
+    // Clients send the declared name or the lower-case one: either is found without lowering it.
+    const hub = this.hubs.get(invocation.H) ?? this.hubs.get(invocation.H.toLowerCase());
     if (!hub) throw new BadMessageError(`'${invocation.H}' Hub could not be resolved.`);
-    const genericError = `There was an error invoking Hub method '${invocation.H}.${invocation.M}'.`;
-    if (invocation.S !== undefined && JSON.stringify(invocation.S).length > MAX_STATE_CHARS) {
-      return JSON.stringify({ I: invocation.I, E: genericError });
-    }
+    const failed = () =>
+      JSON.stringify({
+        I: invocation.I,
+        E: `There was an error invoking Hub method '${invocation.H}.${invocation.M}'.`,
+      });
+    if (invocation.S !== undefined && JSON.stringify(invocation.S).length > MAX_STATE_CHARS) return failed();
     const target = hub.method(invocation.M, invocation.A.length);
-    if (!target) return JSON.stringify({ I: invocation.I, E: genericError });
+    if (!target) return failed();
     this.onInvocation({
       connectionId: connection.id,
       hub: hub.definition.name,
@@ -169,7 +174,9 @@ export class HubDispatcher implements ConnectionHandler {
       args: invocation.A,
     });
     try {
-      const result = await target.invoke(this.context(hub, connection), invocation.A);
+      const returned = target.invoke(this.context(hub, connection), invocation.A);
+      // Most methods answer at once: only a promise is waited for.
+      const result = returned instanceof Promise ? await returned : returned;
       return JSON.stringify(
         result === undefined || result === null ? { I: invocation.I } : { I: invocation.I, R: result },
       );
@@ -179,7 +186,7 @@ export class HubDispatcher implements ConnectionHandler {
         if (error.data !== undefined) reply.D = error.data;
         return JSON.stringify(reply);
       }
-      return JSON.stringify({ I: invocation.I, E: genericError });
+      return failed();
     }
   }
 
