@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { ask, lastBubble, openChat } from "../chat/onboard";
 import { dialog, openDialog } from "../evidence/evidence";
 import { expect, test } from "../fixtures";
@@ -6,6 +7,9 @@ import { expectNoViolations } from "./axe";
 const RICH_REPLY =
   '#echo Pick [c:link Yes please] or [c:link Later message="remind me"]. [c:img url="/img/logo.svg"] ' +
   'Please send the receipt.[c:upload] [c:useful ruleId="4"]';
+
+/** After a question the status line slides back in; axe judges it once it is there. */
+const statusShown = (page: Page) => expect(page.locator("#divStatus")).not.toHaveClass(/concealed/);
 
 test.describe("every screen passes axe (WCAG 2.2 AA)", () => {
   test("the start screens, the login screen with an alert open", async ({ page }) => {
@@ -30,6 +34,7 @@ test.describe("every screen passes axe (WCAG 2.2 AA)", () => {
     await openChat(page);
     await ask(page, RICH_REPLY);
     await expect(lastBubble(page).getByRole("button", { name: "Yes" })).toBeVisible();
+    await statusShown(page);
     await expectNoViolations(page, "chat page with a rich reply");
 
     await page.getByRole("button", { name: "Menu" }).click();
@@ -45,6 +50,7 @@ test.describe("every screen passes axe (WCAG 2.2 AA)", () => {
 
     await ask(page, "#publish");
     await expect(page.locator("#blockade")).toBeVisible();
+    await statusShown(page);
     await expectNoViolations(page, "publication overlay");
   });
 });
