@@ -1,8 +1,17 @@
+import type { Locator, Page } from "@playwright/test";
 import { ask, openChat, texts } from "../chat/onboard";
 import { expect, test } from "../fixtures";
 
-const focusedId = (page: import("@playwright/test").Page) =>
-  page.evaluate(() => document.activeElement?.id ?? "");
+const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
+
+/** Presses Tab (or Shift+Tab) until `target` has the focus, as a keyboard user would. */
+async function tabTo(page: Page, target: Locator, key: "Tab" | "Shift+Tab" = "Tab"): Promise<void> {
+  for (let presses = 0; presses < 40; presses++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${key} never reached ${target}`);
+}
 
 test.describe("keyboard and screen reader", () => {
   test("a keyboard alone goes from the language screen to an answered satisfaction prompt", async ({
@@ -24,7 +33,7 @@ test.describe("keyboard and screen reader", () => {
     await expect(page).toHaveURL(/zanu\.html/);
     const box = page.getByRole("textbox", { name: "Your question" });
     await expect(box).toBeEnabled();
-    await box.focus();
+    await tabTo(page, box);
     await page.keyboard.type("rate an answer");
     await page.keyboard.press("Enter");
     // After sending, the caret stays in the box.
@@ -34,7 +43,8 @@ test.describe("keyboard and screen reader", () => {
     await expect(yes).toBeVisible();
     // The reply took no focus from the box.
     await expect(box).toBeFocused();
-    await yes.focus();
+    // Back from the box: the prompt's options are the last controls of the history.
+    await tabTo(page, yes, "Shift+Tab");
     await page.keyboard.press("Space");
     await expect(texts(page, "Yes")).toHaveCount(1);
     await expect(yes).toHaveAttribute("aria-pressed", "true");
@@ -43,9 +53,9 @@ test.describe("keyboard and screen reader", () => {
     await expect(no).toHaveAttribute("aria-disabled", "true");
     await expect(no).toHaveAttribute("aria-pressed", "false");
     // An answered prompt takes no second answer.
-    await no.focus();
+    await tabTo(page, no);
     await page.keyboard.press("Enter");
-    await box.focus();
+    await tabTo(page, box);
     await page.keyboard.type("#echo done");
     await page.keyboard.press("Enter");
     await expect(texts(page, "done")).toHaveCount(1);
