@@ -3,6 +3,8 @@ import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
 const NO_FRAMING = "frame-ancestors 'none'";
 /** The policy of everything that is not a page: nothing loads from it, nothing frames it. */
 const RESOURCE_POLICY = `default-src 'none'; ${NO_FRAMING}`;
+/** The policy of the installed app's service worker: it fetches the app's own files to keep them. */
+export const WORKER_POLICY = `default-src 'self'; ${NO_FRAMING}`;
 /** The policy of a page that declares none of its own (the test pages). */
 const DEFAULT_PAGE_POLICY =
   "default-src 'self'; img-src 'self' data:; connect-src 'self' ws: wss:; object-src 'none'; base-uri 'self'";

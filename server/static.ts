@@ -1,8 +1,8 @@
 import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
-import { extname, join, normalize, sep } from "node:path";
+import { basename, extname, join, normalize, sep } from "node:path";
 import type { Handler } from "./http.js";
-import { pagePolicy } from "./security.js";
+import { pagePolicy, WORKER_POLICY } from "./security.js";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -52,7 +52,13 @@ export function staticHandler(root: string): Handler {
       res.end(req.method === "HEAD" ? undefined : page);
       return true;
     }
-    res.writeHead(200, { ...headers, "Content-Length": info.size });
+    // A worker takes its policy from its own script: the resource policy would let it cache nothing.
+    const worker = /^(sw|workbox-[\w-]+)\.js$/.test(basename(file));
+    res.writeHead(200, {
+      ...headers,
+      "Content-Length": info.size,
+      ...(worker ? { "Content-Security-Policy": WORKER_POLICY } : {}),
+    });
     if (req.method === "HEAD") res.end();
     else
       createReadStream(file)

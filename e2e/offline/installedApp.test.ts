@@ -1,7 +1,7 @@
 import { cp, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { build } from "vite";
 import { startDemoServer } from "../../server/app.js";
 import { ask, bubbles, openChat } from "../chat/onboard";
@@ -11,21 +11,6 @@ const OFFLINE = /ERR_INTERNET_DISCONNECTED|Failed to fetch|negotiat/i;
 // Chromium's local-network checks refuse a page that the worker served a WebSocket to the loopback
 // demo hub; the hub client goes on over another transport.
 const CACHED_PAGE_TO_LOOPBACK = /ERR_BLOCKED_BY_LOCAL_NETWORK_ACCESS_CHECKS/;
-
-/**
- * A worker's policy comes from its script's response. The demo server gives every script the
- * resource policy, which forbids all fetches, so a worker could cache nothing; a site serving the
- * app gives its worker scripts the page's `'self'`.
- */
-async function serveWorkerAsSite(context: BrowserContext): Promise<void> {
-  await context.route(/\/(sw|workbox-[\w-]+)\.js$/, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({
-      response,
-      headers: { ...response.headers(), "content-security-policy": "default-src 'self'" },
-    });
-  });
-}
 
 /** Resolves once the page's service worker has cached the app and is in charge of its pages. */
 async function installed(page: Page): Promise<void> {
@@ -59,7 +44,6 @@ test.describe("the installed web app", () => {
   }) => {
     pageErrors.allow(OFFLINE);
     pageErrors.allow(CACHED_PAGE_TO_LOOPBACK);
-    await serveWorkerAsSite(context);
     await openChat(page);
     await installed(page);
 
@@ -101,7 +85,6 @@ test.describe("the installed web app", () => {
     }
     await cp(resolve("dist"), site, { recursive: true });
     const server = await startDemoServer({ port: 0, staticDir: site });
-    await serveWorkerAsSite(context);
     try {
       await page.goto(server.url);
       await installed(page);

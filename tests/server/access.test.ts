@@ -70,6 +70,7 @@ beforeAll(async () => {
     `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" /></head></html>`,
   );
   writeFileSync(join(pages, "app.js"), "export {};\n");
+  writeFileSync(join(pages, "sw.js"), "export {};\n");
   demo = await startDemoServer({ port: 0, staticDir: pages });
   elsewhere = await startDemoServer({
     port: 0,
@@ -181,6 +182,14 @@ describe("security headers", () => {
     expect(answer.headers).toMatchObject({
       ...common,
       "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+    });
+  });
+
+  it("lets the service worker's script fetch the app's own files, and nothing else", async () => {
+    const worker = await send(demo, "/sw.js");
+    expect(worker.headers).toMatchObject({
+      ...common,
+      "content-security-policy": "default-src 'self'; frame-ancestors 'none'",
     });
   });
 
