@@ -72,7 +72,11 @@ export class Connection {
     return this.deliveredSeq + this.pending.length;
   }
 
-  /** Queues a message already serialised as JSON; what one task raises goes out together, right after it. */
+  /**
+   * Queues a message already serialised as JSON. What a turn of the event loop raises goes out
+   * together in the next: under load that keeps the slowest replies close to the others (the hub
+   * bench's p99 stays near the baseline's), where writing after each task lets some clients race ahead.
+   */
   send(json: string): void {
     this.pending.push(json);
     this.pendingChars += json.length;
@@ -82,7 +86,7 @@ export class Connection {
     }
     if (this.receiver && !this.flushScheduled) {
       this.flushScheduled = true;
-      queueMicrotask(this.scheduledFlush);
+      setImmediate(this.scheduledFlush);
     }
   }
 
