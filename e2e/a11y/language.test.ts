@@ -22,6 +22,7 @@ test.describe("one language end to end", () => {
       await expect(page.locator("html")).toHaveAttribute("lang", "pt-BR");
       await expect(bubbles(page).first()).toContainText("Olá, Ana! Sou o assistente de demonstração.");
       await expect(page.getByRole("textbox", { name: "Sua pergunta" })).toBeVisible();
+      await expect(page.locator("#nh .caption")).toHaveText("Assistente");
       expect(demo.sessions().at(-1)?.values).toMatchObject({ language: "pt-BR" });
     });
   });

@@ -8,6 +8,7 @@ const LABELS: ReadonlyArray<readonly [selector: string, attribute: string | null
   ["#btnMedia", "aria-label", ["Send evidence", "Enviar evidências"]],
   [".block-link", "aria-label", ["Start page", "Página inicial"]],
   ["#myCanvas", null, ["Loading", "Carregando"]],
+  ["#nh .caption", null, ["Assistant", "Assistente"]],
 ];
 
 /** Names every labelled control in the stored language; `null` as attribute means the element's text. */
