@@ -1,5 +1,6 @@
 import { test as base, expect } from "@playwright/test";
 import { type DemoServer, startDemoServer } from "../server/app.js";
+import type { DemoConfigOverrides } from "../server/config.js";
 
 interface WorkerFixtures {
   demo: DemoServer;
@@ -45,5 +46,23 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { auto: true },
   ],
 });
+
+/** `test` with a demo server of its own configuration, one per worker. */
+export function testWithDemo(config: DemoConfigOverrides) {
+  return test.extend<object, WorkerFixtures>({
+    demo: [
+      // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
+      async ({}, use) => {
+        const server = await startDemoServer({ port: 0, config });
+        await use(server);
+        await server.close();
+      },
+      { scope: "worker" },
+    ],
+  });
+}
+
+/** Without keep-alives the hub client watches no timer of its own, so the page clock can jump ahead. */
+export const quietTest = testWithDemo({ hub: { keepAliveMs: null } });
 
 export { expect };

@@ -1,5 +1,5 @@
-import { type DemoServer, startDemoServer } from "../../server/app.js";
-import { expect, test } from "../fixtures";
+import { startDemoServer } from "../../server/app.js";
+import { expect, quietTest as quiet, test } from "../fixtures";
 import { ask, bubbles, lastBubble, openChat, texts } from "./onboard";
 
 const IDLE_MS = 300_000;
@@ -42,19 +42,6 @@ test.describe("the menu", () => {
     await expect(page).toHaveURL(/zanu\.html/);
     await expect(page.locator("#countConnected")).toContainText("Usuários online");
   });
-});
-
-// Without keep-alives the hub client watches no timer of its own, so the page clock can jump minutes.
-const quiet = test.extend<object, { demo: DemoServer }>({
-  demo: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
-    async ({}, use) => {
-      const server = await startDemoServer({ port: 0, config: { hub: { keepAliveMs: null } } });
-      await use(server);
-      await server.close();
-    },
-    { scope: "worker" },
-  ],
 });
 
 quiet(

@@ -1,6 +1,5 @@
-import { type DemoServer, startDemoServer } from "../../server/app.js";
 import { lastBubble, openChat } from "../chat/onboard";
-import { expect, test } from "../fixtures";
+import { expect, quietTest as quiet, test, testWithDemo } from "../fixtures";
 import {
   assistantSays,
   counter,
@@ -173,19 +172,6 @@ test.describe("a transfer that fails", () => {
   });
 });
 
-// Without keep-alives the hub client watches no timer of its own, so the page clock can jump.
-const quiet = test.extend<object, { demo: DemoServer }>({
-  demo: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
-    async ({}, use) => {
-      const server = await startDemoServer({ port: 0, config: { hub: { keepAliveMs: null } } });
-      await use(server);
-      await server.close();
-    },
-    { scope: "worker" },
-  ],
-});
-
 quiet("a stalling endpoint is given up after 10 s", async ({ page, demo }) => {
   await page.clock.install();
   await openChat(page);
@@ -209,17 +195,7 @@ quiet("a stalling endpoint is given up after 10 s", async ({ page, demo }) => {
   expect(demo.uploadAnswers).toHaveLength(1);
 });
 
-const small = test.extend<object, { demo: DemoServer }>({
-  demo: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
-    async ({}, use) => {
-      const server = await startDemoServer({ port: 0, config: { upload: { fileMaxSize: 20_000 } } });
-      await use(server);
-      await server.close();
-    },
-    { scope: "worker" },
-  ],
-});
+const small = testWithDemo({ upload: { fileMaxSize: 20_000 } });
 
 small(
   "a photo above the size limit is refused with the warning until it is removed",

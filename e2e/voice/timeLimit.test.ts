@@ -1,20 +1,6 @@
-import { type DemoServer, startDemoServer } from "../../server/app.js";
 import { openChat, texts } from "../chat/onboard";
-import { expect, test } from "../fixtures";
+import { expect, quietTest as quiet } from "../fixtures";
 import { FAKE_DEVICE, FAKE_PROMPT, HEARD, micCentre, panel, transcriptions, withArgs } from "./voicePage";
-
-// Without keep-alives the hub client watches no timer of its own, so the page clock can run ahead.
-const quiet = test.extend<object, { demo: DemoServer }>({
-  demo: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
-    async ({}, use) => {
-      const server = await startDemoServer({ port: 0, config: { hub: { keepAliveMs: null } } });
-      await use(server);
-      await server.close();
-    },
-    { scope: "worker" },
-  ],
-});
 
 quiet.use({ launchOptions: withArgs(FAKE_DEVICE, FAKE_PROMPT), permissions: ["microphone"] });
 

@@ -11,35 +11,22 @@ import { MessagePrinter } from "../chat/messagePrinter";
 import { applyPageLabels } from "../chat/pageLabels";
 import { pageScroller } from "../chat/pageScroller";
 import { createVoiceInput, type VoicePlatform } from "../chat/voiceInput";
-import type { BackKey } from "../platform/backKey";
 import type { Camera } from "../platform/camera";
-import type { Clock } from "../platform/clock";
-import type { CredentialStore } from "../platform/credentialStore";
-import type { HttpClient } from "../platform/http";
-import type { HubClient } from "../platform/hub";
 import type { IdleTimer } from "../platform/idleTimer";
-import type { NativeBridge } from "../platform/nativeBridge";
-import type { AppNavigation } from "../platform/navigation";
 import type { SettingsStore } from "../platform/settingsStore";
 import { bindReplyActions, markAnswered } from "../scripts/commands/replyActions";
 import { sanitizeReply } from "../scripts/commands/sanitizeReply";
 import { ChatterController } from "../scripts/controllers/ChatterController";
+import { checkUserName } from "../scripts/helpers/loginAlerts";
 import { createShortNotice } from "../scripts/helpers/shortNotice";
 import { createWebService } from "../scripts/helpers/webService";
 import { DEFAULT_MAX_QUESTION_LENGTH } from "../shell/runtimeConfig";
-import { isSetValue, SettingKey, type Settings } from "../shell/settings";
+import { isSetValue, SettingKey } from "../shell/settings";
 import { CriarClasseXML, setPageLanguage } from "../shell/texts";
+import type { PagePlatform } from "./platformChoice";
 
 /** What the chat page takes from the platform it runs on. */
-export interface ChatPagePlatform {
-  settings: Settings;
-  http: HttpClient;
-  credentials: CredentialStore;
-  hubClient: HubClient;
-  navigation: AppNavigation;
-  backKey: BackKey;
-  clock: Clock;
-  bridge: NativeBridge;
+export interface ChatPagePlatform extends PagePlatform {
   idleTimer: IdleTimer;
   /** The page address's query. */
   search: string;
@@ -84,7 +71,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
   const { settings, http, credentials, hubClient, navigation, clock } = platform;
   // Signed out meanwhile (in another tab, say): the start page decides where the user goes.
   const userName = settings.get(SettingKey.userName);
-  if (!isSetValue(userName) || userName.trim() === "") {
+  if (!isSetValue(userName) || checkUserName(userName) === "nameMissing") {
     navigation.openPage("index");
     return null;
   }

@@ -5,7 +5,10 @@ import { Capacitor } from "@capacitor/core";
 import { Device, type DevicePlugin } from "@capacitor/device";
 import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
 import type { BackKey } from "../platform/backKey";
+import type { Clock } from "../platform/clock";
 import type { CredentialStore } from "../platform/credentialStore";
+import type { HttpClient } from "../platform/http";
+import type { HubClient } from "../platform/hub";
 import { appBackKey } from "../platform/native/appBackKey";
 import { deviceNativeBridge } from "../platform/native/deviceNativeBridge";
 import { MirroredSettingsStore } from "../platform/native/mirroredSettingsStore";
@@ -44,6 +47,13 @@ export interface ChosenPlatform {
   navigation: AppNavigation;
   backKey: BackKey;
   bridge: NativeBridge;
+}
+
+/** What both pages take from the platform they run on. */
+export interface PagePlatform extends ChosenPlatform {
+  http: HttpClient;
+  hubClient: HubClient;
+  clock: Clock;
 }
 
 /**

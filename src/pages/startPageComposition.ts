@@ -2,14 +2,7 @@ import "../styles/app.css";
 import { verifyLogin } from "../chat/hubSession";
 import { createLifecycle, login } from "../chat/lifecycle";
 import { footerView, headerView } from "../partials/headerFooter";
-import type { BackKey } from "../platform/backKey";
-import type { Clock } from "../platform/clock";
-import type { CredentialStore } from "../platform/credentialStore";
-import type { HttpClient } from "../platform/http";
-import type { HubClient } from "../platform/hub";
 import type { ModalAlert } from "../platform/modalAlert";
-import type { NativeBridge } from "../platform/nativeBridge";
-import type { AppNavigation } from "../platform/navigation";
 import { controllerKey } from "../scripts/controllers/controllerKey";
 import { controllerLanguage } from "../scripts/controllers/controllerLanguage";
 import { controllerLogin } from "../scripts/controllers/controllerLogin";
@@ -19,20 +12,12 @@ import { createWebService } from "../scripts/helpers/webService";
 import { CriarClasseXML_config } from "../shell/configLoader";
 import { StartPage, type StartPageWindow } from "../shell/router";
 import type { RuntimeConfig } from "../shell/runtimeConfig";
-import type { Settings } from "../shell/settings";
+import type { PagePlatform } from "./platformChoice";
 
 const LOGIN_MARKER = "#login";
 
 /** What the start page takes from the platform it runs on. */
-export interface StartPagePlatform {
-  settings: Settings;
-  http: HttpClient;
-  credentials: CredentialStore;
-  hubClient: HubClient;
-  navigation: AppNavigation;
-  backKey: BackKey;
-  clock: Clock;
-  bridge: NativeBridge;
+export interface StartPagePlatform extends PagePlatform {
   alert: ModalAlert;
   window: StartPageWindow & Pick<Window, "innerWidth" | "location">;
   config: Pick<RuntimeConfig, "server" | "poweredByUrl">;
