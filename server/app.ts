@@ -219,11 +219,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     else if (admitted(decision, req, res)) void dispatch(handlers, req, res, url);
   });
   http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    requests.add(record(req, requestUrl(req), true));
+    const url = requestUrl(req);
+    requests.add(record(req, url, true));
     socket.on("error", () => socket.destroy());
     const { refused } = access.decide(req);
     if (refused) refuseUpgrade(socket, refused.status, refused.message);
-    else if (!endpoint.handleUpgrade(req, socket, head)) socket.destroy();
+    else if (!endpoint.handleUpgrade(req, socket, head, url)) socket.destroy();
   });
 
   const clientsOf = () => dispatcher.clients(HUB_NAME);
@@ -394,7 +395,9 @@ function describe(match: RequestMatch): string {
 async function dispatch(handlers: Handler[], req: IncomingMessage, res: ServerResponse, url: URL) {
   try {
     for (const handler of handlers) {
-      if (await handler(req, res, url)) return;
+      // Most handlers decline at once: only a promise is waited for.
+      const taken = handler(req, res, url);
+      if (taken === true || (taken !== false && (await taken))) return;
     }
     sendText(res, 404, "Not found");
   } catch (error) {

@@ -154,40 +154,33 @@ export class HubDispatcher implements ConnectionHandler {
     this.memberships.delete(connection.id);
   }
 
-  async received(connection: Connection, data: string): Promise<string | undefined> {
+  /** The reply to an invocation; a promise only for a method that answers later. */
+  received(connection: Connection, data: string): string | Promise<string> {
     const invocation = parseInvocation(data);
     // Clients send the declared name or the lower-case one: either is found without lowering it.
     const hub = this.hubs.get(invocation.H) ?? this.hubs.get(invocation.H.toLowerCase());
     if (!hub) throw new BadMessageError(`'${invocation.H}' Hub could not be resolved.`);
-    const failed = () =>
-      JSON.stringify({
-        I: invocation.I,
-        E: `There was an error invoking Hub method '${invocation.H}.${invocation.M}'.`,
-      });
-    if (invocation.S !== undefined && JSON.stringify(invocation.S).length > MAX_STATE_CHARS) return failed();
+    if (invocation.S !== undefined && JSON.stringify(invocation.S).length > MAX_STATE_CHARS)
+      return invocationFailed(invocation);
     const target = hub.method(invocation.M, invocation.A.length);
-    if (!target) return failed();
+    if (!target) return invocationFailed(invocation);
     this.onInvocation({
       connectionId: connection.id,
       hub: hub.definition.name,
       method: target.name,
       args: invocation.A,
     });
+    let returned: unknown;
     try {
-      const returned = target.invoke(this.context(hub, connection), invocation.A);
-      // Most methods answer at once: only a promise is waited for.
-      const result = returned instanceof Promise ? await returned : returned;
-      return JSON.stringify(
-        result === undefined || result === null ? { I: invocation.I } : { I: invocation.I, R: result },
-      );
+      returned = target.invoke(this.context(hub, connection), invocation.A);
     } catch (error) {
-      if (error instanceof HubException) {
-        const reply: Record<string, unknown> = { I: invocation.I, E: error.message, H: true };
-        if (error.data !== undefined) reply.D = error.data;
-        return JSON.stringify(reply);
-      }
-      return failed();
+      return errorReply(invocation, error);
     }
+    if (!(returned instanceof Promise)) return resultReply(invocation, returned);
+    return returned.then(
+      (result) => resultReply(invocation, result),
+      (error) => errorReply(invocation, error),
+    );
   }
 
   /** Forgets every membership (the connections are being forgotten too). */
@@ -252,6 +245,27 @@ function readNames(raw: string): string[] | undefined {
     names.push(name);
   }
   return names;
+}
+
+function resultReply(invocation: Invocation, result: unknown): string {
+  return JSON.stringify(
+    result === undefined || result === null ? { I: invocation.I } : { I: invocation.I, R: result },
+  );
+}
+
+/** A hub error's message goes to the caller; any other failure is reported without its details. */
+function errorReply(invocation: Invocation, error: unknown): string {
+  if (!(error instanceof HubException)) return invocationFailed(invocation);
+  const reply: Record<string, unknown> = { I: invocation.I, E: error.message, H: true };
+  if (error.data !== undefined) reply.D = error.data;
+  return JSON.stringify(reply);
+}
+
+function invocationFailed(invocation: Invocation): string {
+  return JSON.stringify({
+    I: invocation.I,
+    E: `There was an error invoking Hub method '${invocation.H}.${invocation.M}'.`,
+  });
 }
 
 const NOT_AN_INVOCATION = "The message is not a hub invocation (H, M, A and I).";

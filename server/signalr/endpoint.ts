@@ -32,9 +32,9 @@ export interface ConnectionHandler {
   reconnected(connection: Connection): void;
   /**
    * The reply to send back (bare on WebSockets, the `/send` body otherwise). A `BadMessageError`
-   * means no reply on a WebSocket and 400 on `/send`.
+   * means no reply on a WebSocket and 400 on `/send`. Most invocations answer at once, without a promise.
    */
-  received(connection: Connection, data: string): Promise<string | undefined>;
+  received(connection: Connection, data: string): string | undefined | Promise<string | undefined>;
   disconnected(connection: Connection, stopCalled: boolean): void;
 }
 
@@ -55,6 +55,8 @@ export class SignalrEndpoint {
   private readonly tokens = new TokenCodec();
   private readonly cursorPrefix = randomBytes(4).toString("hex");
   private readonly connections = new Map<string, Connection>();
+  /** The negotiate reply after its per-connection fields, the same for every client. */
+  private readonly negotiateTail: string;
   private readonly sockets: WebSocketServer;
   private heartbeat: TimerHandle | undefined;
   private closed = false;
@@ -65,6 +67,7 @@ export class SignalrEndpoint {
     options: Partial<SignalrOptions> = {},
   ) {
     this.options = { ...defaultSignalrOptions, ...options };
+    this.negotiateTail = negotiateTail(this.options);
     this.sockets = new WebSocketServer({
       noServer: true,
       maxPayload: this.options.maxMessageBytes,
@@ -99,8 +102,7 @@ export class SignalrEndpoint {
   };
 
   /** Takes WebSocket upgrades for `connect` and `reconnect`; false when the path is not ours. */
-  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const url = requestUrl(req);
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url = requestUrl(req)): boolean {
     const action = url && this.actionOf(url);
     if (!url || action === undefined) return false;
     let connection: Connection;
@@ -146,7 +148,8 @@ export class SignalrEndpoint {
   ): Promise<void> {
     let reply: string | undefined;
     try {
-      reply = await this.handler.received(connection, data);
+      const answered = this.handler.received(connection, data);
+      reply = typeof answered === "object" ? await answered : answered;
     } catch (error) {
       // What is not an invocation gets no reply; the socket stays open.
       if (!(error instanceof BadMessageError)) console.error("demo hub: invocation failed:", error);
@@ -217,21 +220,13 @@ export class SignalrEndpoint {
 
   private negotiate(res: ServerResponse, url: URL): void {
     const { connectionId, token } = this.tokens.issue();
-    const o = this.options;
-    const seconds = (ms: number) => ms / 1000;
-    const reply = {
+    const head = {
       Url: url.pathname.slice(0, -"/negotiate".length),
       ConnectionToken: token,
       ConnectionId: connectionId,
-      KeepAliveTimeout: o.keepAliveMs === null ? null : seconds(o.keepAliveMs * 2),
-      DisconnectTimeout: seconds(o.disconnectTimeoutMs),
-      ConnectionTimeout: seconds(o.connectionTimeoutMs),
-      TryWebSockets: true,
       ProtocolVersion: protocolVersion(url.searchParams.get("clientProtocol")),
-      TransportConnectTimeout: seconds(o.transportConnectTimeoutMs),
-      LongPollDelay: seconds(o.longPollDelayMs),
     };
-    sendBody(res, 200, JSON.stringify(reply), "application/json");
+    sendBody(res, 200, `${JSON.stringify(head).slice(0, -1)},${this.negotiateTail}`, "application/json");
   }
 
   /** Validates transport and token, then finds the connection or sets one up (tokens are self-contained). */
@@ -374,6 +369,19 @@ export class SignalrEndpoint {
       }
     }
   }
+}
+
+/** The timing fields of the negotiate reply, in seconds, closing its object. */
+function negotiateTail(o: SignalrOptions): string {
+  const tail = JSON.stringify({
+    KeepAliveTimeout: o.keepAliveMs === null ? null : (o.keepAliveMs * 2) / 1000,
+    DisconnectTimeout: o.disconnectTimeoutMs / 1000,
+    ConnectionTimeout: o.connectionTimeoutMs / 1000,
+    TryWebSockets: true,
+    TransportConnectTimeout: o.transportConnectTimeoutMs / 1000,
+    LongPollDelay: o.longPollDelayMs / 1000,
+  });
+  return tail.slice(1);
 }
 
 /** The version the server speaks to a client asking for `requested`: clamped to 1.2 ... 2.0. */

@@ -5,17 +5,28 @@ import type { Receiver } from "./connection.js";
 /** A client that reads slower than this much backlog is dropped; it reconnects and replays what it missed. */
 const MAX_UNSENT_BYTES = 32 * 1024 * 1024;
 
+class WebSocketReceiver implements Receiver {
+  readonly transport = "webSockets";
+  readonly oneShot = false;
+
+  constructor(private readonly socket: WebSocket) {}
+
+  deliver(envelope: string): void {
+    if (this.socket.bufferedAmount > MAX_UNSENT_BYTES) this.socket.terminate();
+    else this.socket.send(envelope);
+  }
+
+  keepAlive(): void {
+    this.socket.send("{}");
+  }
+
+  drop(): void {
+    this.socket.terminate();
+  }
+}
+
 export function webSocketReceiver(socket: WebSocket): Receiver {
-  return {
-    transport: "webSockets",
-    oneShot: false,
-    deliver: (envelope) => {
-      if (socket.bufferedAmount > MAX_UNSENT_BYTES) socket.terminate();
-      else socket.send(envelope);
-    },
-    keepAlive: () => socket.send("{}"),
-    drop: () => socket.terminate(),
-  };
+  return new WebSocketReceiver(socket);
 }
 
 /** Streams envelopes as `data:` events on an open response. */
