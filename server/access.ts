@@ -15,6 +15,7 @@ export type AccessDecision =
 const LOOPBACK_NAMES = ["localhost", "127.0.0.1", "[::1]"];
 const WILDCARD_HOSTS = new Set(["0.0.0.0", "::", "[::]"]);
 const PREFLIGHT_MAX_AGE_S = 600;
+const MAX_HOST_VERDICTS = 64;
 
 /**
  * Which hosts and origins the services answer, and the address they give out.
@@ -32,6 +33,8 @@ export class SiteAccess {
   private readonly hostNames = new Set<string>(["localhost"]);
   private readonly ownOrigins = new Set<string>();
   private readonly foreignOrigins: Set<string>;
+  /** Every request names the host again: its verdict is looked up, not worked out each time. */
+  private readonly hostVerdicts = new Map<string, boolean>();
 
   constructor(config: AccessConfig, bound: { host: string; port: number }) {
     const boundHost =
@@ -80,6 +83,16 @@ export class SiteAccess {
   }
 
   private hostAllowed(host: string): boolean {
+    let allowed = this.hostVerdicts.get(host);
+    if (allowed === undefined) {
+      allowed = this.judgeHost(host);
+      if (this.hostVerdicts.size >= MAX_HOST_VERDICTS) this.hostVerdicts.clear();
+      this.hostVerdicts.set(host, allowed);
+    }
+    return allowed;
+  }
+
+  private judgeHost(host: string): boolean {
     const name = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+)(?::\d{1,5})?$/.exec(host)?.[1]?.toLowerCase();
     if (name === undefined) return false;
     if (name.startsWith("[") || isIP(name) !== 0) return true;

@@ -25,6 +25,11 @@ const MAX_REPLAY_CHARS = 1024 * 1024;
 const MAX_PENDING_MESSAGES = 20_000;
 const MAX_PENDING_CHARS = 32 * 1024 * 1024;
 
+/** A module function rather than a bound one per connection, which would cost each connect a closure. */
+function flushScheduled(connection: Connection): void {
+  connection.flushNow();
+}
+
 /**
  * One persistent connection: its message stream with cursors, and the receiver attached to it.
  * A live receiver gets every message; only replay after a reconnect is bounded by the buffer.
@@ -86,7 +91,7 @@ export class Connection {
     }
     if (this.receiver && !this.flushScheduled) {
       this.flushScheduled = true;
-      setImmediate(this.scheduledFlush);
+      setImmediate(flushScheduled, this);
     }
   }
 
@@ -123,10 +128,11 @@ export class Connection {
     this.detachedAt = this.now();
   }
 
-  private readonly scheduledFlush = () => {
+  /** Called once the turn that raised the pushes is over. */
+  flushNow(): void {
     this.flushScheduled = false;
     this.flush();
-  };
+  }
 
   /** Writes everything the receiver has not seen yet, in envelopes of bounded size; a long poll takes one. */
   flush(): void {
