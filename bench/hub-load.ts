@@ -309,6 +309,17 @@ function curve(points: { clients: number; demo: Figures; baseline?: Figures | un
     );
     previous = p;
   }
+  const first = points[0];
+  const last = points.at(-1);
+  if (first && last && last !== first) {
+    // Small counts grow little memory, so a step between two of them says less than the whole span.
+    const whole = (pick: (f: Figures) => number) =>
+      exponent(first.clients, pick(first.demo), last.clients, pick(last.demo));
+    console.log(
+      `  ${first.clients} to ${last.clients}: connect all ${whole((f) => f.connectMs)}, p99 latency ${whole((f) => f.p99)}, ` +
+        `peak rss above idle ${whole((f) => f.peakRss - f.idleRss)}`,
+    );
+  }
 }
 
 async function run(): Promise<void> {
