@@ -3,7 +3,9 @@
 //   --baseline  runs the minimal hub of the shared bench (peers/baseline-hub.ts beside BENCH_HARNESS,
 //               ../shared/bench by default) with the same clients in the same run, and prints ratios
 //   --curve     runs at 100, 250, 500, 1000 and 2000 clients and prints how each figure grows
-//   --runs=N    each figure is the median of N runs, servers taken in turn
+//   --runs=N    each figure is the median of N runs, servers taken in turn; each ratio is the median
+//               of the N ratios of runs taken one after the other, so that a machine that slows down
+//               for a while slows both sides of a ratio
 // BENCH_SERVER_ARGS adds Node options to the server processes (say "--cpu-prof --cpu-prof-dir=prof").
 // Each server runs in a child process of its own, so its memory is measured apart from the clients.
 import { type ChildProcess, fork } from "node:child_process";
@@ -243,16 +245,32 @@ function report(label: string, clients: number, burst: number, f: Figures): void
   );
 }
 
-function ratios(demo: Figures, baseline: Figures, clients: number): void {
+type Ratios = Record<keyof Figures, number>;
+
+/** Figure by figure, the median of the ratios of runs made side by side. */
+function pairedRatios(demo: Figures[], baseline: Figures[]): Ratios {
+  const pairs = demo.map((d, i) => {
+    const b = baseline[i];
+    if (!b) throw new Error("unpaired run");
+    const ratio = { ...d };
+    for (const key of Object.keys(d) as (keyof Figures)[]) ratio[key] = d[key] / b[key];
+    return ratio;
+  });
+  return median(pairs);
+}
+
+function ratios(ratio: Ratios, clients: number): void {
   const line = (name: string, key: keyof Figures, target?: number) => {
-    const ratio = demo[key] / baseline[key];
+    const value = ratio[key];
     const goal =
       target === undefined || clients !== 1000
         ? ""
-        : ` (target <= ${target}x: ${ratio <= target ? "met" : "MISSED"})`;
-    console.log(`  ${name.padEnd(22)}${ratio.toFixed(2)}x${goal}`);
+        : ` (target <= ${target}x: ${value <= target ? "met" : "MISSED"})`;
+    console.log(`  ${name.padEnd(22)}${value.toFixed(2)}x${goal}`);
   };
-  console.log(`demo hub / baseline at ${clients} clients:`);
+  console.log(
+    `demo hub / baseline at ${clients} clients, each the median of the ratios of runs side by side:`,
+  );
   line("reply latency p99", "p99", TARGETS.p99);
   line("reply latency p50", "p50");
   line("connect all", "connectMs", TARGETS.connectMs);
@@ -269,7 +287,7 @@ async function point(
   burst: number,
   runs: number,
   withBaseline: boolean,
-): Promise<Record<ServerKind, Figures | undefined>> {
+): Promise<Point> {
   const demo: Figures[] = [];
   const baseline: Figures[] = [];
   for (let run = 0; run < runs; run++) {
@@ -282,7 +300,9 @@ async function point(
     for (const kind of order)
       (kind === "demo" ? demo : baseline).push(await measure(kind, clients, questions, burst));
   }
-  return { demo: median(demo), baseline: withBaseline ? median(baseline) : undefined };
+  return withBaseline
+    ? { clients, demo: median(demo), baseline: median(baseline), ratio: pairedRatios(demo, baseline) }
+    : { clients, demo: median(demo) };
 }
 
 /** How a figure grows from one client count to the next: 1 is linear, below 1 better. */
@@ -290,7 +310,14 @@ function exponent(n1: number, v1: number, n2: number, v2: number): string {
   return (Math.log(v2 / v1) / Math.log(n2 / n1)).toFixed(2);
 }
 
-function curve(points: { clients: number; demo: Figures; baseline?: Figures | undefined }[]): void {
+interface Point {
+  clients: number;
+  demo: Figures;
+  baseline?: Figures;
+  ratio?: Ratios;
+}
+
+function curve(points: Point[]): void {
   console.log("\ncurve (growth exponent from the previous count: 1 is linear, below 1 better than linear)");
   console.log(
     "  clients | connect all      exp | p99 latency      exp | peak rss above idle  exp | rss ratio | p99 ratio | connect ratio",
@@ -301,7 +328,7 @@ function curve(points: { clients: number; demo: Figures; baseline?: Figures | un
     const grown = d.peakRss - d.idleRss;
     const exp = (pick: (f: Figures) => number) =>
       previous ? exponent(previous.clients, pick(previous.demo), p.clients, pick(d)) : "   -";
-    const ratio = (key: keyof Figures) => (p.baseline ? `${(d[key] / p.baseline[key]).toFixed(2)}x` : "-");
+    const ratio = (key: keyof Figures) => (p.ratio ? `${p.ratio[key].toFixed(2)}x` : "-");
     console.log(
       `  ${String(p.clients).padStart(7)} | ${ms(d.connectMs).padStart(9)} ${exp((f) => f.connectMs).padStart(7)} | ` +
         `${ms(d.p99).padStart(9)} ${exp((f) => f.p99).padStart(7)} | ${mib(grown).padStart(11)} ${exp((f) => f.peakRss - f.idleRss).padStart(8)} | ` +
@@ -347,17 +374,16 @@ async function run(): Promise<void> {
     `hub load on loopback: concurrent WebSocket clients (node-signalr), ${questions} questions each, bursts of ${burst}` +
       (runs > 1 ? `, median of ${runs} runs` : ""),
   );
-  const points: { clients: number; demo: Figures; baseline?: Figures | undefined }[] = [];
+  const points: Point[] = [];
   for (const n of counts) {
-    const { demo, baseline } = await point(n, questions, burst, runs, withBaseline);
-    if (!demo) continue;
+    const measured = await point(n, questions, burst, runs, withBaseline);
     console.log("");
-    report(`demo hub, ${n} clients`, n, burst, demo);
-    if (baseline) {
-      report(`baseline, ${n} clients`, n, burst, baseline);
-      ratios(demo, baseline, n);
+    report(`demo hub, ${n} clients`, n, burst, measured.demo);
+    if (measured.baseline && measured.ratio) {
+      report(`baseline, ${n} clients`, n, burst, measured.baseline);
+      ratios(measured.ratio, n);
     }
-    points.push({ clients: n, demo, baseline });
+    points.push(measured);
   }
   if (points.length > 1) curve(points);
   clearTimeout(limit);
