@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import type { TimerHandle } from "../clock.js";
-import { BodyTooLargeError, type Handler, readBody, refuseUpgrade, requestUrl } from "../http.js";
+import { BodyTooLargeError, type Handler, readBody, refuseUpgrade } from "../http.js";
 import { SECURITY_HEADERS } from "../security.js";
 import { Connection, type Receiver } from "./connection.js";
 import { defaultSignalrOptions, isTransport, type SignalrOptions, type TransportName } from "./options.js";
@@ -102,7 +102,7 @@ export class SignalrEndpoint {
   };
 
   /** Takes WebSocket upgrades for `connect` and `reconnect`; false when the path is not ours. */
-  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url = requestUrl(req)): boolean {
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL | undefined): boolean {
     const action = url && this.actionOf(url);
     if (!url || action === undefined) return false;
     let connection: Connection;

@@ -18,6 +18,15 @@ async function recordAndLift(p: VoicePage) {
   p.lift();
 }
 
+/** A press lifted too soon to count, and the time that ends it: a cancelled recording. */
+async function tapAndRelease(p: VoicePage) {
+  p.press();
+  p.clock.advance(200);
+  p.lift();
+  p.clock.advance(500);
+  await settle();
+}
+
 /** After the flow ended: the bubble is gone, the gesture is free, the footer restored and the file deleted. */
 function expectFreed(p: VoicePage) {
   expect(p.pending.hidden).toBe(true);
@@ -152,11 +161,7 @@ describe("recorder failures", () => {
 
   it("a failing stop of a cancelled recording ends quietly", async () => {
     const p = voicePage();
-    p.press();
-    p.clock.advance(200);
-    p.lift();
-    p.clock.advance(500);
-    await settle();
+    await tapAndRelease(p);
     p.recorder.failStop("failed");
     await settle();
     expect(p.notices).toEqual([]);
@@ -180,11 +185,7 @@ describe("recorder failures", () => {
 
   it("a cancelled recording whose recorder never reports ends quietly at the time limit", async () => {
     const p = voicePage();
-    p.press();
-    p.clock.advance(200);
-    p.lift();
-    p.clock.advance(500);
-    await settle();
+    await tapAndRelease(p);
     p.clock.advance(STOP_TIMEOUT_MS);
     expect(p.notices).toEqual([]);
     expectFreed(p);

@@ -1,18 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DemoServer, startDemoServer } from "../../server/app.js";
-import { type IndependentClient, independentClient } from "./support/clients.js";
+import { clientsPerTest } from "./support/clients.js";
 import { FakeClock } from "./support/fakeClock.js";
 
 const PUBLICATION_MS = 3000;
 let demo: DemoServer;
 const clock = new FakeClock();
-const clients: IndependentClient[] = [];
 
-async function connect(): Promise<IndependentClient> {
-  const client = await independentClient(demo);
-  clients.push(client);
-  return client;
-}
+const connect = clientsPerTest(() => demo);
 
 beforeAll(async () => {
   demo = await startDemoServer({
@@ -22,10 +17,6 @@ beforeAll(async () => {
   });
 });
 afterAll(() => demo.close());
-afterEach(() => {
-  for (const client of clients.splice(0)) client.end();
-  demo.reset();
-});
 
 describe("sessions", () => {
   it("opens a fresh session per call and keeps values per session", async () => {

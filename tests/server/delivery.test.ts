@@ -1,29 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DemoServer, startDemoServer } from "../../server/app.js";
 import { COUNT_INTERVAL_MS } from "../../server/conversation/conversationHub.js";
-import { type IndependentClient, independentClient, RawPeer } from "./support/clients.js";
+import { clientsPerTest, type IndependentClient, RawPeer } from "./support/clients.js";
 
 const BUFFER_SIZE = 50;
 const BURST = 3000;
 let demo: DemoServer;
 let peer: RawPeer;
-const clients: IndependentClient[] = [];
 
 beforeAll(async () => {
   demo = await startDemoServer({ port: 0, config: { hub: { messageBufferSize: BUFFER_SIZE } } });
   peer = new RawPeer(demo);
 });
 afterAll(() => demo.close());
-afterEach(() => {
-  for (const client of clients.splice(0)) client.end();
-  demo.reset();
-});
 
-async function connect(): Promise<IndependentClient> {
-  const client = await independentClient(demo);
-  clients.push(client);
-  return client;
-}
+const connect = clientsPerTest(() => demo);
 
 interface Envelope {
   C?: string;

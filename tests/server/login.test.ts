@@ -1,26 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DemoServer, startDemoServer } from "../../server/app.js";
 import { TOO_MANY_AT_ONCE, TOO_MANY_FAILURES } from "../../server/conversation/loginGuard.js";
-import { type IndependentClient, independentClient } from "./support/clients.js";
+import { clientsPerTest, type IndependentClient } from "./support/clients.js";
 
 const LOGIN = { freeFailures: 2, firstDelayMs: 400, maxDelayMs: 800, maxFailures: 5, lockoutMs: 60_000 };
 let demo: DemoServer;
-const clients: IndependentClient[] = [];
 
 beforeAll(async () => {
   demo = await startDemoServer({ port: 0, config: { login: LOGIN } });
 });
 afterAll(() => demo.close());
-afterEach(() => {
-  for (const client of clients.splice(0)) client.end();
-  demo.reset();
-});
 
-async function connect(): Promise<IndependentClient> {
-  const client = await independentClient(demo);
-  clients.push(client);
-  return client;
-}
+const connect = clientsPerTest(() => demo);
 
 /** The answer to one login and how long it took. */
 async function login(client: IndependentClient, name: string, password: string) {

@@ -1,8 +1,8 @@
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { Client } from "node-signalr";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultConfig } from "../../server/config.js";
+import { independentClient } from "./support/clients.js";
 import type { FromMemoryServer, MemoryFigures } from "./support/memoryServer.js";
 
 const MIB = 1024 * 1024;
@@ -36,14 +36,8 @@ async function measure(): Promise<MemoryFigures> {
 }
 
 async function openSession(): Promise<{ session: string; end: () => void }> {
-  const client = new Client(`${url}signalr`, ["conversationHub"]);
-  await new Promise<void>((resolve, reject) => {
-    client.on("connected", () => resolve());
-    client.on("error", reject);
-    client.start();
-  });
-  const session = (await client.connection.hub.call("conversationHub", "openSession")) as string;
-  return { session, end: () => client.end() };
+  const client = await independentClient({ url });
+  return { session: (await client.call("openSession")) as string, end: client.end };
 }
 
 async function uploadEvidence(session: string, count: number): Promise<void> {

@@ -1,4 +1,5 @@
 import { Client } from "node-signalr";
+import { afterEach } from "vitest";
 import { WebSocket } from "ws";
 import type { DemoServer } from "../../../server/app.js";
 
@@ -11,7 +12,7 @@ export interface Received {
 }
 
 /** A second, independent client (node-signalr over WebSockets), recording the hub events it hears. */
-export async function independentClient(demo: DemoServer) {
+export async function independentClient(demo: Pick<DemoServer, "url">) {
   const client = new Client(`${demo.url}signalr`, [HUB]);
   const received: Received[] = [];
   const waiters = new Set<() => void>();
@@ -51,6 +52,20 @@ export async function independentClient(demo: DemoServer) {
 }
 
 export type IndependentClient = Awaited<ReturnType<typeof independentClient>>;
+
+/** A `connect` whose clients are ended after each test, with the server reset for the next one. */
+export function clientsPerTest(server: () => DemoServer): () => Promise<IndependentClient> {
+  const clients: IndependentClient[] = [];
+  afterEach(() => {
+    for (const client of clients.splice(0)) client.end();
+    server().reset();
+  });
+  return async () => {
+    const client = await independentClient(server());
+    clients.push(client);
+    return client;
+  };
+}
 
 export interface Negotiation {
   Url: string;
