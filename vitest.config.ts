@@ -8,7 +8,7 @@ export default defineConfig({
           name: "app",
           include: ["tests/app/**/*.test.ts"],
           environment: "happy-dom",
-          setupFiles: ["tests/app/setup.ts"],
+          setupFiles: ["tests/app/support/setup.ts"],
         },
       },
       {

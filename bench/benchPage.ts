@@ -1,5 +1,7 @@
-import { ROWS_PER_CHUNK } from "../src/chat/historyPanel";
-import { composeChatPage } from "../src/pages/chatPageComposition";
+import { composeChatPage } from "../src/app/chatPageComposition";
+import { ROWS_PER_CHUNK } from "../src/chat/history/historyPanel";
+import { HubEvent, HubMethod, OPENING_QUESTION } from "../src/core/contract";
+import { Settings } from "../src/core/settings";
 import { FakeAudioPlayer } from "../src/platform/fakes/fakeAudioPlayer";
 import { FakeAudioRecorder } from "../src/platform/fakes/fakeAudioRecorder";
 import { FakeCamera } from "../src/platform/fakes/fakeCamera";
@@ -12,8 +14,6 @@ import { FetchHttpClient } from "../src/platform/web/fetchHttpClient";
 import { InputIdleTimer } from "../src/platform/web/inputIdleTimer";
 import { webClock } from "../src/platform/web/webClock";
 import { webNativeBridge } from "../src/platform/web/webNativeBridge";
-import { HubEvent, HubMethod, OPENING_QUESTION } from "../src/shell/contract";
-import { Settings } from "../src/shell/settings";
 
 type Kind = "text" | "card" | "actions";
 

@@ -6,18 +6,15 @@ const ROOT = resolve(import.meta.dirname, "..");
 
 // Higher layers may import lower ones, never the reverse.
 const LAYERS: ReadonlyArray<readonly [prefix: string, rank: number]> = [
-  ["src/pages/", 6],
-  ["src/scripts/controllers/", 5],
-  ["src/chat/", 4],
-  ["src/partials/", 3],
-  ["src/scripts/commands/", 3],
-  ["src/scripts/helpers/", 3],
-  ["src/shell/", 2],
+  ["src/app/", 4],
+  ["src/start/", 3],
+  ["src/chat/", 3],
+  ["src/core/", 2],
   ["src/platform/", 1],
 ];
-// The desktop and the phone implementations: only the pages pick them.
-const CHOSEN_PLATFORMS = ["src/platform/web/", "src/platform/native/"];
-const SHARED_CONTRACT = "src/shell/contract.ts";
+// The desktop and the phone implementations: only the compositions pick them.
+const CHOSEN_PLATFORMS = ["src/platform/web/", "src/platform/native/", "src/platform/capacitor/"];
+const SHARED_CONTRACT = "src/core/contract.ts";
 
 function sources(dir: string): string[] {
   return readdirSync(join(ROOT, dir)).flatMap((name) => {
@@ -66,8 +63,8 @@ for (const file of [...sources("src"), ...sources("server")]) {
       continue;
     }
     const chosen = CHOSEN_PLATFORMS.find((dir) => target.startsWith(dir));
-    if (chosen && !file.startsWith("src/pages/") && !file.startsWith(chosen)) {
-      problems.push(`${file} -> ${target}: only the pages choose platform implementations`);
+    if (chosen && !file.startsWith("src/app/") && !file.startsWith(chosen)) {
+      problems.push(`${file} -> ${target}: only the compositions choose platform implementations`);
     }
     const from = rank(file);
     const to = rank(target);

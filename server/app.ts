@@ -8,9 +8,7 @@ import {
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
-import { HUB_PATH, SERVICE_BASE_PATH, UPLOAD_PATH } from "../src/shell/contract.js";
-import { type AccessDecision, SiteAccess } from "./access.js";
-import { type Clock, systemClock } from "./clock.js";
+import { HUB_PATH, SERVICE_BASE_PATH, UPLOAD_PATH } from "../src/core/contract.js";
 import { type DemoConfig, type DemoConfigOverrides, loadConfigFile, mergeConfig } from "./config.js";
 import {
   ConversationHub,
@@ -18,19 +16,21 @@ import {
   type HubFault,
   type StatisticRecord,
 } from "./conversation/conversationHub.js";
-import { EventLog } from "./events.js";
-import { type Handler, refuseUpgrade, requestUrl, sendText } from "./http.js";
+import { type AccessDecision, SiteAccess } from "./http/access.js";
+import { type Handler, refuseUpgrade, requestUrl, sendText } from "./http/http.js";
+import { applySecurityHeaders } from "./http/security.js";
+import { staticHandler } from "./http/static.js";
 import { HubDispatcher, type InvocationRecord } from "./hub/dispatcher.js";
-import { keyLookupHandler } from "./keyService.js";
-import { KeyDirectory, loadKeysFile } from "./keys.js";
-import { PICTURE_PATH, pictureHandler } from "./picture.js";
-import { applySecurityHeaders } from "./security.js";
+import { keyLookupHandler } from "./services/keyService.js";
+import { KeyDirectory, loadKeysFile } from "./services/keys.js";
+import { PICTURE_PATH, pictureHandler } from "./services/picture.js";
+import { TranscriptionService } from "./services/transcription.js";
 import { SignalrEndpoint } from "./signalr/endpoint.js";
 import type { TransportName } from "./signalr/options.js";
-import { staticHandler } from "./static.js";
-import { testPagesHandler } from "./testSupport.js";
-import { TranscriptionService } from "./transcription.js";
-import { type UploadAnswer, type UploadedItem, type UploadFault, UploadService } from "./upload.js";
+import { type Clock, systemClock } from "./support/clock.js";
+import { EventLog } from "./support/events.js";
+import { testPagesHandler } from "./support/testSupport.js";
+import { type UploadAnswer, type UploadedItem, type UploadFault, UploadService } from "./upload/upload.js";
 
 export interface DemoServerOptions {
   /** 0 picks a free port. */

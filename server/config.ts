@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { UPLOAD_SETTING_NAMES } from "../src/shell/contract.js";
+import { UPLOAD_SETTING_NAMES } from "../src/core/contract.js";
 import type { SignalrOptions } from "./signalr/options.js";
 
 export type Language = "en-US" | "pt-BR";

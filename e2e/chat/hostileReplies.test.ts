@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { unsafeResidue } from "../../tests/app/markupAudit";
+import { unsafeResidue } from "../../tests/app/support/markupAudit";
 import { expect, test } from "../fixtures";
 import { bubbles, openChat } from "./onboard";
 

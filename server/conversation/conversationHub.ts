@@ -1,10 +1,10 @@
-import { HUB_NAME, HubEvent, HubMethod, Status } from "../../src/shell/contract.js";
+import { HUB_NAME, HubEvent, HubMethod, Status } from "../../src/core/contract.js";
 import { type Answer, type AssistantEnv, answer } from "../assistant/assistant.js";
-import type { Clock, TimerHandle } from "../clock.js";
 import { type DemoConfig, uploadSettingsList } from "../config.js";
-import { EventLog } from "../events.js";
 import { type HubClients, type HubContext, type HubDefinition, HubException, method } from "../hub/hub.js";
-import type { KeyDirectory } from "../keys.js";
+import type { KeyDirectory } from "../services/keys.js";
+import type { Clock, TimerHandle } from "../support/clock.js";
+import { EventLog } from "../support/events.js";
 import { LoginGuard } from "./loginGuard.js";
 import { languageFromHeader, type Session, SessionStore, setValue } from "./sessions.js";
 

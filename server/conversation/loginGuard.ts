@@ -1,6 +1,6 @@
-import type { Clock } from "../clock.js";
 import type { LoginConfig } from "../config.js";
 import { HubException } from "../hub/hub.js";
+import type { Clock } from "../support/clock.js";
 
 export const TOO_MANY_FAILURES = "Too many failed logins: try again later.";
 export const TOO_MANY_AT_ONCE = "Too many logins at once: wait for the answer to the last one.";

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Language } from "../config.js";
-import { Ring } from "../ring.js";
+import { Ring } from "../support/ring.js";
 
 /** Sessions kept at most; opening one more forgets the oldest. */
 const MAX_SESSIONS = 10_000;

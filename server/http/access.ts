@@ -1,6 +1,6 @@
 import type { IncomingMessage, OutgoingHttpHeaders } from "node:http";
 import { isIP } from "node:net";
-import type { AccessConfig } from "./config.js";
+import type { AccessConfig } from "../config.js";
 
 interface Refusal {
   readonly status: number;

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { KEY_LOOKUP_METHOD, PROBE_SUFFIX } from "../src/shell/contract.js";
-import { BodyTooLargeError, type Handler, readBody, sendJson } from "./http.js";
+import { KEY_LOOKUP_METHOD, PROBE_SUFFIX } from "../../src/core/contract.js";
+import { BodyTooLargeError, type Handler, readBody, sendJson } from "../http/http.js";
 import type { KeyDirectory } from "./keys.js";
 
 const MAX_BODY_BYTES = 64 * 1024;

@@ -1,4 +1,4 @@
-import type { Handler } from "./http.js";
+import type { Handler } from "../http/http.js";
 
 export const PICTURE_PATH = "/assistant/picture.svg";
 

@@ -1,7 +1,7 @@
-import { TRANSCRIBE_METHOD } from "../src/shell/contract.js";
-import type { Language } from "./config.js";
-import { EventLog } from "./events.js";
-import { type Handler, sendJson } from "./http.js";
+import { TRANSCRIBE_METHOD } from "../../src/core/contract.js";
+import type { Language } from "../config.js";
+import { type Handler, sendJson } from "../http/http.js";
+import { EventLog } from "../support/events.js";
 import { readJson } from "./keyService.js";
 
 export const NOT_RECOGNIZED = "#NOT_RECOGNIZED#";

@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from "node:http";
-import { Ring } from "../ring.js";
+import { Ring } from "../support/ring.js";
 import type { TransportName } from "./options.js";
 
 /** Where a connection's messages go right now: an open socket or stream, or one held long poll. */

@@ -1,4 +1,4 @@
-import { type Clock, systemClock } from "../clock.js";
+import { type Clock, systemClock } from "../support/clock.js";
 
 export interface SignalrOptions {
   /** Keep-alive interval; null turns keep-alive off (the client then stops monitoring). */

@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
-import type { Handler } from "./http.js";
-import { staticHandler } from "./static.js";
+import type { Handler } from "../http/http.js";
+import { staticHandler } from "../http/static.js";
 
 export const TEST_PREFIX = "/__test__";
 

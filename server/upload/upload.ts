@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { UPLOAD_SUCCESS_REPLY } from "../src/shell/contract.js";
-import type { RecordLimits, UploadSettings } from "./config.js";
-import { EventLog } from "./events.js";
-import { type Handler, sendText } from "./http.js";
+import { UPLOAD_SUCCESS_REPLY } from "../../src/core/contract.js";
+import type { RecordLimits, UploadSettings } from "../config.js";
+import { type Handler, sendText } from "../http/http.js";
+import { EventLog } from "../support/events.js";
 import { receiveForm, receivePhoto, UploadRefused } from "./uploadBodies.js";
 import { type ItemInfo, type StagedFile, UploadStore } from "./uploadStore.js";
 

@@ -3,7 +3,7 @@ import { writeFile } from "node:fs/promises";
 import type { IncomingMessage } from "node:http";
 import type { Readable } from "node:stream";
 import busboy from "busboy";
-import { discardBody } from "./http.js";
+import { discardBody } from "../http/http.js";
 import type { StagedFile, UploadStore } from "./uploadStore.js";
 
 /** Header lines a part may carry. */

@@ -1,8 +1,8 @@
 import { mkdtempSync, readFileSync, rmSync, unlink } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { RecordLimits } from "./config.js";
-import { EventLog } from "./events.js";
+import type { RecordLimits } from "../config.js";
+import { EventLog } from "../support/events.js";
 
 export interface UploadedItem {
   readonly sessionId: string;

@@ -1,8 +1,8 @@
+import { readRuntimeConfig } from "../core/runtimeConfig";
 import { DialogAlert } from "../platform/web/dialogAlert";
 import { FetchHttpClient } from "../platform/web/fetchHttpClient";
 import { signalrHubClient } from "../platform/web/signalrHub";
 import { webClock } from "../platform/web/webClock";
-import { readRuntimeConfig } from "../shell/runtimeConfig";
 import { choosePlatform } from "./platformChoice";
 import { composeStartPage } from "./startPageComposition";
 

@@ -4,6 +4,7 @@ import { AppLauncher, type AppLauncherPlugin } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
 import { Device, type DevicePlugin } from "@capacitor/device";
 import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
+import { SettingKey, Settings } from "../core/settings";
 import type { BackKey } from "../platform/backKey";
 import type { Clock } from "../platform/clock";
 import type { CredentialStore } from "../platform/credentialStore";
@@ -21,7 +22,6 @@ import { historyBackKey } from "../platform/web/historyBackKey";
 import { LocalSettingsStore } from "../platform/web/localSettingsStore";
 import { webNativeBridge } from "../platform/web/webNativeBridge";
 import { webNavigation } from "../platform/web/webNavigation";
-import { SettingKey, Settings } from "../shell/settings";
 
 /** The plugins behind the phone's implementations; tests hand in fakes. */
 export interface NativePlugins {

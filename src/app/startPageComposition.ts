@@ -1,17 +1,17 @@
 import "../styles/app.css";
-import { verifyLogin } from "../chat/hubSession";
 import { createLifecycle, login } from "../chat/lifecycle";
-import { footerView, headerView } from "../partials/headerFooter";
+import { createScreenNotification } from "../core/alerts";
+import { CriarClasseXML_config } from "../core/configLoader";
+import { verifyLogin } from "../core/hubSession";
+import type { RuntimeConfig } from "../core/runtimeConfig";
+import { createWebService } from "../core/webService";
 import type { ModalAlert } from "../platform/modalAlert";
-import { controllerKey } from "../scripts/controllers/controllerKey";
-import { controllerLanguage } from "../scripts/controllers/controllerLanguage";
-import { controllerLogin } from "../scripts/controllers/controllerLogin";
-import { createScreenNotification } from "../scripts/helpers/alerts";
-import { keyLookup } from "../scripts/helpers/keyLookup";
-import { createWebService } from "../scripts/helpers/webService";
-import { CriarClasseXML_config } from "../shell/configLoader";
-import { StartPage, type StartPageWindow } from "../shell/router";
-import type { RuntimeConfig } from "../shell/runtimeConfig";
+import { footerView, headerView } from "../start/headerFooter";
+import { controllerKey } from "../start/key/keyController";
+import { keyLookup } from "../start/key/keyLookup";
+import { controllerLanguage } from "../start/language/languageController";
+import { controllerLogin } from "../start/login/loginController";
+import { StartPage, type StartPageWindow } from "../start/router";
 import type { PagePlatform } from "./platformChoice";
 
 const LOGIN_MARKER = "#login";

@@ -1,15 +1,15 @@
 import { Filesystem } from "@capacitor/filesystem";
 import { VoiceRecorder } from "@independo/capacitor-voice-recorder";
-import { CapacitorAudioRecorder } from "../platform/web/capacitorAudioRecorder";
-import { CapacitorCamera } from "../platform/web/capacitorCamera";
-import { CapacitorFileSystem } from "../platform/web/capacitorFileSystem";
+import { readRuntimeConfig } from "../core/runtimeConfig";
+import { CapacitorAudioRecorder } from "../platform/capacitor/capacitorAudioRecorder";
+import { CapacitorCamera } from "../platform/capacitor/capacitorCamera";
+import { CapacitorFileSystem } from "../platform/capacitor/capacitorFileSystem";
 import { FetchHttpClient } from "../platform/web/fetchHttpClient";
 import { HtmlAudioPlayer } from "../platform/web/htmlAudioPlayer";
 import { InputIdleTimer } from "../platform/web/inputIdleTimer";
 import { LocalSettingsStore } from "../platform/web/localSettingsStore";
 import { signalrHubClient } from "../platform/web/signalrHub";
 import { webClock } from "../platform/web/webClock";
-import { readRuntimeConfig } from "../shell/runtimeConfig";
 import { composeChatPage } from "./chatPageComposition";
 import { choosePlatform } from "./platformChoice";
 

@@ -1,18 +1,18 @@
+import { SettingKey, type Settings } from "../core/settings";
+import { type Bilingual, isEitherLanguage, pick } from "../core/texts";
 import type { Clock } from "../platform/clock";
 import type { HubCaller } from "../platform/hub";
 import type { IdleTimer } from "../platform/idleTimer";
 import type { NativeBridge } from "../platform/nativeBridge";
 import type { SettingsStore } from "../platform/settingsStore";
-import type { UploadPage, UsefulDeps } from "../scripts/commands/commandDeps";
-import { SettingKey, type Settings } from "../shell/settings";
-import { type Bilingual, isEitherLanguage, pick } from "../shell/texts";
 import { type ChatPageState, createChatPageState } from "./chatPageState";
-import { ChatText, questionTooLong } from "./chatTexts";
-import { ASSISTANT, type BubblePrinter } from "./chatter";
-import type { BoxMode, ButtonsMode, Composer } from "./composer";
-import type { EvidenceQueue } from "./evidenceQueue";
-import type { LoadingAnimation } from "./loadingAnimation";
-import type { ChatPageHost, ChatView, ConversationController } from "./sessionHost";
+import type { BoxMode, ButtonsMode, Composer } from "./composer/composer";
+import { ASSISTANT, type BubblePrinter } from "./conversation/conversationClient";
+import { ChatText, questionTooLong } from "./conversation/conversationTexts";
+import type { ChatPageHost, ChatView, ConversationController } from "./conversation/sessionHost";
+import type { EvidenceQueue } from "./evidence/evidenceQueue";
+import type { LoadingAnimation } from "./history/loadingAnimation";
+import type { UploadPage, UsefulDeps } from "./replies/commandDeps";
 
 export const REVEAL_DELAY_MS = 530;
 export const UNSENT_QUESTION_KEY = "messageNotSend";

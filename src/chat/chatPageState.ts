@@ -1,5 +1,5 @@
-import type { ConversationController } from "./sessionHost";
-import { emptyUploadSettings, type UploadSettings } from "./uploadSettings";
+import type { ConversationController } from "./conversation/sessionHost";
+import { emptyUploadSettings, type UploadSettings } from "./conversation/uploadSettings";
 
 export const IDLE_TIME_MS = 300_000;
 

@@ -1,7 +1,7 @@
+import type { ScreenNotification } from "../core/alerts";
+import { checkUserName, loginAlerts } from "../core/loginAlerts";
+import { SettingKey, type Settings } from "../core/settings";
 import type { AppNavigation } from "../platform/navigation";
-import type { ScreenNotification } from "../scripts/helpers/alerts";
-import { checkUserName, loginAlerts } from "../scripts/helpers/loginAlerts";
-import { SettingKey, type Settings } from "../shell/settings";
 
 export interface Lifecycle {
   onBackKeyDown(): void;

@@ -1,5 +1,5 @@
-import type { Settings } from "../shell/settings";
-import { type Bilingual, pick } from "../shell/texts";
+import type { Settings } from "../core/settings";
+import { type Bilingual, pick } from "../core/texts";
 
 /** Names of the chat page's own controls that no language file or feature module sets. */
 const LABELS: ReadonlyArray<readonly [selector: string, attribute: string | null, text: Bilingual]> = [

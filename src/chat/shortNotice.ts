@@ -1,6 +1,6 @@
-import type { Clock, TimerHandle } from "../../platform/clock";
-import type { Settings } from "../../shell/settings";
-import { type Bilingual, pick } from "../../shell/texts";
+import type { Settings } from "../core/settings";
+import { type Bilingual, pick } from "../core/texts";
+import type { Clock, TimerHandle } from "../platform/clock";
 
 export const NOTICE_MS = 2000;
 

@@ -1,6 +1,6 @@
-import type { AlertIcon, ModalAlert } from "../../platform/modalAlert";
-import type { Settings } from "../../shell/settings";
-import { type Bilingual, pick } from "../../shell/texts";
+import type { AlertIcon, ModalAlert } from "../platform/modalAlert";
+import type { Settings } from "./settings";
+import { type Bilingual, pick } from "./texts";
 
 /** An alert in both languages; the confirm button shows unless `confirmButton` is false. */
 export interface BilingualAlert {

@@ -2,9 +2,9 @@ import type { CredentialStore } from "../platform/credentialStore";
 import type { HubCaller, HubClient, HubConnection, HubConnectionState } from "../platform/hub";
 import { HubNotConnectedError } from "../platform/hub";
 import type { AppNavigation } from "../platform/navigation";
-import { CHAT_PAGE, HUB_NAME, HUB_PATH, HubMethod, PASSWORD_ENTRY } from "../shell/contract";
-import { log } from "../shell/log";
-import { SettingKey, type Settings } from "../shell/settings";
+import { CHAT_PAGE, HUB_NAME, HUB_PATH, HubMethod, PASSWORD_ENTRY } from "./contract";
+import { log } from "./log";
+import { SettingKey, type Settings } from "./settings";
 
 /** Why a login could not be completed. */
 export type LoginFailure = "connectionFailed" | "invalidLogin";

@@ -1,7 +1,7 @@
-import { type HttpClient, HttpError, type HttpRequest, type HttpResponse } from "../../platform/http";
-import { JSON_CONTENT_TYPE, KEY_MEMBER, SPEECH_LANGUAGE } from "../../shell/contract";
-import type { Settings } from "../../shell/settings";
-import { languageCode } from "../../shell/texts";
+import { type HttpClient, HttpError, type HttpRequest, type HttpResponse } from "../platform/http";
+import { JSON_CONTENT_TYPE, KEY_MEMBER, SPEECH_LANGUAGE } from "./contract";
+import type { Settings } from "./settings";
+import { languageCode } from "./texts";
 
 /** Every call waits behind the screen's loading block, never freezing the page, and for this long at most. */
 export const WEB_SERVICE_TIMEOUT_MS = 15_000;

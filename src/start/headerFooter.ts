@@ -1,5 +1,5 @@
-import { el } from "../shell/dom";
-import type { FormName } from "../shell/routeDecision";
+import { el } from "../core/dom";
+import type { FormName } from "./routeDecision";
 
 export function headerView(form: FormName): HTMLElement | null {
   if (form === "chat") return null;

@@ -1,4 +1,4 @@
-import { SettingKey, type Settings } from "./settings";
+import { SettingKey, type Settings } from "../core/settings";
 
 export type ContentName = "language" | "key" | "login";
 export type FormName = "default" | "login" | "chat";

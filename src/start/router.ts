@@ -1,12 +1,12 @@
+import { CHAT_PAGE } from "../core/contract";
+import { log } from "../core/log";
+import type { Settings } from "../core/settings";
+import { CriarClasseXML } from "../core/texts";
 import type { Clock } from "../platform/clock";
 import type { HttpClient } from "../platform/http";
 import type { AppNavigation } from "../platform/navigation";
 import { LOADING_SUFFIX, layoutScreen, type ScreenLayout } from "./centerScreen";
-import { CHAT_PAGE } from "./contract";
-import { log } from "./log";
 import { type ContentName, decideRoute, type FormName, readEarly } from "./routeDecision";
-import type { Settings } from "./settings";
-import { CriarClasseXML } from "./texts";
 
 export const ROUTE_DELAY_MS = 500;
 

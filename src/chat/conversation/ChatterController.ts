@@ -1,6 +1,6 @@
-import type { Chatter } from "../../chat/chatter";
-import type { ChatView, ConversationController, SessionView } from "../../chat/sessionHost";
-import { IDLE_NOTICE } from "../../shell/contract";
+import { IDLE_NOTICE } from "../../core/contract";
+import type { Chatter } from "./conversationClient";
+import type { ChatView, ConversationController, SessionView } from "./sessionHost";
 
 /** Ties a page to its session client: starts it and turns the page's sends into questions. */
 export class ChatterController implements ConversationController {

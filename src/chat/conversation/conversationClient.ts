@@ -1,6 +1,3 @@
-import { HubNotConnectedError } from "../platform/hub";
-import type { AppNavigation } from "../platform/navigation";
-import { runReplyCommands } from "../scripts/commands/replyCommands";
 import {
   HubEvent,
   HubMethod,
@@ -9,12 +6,15 @@ import {
   OPENING_SECOND_TEXT,
   SessionValue,
   Status,
-} from "../shell/contract";
-import { log } from "../shell/log";
-import { SettingKey } from "../shell/settings";
-import { type Bilingual, isEitherLanguage, languageCode, pick } from "../shell/texts";
-import { ChatText, OpeningError } from "./chatTexts";
-import { errorText, HubSession, type HubSessionDeps, ignored } from "./hubSession";
+} from "../../core/contract";
+import { errorText, HubSession, type HubSessionDeps, ignored } from "../../core/hubSession";
+import { log } from "../../core/log";
+import { SettingKey } from "../../core/settings";
+import { type Bilingual, isEitherLanguage, languageCode, pick } from "../../core/texts";
+import { HubNotConnectedError } from "../../platform/hub";
+import type { AppNavigation } from "../../platform/navigation";
+import { runReplyCommands } from "../replies/replyCommands";
+import { ChatText, OpeningError } from "./conversationTexts";
 import type { ChatPageHost, ConversationService, SessionView } from "./sessionHost";
 import type { UploadSettings } from "./uploadSettings";
 import { storeUploadSettings } from "./uploadSettings";

@@ -1,4 +1,4 @@
-import type { Bilingual } from "../shell/texts";
+import type { Bilingual } from "../../core/texts";
 
 export const ChatText = {
   connecting: ["Connecting...", "Conectando..."],

@@ -1,5 +1,5 @@
-import type { HubCaller } from "../platform/hub";
-import type { UploadPage, UsefulDeps } from "../scripts/commands/commandDeps";
+import type { HubCaller } from "../../platform/hub";
+import type { UploadPage, UsefulDeps } from "../replies/commandDeps";
 
 /** What the session client shows through its controller. */
 export interface SessionView {

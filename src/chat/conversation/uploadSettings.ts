@@ -1,5 +1,5 @@
-import { UPLOAD_SETTING_NAMES, type UploadSettingName } from "../shell/contract";
-import { log } from "../shell/log";
+import { UPLOAD_SETTING_NAMES, type UploadSettingName } from "../../core/contract";
+import { log } from "../../core/log";
 
 const NUMERIC: ReadonlySet<UploadSettingName> = new Set([
   "filesWithoutScroll",

@@ -1,5 +1,5 @@
-import { QUERY_INITIAL_VALUE, QueryParam } from "../shell/contract";
-import { SettingKey, type Settings } from "../shell/settings";
+import { QUERY_INITIAL_VALUE, QueryParam } from "../../core/contract";
+import { SettingKey, type Settings } from "../../core/settings";
 
 /** The page address's query as a map; later pairs win, pairs without a value part are skipped. */
 export function getQueryStrings(search: string): Map<string, string> {

@@ -1,15 +1,15 @@
-import type { Camera } from "../platform/camera";
-import type { Clock } from "../platform/clock";
-import type { HttpClient } from "../platform/http";
-import type { NativeBridge } from "../platform/nativeBridge";
-import { DialogLayout, type Viewport } from "../scripts/helpers/dialogLayout";
-import type { Settings } from "../shell/settings";
-import { type Bilingual, pick } from "../shell/texts";
+import type { Settings } from "../../core/settings";
+import { type Bilingual, pick } from "../../core/texts";
+import type { Camera } from "../../platform/camera";
+import type { Clock } from "../../platform/clock";
+import type { HttpClient } from "../../platform/http";
+import type { NativeBridge } from "../../platform/nativeBridge";
+import type { UploadSettings } from "../conversation/uploadSettings";
+import { MessagePrinter, type PrinterDeps } from "../history/messagePrinter";
+import { DialogLayout, type Viewport } from "./dialogLayout";
 import { type EvidenceHost, EvidenceQueue } from "./evidenceQueue";
 import { EvidenceTransfer, type TransferHost, type TransferSession } from "./evidenceTransfer";
-import { MessagePrinter, type PrinterDeps } from "./messagePrinter";
 import { UploadDialog, type UploadDialogElements } from "./uploadDialog";
-import type { UploadSettings } from "./uploadSettings";
 
 export interface EvidenceElements extends UploadDialogElements {
   numberFiles: HTMLElement;

@@ -1,4 +1,4 @@
-import { DataAction } from "../scripts/commands/safeMarkup";
+import { DataAction } from "../replies/safeMarkup";
 
 /** A queued item: a photo as the camera's Base64 JPEG text, or a picked file. */
 export type EvidenceItem = string | File;

@@ -1,8 +1,8 @@
-import { HubMethod } from "../shell/contract";
-import { SettingKey, type Settings } from "../shell/settings";
-import type { Bilingual } from "../shell/texts";
-import type { ChatPage } from "./chatPage";
-import type { Composer } from "./composer";
+import { HubMethod } from "../../core/contract";
+import { SettingKey, type Settings } from "../../core/settings";
+import type { Bilingual } from "../../core/texts";
+import type { ChatPage } from "../chatPage";
+import type { Composer } from "../composer/composer";
 import type { EvidencePageHost } from "./evidence";
 import type { TransferSession } from "./evidenceTransfer";
 

@@ -1,9 +1,9 @@
-import type { Camera } from "../platform/camera";
-import type { PickText } from "../scripts/commands/commandDeps";
+import type { Camera } from "../../platform/camera";
+import type { UploadSettings } from "../conversation/uploadSettings";
+import type { MessagePrinter } from "../history/messagePrinter";
+import type { PickText } from "../replies/commandDeps";
 import { itemSize } from "./evidenceEntry";
 import { CountText, SizeWarningText } from "./evidenceTexts";
-import type { MessagePrinter } from "./messagePrinter";
-import type { UploadSettings } from "./uploadSettings";
 
 export const WARNING_CLASS = "warning";
 

@@ -1,4 +1,4 @@
-import type { Bilingual } from "../shell/texts";
+import type { Bilingual } from "../../core/texts";
 
 /** The upload dialog's texts and labels. */
 export const DialogText = {

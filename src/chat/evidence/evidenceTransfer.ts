@@ -1,17 +1,17 @@
-import type { Clock } from "../platform/clock";
-import type { HttpClient } from "../platform/http";
-import type { NativeBridge } from "../platform/nativeBridge";
-import type { PickText } from "../scripts/commands/commandDeps";
-import { FILE_FIELD_PREFIX, SessionValue } from "../shell/contract";
-import { log } from "../shell/log";
-import type { Bilingual } from "../shell/texts";
-import { ChatText } from "./chatTexts";
+import { FILE_FIELD_PREFIX, SessionValue } from "../../core/contract";
+import { log } from "../../core/log";
+import type { Bilingual } from "../../core/texts";
+import type { Clock } from "../../platform/clock";
+import type { HttpClient } from "../../platform/http";
+import type { NativeBridge } from "../../platform/nativeBridge";
+import { ChatText } from "../conversation/conversationTexts";
+import type { UploadSettings } from "../conversation/uploadSettings";
+import type { MessagePrinter } from "../history/messagePrinter";
+import type { PickText } from "../replies/commandDeps";
 import { type EvidenceItem, isPhoto } from "./evidenceEntry";
 import type { EvidenceQueue } from "./evidenceQueue";
 import { TransferText } from "./evidenceTexts";
-import type { MessagePrinter } from "./messagePrinter";
 import { type FilePart, fileRequest, photoRequest, sendUpload, uploadAddress } from "./uploadRequests";
-import type { UploadSettings } from "./uploadSettings";
 
 /** Lets the page show the sending state before the requests begin. */
 export const TRANSFER_DELAY_MS = 100;

@@ -1,6 +1,6 @@
-import type { NativeBridge } from "../platform/nativeBridge";
-import type { PickText } from "../scripts/commands/commandDeps";
-import type { DialogLayout } from "../scripts/helpers/dialogLayout";
+import type { NativeBridge } from "../../platform/nativeBridge";
+import type { PickText } from "../replies/commandDeps";
+import type { DialogLayout } from "./dialogLayout";
 import type { EvidenceQueue } from "./evidenceQueue";
 import { DialogText } from "./evidenceTexts";
 

@@ -1,6 +1,6 @@
-import type { HttpClient, HttpRequest } from "../platform/http";
-import { PHOTO_CONTENT_TYPE, UPLOAD_PATH, UPLOAD_SUCCESS_REPLY } from "../shell/contract";
-import { log } from "../shell/log";
+import { PHOTO_CONTENT_TYPE, UPLOAD_PATH, UPLOAD_SUCCESS_REPLY } from "../../core/contract";
+import { log } from "../../core/log";
+import type { HttpClient, HttpRequest } from "../../platform/http";
 
 export const UPLOAD_TIMEOUT_MS = 10_000;
 

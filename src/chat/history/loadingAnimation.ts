@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from "../platform/clock";
+import type { Clock, TimerHandle } from "../../platform/clock";
 
 export const FRAME_MS = 25;
 // Clear fills: only the turning picture shows over the overlay, with no square behind it.

@@ -1,12 +1,19 @@
-import type { Clock } from "../platform/clock";
-import type { DialogLayout } from "../scripts/helpers/dialogLayout";
-import { LANGUAGE_PT } from "../shell/contract";
-import { legibleTextColour } from "../shell/contrast";
-import { SettingKey, type Settings } from "../shell/settings";
-import { pick } from "../shell/texts";
-import { ASSISTANT, type BubblePrinter, type Speaker } from "./chatter";
-import { AdjustTextSize, buildEntry, type EvidenceItem, isImage, isPhoto, itemSize } from "./evidenceEntry";
-import { EntryText } from "./evidenceTexts";
+import { LANGUAGE_PT } from "../../core/contract";
+import { legibleTextColour } from "../../core/contrast";
+import { SettingKey, type Settings } from "../../core/settings";
+import { pick } from "../../core/texts";
+import type { Clock } from "../../platform/clock";
+import { ASSISTANT, type BubblePrinter, type Speaker } from "../conversation/conversationClient";
+import type { DialogLayout } from "../evidence/dialogLayout";
+import {
+  AdjustTextSize,
+  buildEntry,
+  type EvidenceItem,
+  isImage,
+  isPhoto,
+  itemSize,
+} from "../evidence/evidenceEntry";
+import { EntryText } from "../evidence/evidenceTexts";
 import { appendRow, spokenText } from "./historyPanel";
 
 export type Align = "left" | "right";

@@ -1,5 +1,5 @@
+import type { Bilingual } from "../../core/texts";
 import type { HubCaller } from "../../platform/hub";
-import type { Bilingual } from "../../shell/texts";
 
 /** The English or the Portuguese text, by the stored language. */
 export type PickText = (text: Bilingual) => string;

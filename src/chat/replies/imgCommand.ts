@@ -1,7 +1,7 @@
-import type { Bilingual } from "../../shell/texts";
+import type { Bilingual } from "../../core/texts";
 import { getParameter } from "./commandPattern";
-import { EveryMatchCommand } from "./iCommand";
 import { replaceEach } from "./replaceEach";
+import { EveryMatchCommand } from "./replyCommand";
 import { IMAGE_CLASS, imageMarkup } from "./safeMarkup";
 
 export const PICTURE_NAME: Bilingual = ["Picture", "Imagem"];

@@ -1,6 +1,6 @@
 import { getParameter } from "./commandPattern";
-import { EveryMatchCommand } from "./iCommand";
 import { replaceEach } from "./replaceEach";
+import { EveryMatchCommand } from "./replyCommand";
 import { LINK_CLASS, linkMarkup } from "./safeMarkup";
 
 const OPENING = "[c:link ";

@@ -1,7 +1,7 @@
 import type { HubCaller, ReceiveMessage, UploadPage, UsefulDeps } from "./commandDeps";
-import type { ICommand } from "./iCommand";
 import { ImgCommand, PICTURE_NAME } from "./imgCommand";
 import { LinkCommand } from "./linkCommand";
+import type { ICommand } from "./replyCommand";
 import { StatisticCommand } from "./statisticCommand";
 import { UploadCommand } from "./uploadCommand";
 import { UsefulCommand } from "./usefulCommand";

@@ -1,5 +1,5 @@
 import createDOMPurify, { type Config, type DOMPurify } from "dompurify";
-import { MARKUP_CONFIG } from "../../shell/sanitizeMarkup";
+import { MARKUP_CONFIG } from "../../core/sanitizeMarkup";
 import { DataAction, type DataActionName } from "./safeMarkup";
 
 // The page operations that a reply's own markup may still call, with one quoted literal each.

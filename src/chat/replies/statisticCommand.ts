@@ -1,7 +1,7 @@
-import { HubMethod } from "../../shell/contract";
+import { HubMethod } from "../../core/contract";
 import type { HubCaller } from "./commandDeps";
 import { commandPattern, findCommandTexts, fireAndForget, removeFirst } from "./commandPattern";
-import { ICommand } from "./iCommand";
+import { ICommand } from "./replyCommand";
 
 const OPENING = "[c:statistic";
 const CLOSING = "]";

@@ -1,9 +1,9 @@
-import { HubMethod, SessionValue, UPLOAD_ATTEMPT_VALUE } from "../../shell/contract";
-import type { Bilingual } from "../../shell/texts";
+import { HubMethod, SessionValue, UPLOAD_ATTEMPT_VALUE } from "../../core/contract";
+import type { Bilingual } from "../../core/texts";
 import type { UploadPage } from "./commandDeps";
 import { fireAndForget } from "./commandPattern";
-import { EveryMatchCommand } from "./iCommand";
 import { replaceEach } from "./replaceEach";
+import { EveryMatchCommand } from "./replyCommand";
 import { DECLINE_CLASS, declineOfferMarkup } from "./safeMarkup";
 
 export const MULTIPLE_FLAG = "multiple";

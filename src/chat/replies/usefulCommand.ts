@@ -1,7 +1,7 @@
-import type { Bilingual } from "../../shell/texts";
+import type { Bilingual } from "../../core/texts";
 import type { ReceiveMessage, UsefulDeps } from "./commandDeps";
 import { commandPattern, findCommandTexts, getParameter } from "./commandPattern";
-import { ICommand } from "./iCommand";
+import { ICommand } from "./replyCommand";
 import { satisfactionPromptMarkup } from "./safeMarkup";
 
 /** Stands in for a bare `[c:useful]` (any letter case) when the rule id is read. */

@@ -1,6 +1,6 @@
+import type { Settings } from "../../core/settings";
+import { type Bilingual, pick } from "../../core/texts";
 import type { Clock } from "../../platform/clock";
-import type { Settings } from "../../shell/settings";
-import { type Bilingual, pick } from "../../shell/texts";
 import { CLOCK_RESET_TEXT, RECORDING_SECONDS, RecordingClock } from "./recordingClock";
 
 export const START_DELAY_MS = 500;

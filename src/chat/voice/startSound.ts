@@ -1,6 +1,6 @@
+import { log } from "../../core/log";
 import type { AudioPlayer } from "../../platform/audioPlayer";
 import type { Clock } from "../../platform/clock";
-import { log } from "../../shell/log";
 
 export const START_SOUND = "audio/gig.mp3";
 export const START_SOUND_DELAY_MS = 100;

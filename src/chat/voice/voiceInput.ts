@@ -1,18 +1,18 @@
-import type { AudioPlayer } from "../platform/audioPlayer";
-import type { AudioRecorder } from "../platform/audioRecorder";
-import type { Clock } from "../platform/clock";
-import type { FileSystem } from "../platform/fileSystem";
+import type { Settings } from "../../core/settings";
+import type { Bilingual } from "../../core/texts";
+import type { WebService } from "../../core/webService";
+import type { AudioPlayer } from "../../platform/audioPlayer";
+import type { AudioRecorder } from "../../platform/audioRecorder";
+import type { Clock } from "../../platform/clock";
+import type { FileSystem } from "../../platform/fileSystem";
+import type { BoxMode, ButtonsMode } from "../composer/composer";
 import {
   createVoiceGestureState,
   HoldToRecord,
   type RecordingPanelElements,
   type VoiceGestureState,
-} from "../scripts/helpers/holdToRecord";
-import { createStartSound } from "../scripts/helpers/startSound";
-import type { WebService } from "../scripts/helpers/webService";
-import type { Settings } from "../shell/settings";
-import type { Bilingual } from "../shell/texts";
-import type { BoxMode, ButtonsMode } from "./composer";
+} from "./holdToRecord";
+import { createStartSound } from "./startSound";
 import { VoiceRecording } from "./voiceRecording";
 
 /** What voice input needs of the platform. */

@@ -1,13 +1,13 @@
-import type { AudioRecorder, RecordedFile } from "../platform/audioRecorder";
-import { RecorderError } from "../platform/audioRecorder";
-import type { Clock } from "../platform/clock";
-import type { FileSystem } from "../platform/fileSystem";
-import { HttpError } from "../platform/http";
-import type { VoiceGestureState } from "../scripts/helpers/holdToRecord";
-import type { WebService } from "../scripts/helpers/webService";
-import { NOT_RECOGNIZED, TRANSCRIBE_METHOD } from "../shell/contract";
-import { log } from "../shell/log";
-import type { Bilingual } from "../shell/texts";
+import { NOT_RECOGNIZED, TRANSCRIBE_METHOD } from "../../core/contract";
+import { log } from "../../core/log";
+import type { Bilingual } from "../../core/texts";
+import type { WebService } from "../../core/webService";
+import type { AudioRecorder, RecordedFile } from "../../platform/audioRecorder";
+import { RecorderError } from "../../platform/audioRecorder";
+import type { Clock } from "../../platform/clock";
+import type { FileSystem } from "../../platform/fileSystem";
+import { HttpError } from "../../platform/http";
+import type { VoiceGestureState } from "./holdToRecord";
 
 const FILE_PREFIX = "rec";
 /** A recorder that has reported nothing this long after a stop is given up. */

@@ -1,14 +1,14 @@
-import { keyView } from "../../partials/keyScreen";
-import { loadingSwitch } from "../../partials/loadingBlock";
+import type { BilingualAlert, ScreenNotification } from "../../core/alerts";
+import type { KeyLookup } from "../../core/contract";
+import { SettingKey, type Settings } from "../../core/settings";
+import { CriarClasseXML } from "../../core/texts";
 import type { Clock } from "../../platform/clock";
 import type { HttpClient } from "../../platform/http";
 import type { NativeBridge } from "../../platform/nativeBridge";
-import type { KeyLookup } from "../../shell/contract";
-import type { StartPage, StartScreen } from "../../shell/router";
-import { SettingKey, type Settings } from "../../shell/settings";
-import { CriarClasseXML } from "../../shell/texts";
-import type { BilingualAlert, ScreenNotification } from "../helpers/alerts";
-import { storeKeyRecord } from "../helpers/keyLookup";
+import { loadingSwitch } from "../loadingBlock";
+import type { StartPage, StartScreen } from "../router";
+import { storeKeyRecord } from "./keyLookup";
+import { keyView } from "./keyScreen";
 
 export const KEY_LOOKUP_DELAY_MS = 1000;
 

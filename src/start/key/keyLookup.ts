@@ -1,11 +1,6 @@
-import {
-  KEY_LOOKUP_METHOD,
-  type KeyLookup,
-  type KeyLookupResult,
-  type KeyRecord,
-} from "../../shell/contract";
-import { SettingKey, type Settings } from "../../shell/settings";
-import { createKeyJSON, type WebService } from "./webService";
+import { KEY_LOOKUP_METHOD, type KeyLookup, type KeyLookupResult, type KeyRecord } from "../../core/contract";
+import { SettingKey, type Settings } from "../../core/settings";
+import { createKeyJSON, type WebService } from "../../core/webService";
 
 /** Asks the web service about a key; a reply that is not a list of records counts as a failure. */
 export function keyLookup(service: Pick<WebService, "doRequest">): KeyLookup {

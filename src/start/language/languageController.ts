@@ -1,10 +1,10 @@
-import { languageView } from "../../partials/languageScreen";
+import { LANGUAGE_EN, LANGUAGE_PT, type LanguageCode } from "../../core/contract";
+import { SettingKey, type Settings } from "../../core/settings";
+import { CriarClasseXML } from "../../core/texts";
 import type { Clock } from "../../platform/clock";
 import type { HttpClient } from "../../platform/http";
-import { LANGUAGE_EN, LANGUAGE_PT, type LanguageCode } from "../../shell/contract";
-import type { StartPage, StartScreen } from "../../shell/router";
-import { SettingKey, type Settings } from "../../shell/settings";
-import { CriarClasseXML } from "../../shell/texts";
+import type { StartPage, StartScreen } from "../router";
+import { languageView } from "./languageScreen";
 
 export const FLAG_DELAY_MS = 50;
 

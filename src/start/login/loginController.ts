@@ -1,18 +1,18 @@
-import type { LoginFailure } from "../../chat/hubSession";
-import { loadingSwitch } from "../../partials/loadingBlock";
-import { loginView } from "../../partials/loginScreen";
+import type { ScreenNotification } from "../../core/alerts";
+import { ADDRESS_SEPARATOR, PASSWORD_ENTRY, PROBE_SUFFIX } from "../../core/contract";
+import type { LoginFailure } from "../../core/hubSession";
+import { log } from "../../core/log";
+import { checkUserName, type LoginErrorKind, loginAlerts } from "../../core/loginAlerts";
+import { SettingKey, type Settings } from "../../core/settings";
+import { CriarClasseXML } from "../../core/texts";
+import type { WebService } from "../../core/webService";
 import type { Clock } from "../../platform/clock";
 import type { CredentialStore } from "../../platform/credentialStore";
 import type { HttpClient } from "../../platform/http";
 import type { NativeBridge } from "../../platform/nativeBridge";
-import { ADDRESS_SEPARATOR, PASSWORD_ENTRY, PROBE_SUFFIX } from "../../shell/contract";
-import { log } from "../../shell/log";
-import type { LoginSession, StartPage, StartScreen } from "../../shell/router";
-import { SettingKey, type Settings } from "../../shell/settings";
-import { CriarClasseXML } from "../../shell/texts";
-import type { ScreenNotification } from "../helpers/alerts";
-import { checkUserName, type LoginErrorKind, loginAlerts } from "../helpers/loginAlerts";
-import type { WebService } from "../helpers/webService";
+import { loadingSwitch } from "../loadingBlock";
+import type { LoginSession, StartPage, StartScreen } from "../router";
+import { loginView } from "./loginScreen";
 
 export const LOGIN_DELAY_MS = 500;
 

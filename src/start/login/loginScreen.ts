@@ -1,4 +1,4 @@
-import { el } from "../shell/dom";
+import { el } from "../../core/dom";
 
 export interface LoginView {
   element: HTMLElement;

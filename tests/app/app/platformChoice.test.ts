@@ -1,26 +1,26 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
-import { createLifecycle } from "../../src/chat/lifecycle";
-import { choosePlatform, type NativePlugins } from "../../src/pages/platformChoice";
-import { composeStartPage } from "../../src/pages/startPageComposition";
-import { FakeHubClient } from "../../src/platform/fakes/fakeHub";
+import { choosePlatform, type NativePlugins } from "../../../src/app/platformChoice";
+import { composeStartPage } from "../../../src/app/startPageComposition";
+import { createLifecycle } from "../../../src/chat/lifecycle";
+import { FakeHubClient } from "../../../src/platform/fakes/fakeHub";
 import {
   FakeAppLauncher,
   FakeAppPlugin,
   FakeDevice,
   FakePreferences,
   FakeSecureStorage,
-} from "../../src/platform/fakes/fakeNativePlugins";
-import { MemoryCredentialStore } from "../../src/platform/fakes/memoryCredentialStore";
-import { MemorySettingsStore } from "../../src/platform/fakes/memorySettingsStore";
-import { MirroredSettingsStore } from "../../src/platform/native/mirroredSettingsStore";
-import { CryptoCredentialStore } from "../../src/platform/web/cryptoCredentialStore";
-import { historyBackKey } from "../../src/platform/web/historyBackKey";
-import { webNativeBridge } from "../../src/platform/web/webNativeBridge";
-import { webNavigation } from "../../src/platform/web/webNavigation";
-import { chatPage } from "./chatHarness";
-import { fakePlatform } from "./harness";
-import { consoleWarn } from "./setup";
+} from "../../../src/platform/fakes/fakeNativePlugins";
+import { MemoryCredentialStore } from "../../../src/platform/fakes/memoryCredentialStore";
+import { MemorySettingsStore } from "../../../src/platform/fakes/memorySettingsStore";
+import { MirroredSettingsStore } from "../../../src/platform/native/mirroredSettingsStore";
+import { CryptoCredentialStore } from "../../../src/platform/web/cryptoCredentialStore";
+import { historyBackKey } from "../../../src/platform/web/historyBackKey";
+import { webNativeBridge } from "../../../src/platform/web/webNativeBridge";
+import { webNavigation } from "../../../src/platform/web/webNavigation";
+import { chatPage } from "../support/chatHarness";
+import { fakePlatform } from "../support/harness";
+import { consoleWarn } from "../support/setup";
 
 function phone(
   options: { prefs?: Record<string, string>; device?: ConstructorParameters<typeof FakeDevice>[0] } = {},

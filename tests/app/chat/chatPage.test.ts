@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { CONCEALED_CLASS, REVEAL_DELAY_MS } from "../../src/chat/chatPage";
-import { IDLE_TIME_MS } from "../../src/chat/chatPageState";
-import { FRAME_MS, LoadingAnimation } from "../../src/chat/loadingAnimation";
-import { FakeClock } from "../../src/platform/fakes/fakeClock";
-import { chatPage } from "./chatHarness";
+import { CONCEALED_CLASS, REVEAL_DELAY_MS } from "../../../src/chat/chatPage";
+import { IDLE_TIME_MS } from "../../../src/chat/chatPageState";
+import { FRAME_MS, LoadingAnimation } from "../../../src/chat/history/loadingAnimation";
+import { FakeClock } from "../../../src/platform/fakes/fakeClock";
+import { chatPage } from "../support/chatHarness";
 
 async function openChat(stored: Record<string, string> = {}) {
   const chat = chatPage(stored);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { createLifecycle, login, onAwake } from "../../src/chat/lifecycle";
-import { createScreenNotification } from "../../src/scripts/helpers/alerts";
-import { fakePlatform } from "./harness";
+import { createLifecycle, login, onAwake } from "../../../src/chat/lifecycle";
+import { createScreenNotification } from "../../../src/core/alerts";
+import { fakePlatform } from "../support/harness";
 
 const signedIn = { language: "pt-BR", key: "demo", userName: "Ana", authenticated: "true" };
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { status } from "../../src/platform/fakes/fakeHttpClient";
-import { loadConfiguration } from "../../src/shell/configLoader";
-import type { KeyLookupResult } from "../../src/shell/contract";
-import { NOT_SET, SettingKey } from "../../src/shell/settings";
-import { fakePlatform } from "./harness";
-import { consoleWarn } from "./setup";
+import { loadConfiguration } from "../../../src/core/configLoader";
+import type { KeyLookupResult } from "../../../src/core/contract";
+import { NOT_SET, SettingKey } from "../../../src/core/settings";
+import { status } from "../../../src/platform/fakes/fakeHttpClient";
+import { fakePlatform } from "../support/harness";
+import { consoleWarn } from "../support/setup";
 
 function load(initial: Record<string, string>, lookup: KeyLookupResult = { kind: "unknown" }) {
   const platform = fakePlatform(initial);

@@ -8,9 +8,9 @@ import {
   type Rgb,
   readableForeground,
   toHsl,
-} from "../../src/shell/contrast";
-import { applyStyleEntries, readStyleEntries } from "../../src/shell/styles";
-import { packaged, xml } from "./harness";
+} from "../../../src/core/contrast";
+import { applyStyleEntries, readStyleEntries } from "../../../src/core/styles";
+import { packaged, xml } from "../support/harness";
 
 const rgb = (text: string): Rgb => {
   const colour = parseColour(text);

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 // The texts pass through the sanitiser, which works under jsdom and not under happy-dom.
 import { describe, expect, it } from "vitest";
-import { ok } from "../../src/platform/fakes/fakeHttpClient";
-import { applyTexts } from "../../src/shell/texts";
-import { fakePlatform } from "./harness";
-import { consoleWarn } from "./setup";
+import { applyTexts } from "../../../src/core/texts";
+import { ok } from "../../../src/platform/fakes/fakeHttpClient";
+import { fakePlatform } from "../support/harness";
+import { consoleWarn } from "../support/setup";
 
 function page() {
   document.body.innerHTML =

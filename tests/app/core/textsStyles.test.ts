@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { status } from "../../src/platform/fakes/fakeHttpClient";
-import { applyStyleEntries, readStyleEntries } from "../../src/shell/styles";
-import { applyTexts, chooseText } from "../../src/shell/texts";
-import { fakePlatform, packaged, xml } from "./harness";
-import { consoleWarn } from "./setup";
+import { applyStyleEntries, readStyleEntries } from "../../../src/core/styles";
+import { applyTexts, chooseText } from "../../../src/core/texts";
+import { status } from "../../../src/platform/fakes/fakeHttpClient";
+import { fakePlatform, packaged, xml } from "../support/harness";
+import { consoleWarn } from "../support/setup";
 
 const styleFile = () => readStyleEntries(xml(packaged("style_config.xml")));
 

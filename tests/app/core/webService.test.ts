@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
-import { ok, status } from "../../src/platform/fakes/fakeHttpClient";
-import { HttpError, type HttpResponse, NetworkError, TimeoutError, timedOut } from "../../src/platform/http";
-import { keyLookup, readKeyReply } from "../../src/scripts/helpers/keyLookup";
+import { createKeyJSON, createWebService, WEB_SERVICE_TIMEOUT_MS } from "../../../src/core/webService";
+import { ok, status } from "../../../src/platform/fakes/fakeHttpClient";
 import {
-  createKeyJSON,
-  createWebService,
-  WEB_SERVICE_TIMEOUT_MS,
-} from "../../src/scripts/helpers/webService";
-import { fakePlatform, settle } from "./harness";
+  HttpError,
+  type HttpResponse,
+  NetworkError,
+  TimeoutError,
+  timedOut,
+} from "../../../src/platform/http";
+import { keyLookup, readKeyReply } from "../../../src/start/key/keyLookup";
+import { fakePlatform, settle } from "../support/harness";
 
 function service(language?: string) {
   const platform = fakePlatform(language ? { language } : {});

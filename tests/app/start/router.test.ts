@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemorySettingsStore } from "../../src/platform/fakes/memorySettingsStore";
-import { decideRoute, readEarly } from "../../src/shell/routeDecision";
-import { ROUTE_DELAY_MS, StartPage, type StartPageViews, type StartScreen } from "../../src/shell/router";
-import { Settings } from "../../src/shell/settings";
-import { fakePlatform } from "./harness";
-import { consoleError } from "./setup";
-import { startPage } from "./startPage";
+import { Settings } from "../../../src/core/settings";
+import { MemorySettingsStore } from "../../../src/platform/fakes/memorySettingsStore";
+import { decideRoute, readEarly } from "../../../src/start/routeDecision";
+import { ROUTE_DELAY_MS, StartPage, type StartPageViews, type StartScreen } from "../../../src/start/router";
+import { fakePlatform } from "../support/harness";
+import { consoleError } from "../support/setup";
+import { startPage } from "../support/startPage";
 
 describe("route decision", () => {
   it.each([

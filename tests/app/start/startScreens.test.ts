@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { ok, status } from "../../src/platform/fakes/fakeHttpClient";
-import { timedOut } from "../../src/platform/http";
-import { KEY_LOOKUP_DELAY_MS } from "../../src/scripts/controllers/controllerKey";
-import { FLAG_DELAY_MS } from "../../src/scripts/controllers/controllerLanguage";
-import { ROUTE_DELAY_MS } from "../../src/shell/router";
-import { settle } from "./harness";
-import { startPage } from "./startPage";
+import { ok, status } from "../../../src/platform/fakes/fakeHttpClient";
+import { timedOut } from "../../../src/platform/http";
+import { KEY_LOOKUP_DELAY_MS } from "../../../src/start/key/keyController";
+import { FLAG_DELAY_MS } from "../../../src/start/language/languageController";
+import { ROUTE_DELAY_MS } from "../../../src/start/router";
+import { settle } from "../support/harness";
+import { startPage } from "../support/startPage";
 
 const record = { Url: "http://svc/signalr/hubs", UsaVoz: true, UsaAutenticacao: true };
 

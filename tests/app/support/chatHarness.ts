@@ -1,15 +1,15 @@
 import { readFileSync } from "node:fs";
-import type { ChatPage } from "../../src/chat/chatPage";
-import { chatPageElements, composeChatPage } from "../../src/pages/chatPageComposition";
-import { FakeAudioPlayer } from "../../src/platform/fakes/fakeAudioPlayer";
-import { FakeAudioRecorder } from "../../src/platform/fakes/fakeAudioRecorder";
-import { FakeCamera } from "../../src/platform/fakes/fakeCamera";
-import { FakeHubClient, type FakeHubConnection } from "../../src/platform/fakes/fakeHub";
-import { FakeBackKey } from "../../src/platform/fakes/fakes";
-import { MemoryCredentialStore } from "../../src/platform/fakes/memoryCredentialStore";
-import { MemoryFileSystem } from "../../src/platform/fakes/memoryFileSystem";
-import { MemorySettingsStore } from "../../src/platform/fakes/memorySettingsStore";
-import { InputIdleTimer } from "../../src/platform/web/inputIdleTimer";
+import { chatPageElements, composeChatPage } from "../../../src/app/chatPageComposition";
+import type { ChatPage } from "../../../src/chat/chatPage";
+import { FakeAudioPlayer } from "../../../src/platform/fakes/fakeAudioPlayer";
+import { FakeAudioRecorder } from "../../../src/platform/fakes/fakeAudioRecorder";
+import { FakeCamera } from "../../../src/platform/fakes/fakeCamera";
+import { FakeHubClient, type FakeHubConnection } from "../../../src/platform/fakes/fakeHub";
+import { FakeBackKey } from "../../../src/platform/fakes/fakes";
+import { MemoryCredentialStore } from "../../../src/platform/fakes/memoryCredentialStore";
+import { MemoryFileSystem } from "../../../src/platform/fakes/memoryFileSystem";
+import { MemorySettingsStore } from "../../../src/platform/fakes/memorySettingsStore";
+import { InputIdleTimer } from "../../../src/platform/web/inputIdleTimer";
 import { fakePlatform, settle } from "./harness";
 
 export const UPLOAD_SETTINGS = [

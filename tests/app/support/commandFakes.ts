@@ -1,6 +1,6 @@
-import type { HubCaller, UploadPage, UsefulDeps } from "../../src/scripts/commands/commandDeps";
-import type { ReplyCommandContext } from "../../src/scripts/commands/replyCommands";
-import type { Bilingual } from "../../src/shell/texts";
+import type { HubCaller, UploadPage, UsefulDeps } from "../../../src/chat/replies/commandDeps";
+import type { ReplyCommandContext } from "../../../src/chat/replies/replyCommands";
+import type { Bilingual } from "../../../src/core/texts";
 
 /** Records every invocation; `fail` makes a method reject after it went out, `refuse` throw at once. */
 export class RecordingHub implements HubCaller {

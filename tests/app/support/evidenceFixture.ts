@@ -1,15 +1,15 @@
 import { readFileSync } from "node:fs";
-import { createEvidence, evidenceElements } from "../../src/chat/evidence";
-import { emptyUploadSettings, type UploadSettings } from "../../src/chat/uploadSettings";
-import { FakeCamera } from "../../src/platform/fakes/fakeCamera";
-import { FakeClock } from "../../src/platform/fakes/fakeClock";
-import { FakeHttpClient } from "../../src/platform/fakes/fakeHttpClient";
-import { FakeNativeBridge } from "../../src/platform/fakes/fakes";
-import { MemorySettingsStore } from "../../src/platform/fakes/memorySettingsStore";
-import { bindReplyActions } from "../../src/scripts/commands/replyActions";
-import { sanitizeReply } from "../../src/scripts/commands/sanitizeReply";
-import { Settings } from "../../src/shell/settings";
-import type { Bilingual } from "../../src/shell/texts";
+import { emptyUploadSettings, type UploadSettings } from "../../../src/chat/conversation/uploadSettings";
+import { createEvidence, evidenceElements } from "../../../src/chat/evidence/evidence";
+import { bindReplyActions } from "../../../src/chat/replies/replyActions";
+import { sanitizeReply } from "../../../src/chat/replies/sanitizeReply";
+import { Settings } from "../../../src/core/settings";
+import type { Bilingual } from "../../../src/core/texts";
+import { FakeCamera } from "../../../src/platform/fakes/fakeCamera";
+import { FakeClock } from "../../../src/platform/fakes/fakeClock";
+import { FakeHttpClient } from "../../../src/platform/fakes/fakeHttpClient";
+import { FakeNativeBridge } from "../../../src/platform/fakes/fakes";
+import { MemorySettingsStore } from "../../../src/platform/fakes/memorySettingsStore";
 
 const zanuBody = /<body[^>]*>([\s\S]*)<\/body>/.exec(readFileSync("zanu.html", "utf8"))?.[1] ?? "";
 

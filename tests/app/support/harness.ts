@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { FakeClock } from "../../src/platform/fakes/fakeClock";
-import { FakeHttpClient, ok } from "../../src/platform/fakes/fakeHttpClient";
-import { FakeAlert, FakeNativeBridge, FakeNavigation } from "../../src/platform/fakes/fakes";
-import { MemorySettingsStore } from "../../src/platform/fakes/memorySettingsStore";
-import { Settings } from "../../src/shell/settings";
+import { Settings } from "../../../src/core/settings";
+import { FakeClock } from "../../../src/platform/fakes/fakeClock";
+import { FakeHttpClient, ok } from "../../../src/platform/fakes/fakeHttpClient";
+import { FakeAlert, FakeNativeBridge, FakeNavigation } from "../../../src/platform/fakes/fakes";
+import { MemorySettingsStore } from "../../../src/platform/fakes/memorySettingsStore";
 
 export const packaged = (path: string) => readFileSync(resolve("public", path), "utf8");
 

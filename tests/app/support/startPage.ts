@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { vi } from "vitest";
-import { composeStartPage } from "../../src/pages/startPageComposition";
-import { FakeHubClient } from "../../src/platform/fakes/fakeHub";
-import { FakeBackKey } from "../../src/platform/fakes/fakes";
-import { MemoryCredentialStore } from "../../src/platform/fakes/memoryCredentialStore";
+import { composeStartPage } from "../../../src/app/startPageComposition";
+import { FakeHubClient } from "../../../src/platform/fakes/fakeHub";
+import { FakeBackKey } from "../../../src/platform/fakes/fakes";
+import { MemoryCredentialStore } from "../../../src/platform/fakes/memoryCredentialStore";
 import { conversationHub } from "./chatHarness";
 import { type FakePlatform, fakePlatform } from "./harness";
 

@@ -1,15 +1,15 @@
-import { VoiceRecording } from "../../src/chat/voiceRecording";
-import { FakeAudioPlayer } from "../../src/platform/fakes/fakeAudioPlayer";
-import { FakeAudioRecorder } from "../../src/platform/fakes/fakeAudioRecorder";
-import { FakeClock } from "../../src/platform/fakes/fakeClock";
-import { FakeHttpClient, ok } from "../../src/platform/fakes/fakeHttpClient";
-import { MemoryFileSystem } from "../../src/platform/fakes/memoryFileSystem";
-import { MemorySettingsStore } from "../../src/platform/fakes/memorySettingsStore";
-import { createVoiceGestureState, HoldToRecord } from "../../src/scripts/helpers/holdToRecord";
-import { createStartSound } from "../../src/scripts/helpers/startSound";
-import { createWebService } from "../../src/scripts/helpers/webService";
-import { Settings } from "../../src/shell/settings";
-import { pick } from "../../src/shell/texts";
+import { createVoiceGestureState, HoldToRecord } from "../../../src/chat/voice/holdToRecord";
+import { createStartSound } from "../../../src/chat/voice/startSound";
+import { VoiceRecording } from "../../../src/chat/voice/voiceRecording";
+import { Settings } from "../../../src/core/settings";
+import { pick } from "../../../src/core/texts";
+import { createWebService } from "../../../src/core/webService";
+import { FakeAudioPlayer } from "../../../src/platform/fakes/fakeAudioPlayer";
+import { FakeAudioRecorder } from "../../../src/platform/fakes/fakeAudioRecorder";
+import { FakeClock } from "../../../src/platform/fakes/fakeClock";
+import { FakeHttpClient, ok } from "../../../src/platform/fakes/fakeHttpClient";
+import { MemoryFileSystem } from "../../../src/platform/fakes/memoryFileSystem";
+import { MemorySettingsStore } from "../../../src/platform/fakes/memorySettingsStore";
 import { settle } from "./harness";
 
 const MARKUP = `

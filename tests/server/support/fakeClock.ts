@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from "../../../server/clock.js";
+import type { Clock, TimerHandle } from "../../../server/support/clock.js";
 
 /** A clock that moves only when the test says so. */
 export class FakeClock implements Clock {

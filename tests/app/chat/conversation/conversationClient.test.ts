@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { getQueryStrings } from "../../src/chat/userInfo";
-import { chatPage, conversationHub, UPLOAD_SETTINGS } from "./chatHarness";
-import { consoleError } from "./setup";
+import { getQueryStrings } from "../../../../src/chat/conversation/userInfo";
+import { chatPage, conversationHub, UPLOAD_SETTINGS } from "../../support/chatHarness";
+import { consoleError } from "../../support/setup";
 
 describe("query of the chat page's address", () => {
   it.each([

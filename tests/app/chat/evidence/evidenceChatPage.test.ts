@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { TRANSFER_DELAY_MS } from "../../src/chat/evidenceTransfer";
-import { ok, status } from "../../src/platform/fakes/fakeHttpClient";
-import { NOTICE_MS } from "../../src/scripts/helpers/shortNotice";
-import { chatPage } from "./chatHarness";
-import { consoleWarn } from "./setup";
+import { TRANSFER_DELAY_MS } from "../../../../src/chat/evidence/evidenceTransfer";
+import { NOTICE_MS } from "../../../../src/chat/shortNotice";
+import { ok, status } from "../../../../src/platform/fakes/fakeHttpClient";
+import { chatPage } from "../../support/chatHarness";
+import { consoleWarn } from "../../support/setup";
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { WARNING_CLASS } from "../../src/chat/evidenceQueue";
-import { FADE_OUT_MS } from "../../src/chat/messagePrinter";
-import { emptyUploadSettings } from "../../src/chat/uploadSettings";
-import { demoLimits, evidencePage, file, MiB, photoOf } from "./evidenceFixture";
+import { emptyUploadSettings } from "../../../../src/chat/conversation/uploadSettings";
+import { WARNING_CLASS } from "../../../../src/chat/evidence/evidenceQueue";
+import { FADE_OUT_MS } from "../../../../src/chat/history/messagePrinter";
+import { demoLimits, evidencePage, file, MiB, photoOf } from "../../support/evidenceFixture";
 
 const addControls = (page: ReturnType<typeof evidencePage>) => {
   const { btnCamera, btnFile, fileUpload } = page.elements;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { TRANSFER_DELAY_MS } from "../../src/chat/evidenceTransfer";
-import { UPLOAD_TIMEOUT_MS, uploadAddress } from "../../src/chat/uploadRequests";
-import { ok, status } from "../../src/platform/fakes/fakeHttpClient";
-import { type HttpRequest, type HttpResponse, NO_REPLY, timedOut } from "../../src/platform/http";
+import { TRANSFER_DELAY_MS } from "../../../../src/chat/evidence/evidenceTransfer";
+import { UPLOAD_TIMEOUT_MS, uploadAddress } from "../../../../src/chat/evidence/uploadRequests";
+import { ok, status } from "../../../../src/platform/fakes/fakeHttpClient";
+import { type HttpRequest, type HttpResponse, NO_REPLY, timedOut } from "../../../../src/platform/http";
 import {
   demoLimits,
   type EvidencePage,
@@ -11,8 +11,8 @@ import {
   MiB,
   photoOf,
   UPLOAD_URL,
-} from "./evidenceFixture";
-import { consoleWarn } from "./setup";
+} from "../../support/evidenceFixture";
+import { consoleWarn } from "../../support/setup";
 
 /** Answers the upload requests in turn; a request past the list is taken. */
 function answer(page: EvidencePage, ...replies: HttpResponse[]) {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { AdjustTextSize, isImage } from "../../src/chat/evidenceEntry";
-import { FADE_OUT_MS } from "../../src/chat/messagePrinter";
-import { ATTENTION_CLASS, LEGACY_INPUT_CLASS } from "../../src/chat/uploadDialog";
-import { DialogLayout } from "../../src/scripts/helpers/dialogLayout";
-import { evidencePage, file } from "./evidenceFixture";
+import { DialogLayout } from "../../../../src/chat/evidence/dialogLayout";
+import { AdjustTextSize, isImage } from "../../../../src/chat/evidence/evidenceEntry";
+import { ATTENTION_CLASS, LEGACY_INPUT_CLASS } from "../../../../src/chat/evidence/uploadDialog";
+import { FADE_OUT_MS } from "../../../../src/chat/history/messagePrinter";
+import { evidencePage, file } from "../../support/evidenceFixture";
 
 /** Gives an element the layout figures happy-dom does not compute. */
 function measured(

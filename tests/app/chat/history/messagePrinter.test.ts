@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { ASSISTANT, type Speaker } from "../../src/chat/chatter";
-import { ROWS_PER_CHUNK } from "../../src/chat/historyPanel";
+import { ASSISTANT, type Speaker } from "../../../../src/chat/conversation/conversationClient";
+import { ROWS_PER_CHUNK } from "../../../../src/chat/history/historyPanel";
 import {
   getSettings,
   MessagePrinter,
   nowAsMinutesAndSeconds,
   replaceAll,
-} from "../../src/chat/messagePrinter";
-import { sanitizeReply } from "../../src/scripts/commands/sanitizeReply";
-import { fakePlatform } from "./harness";
+} from "../../../../src/chat/history/messagePrinter";
+import { sanitizeReply } from "../../../../src/chat/replies/sanitizeReply";
+import { fakePlatform } from "../../support/harness";
 
 const colours = {
   bgcolorLeft: "#e4e5f0",

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify does not sanitise under happy-dom; jsdom is the environment it supports.
 import { describe, expect, it } from "vitest";
-import { sanitizeReply } from "../../src/scripts/commands/sanitizeReply";
+import { sanitizeReply } from "../../../../src/chat/replies/sanitizeReply";
 
 describe("evidence actions in a reply", () => {
   it.each([

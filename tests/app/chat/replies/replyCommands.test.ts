@@ -1,13 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { commandPattern, findCommandTexts, replaceFirst } from "../../src/scripts/commands/commandPattern";
-import { ImgCommand } from "../../src/scripts/commands/imgCommand";
-import { LinkCommand } from "../../src/scripts/commands/linkCommand";
-import { replaceEach } from "../../src/scripts/commands/replaceEach";
-import { runReplyCommands } from "../../src/scripts/commands/replyCommands";
-import { StatisticCommand } from "../../src/scripts/commands/statisticCommand";
-import { UploadCommand } from "../../src/scripts/commands/uploadCommand";
-import { UsefulCommand } from "../../src/scripts/commands/usefulCommand";
-import { describeMarkup, FakeUploadPage, FakeUsefulDeps, fakeContext, RecordingHub } from "./commandFakes";
+import { commandPattern, findCommandTexts, replaceFirst } from "../../../../src/chat/replies/commandPattern";
+import { ImgCommand } from "../../../../src/chat/replies/imgCommand";
+import { LinkCommand } from "../../../../src/chat/replies/linkCommand";
+import { replaceEach } from "../../../../src/chat/replies/replaceEach";
+import { runReplyCommands } from "../../../../src/chat/replies/replyCommands";
+import { StatisticCommand } from "../../../../src/chat/replies/statisticCommand";
+import { UploadCommand } from "../../../../src/chat/replies/uploadCommand";
+import { UsefulCommand } from "../../../../src/chat/replies/usefulCommand";
+import {
+  describeMarkup,
+  FakeUploadPage,
+  FakeUsefulDeps,
+  fakeContext,
+  RecordingHub,
+} from "../../support/commandFakes";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

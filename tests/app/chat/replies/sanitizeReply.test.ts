@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify does not sanitise under happy-dom; jsdom is the environment it supports.
 import { describe, expect, it } from "vitest";
-import { onclickAction, sanitizeReply } from "../../src/scripts/commands/sanitizeReply";
+import { onclickAction, sanitizeReply } from "../../../../src/chat/replies/sanitizeReply";
 
 const clean = (markup: string) => {
   const root = document.createElement("div");

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "./harness";
-import { consoleWarn } from "./setup";
-import { type VoicePage, voicePage } from "./voiceHarness";
+import { settle } from "../../support/harness";
+import { consoleWarn } from "../../support/setup";
+import { type VoicePage, voicePage } from "../../support/voiceHarness";
 
 const stops = (p: VoicePage) => p.recorder.calls.filter((call) => call === "stop").length;
 

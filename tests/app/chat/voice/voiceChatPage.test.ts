@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ok } from "../../src/platform/fakes/fakeHttpClient";
-import { chatPage } from "./chatHarness";
+import { ok } from "../../../../src/platform/fakes/fakeHttpClient";
+import { chatPage } from "../../support/chatHarness";
 
 /** The chat page as its composition wires it, with voice on, the session open. */
 async function openVoiceChat(stored: Record<string, string> = {}) {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { recordingFileName, STOP_TIMEOUT_MS } from "../../src/chat/voiceRecording";
-import { ok, status } from "../../src/platform/fakes/fakeHttpClient";
-import { createShortNotice } from "../../src/scripts/helpers/shortNotice";
-import { settle } from "./harness";
-import { consoleWarn } from "./setup";
-import { type VoicePage, voicePage } from "./voiceHarness";
+import { createShortNotice } from "../../../../src/chat/shortNotice";
+import { recordingFileName, STOP_TIMEOUT_MS } from "../../../../src/chat/voice/voiceRecording";
+import { ok, status } from "../../../../src/platform/fakes/fakeHttpClient";
+import { settle } from "../../support/harness";
+import { consoleWarn } from "../../support/setup";
+import { type VoicePage, voicePage } from "../../support/voiceHarness";
 
 const FILE = "voice/rec502026479.webm";
 const UNRECOGNISED = "Sorry, I could not understand. Please try again or type your question.";

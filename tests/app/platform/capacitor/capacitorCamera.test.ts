@@ -1,7 +1,7 @@
 import type { ImageOptions, Photo } from "@capacitor/camera";
 import { describe, expect, it } from "vitest";
-import { fitInside } from "../../src/platform/camera";
-import { CapacitorCamera } from "../../src/platform/web/capacitorCamera";
+import { fitInside } from "../../../../src/platform/camera";
+import { CapacitorCamera } from "../../../../src/platform/capacitor/capacitorCamera";
 
 function plugin(result: Photo | Error) {
   const calls: ImageOptions[] = [];

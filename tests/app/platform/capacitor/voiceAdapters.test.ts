@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { RecorderError } from "../../src/platform/audioRecorder";
-import { CapacitorAudioRecorder } from "../../src/platform/web/capacitorAudioRecorder";
-import { blobToBase64, CapacitorFileSystem } from "../../src/platform/web/capacitorFileSystem";
+import { RecorderError } from "../../../../src/platform/audioRecorder";
+import { CapacitorAudioRecorder } from "../../../../src/platform/capacitor/capacitorAudioRecorder";
+import { blobToBase64, CapacitorFileSystem } from "../../../../src/platform/capacitor/capacitorFileSystem";
 
 type Reply<T> = () => Promise<T>;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { isOpen } from "../../src/platform/hub";
-import { wellFormedFrame } from "../../src/platform/web/signalrHub";
-import { consoleWarn } from "./setup";
+import { isOpen } from "../../../../src/platform/hub";
+import { wellFormedFrame } from "../../../../src/platform/web/signalrHub";
+import { consoleWarn } from "../../support/setup";
 
 describe("which connection states take calls", () => {
   it.each([

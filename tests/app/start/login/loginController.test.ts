@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { ok, status } from "../../src/platform/fakes/fakeHttpClient";
-import { LOGIN_DELAY_MS } from "../../src/scripts/controllers/controllerLogin";
-import { ROUTE_DELAY_MS } from "../../src/shell/router";
-import { settle } from "./harness";
-import { startPage } from "./startPage";
+import { ok, status } from "../../../../src/platform/fakes/fakeHttpClient";
+import { LOGIN_DELAY_MS } from "../../../../src/start/login/loginController";
+import { ROUTE_DELAY_MS } from "../../../../src/start/router";
+import { settle } from "../../support/harness";
+import { startPage } from "../../support/startPage";
 
 function onLoginScreen(stored: Record<string, string>) {
   const harness = startPage({
