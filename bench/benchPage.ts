@@ -121,5 +121,5 @@ window.__bench = {
     history.childElementCount === 0
       ? 0
       : (history.childElementCount - 1) * ROWS_PER_CHUNK + (history.lastElementChild?.childElementCount ?? 0),
-  ready: () => history.childElementCount > 0 && !composer.disabled && page?.state.controller != null,
+  ready: () => history.childElementCount > 0 && !composer.disabled && page != null,
 };

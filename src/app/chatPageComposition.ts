@@ -1,20 +1,16 @@
 import "../styles/app.css";
 import "../styles/chat.css";
 import { ChatPage, type ChatPageElements } from "../chat/chatPage";
-import { Composer } from "../chat/composer/composer";
-import { ChatterController } from "../chat/conversation/ChatterController";
-import { Chatter } from "../chat/conversation/conversationClient";
-import { createEvidence, evidenceElements } from "../chat/evidence/evidence";
-import { chatEvidenceHost, chatEvidenceSession } from "../chat/evidence/evidenceHost";
+import { readUserInfo } from "../chat/conversation/userInfo";
+import { evidenceElements } from "../chat/evidence/evidence";
 import { LoadingAnimation } from "../chat/history/loadingAnimation";
 import { MessagePrinter } from "../chat/history/messagePrinter";
 import { pageScroller } from "../chat/history/pageScroller";
 import { bindMenu, createLifecycle } from "../chat/lifecycle";
 import { applyPageLabels } from "../chat/pageLabels";
-import { bindReplyActions, markAnswered } from "../chat/replies/replyActions";
 import { sanitizeReply } from "../chat/replies/sanitizeReply";
 import { createShortNotice } from "../chat/shortNotice";
-import { createVoiceInput, type VoicePlatform } from "../chat/voice/voiceInput";
+import type { VoicePlatform } from "../chat/voice/voiceInput";
 import { checkUserName } from "../core/loginAlerts";
 import { DEFAULT_MAX_QUESTION_LENGTH } from "../core/runtimeConfig";
 import { isSetValue, SettingKey } from "../core/settings";
@@ -48,27 +44,34 @@ const byId = <T extends HTMLElement>(id: string): T => {
   return element as T;
 };
 
-/** The controls of the zanu markup that the chat page drives. */
+/** The controls of the chat page's markup that the page drives. */
 export function chatPageElements(): ChatPageElements {
   return {
-    txtQuestion: byId("txtQuestion"),
-    btnSend: byId("btnSend"),
-    btnAudio: byId("btnAudio"),
-    btnMedia: byId("btnMedia"),
-    microphone: byId("microphone"),
-    divStatus: byId("divStatus"),
-    pnlHistory: byId("pnlHistory"),
-    blockade: byId("blockade"),
+    composer: {
+      txtQuestion: byId("txtQuestion"),
+      btnSend: byId("btnSend"),
+      btnAudio: byId("btnAudio"),
+      btnMedia: byId("btnMedia"),
+      microphone: byId("microphone"),
+    },
+    evidence: evidenceElements(document),
+    voice: {
+      btnAudio: byId("btnAudio"),
+      recording: byId("recording"),
+      recordingText: byId("recordingText"),
+      time: byId("time"),
+      voiceStatus: byId("voiceStatus"),
+    },
+    history: byId("pnlHistory"),
+    status: byId("divStatus"),
     blockMessage: byId("blockMessage"),
     countConnected: byId("countConnected"),
-    botName: byId("botName"),
-    changeLangEnable: byId("changeLangEnable"),
   };
 }
 
-/** Wires the chat page onto the zanu markup in `document` and starts it. */
+/** Wires the chat page onto its markup in `document` and starts it. */
 export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
-  const { settings, http, credentials, hubClient, navigation, clock } = platform;
+  const { settings, http, navigation, clock } = platform;
   // Signed out meanwhile (in another tab, say): the start page decides where the user goes.
   const userName = settings.get(SettingKey.userName);
   if (!isSetValue(userName) || checkUserName(userName) === "nameMissing") {
@@ -79,45 +82,25 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
   platform.backKey.onPress(lifecycle.onBackKeyDown);
 
   const elements = chatPageElements();
-
+  const user = readUserInfo(settings, platform.search);
+  const assistantName = settings.get(SettingKey.systemName) ?? "";
   const scrollToEnd = pageScroller();
   const announcer = byId("replyAnnouncer");
-  const bubbles = {
+  const printer = new MessagePrinter({
     settings,
+    names: { user: user.name, assistant: assistantName },
+    panel: elements.history,
     now: () => new Date(clock.now()),
     renderMarkup: sanitizeReply,
     scrollToEnd,
     announce: (text: string) => {
       announcer.textContent = text;
     },
-  };
-  const newPrinter = () => new MessagePrinter(bubbles);
-  const composer = new Composer(elements);
-  const notice = createShortNotice(byId("ex1"), clock, settings);
-  const evidence = createEvidence({
-    elements: evidenceElements(document),
-    settings,
-    clock,
-    bridge: platform.bridge,
-    http,
-    camera: platform.camera,
-    viewport: window,
-    limits: () => page.state.upload,
-    session: chatEvidenceSession(() => page, settings),
-    host: chatEvidenceHost({
-      page: () => page,
-      composer,
-      elements,
-      notify: notice,
-      scrollToEnd,
-    }),
-    // The session's printer: it holds the evidence queue.
-    printer: bubbles,
   });
   const spinner = new Image();
   const animation = new LoadingAnimation(
     {
-      overlay: elements.blockade,
+      overlay: byId("blockade"),
       canvas: byId("myCanvas"),
       loadPicture(onLoad) {
         if (spinner.complete && spinner.naturalWidth > 0) return onLoad(spinner);
@@ -126,41 +109,22 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
       },
     },
     clock,
-    () => page.state.systemName,
+    () => assistantName,
   );
 
-  const page: ChatPage = new ChatPage({
+  const page = new ChatPage({
+    ...platform,
     elements,
-    composer,
-    settings,
-    clock,
-    bridge: platform.bridge,
-    idleTimer: platform.idleTimer,
+    webService: createWebService({ http, settings, server: platform.server }),
+    viewport: window,
+    user,
+    assistantName,
+    printer,
     animation,
-    restart: lifecycle.restart,
-    scrollToEnd,
-    promptPrinter: newPrinter(),
-    random: platform.random,
-    evidence: evidence.queue,
     maxQuestionLength: platform.maxQuestionLength ?? DEFAULT_MAX_QUESTION_LENGTH,
-    notify: notice,
-    sessionStore: platform.sessionStore,
-    createController: (host) =>
-      new ChatterController(
-        (view) =>
-          new Chatter({
-            settings,
-            credentials,
-            hubClient,
-            navigation,
-            host,
-            view,
-            printer: evidence.printer,
-            uploadSettings: host.state.upload,
-            search: platform.search,
-          }),
-        host,
-      ),
+    notify: createShortNotice(byId("ex1"), clock, settings),
+    scrollToEnd,
+    restart: lifecycle.restart,
   });
 
   bindMenu(
@@ -173,46 +137,11 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     },
     lifecycle,
   );
-  const actions = {
-    send: (text: string) => page.setTextboxSend(text),
-    sendHidden: (text: string) => page.setTextboxSendWithoutDisplay(text),
-    opinion: (text: string, option: Element) => markAnswered(option, page.computeOpinion(text)),
-    declineUpload: () => page.dontSendFile(),
-    deleteFile: (index: number) => evidence.printer.DeleteFile(index),
-    openExternal: (url: string) => navigation.openExternal(url),
-  };
-  bindReplyActions(elements.pnlHistory, actions);
-  bindReplyActions(evidence.dialog.list, actions);
-
-  createVoiceInput({
-    platform: platform.voice,
-    elements: {
-      btnAudio: elements.btnAudio,
-      microphone: elements.microphone,
-      recording: byId("recording"),
-      recordingText: byId("recordingText"),
-      time: byId("time"),
-      voiceStatus: byId("voiceStatus"),
-    },
-    page: {
-      AlterBox: (mode) => page.AlterBox(mode),
-      AlterButtons: (mode) => page.AlterButtons(mode),
-      isVoiceEnable: () => page.isVoiceEnable(),
-      sendTxtAudio: (text) => page.state.controller?.sendTxtAudio(text),
-      composer,
-    },
-    service: createWebService({ http, settings, server: platform.server }),
-    settings,
-    clock,
-    notify: notice,
-    scrollToEnd,
-  });
-
+  byId("botName").textContent = assistantName;
+  if (settings.get(SettingKey.changeLang) === "false") byId("changeLangEnable").hidden = true;
   setPageLanguage(document, settings);
   applyPageLabels(document, settings);
-  page.shown();
-  page.ready();
-  evidence.dialog.ready();
+  page.start();
   // On the phone the page is composed after the settings are restored, which may end after "load".
   if (document.readyState === "complete") CriarClasseXML(http, settings);
   else window.addEventListener("load", () => CriarClasseXML(http, settings));

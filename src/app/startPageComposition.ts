@@ -1,5 +1,4 @@
 import "../styles/app.css";
-import { createLifecycle, login } from "../chat/lifecycle";
 import { createScreenNotification } from "../core/alerts";
 import { CriarClasseXML_config } from "../core/configLoader";
 import { verifyLogin } from "../core/hubSession";
@@ -11,6 +10,7 @@ import { controllerKey } from "../start/key/keyController";
 import { keyLookup } from "../start/key/keyLookup";
 import { controllerLanguage } from "../start/language/languageController";
 import { controllerLogin } from "../start/login/loginController";
+import { login } from "../start/login/loginName";
 import { StartPage, type StartPageWindow } from "../start/router";
 import type { PagePlatform } from "./platformChoice";
 
@@ -30,7 +30,7 @@ export function composeStartPage(platform: StartPagePlatform): StartPage {
   const lookupKey = keyLookup(webService);
   const screenNotification = createScreenNotification(platform.alert, settings);
 
-  platform.backKey.onPress(createLifecycle(settings, navigation).onBackKeyDown);
+  platform.backKey.onPress(() => navigation.leaveApp());
   // An address ending in `#login` (a link from the phone's shell, say) stores the typed name at once.
   win.addEventListener("hashchange", () => {
     const field = document.getElementById("txtUsername");

@@ -1,5 +1,3 @@
-import type { ScreenNotification } from "../core/alerts";
-import { checkUserName, loginAlerts } from "../core/loginAlerts";
 import { SettingKey, type Settings } from "../core/settings";
 import type { AppNavigation } from "../platform/navigation";
 
@@ -8,7 +6,6 @@ export interface Lifecycle {
   signOut(): void;
   restart(): void;
   changeLanguage(): void;
-  Back(): void;
 }
 
 /** Ways off the chat page: each clears what decides where the start page's router lands. */
@@ -24,32 +21,7 @@ export function createLifecycle(settings: Settings, navigation: AppNavigation): 
       settings.clear(SettingKey.language);
       navigation.openPage("index");
     },
-    Back() {
-      settings.clear(SettingKey.userName);
-      navigation.openPage("index");
-    },
   };
-}
-
-/**
- * Stores the name typed into `field` as the user's name. A blank name, or one of 40 UTF-16 units
- * or more (the field is emptied then), is refused with an alert and nothing is stored.
- */
-export function login(field: HTMLInputElement, settings: Settings, notify: ScreenNotification): boolean {
-  const name = field.value;
-  const refused = checkUserName(name);
-  if (refused) {
-    if (refused === "nameTooLong") field.value = "";
-    notify(loginAlerts[refused]);
-    return false;
-  }
-  settings.set(SettingKey.userName, name);
-  return true;
-}
-
-/** For the app's return from the background: which control to press depends on whether a name was ever stored. */
-export function onAwake(settings: Settings, whenNamed: HTMLElement, otherwise: HTMLElement): void {
-  (settings.get(SettingKey.userName) === null ? otherwise : whenNamed).click();
 }
 
 export interface MenuElements {

@@ -4,8 +4,6 @@ import { type Bilingual, pick } from "../core/texts";
 /** Names of the chat page's own controls that no language file or feature module sets. */
 const LABELS: ReadonlyArray<readonly [selector: string, attribute: string | null, text: Bilingual]> = [
   ["#op", "aria-label", ["Menu", "Menu"]],
-  ["#txtQuestion", "aria-label", ["Your question", "Sua pergunta"]],
-  ["#btnMedia", "aria-label", ["Send evidence", "Enviar evidências"]],
   [".block-link", "aria-label", ["Start page", "Página inicial"]],
   ["#myCanvas", null, ["Loading", "Carregando"]],
   ["#nh .caption", null, ["Assistant", "Assistente"]],

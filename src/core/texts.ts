@@ -24,6 +24,9 @@ export function chooseText(settings: Settings, txtEn: string, txtPt: string): st
 
 export const pick = (settings: Settings, [en, pt]: Bilingual): string => chooseText(settings, en, pt);
 
+/** The English or the Portuguese text, by the stored language. */
+export type PickText = (text: Bilingual) => string;
+
 export const isEitherLanguage = (text: string, [en, pt]: Bilingual): boolean => text === en || text === pt;
 
 export function languageCode(settings: Settings): LanguageCode {

@@ -1,3 +1,6 @@
+import { SettingKey, type Settings } from "../../core/settings";
+import { type Bilingual, pick } from "../../core/texts";
+
 /** What the text box shows; every mode first hides, disables and locks the box and hides the recording panel. */
 export type BoxMode = "text" | "recording" | "locked" | "hidden";
 /** Which footer button is shown. */
@@ -11,48 +14,162 @@ export interface ComposerElements {
   microphone: HTMLElement;
 }
 
+export interface ComposerDeps {
+  elements: ComposerElements;
+  settings: Settings;
+  /** Longest question, in UTF-16 units. */
+  maxQuestionLength: number;
+  /** The user sends what they typed. */
+  submit(text: string): void;
+  /** The typed question was cut at the limit. */
+  tooLong(): void;
+  /** The box took the focus: the newest bubbles come into view. */
+  focused(): void;
+  /** The media button was pressed. */
+  openMedia(): void;
+}
+
 /** The locked look of the text box, a class of the page's style sheet. */
 export const LOCKED_CLASS = "locked";
+export const ATTENTION_CLASS = "clickMe";
 
-/** The one owner of the text box and the footer buttons. */
+export const ComposerText = {
+  box: ["Your question", "Sua pergunta"],
+  media: ["Send evidence", "Enviar evidências"],
+  blocked: ["Please wait, the assistant is being updated", "Aguarde, o assistente está sendo atualizado"],
+} as const satisfies Record<string, Bilingual>;
+
+/** The one owner of the text box and the footer buttons; a text shown in the locked box keeps the draft behind it. */
 export class Composer {
-  constructor(private readonly elements: ComposerElements) {}
+  /** The assistant is being updated: no questions. */
+  private blocked = false;
+  /** A transfer holds the box. */
+  private sending = false;
+  /** What the user had typed while the box shows a wait text, or null when it shows the draft. */
+  private hiddenDraft: string | null = null;
 
-  get text(): string {
-    return this.elements.txtQuestion.value;
+  constructor(private readonly deps: ComposerDeps) {
+    const { txtQuestion: box, btnSend, btnMedia } = deps.elements;
+    box.setAttribute("aria-label", pick(deps.settings, ComposerText.box));
+    btnMedia.setAttribute("aria-label", pick(deps.settings, ComposerText.media));
+    box.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter" || event.isComposing) return;
+      event.preventDefault();
+      this.submit();
+    });
+    box.addEventListener("input", () => this.applyInputRule());
+    box.addEventListener("focus", () => deps.focused());
+    btnSend.addEventListener("click", () => this.submit());
+    btnMedia.addEventListener("click", () => {
+      this.mediaSeen();
+      deps.openMedia();
+    });
   }
 
-  set text(value: string) {
-    this.elements.txtQuestion.value = value;
+  /** The draft, as the user typed it. */
+  get text(): string {
+    return this.hiddenDraft ?? this.deps.elements.txtQuestion.value;
   }
 
   get hasText(): boolean {
     return this.text.trim() !== "";
   }
 
-  /** Disabled with the locked look; `text`, when given, replaces what the box holds. */
+  get recordingPanelShown(): boolean {
+    return !this.deps.elements.microphone.hidden;
+  }
+
+  /** Disabled with the locked look; `text`, when given, shows in place of the draft. */
   lock(text?: string): void {
-    if (text !== undefined) this.text = text;
+    const box = this.deps.elements.txtQuestion;
+    if (text !== undefined) {
+      if (this.hiddenDraft === null) this.hiddenDraft = box.value;
+      box.value = text;
+    }
     this.setLocked(true);
   }
 
-  /** Enabled, unlocked look, emptied. */
+  /** Enabled with the draft back in it. */
   unlock(): void {
-    this.text = "";
+    this.showDraft();
     this.setLocked(false);
   }
 
   enableSend(enabled: boolean): void {
-    this.elements.btnSend.disabled = !enabled;
+    this.deps.elements.btnSend.disabled = !enabled;
+  }
+
+  /** The voice or the send button, and a box the user can type into unless the assistant is being updated. */
+  restore(): void {
+    this.enableSend(!this.blocked);
+    if (this.blocked) this.lock(pick(this.deps.settings, ComposerText.blocked));
+    else this.unlock();
+    const voice = this.deps.settings.isTrue(SettingKey.voiceEnabled) && !this.blocked && !this.hasText;
+    this.setButtons(voice ? "voice" : "send");
+  }
+
+  /** Back to typing, whatever held the footer. */
+  backToText(): void {
+    this.sending = false;
+    this.restore();
+    this.setBox("text");
+  }
+
+  setBlocked(blocked: boolean): void {
+    if (this.blocked === blocked) return;
+    this.blocked = blocked;
+    this.restore();
+  }
+
+  /** Only the media button, marked for attention; the box locked. */
+  showUploadMode(): void {
+    this.deps.elements.btnMedia.classList.add(ATTENTION_CLASS);
+    this.setButtons("upload");
+  }
+
+  /** The media button was pressed: its mark goes. */
+  mediaSeen(): void {
+    this.deps.elements.btnMedia.classList.remove(ATTENTION_CLASS);
+  }
+
+  /** A transfer runs: the box shows `text`, locked, and the media button takes no press. */
+  showSending(text: string): void {
+    this.sending = true;
+    this.lock(text);
+    this.deps.elements.btnMedia.disabled = true;
+  }
+
+  /** A reply came during a transfer: the box is given back. */
+  endSending(): void {
+    if (!this.sending) return;
+    this.sending = false;
+    this.unlock();
+    this.enableSend(true);
+  }
+
+  /** The request was declined: the send button, and a box the user can type into. */
+  showSendButton(): void {
+    this.setButtons("send");
+    this.setBox("text");
+  }
+
+  /** Where focus goes when a dialog closes: the media button, or the first usable control. */
+  focusTarget(): HTMLElement | null {
+    const { btnMedia, txtQuestion, btnAudio, btnSend } = this.deps.elements;
+    return (
+      [btnMedia, txtQuestion, btnAudio, btnSend].find((element) => !element.hidden && !element.disabled) ??
+      null
+    );
   }
 
   setBox(mode: BoxMode): void {
-    const { txtQuestion: box, microphone } = this.elements;
+    const { txtQuestion: box, microphone } = this.deps.elements;
     box.hidden = true;
     this.setLocked(true);
     microphone.hidden = true;
     if (mode === "text") {
       box.hidden = false;
+      this.showDraft();
       this.setLocked(false);
       this.enableSend(true);
     } else if (mode === "recording") {
@@ -63,7 +180,7 @@ export class Composer {
   }
 
   setButtons(mode: ButtonsMode): void {
-    const { btnAudio, btnSend, btnMedia } = this.elements;
+    const { btnAudio, btnSend, btnMedia } = this.deps.elements;
     btnAudio.hidden = mode !== "voice";
     btnSend.hidden = mode !== "send";
     btnMedia.hidden = mode !== "upload";
@@ -73,8 +190,42 @@ export class Composer {
     }
   }
 
+  private submit(): void {
+    const { txtQuestion: box, btnSend } = this.deps.elements;
+    if (box.disabled || this.hiddenDraft !== null) return;
+    const active = box.ownerDocument.activeElement;
+    const typing = active === box || active === btnSend;
+    const text = box.value;
+    box.value = "";
+    this.deps.submit(text);
+    this.restore();
+    // The send button may give way to the microphone: the user goes on typing in the box.
+    if (typing && !box.disabled) box.focus();
+  }
+
+  /** With voice on, the microphone shows while the box is blank and the send button once it holds text. */
+  private applyInputRule(): void {
+    const box = this.deps.elements.txtQuestion;
+    const max = this.deps.maxQuestionLength;
+    const text = box.value;
+    if (text.length > max) {
+      // Cut at the limit, but never between the two halves of a surrogate pair.
+      const cut = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max;
+      box.value = text.slice(0, cut);
+      this.deps.tooLong();
+    }
+    if (!this.deps.settings.isTrue(SettingKey.voiceEnabled)) return;
+    this.setButtons(this.hasText ? "send" : "voice");
+  }
+
+  private showDraft(): void {
+    if (this.hiddenDraft === null) return;
+    this.deps.elements.txtQuestion.value = this.hiddenDraft;
+    this.hiddenDraft = null;
+  }
+
   private setLocked(locked: boolean): void {
-    const box = this.elements.txtQuestion;
+    const box = this.deps.elements.txtQuestion;
     box.disabled = locked;
     box.classList.toggle(LOCKED_CLASS, locked);
   }

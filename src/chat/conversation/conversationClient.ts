@@ -1,252 +1,210 @@
-import {
-  HubEvent,
-  HubMethod,
-  MOBILE_FLAG_VALUE,
-  OPENING_QUESTION,
-  OPENING_SECOND_TEXT,
-  SessionValue,
-  Status,
-} from "../../core/contract";
-import { errorText, HubSession, type HubSessionDeps, ignored } from "../../core/hubSession";
+import { HubEvent, HubMethod, QUERY_INITIAL_VALUE, Status } from "../../core/contract";
+import { errorText, HubSession, type HubSessionDeps } from "../../core/hubSession";
 import { log } from "../../core/log";
 import { SettingKey } from "../../core/settings";
-import { type Bilingual, isEitherLanguage, languageCode, pick } from "../../core/texts";
-import { HubNotConnectedError } from "../../platform/hub";
+import { type Bilingual, languageCode, pick } from "../../core/texts";
+import { type HubCaller, type HubConnectionState, HubNotConnectedError } from "../../platform/hub";
 import type { AppNavigation } from "../../platform/navigation";
-import { runReplyCommands } from "../replies/replyCommands";
-import { ChatText, OpeningError } from "./conversationTexts";
-import type { ChatPageHost, ConversationService, SessionView } from "./sessionHost";
+import type { SettingsStore } from "../../platform/settingsStore";
+import { ChatText, questionTooLong } from "./conversationTexts";
+import { type OpeningSteps, openConversation, reopenConversation } from "./opening";
 import type { UploadSettings } from "./uploadSettings";
-import { storeUploadSettings } from "./uploadSettings";
-import { UserInfoModel } from "./userInfo";
+import type { UserInfo } from "./userInfo";
 
-/** Marks the assistant's bubbles: a symbol, so that no user name can pass for it. */
-export const ASSISTANT: unique symbol = Symbol("assistant");
-/** Who a bubble is from: the assistant, or the user by name. */
-export type Speaker = typeof ASSISTANT | string;
+export const UNSENT_QUESTION_KEY = "messageNotSend";
 
-export interface BubblePrinter {
-  createDivMessage(systemName: string, who: Speaker, text: string, div: HTMLElement): void;
+/** What the conversation shows on the page around the history. */
+export interface ConversationView {
+  showStatus(text: string): void;
+  /** null: the count is not known while the connection is down. */
+  showConnectedCount(count: number | null): void;
+  /** The assistant is being updated: the page takes no questions. */
+  block(text: string): void;
+  release(): void;
+  /** The box waits, locked with this text, while the conversation opens. */
+  waitForOpening(text: string): void;
+  /** The conversation takes questions. */
+  opened(): void;
+  /** A reply came: a box locked for a transfer is given back. */
+  replyArrived(): void;
+  /** Back to typing, after a reply that sent the waiting question or had nothing to show. */
+  resumeTyping(): void;
+  notify(text: Bilingual): void;
 }
 
-export interface ChatterDeps extends HubSessionDeps {
+/** The bubbles of the conversation. */
+export interface ConversationPrinter {
+  printAssistant(markup: string): void;
+  printUser(text: string): void;
+  /** The user's last bubble shows that it waits for the connection, or no longer. */
+  markWaiting(waiting: boolean): void;
+}
+
+/** Runs a reply's commands; `afterDrawing` runs once its bubble is drawn. */
+export type ReplyReader = (reply: string) => { printText: string; afterDrawing(): void };
+
+export interface ConversationDeps extends HubSessionDeps {
   navigation: AppNavigation;
-  host: ChatPageHost;
-  view: SessionView;
-  printer: BubblePrinter;
-  /** Where the upload settings of the opened conversation go. */
+  user: UserInfo;
+  assistantName: string;
+  /** Filled when the conversation opens. */
   uploadSettings: UploadSettings;
-  /** The page address's query. */
-  search: string;
+  /** Longest question, in UTF-16 units. */
+  maxQuestionLength: number;
+  /** The tab's own storage: a question waiting to be sent outlives a reload. */
+  sessionStore: SettingsStore;
+  view: ConversationView;
+  printer: ConversationPrinter;
+  readReply: ReplyReader;
+  /** A question failed after it went out: the conversation starts over. */
+  restart(): void;
 }
 
-/** The chat page's conversation with the conversation service, over one hub session. */
-export class Chatter implements ConversationService {
-  readonly serviceUrl: string;
-  readonly userInfo: UserInfoModel;
-  readonly printer: BubblePrinter;
-  readonly updateStatusView: (text: string) => void;
-  readonly blockScreenView: (text: string) => void;
-  readonly releaseScreenView: () => void;
-  readonly updateConnectedCountView: (count: number | null) => void;
-  private readonly session: HubSession;
+export interface SendOptions {
+  /** Drawn as the user's bubble. */
+  display: boolean;
+}
+
+/** The conversation with the assistant: one object for the page's life, renewing its hub connection as needed. */
+export class ConversationClient implements HubCaller {
+  private session: HubSession;
+  private id: string = QUERY_INITIAL_VALUE;
   private reconnecting = false;
-  private stopped = false;
 
-  constructor(private readonly deps: ChatterDeps) {
+  constructor(private readonly deps: ConversationDeps) {
     this.session = new HubSession(deps);
-    this.serviceUrl = this.session.serviceUrl;
-    this.userInfo = new UserInfoModel(deps.settings, deps.search);
-    this.printer = deps.printer;
-    const { view } = deps;
-    this.updateStatusView = (text) => view.updateStatusView(text);
-    this.blockScreenView = (text) => view.blockScreenView(text);
-    this.releaseScreenView = () => view.releaseScreenView();
-    this.updateConnectedCountView = (count) => view.updateConnectedCountView(count);
   }
 
-  get proxy() {
-    return this.session.proxy;
+  get sessionId(): string {
+    return this.id;
   }
 
+  /** The service that answered the probe and holds the session. */
+  get serviceAddress(): string {
+    return this.session.serviceUrl;
+  }
+
+  get uploadSettings(): UploadSettings {
+    return this.deps.uploadSettings;
+  }
+
+  /** Connects; a question the last page could not send shows again, waiting. */
   start(): void {
-    this.session
-      .connect(
-        {
-          [HubEvent.publishing]: (text) => this.publishing(String(text)),
-          [HubEvent.published]: (text) => this.published(String(text)),
-          [HubEvent.receiveMessage]: (conv, id) => this.receiveMessage(conv as { Bot?: unknown }, id),
-          [HubEvent.statusConversation]: (text, id) => this.statusConversation(String(text), id),
-          [HubEvent.usersConnected]: (count) => this.usersConnected(count),
-        },
-        (state) => {
-          if (state === "reconnecting") {
-            this.reconnecting = true;
-            this.updateStatusView(this.text(ChatText.reconnecting));
-            this.updateConnectedCountView(null);
-          } else if (state === "connected" && this.reconnecting) {
-            this.reconnecting = false;
-            this.updateStatusView(this.text(ChatText.reconnected));
-          } else if (state === "disconnected" && !this.stopped) {
-            // Gave up reconnecting: the next question is refused at once and goes out through a new client.
-            this.reconnecting = false;
-            this.updateStatusView(this.text(ChatText.disconnected));
-            this.updateConnectedCountView(null);
-          }
-        },
-      )
-      .then(
-        () => this.initialize(),
-        (error: unknown) => void this.connectionFailed(error),
-      );
-  }
-
-  /** Ends this client's connection; used when a new client takes its place. */
-  stop(): void {
-    this.stopped = true;
-    this.session.stop();
-  }
-
-  /** The connection is up: check the stored login where the key demands one, then open the conversation. */
-  initialize(): void {
-    void this.openWhenAllowed();
-  }
-
-  publishing(_text: string): void {
-    this.blockScreenView(this.text(ChatText.publicationWait));
-  }
-
-  published(_text: string): void {
-    void this.reopen();
-  }
-
-  receiveMessage(conv: { Bot?: unknown } | null | undefined, _id?: unknown): void {
-    const { host } = this.deps;
-    const reply = conv?.Bot;
-    if (typeof reply !== "string" || reply === "") return;
-    const { printText, afterDrawing } = runReplyCommands(reply, {
-      proxy: this,
-      username: this.userInfo.name,
-      upload: host.upload,
-      useful: host.useful,
-      receiveMessage: (message, id) => this.receiveMessage(message, id),
-    });
-    host.endSendingFiles();
-    const unsent = host.unsentQuestion();
-    if (printText !== "" && unsent === "") {
-      this.printer.createDivMessage(host.systemName, ASSISTANT, printText, host.history);
-    } else {
-      this.sendMessage(unsent, false);
-      host.resumeTyping();
-      host.keepUnsentQuestion("");
+    const unsent = this.unsent;
+    if (unsent !== "") {
+      this.deps.printer.printUser(unsent);
+      this.deps.printer.markWaiting(true);
     }
-    afterDrawing();
+    this.connect();
   }
 
-  statusConversation(text: string, _id?: unknown): void {
-    this.updateStatusView(this.statusLine(text));
-  }
-
-  usersConnected(count: unknown): void {
-    if (typeof count !== "number" || !Number.isInteger(count) || count < 0) {
-      log.warn("connected-users count ignored:", String(count));
+  /** Sends a question; nothing goes for an empty one. */
+  send(text: string, { display }: SendOptions): void {
+    const { deps } = this;
+    if (text === "") return;
+    if (text.length > deps.maxQuestionLength) {
+      deps.view.notify(questionTooLong(deps.maxQuestionLength));
       return;
     }
-    this.updateConnectedCountView(count);
-  }
-
-  sendMessage(ask: string, display: boolean): void {
-    const { host } = this.deps;
-    host.clearTxtQuestion();
-    if (ask === "" || isEitherLanguage(ask, ChatText.lockedBox)) return;
-    if (ask.length > host.maxQuestionLength) {
-      host.questionTooLong();
-      return;
-    }
-    if (display) this.printer.createDivMessage(host.systemName, this.userInfo.name, ask, host.history);
-    this.invoke(HubMethod.sendQuestion, this.userInfo.sessionId, ask, "").then(
-      () => this.statusConversation(Status.sent),
+    if (display) deps.printer.printUser(text);
+    this.invoke(HubMethod.sendQuestion, this.id, text, "").then(
+      () => this.showStatus(Status.sent),
       (error: unknown) => {
         if (error instanceof HubNotConnectedError) {
-          host.keepUnsentQuestion(ask);
-          this.stop();
-          host.replaceController();
+          this.keepUnsent(text);
+          this.renew();
         } else {
           log.warn("question failed:", errorText(error));
-          host.restart();
+          deps.restart();
         }
       },
     );
   }
 
-  /** The opening sequence: session, the user's values, the opening question and the upload settings. */
-  async initializeConversation(): Promise<void> {
-    const { host } = this.deps;
-    const info = this.userInfo;
-    const failed = (message: Bilingual) => {
-      this.printer.createDivMessage(host.systemName, ASSISTANT, this.text(message), host.history);
-      this.statusConversation(Status.failed);
-      this.releaseScreenView();
-    };
-
-    try {
-      if (await this.invoke<boolean>(HubMethod.isPublishing)) {
-        this.blockScreenView(this.text(ChatText.publicationWait));
-        return;
-      }
-    } catch {
-      return failed(OpeningError.isPublishing);
-    }
-    try {
-      info.sessionId = String(await this.invoke(HubMethod.openSession));
-    } catch {
-      return failed(OpeningError.openSession);
-    }
-    const setValue = (name: string, value: string) =>
-      this.invoke(HubMethod.setSessionValue, name, value, info.sessionId);
-    try {
-      await setValue(SessionValue.name, info.name);
-    } catch {
-      return failed(OpeningError.setName);
-    }
-    for (const [name, value] of [
-      [SessionValue.userName, info.username],
-      [SessionValue.mobile, MOBILE_FLAG_VALUE],
-      [SessionValue.email, info.email],
-      [SessionValue.customerId, info.customerId],
-      [SessionValue.language, languageCode(this.deps.settings)],
-    ] as const) {
-      setValue(name, value).catch(ignored(`setSessionValue ${name}`));
-    }
-    try {
-      await setValue(SessionValue.userType, info.tpUser);
-    } catch (error) {
-      log.warn("opening stopped: setSessionValue userType failed:", errorText(error));
-      return;
-    }
-    this.invoke(HubMethod.sendQuestion, info.sessionId, OPENING_QUESTION, OPENING_SECOND_TEXT).then(
-      () => {
-        this.statusConversation(Status.opened);
-        this.releaseScreenView();
-      },
-      () => failed(OpeningError.sendQuestion),
-    );
-    this.invoke(HubMethod.getUploadSettings).then((list) => {
-      storeUploadSettings(this.deps.uploadSettings, list);
-      const attempts = Array.isArray(list) ? list[3] : undefined;
-      setValue(SessionValue.fileMaxAttempt, String(attempts ?? "")).catch(
-        ignored("setSessionValue fileMaxAttempt"),
-      );
-    }, ignored("getUploadSettings"));
+  setSessionValue(name: string, value: string): Promise<unknown> {
+    return this.invoke(HubMethod.setSessionValue, name, value, this.id);
   }
 
   invoke<T = unknown>(method: string, ...args: unknown[]): Promise<T> {
     return this.session.invoke<T>(method, ...args);
   }
 
+  private connect(): void {
+    const session = this.session;
+    const current = () => session === this.session;
+    session
+      .connect(
+        {
+          [HubEvent.publishing]: () => this.deps.view.block(this.text(ChatText.publicationWait)),
+          [HubEvent.published]: () => void reopenConversation(this.openingSteps()),
+          [HubEvent.receiveMessage]: (conv) => this.receiveMessage(conv as { Bot?: unknown } | null),
+          [HubEvent.statusConversation]: (status) => this.showStatus(String(status)),
+          [HubEvent.usersConnected]: (count) => this.usersConnected(count),
+        },
+        (state) => {
+          if (current()) this.connectionState(state);
+        },
+      )
+      .then(
+        () => void this.openWhenAllowed(),
+        (error: unknown) => void this.connectionFailed(error),
+      );
+  }
+
+  /** The connection was refused a question: a new one takes its place behind the same client. */
+  private renew(): void {
+    this.session.stop();
+    this.session = new HubSession(this.deps);
+    this.reconnecting = false;
+    this.connect();
+  }
+
+  private connectionState(state: HubConnectionState): void {
+    const { view } = this.deps;
+    if (state === "reconnecting") {
+      this.reconnecting = true;
+      view.showStatus(this.text(ChatText.reconnecting));
+      view.showConnectedCount(null);
+    } else if (state === "connected" && this.reconnecting) {
+      this.reconnecting = false;
+      view.showStatus(this.text(ChatText.reconnected));
+    } else if (state === "disconnected") {
+      // Gave up reconnecting: the next question is refused at once and renews the connection.
+      this.reconnecting = false;
+      view.showStatus(this.text(ChatText.disconnected));
+      view.showConnectedCount(null);
+    }
+  }
+
+  private receiveMessage(conv: { Bot?: unknown } | null | undefined): void {
+    const { view, printer } = this.deps;
+    const reply = conv?.Bot;
+    if (typeof reply !== "string" || reply === "") return;
+    const { printText, afterDrawing } = this.deps.readReply(reply);
+    view.replyArrived();
+    const unsent = this.unsent;
+    if (printText !== "" && unsent === "") {
+      printer.printAssistant(printText);
+    } else {
+      this.send(unsent, { display: false });
+      view.resumeTyping();
+      this.keepUnsent("");
+    }
+    afterDrawing();
+  }
+
+  private usersConnected(count: unknown): void {
+    if (typeof count !== "number" || !Number.isInteger(count) || count < 0) {
+      log.warn("connected-users count ignored:", String(count));
+      return;
+    }
+    this.deps.view.showConnectedCount(count);
+  }
+
+  /** The connection is up: check the stored login where the key demands one, then open the conversation. */
   private async openWhenAllowed(): Promise<void> {
-    const { settings, navigation, host } = this.deps;
-    host.lockTxtQuestion(this.text(ChatText.connecting));
+    const { settings, navigation, view } = this.deps;
+    view.waitForOpening(this.text(ChatText.connecting));
     const needsLogin = settings.isTrue(SettingKey.needPassword);
     if (needsLogin) {
       let accepted: boolean;
@@ -263,41 +221,26 @@ export class Chatter implements ConversationService {
         return;
       }
     }
-    void this.initializeConversation();
-    host.unlockTxtQuestion();
+    void openConversation(this.openingSteps());
+    view.opened();
     if (needsLogin) settings.set(SettingKey.authenticated, "true");
   }
 
-  private async reopen(): Promise<void> {
-    const info = this.userInfo;
-    const step = async (name: string, call: () => Promise<unknown>) => {
-      try {
-        return await call();
-      } catch (error) {
-        log.error(`re-opening after the update failed at ${name}:`, errorText(error));
-        throw error;
-      }
+  private openingSteps(): OpeningSteps {
+    const { deps } = this;
+    return {
+      hub: this,
+      user: deps.user,
+      language: languageCode(deps.settings),
+      uploadSettings: deps.uploadSettings,
+      setSessionId: (id) => {
+        this.id = id;
+      },
+      status: (status) => this.showStatus(status),
+      block: () => deps.view.block(this.text(ChatText.publicationWait)),
+      release: () => deps.view.release(),
+      failed: (message) => deps.printer.printAssistant(this.text(message)),
     };
-    try {
-      info.sessionId = String(await step("openSession", () => this.invoke(HubMethod.openSession)));
-      await step("setSessionValue", () =>
-        this.invoke(HubMethod.setSessionValue, SessionValue.name, info.name, info.sessionId),
-      );
-      // The new session greets in the chosen language too; a service that does not know the value ignores it.
-      this.invoke(
-        HubMethod.setSessionValue,
-        SessionValue.language,
-        languageCode(this.deps.settings),
-        info.sessionId,
-      ).catch(ignored("setSessionValue language"));
-      await step("sendQuestion", () =>
-        this.invoke(HubMethod.sendQuestion, info.sessionId, OPENING_QUESTION, OPENING_SECOND_TEXT),
-      );
-      this.statusConversation(Status.opened);
-    } catch {
-      this.statusConversation(Status.failed);
-    }
-    this.releaseScreenView();
   }
 
   private async connectionFailed(error: unknown): Promise<void> {
@@ -308,8 +251,21 @@ export class Chatter implements ConversationService {
     navigation.openPage("index");
   }
 
+  private get unsent(): string {
+    return this.deps.sessionStore.get(UNSENT_QUESTION_KEY) ?? "";
+  }
+
+  private keepUnsent(text: string): void {
+    this.deps.sessionStore.set(UNSENT_QUESTION_KEY, text);
+    this.deps.printer.markWaiting(text !== "");
+  }
+
+  private showStatus(status: string): void {
+    this.deps.view.showStatus(this.statusLine(status));
+  }
+
   private statusLine(status: string): string {
-    const name = this.deps.host.systemName;
+    const name = this.deps.assistantName;
     switch (status) {
       case Status.sent:
         return name + this.text(ChatText.statusSentSuffix);

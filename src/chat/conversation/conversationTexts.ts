@@ -2,8 +2,6 @@ import type { Bilingual } from "../../core/texts";
 
 export const ChatText = {
   connecting: ["Connecting...", "Conectando..."],
-  lockedBox: ["Please wait, the assistant is being updated", "Aguarde, o assistente está sendo atualizado"],
-  sendingFiles: ["Sending files...", "Enviando arquivos..."],
   publicationWait: [
     "The assistant is being updated. It will be back in a moment.",
     "O assistente está sendo atualizado. Ele volta em instantes.",
@@ -18,8 +16,6 @@ export const ChatText = {
     "Not connected. Your next question connects again.",
     "Sem conexão. Sua próxima pergunta conecta de novo.",
   ],
-  connectedPrefix: ["Online users: ", "Usuários online: "],
-  waitingToSend: ["Waiting for the connection to send this", "Aguardando a conexão para enviar"],
 } as const satisfies Record<string, Bilingual>;
 
 /** One per step of opening a conversation that can fail. */

@@ -22,21 +22,20 @@ function decodeFormText(text: string): string {
   }
 }
 
-export class UserInfoModel {
-  name: string;
-  sessionId = QUERY_INITIAL_VALUE;
-  username: string;
-  email: string;
-  customerId: string;
-  tpUser: string;
+/** Who the user is for this conversation: the stored name and the values the page address carries. */
+export interface UserInfo {
+  readonly name: string;
+  readonly email: string;
+  readonly customerId: string;
+  readonly userType: string;
+}
 
-  constructor(settings: Settings, search: string) {
-    const query = getQueryStrings(search);
-    const userName = settings.get(SettingKey.userName) ?? "";
-    this.name = userName;
-    this.username = userName;
-    this.email = query.get(QueryParam.email) ?? QUERY_INITIAL_VALUE;
-    this.customerId = query.get(QueryParam.customerId) ?? QUERY_INITIAL_VALUE;
-    this.tpUser = query.get(QueryParam.userType) ?? QUERY_INITIAL_VALUE;
-  }
+export function readUserInfo(settings: Settings, search: string): UserInfo {
+  const query = getQueryStrings(search);
+  return {
+    name: settings.get(SettingKey.userName) ?? "",
+    email: query.get(QueryParam.email) ?? QUERY_INITIAL_VALUE,
+    customerId: query.get(QueryParam.customerId) ?? QUERY_INITIAL_VALUE,
+    userType: query.get(QueryParam.userType) ?? QUERY_INITIAL_VALUE,
+  };
 }

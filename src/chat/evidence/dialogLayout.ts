@@ -30,8 +30,6 @@ export class DialogLayout {
   headerHeight = 0;
   footerHeight = 0;
   maxHeight = 0;
-  positionScrollBegin = 0;
-  positionScrollMove = 0;
 
   constructor(
     private readonly parts: DialogParts,
@@ -72,22 +70,9 @@ export class DialogLayout {
   }
 
   /** Scrolls the body to a new entry: a first-row entry from its top, a later one a row further. */
-  FocusDivFile(entry: HTMLElement): void {
+  scrollToEntry(entry: HTMLElement): void {
     const top = entry.offsetTop;
     const height = entry.offsetHeight;
     this.parts.body.scrollTo({ top: top < height ? top : top + height, behavior: "smooth" });
-  }
-
-  /** Old web views do not scroll the list by touch: it follows the finger's whole distance by hand. */
-  bindLegacyTouchScroll(list: HTMLElement): void {
-    const body = this.parts.body;
-    list.addEventListener("touchstart", (event) => {
-      this.positionScrollBegin = event.touches[0]?.screenY ?? 0;
-    });
-    list.addEventListener("touchmove", (event) => {
-      this.positionScrollMove = this.positionScrollBegin - (event.touches[0]?.screenY ?? 0);
-      const target = body.scrollTop + this.positionScrollMove;
-      body.scrollTo({ top: target <= 0 ? 1 : target, behavior: "smooth" });
-    });
   }
 }

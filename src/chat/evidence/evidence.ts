@@ -3,85 +3,75 @@ import { type Bilingual, pick } from "../../core/texts";
 import type { Camera } from "../../platform/camera";
 import type { Clock } from "../../platform/clock";
 import type { HttpClient } from "../../platform/http";
-import type { NativeBridge } from "../../platform/nativeBridge";
-import type { UploadSettings } from "../conversation/uploadSettings";
-import { MessagePrinter, type PrinterDeps } from "../history/messagePrinter";
 import { DialogLayout, type Viewport } from "./dialogLayout";
-import { type EvidenceHost, EvidenceQueue } from "./evidenceQueue";
-import { EvidenceTransfer, type TransferHost, type TransferSession } from "./evidenceTransfer";
+import { EvidenceList } from "./evidenceList";
+import type { EvidenceComposer, EvidenceConversation, EvidenceLimits } from "./evidencePorts";
+import { EvidenceQueue } from "./evidenceQueue";
+import { EvidenceTransfer } from "./evidenceTransfer";
 import { UploadDialog, type UploadDialogElements } from "./uploadDialog";
 
 export interface EvidenceElements extends UploadDialogElements {
   numberFiles: HTMLElement;
 }
 
-export interface EvidencePageHost extends EvidenceHost, TransferHost {
-  /** Where focus goes when the dialog closes and the media button is gone. */
-  focusAfterClose(): HTMLElement | null;
-}
-
 export interface EvidenceDeps {
   elements: EvidenceElements;
   settings: Settings;
   clock: Clock;
-  bridge: NativeBridge;
   http: HttpClient;
   camera: Camera;
   viewport: Viewport;
-  limits(): UploadSettings;
-  session: TransferSession;
-  host: EvidencePageHost;
-  /** The bubble side of the session's printer. */
-  printer: Omit<PrinterDeps, "files">;
+  limits: EvidenceLimits;
+  conversation: EvidenceConversation;
+  composer: EvidenceComposer;
+  notify(text: Bilingual): void;
+  scrollToEnd(): void;
 }
 
-/** The evidence side of the chat page: the session's printer with its queue, the rules, the transfer and the dialog. */
+/** The evidence side of the chat page: the queue, the dialog and the transfer. */
 export interface Evidence {
-  readonly printer: MessagePrinter;
   readonly queue: EvidenceQueue;
   readonly transfer: EvidenceTransfer;
   readonly dialog: UploadDialog;
   readonly layout: DialogLayout;
 }
 
-const ids = [
-  "modelFiles",
-  "mfTitle",
-  "numberFiles",
-  "divFileLabel",
-  "divFilestoSend",
-  "btnCamera",
-  "btnFile",
-  "fileUpload",
-  "btCancelFiles",
-  "btSendFiles",
-  "btCloseModal",
-  "btnMedia",
-] as const;
+const IDS: Record<keyof EvidenceElements, string> = {
+  dialog: "modelFiles",
+  title: "mfTitle",
+  numberFiles: "numberFiles",
+  emptyLabel: "divFileLabel",
+  list: "divFilestoSend",
+  btnCamera: "btnCamera",
+  btnFile: "btnFile",
+  fileUpload: "fileUpload",
+  btnCancel: "btCancelFiles",
+  btnSend: "btSendFiles",
+  btnClose: "btCloseModal",
+};
 
-/** The upload dialog's controls in the zanu markup. */
+/** The upload dialog's controls in the chat page's markup. */
 export function evidenceElements(doc: Document): EvidenceElements {
-  const found: Partial<Record<(typeof ids)[number], HTMLElement>> = {};
-  for (const id of ids) {
+  const found: Partial<Record<keyof EvidenceElements, HTMLElement>> = {};
+  for (const [name, id] of Object.entries(IDS) as Array<[keyof EvidenceElements, string]>) {
     const element = doc.getElementById(id);
     if (!element) throw new Error(`chat page is missing #${id}`);
-    found[id] = element;
+    found[name] = element;
   }
   return found as EvidenceElements;
 }
 
 export function createEvidence(deps: EvidenceDeps): Evidence {
-  const { elements: e, settings, clock, host, limits } = deps;
+  const { elements: e, settings, clock, limits, composer, conversation } = deps;
   const text = (message: Bilingual) => pick(settings, message);
-  const columns = Array.from(e.divFilestoSend.children) as HTMLElement[];
-  const [left, right] = columns;
+  const [left, right] = Array.from(e.list.children) as HTMLElement[];
   if (!left || !right) throw new Error("#divFilestoSend needs two columns");
-  const part = (selector: string) => e.modelFiles.querySelector<HTMLElement>(selector);
+  const part = (selector: string) => e.dialog.querySelector<HTMLElement>(selector);
   const body = part(".modal-body");
   if (!body) throw new Error("#modelFiles needs a .modal-body");
   const layout = new DialogLayout(
     {
-      content: e.modelFiles,
+      content: e.dialog,
       header: part(".modal-header"),
       body,
       footer: part(".modal-footer"),
@@ -89,44 +79,48 @@ export function createEvidence(deps: EvidenceDeps): Evidence {
     },
     deps.viewport,
   );
-  const printer: MessagePrinter = new MessagePrinter({
-    ...deps.printer,
-    files: {
-      dialog: e.modelFiles,
-      columns: [left, right],
-      emptyLabel: e.divFileLabel,
-      layout,
-      clock,
-      fileMaxSize: () => limits().fileMaxSize,
-      previewUrl,
-      releaseUrl: (url) => URL.revokeObjectURL(url),
-      entryRemoved: () => queue.entryRemoved(),
-      CheckEnableFiles: () => queue.CheckEnableFiles(),
-    },
+  const list = new EvidenceList({
+    dialog: e.dialog,
+    columns: [left, right],
+    emptyLabel: e.emptyLabel,
+    layout,
+    clock,
+    fileMaxSize: () => limits().fileMaxSize,
+    previewUrl,
+    releaseUrl: (url) => URL.revokeObjectURL(url),
+    removeRequested: (id) => queue.remove(id),
+    text,
   });
-  const queue = new EvidenceQueue({ printer, view: e, camera: deps.camera, limits, host, text });
+  const queue = new EvidenceQueue({
+    list,
+    view: e,
+    camera: deps.camera,
+    limits,
+    composer,
+    conversation,
+    text,
+  });
   const dialog = new UploadDialog({
     elements: e,
     layout,
-    bridge: deps.bridge,
     queue,
-    send: () => transfer.sendFilesToService(),
-    focusAfterClose: () => host.focusAfterClose(),
+    composer,
+    send: () => transfer.send(),
     text,
   });
   const transfer = new EvidenceTransfer({
     http: deps.http,
     clock,
-    bridge: deps.bridge,
-    printer,
     queue,
     limits,
-    session: deps.session,
-    host,
+    conversation,
+    composer,
     dialog,
+    notify: deps.notify,
+    scrollToEnd: deps.scrollToEnd,
     text,
   });
-  return { printer, queue, transfer, dialog, layout };
+  return { queue, transfer, dialog, layout };
 }
 
 function previewUrl(file: File): string | null {

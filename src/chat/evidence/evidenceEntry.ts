@@ -1,5 +1,3 @@
-import { DataAction } from "../replies/safeMarkup";
-
 /** A queued item: a photo as the camera's Base64 JPEG text, or a picked file. */
 export type EvidenceItem = string | File;
 
@@ -13,8 +11,11 @@ export function itemSize(item: EvidenceItem): number {
 const CONTINUATION = "...";
 const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set([".jpg", ".jpeg", ".png"]);
 
+/** The remove buttons' action, which the list itself serves. */
+export const REMOVE_ACTION = "delete-file";
+
 /** A name longer than 10 characters becomes its first 7 and a continuation mark. */
-export function AdjustTextSize(text: string): string {
+export function shortFileName(text: string): string {
   const characters = Array.from(text);
   return characters.length > 10 ? characters.slice(0, 7).join("") + CONTINUATION : text;
 }
@@ -69,7 +70,7 @@ export function buildEntry(doc: Document, view: EntryView): HTMLElement {
   const remove = doc.createElement("button");
   remove.type = "button";
   remove.className = "file-remove";
-  remove.setAttribute("data-action", DataAction.deleteFile);
+  remove.setAttribute("data-action", REMOVE_ACTION);
   remove.setAttribute("data-text", String(view.id));
   remove.setAttribute("aria-label", view.removeLabel);
   remove.textContent = "\u00d7";

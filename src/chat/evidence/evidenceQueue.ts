@@ -1,17 +1,11 @@
+import type { PickText } from "../../core/texts";
 import type { Camera } from "../../platform/camera";
-import type { UploadSettings } from "../conversation/uploadSettings";
-import type { MessagePrinter } from "../history/messagePrinter";
-import type { PickText } from "../replies/commandDeps";
-import { itemSize } from "./evidenceEntry";
+import type { EvidenceItem } from "./evidenceEntry";
+import type { EvidenceList } from "./evidenceList";
+import type { EvidenceComposer, EvidenceConversation, EvidenceLimits } from "./evidencePorts";
 import { CountText, SizeWarningText } from "./evidenceTexts";
 
 export const WARNING_CLASS = "warning";
-
-/** The printer's queue half, as the queue rules use it. */
-export type QueuePrinter = Pick<
-  MessagePrinter,
-  "createDivPhotoMessage" | "createDivFileMessage" | "DeleteAllFiles" | "CountFiles" | "getlistFiles"
->;
 
 /** The dialog's counter line and its add controls: the camera button, the file input and its button. */
 export interface QueueView {
@@ -21,76 +15,72 @@ export interface QueueView {
   btnFile: HTMLButtonElement;
 }
 
-/** What ending a request does to the chat page's composer and conversation. */
-export interface EvidenceHost {
-  /** To the assistant without a bubble; nothing goes for an empty text. */
-  sendHidden(text: string): void;
-  /** The voice or send button, and a text box the user can type into. */
-  restoreComposer(): void;
-  /** The request is declined: the send button, and a text box the user can type into. */
-  showSendButton(): void;
-}
-
 export interface EvidenceQueueDeps {
-  printer: QueuePrinter;
+  list: EvidenceList;
   view: QueueView;
   camera: Camera;
-  limits(): UploadSettings;
-  host: EvidenceHost;
+  limits: EvidenceLimits;
+  composer: EvidenceComposer;
+  conversation: EvidenceConversation;
   text: PickText;
 }
 
-/** The rules of the evidence queue: how many items may enter, how large each may be, and how a request ends. */
+/** The evidence queue: its items, how many more may enter, and how a request ends. */
 export class EvidenceQueue {
   /** Items that may still be added to the current request. */
-  NumberFiles = 0;
+  remaining = 0;
 
   constructor(private readonly deps: EvidenceQueueDeps) {}
 
-  /** A request may gather `fileMaxQty` items; one while the upload settings have not arrived. */
-  getConfigurationUpload(): void {
-    this.NumberFiles = this.deps.limits().fileMaxQty ?? 1;
+  get count(): number {
+    return this.deps.list.count;
   }
 
-  setRemainingCount(count: number): void {
-    this.NumberFiles = count;
+  items(): Array<[id: number, item: EvidenceItem]> {
+    return this.deps.list.items();
+  }
+
+  /** The assistant asks for evidence: `fileMaxQty` items (one while unknown), or one unless `multiple`. */
+  request(multiple: boolean): void {
+    this.remaining = multiple ? (this.deps.limits().fileMaxQty ?? 1) : 1;
+    this.deps.composer.showUploadMode();
   }
 
   /** The camera's picture, or nothing when the user leaves it without one. */
-  getPicture(): Promise<void> {
+  takePhoto(): Promise<void> {
     return this.deps.camera.getPicture().then(
-      (photo) => this.onSuccessPhoto(photo),
-      (error: unknown) => this.onFailPhoto(error),
+      (photo) => this.add(photo),
+      () => {},
     );
   }
 
-  onSuccessPhoto(photo: string): void {
-    this.deps.printer.createDivPhotoMessage(photo);
-    this.added();
+  /** The first chosen file joins the queue unless it has no name or no content. */
+  addPickedFile(file: File | undefined): void {
+    if (file && file.name.trim() !== "" && file.size > 0) this.add(file);
   }
 
-  onFailPhoto(_message: unknown): void {}
-
-  /** The first chosen file joins the queue unless it has no name or no content; `done` always runs last. */
-  selectedFiles(input: HTMLInputElement, done: (input: HTMLInputElement) => void): void {
-    const file = input.files?.[0];
-    if (file && file.name.trim() !== "" && file.size > 0) {
-      this.deps.printer.createDivFileMessage(file);
-      this.added();
-    }
-    done(input);
+  add(item: EvidenceItem): void {
+    this.deps.list.add(item);
+    this.remaining--;
+    this.refresh();
   }
 
-  /** A removal gave back one slot. */
-  entryRemoved(): void {
-    this.NumberFiles++;
-    this.updateCountFiles();
-    this.CheckEnableFiles();
+  /** A removal gives back one slot. */
+  remove(id: number): void {
+    if (!this.deps.list.remove(id)) return;
+    this.remaining++;
+    this.refresh();
   }
 
-  updateCountFiles(): void {
+  removeAll(): void {
+    for (const [id] of this.items()) this.remove(id);
+    this.refreshControls();
+  }
+
+  /** The counter line says how many more may be added. */
+  showCount(): void {
     const { text, view } = this.deps;
-    const count = this.NumberFiles;
+    const count = this.remaining;
     view.numberFiles.textContent =
       count > 1
         ? text(CountText.leadIn) + count + text(CountText.plural)
@@ -101,19 +91,16 @@ export class EvidenceQueue {
   }
 
   /** The add controls work only while another item may be added. */
-  CheckEnableFiles(): void {
-    const disabled = this.NumberFiles <= 0;
+  refreshControls(): void {
+    const disabled = this.remaining <= 0;
     const { btnCamera, fileUpload, btnFile } = this.deps.view;
     btnCamera.disabled = disabled;
     fileUpload.disabled = disabled;
     btnFile.disabled = disabled;
   }
 
-  /** Some entry is larger than `fileMaxSize`; none is while the limit is unknown. */
-  checkExistsFileHighSize(): boolean {
-    const maxSize = this.deps.limits().fileMaxSize;
-    if (maxSize === null) return false;
-    return this.deps.printer.getlistFiles().some((item) => item !== undefined && itemSize(item) > maxSize);
+  hasOversized(): boolean {
+    return this.deps.list.hasOversized();
   }
 
   /** The counter line says how large an item may be, in MiB, in the shortest form that reads back. */
@@ -125,24 +112,27 @@ export class EvidenceQueue {
     view.numberFiles.classList.add(WARNING_CLASS);
   }
 
+  showSending(): void {
+    this.deps.list.showSending();
+  }
+
   /** Cancel: the queue is dropped and the assistant hears that nothing comes. */
-  cancelSendFiles(): void {
-    const { printer, host } = this.deps;
-    printer.DeleteAllFiles();
-    host.sendHidden(this.deps.limits().msgFileNotSent);
-    host.restoreComposer();
-    this.CheckEnableFiles();
+  cancel(): void {
+    const { composer, conversation } = this.deps;
+    this.removeAll();
+    conversation.sendHidden(this.deps.limits().msgFileNotSent);
+    composer.backToText();
+    this.refreshControls();
   }
 
   /** The decline offer: the assistant hears that nothing comes; the queue stays as it is. */
-  dontSendFile(): void {
-    this.deps.host.sendHidden(this.deps.limits().msgFileNotSent);
-    this.deps.host.showSendButton();
+  decline(): void {
+    this.deps.conversation.sendHidden(this.deps.limits().msgFileNotSent);
+    this.deps.composer.showSendButton();
   }
 
-  private added(): void {
-    this.NumberFiles--;
-    this.updateCountFiles();
-    this.CheckEnableFiles();
+  private refresh(): void {
+    this.showCount();
+    this.refreshControls();
   }
 }

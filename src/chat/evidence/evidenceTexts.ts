@@ -31,5 +31,6 @@ export const SizeWarningText = {
 } as const satisfies Record<string, Bilingual>;
 
 export const TransferText = {
+  sending: ["Sending files...", "Enviando arquivos..."],
   notSent: ["Your evidence could not be sent.", "Não foi possível enviar sua evidência."],
 } as const satisfies Record<string, Bilingual>;

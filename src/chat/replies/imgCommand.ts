@@ -8,11 +8,8 @@ export const PICTURE_NAME: Bilingual = ["Picture", "Imagem"];
 
 /** `[c:img url="…"]` becomes a picture wrapped in a link to its address; `alt` names picture and link. */
 export class ImgCommand extends EveryMatchCommand {
-  constructor(
-    text: string,
-    private readonly alt = "",
-  ) {
-    super("img", text);
+  constructor(private readonly alt = "") {
+    super("img");
   }
 
   override execute(text: string): string {

@@ -10,8 +10,8 @@ const MESSAGE_OPENING = `${MESSAGE}="`;
 
 /** `[c:link Label]` and `[c:link Label message="text"]` become quick-reply links; with `url` it stays raw. */
 export class LinkCommand extends EveryMatchCommand {
-  constructor(text: string) {
-    super("link", text);
+  constructor() {
+    super("link");
   }
 
   override execute(text: string): string {

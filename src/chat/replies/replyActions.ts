@@ -10,8 +10,6 @@ export interface ReplyActions {
   opinion(text: string, option: Element): void;
   /** `dontSendFile`. */
   declineUpload(): void;
-  /** `DeleteFile` with an evidence entry's id. */
-  deleteFile(index: number): void;
   /** Opens an address in the external browser. */
   openExternal(url: string): void;
 }
@@ -19,7 +17,7 @@ export interface ReplyActions {
 const EXTERNAL_SCHEMES: ReadonlySet<string> = new Set(["http:", "https:", "mailto:", "tel:"]);
 
 /**
- * One click listener on a panel (the history, the evidence list) for its markup, present and future. Links never
+ * One click listener on the history panel for its markup, present and future. Links never
  * navigate the web view: that would end the chat page. Returns the way to remove it.
  */
 export function bindReplyActions(panel: HTMLElement, actions: ReplyActions): () => void {
@@ -40,8 +38,6 @@ export function bindReplyActions(panel: HTMLElement, actions: ReplyActions): () 
         return actions.opinion(text, element);
       case DataAction.declineUpload:
         return actions.declineUpload();
-      case DataAction.deleteFile:
-        return deleteFile(text, actions);
     }
     const external = externalAddress(element, panel.ownerDocument.baseURI);
     if (external !== null) actions.openExternal(external);
@@ -61,11 +57,6 @@ export function markAnswered(option: Element, sent: boolean): void {
     other.setAttribute("aria-disabled", "true");
     if (sent) other.setAttribute("aria-pressed", String(other === option));
   }
-}
-
-function deleteFile(text: string, actions: ReplyActions): void {
-  const index = Number(text);
-  if (text !== "" && Number.isInteger(index) && index >= 0) actions.deleteFile(index);
 }
 
 function externalAddress(element: Element, base: string): string | null {

@@ -1,7 +1,7 @@
 import { commandPattern, findCommandTexts } from "./commandPattern";
 
 /** A reply command: scan a reply with `isMyCommand`, then rewrite it with `execute`. One instance per reply. */
-export class ICommand {
+export class ReplyCommand {
   /** Whether the last scan found the command. */
   executeCommand = false;
 
@@ -15,19 +15,16 @@ export class ICommand {
 }
 
 /** A command that rewrites every command text of its keyword; the scan keeps them in `responseText`. */
-export class EveryMatchCommand extends ICommand {
+export class EveryMatchCommand extends ReplyCommand {
   responseText: string[] = [];
-  originalResponseText: string;
   protected readonly pattern: RegExp;
 
-  constructor(keyword: string, text: string) {
+  constructor(keyword: string) {
     super();
     this.pattern = commandPattern(keyword);
-    this.originalResponseText = text;
   }
 
   override isMyCommand(text: string): boolean {
-    this.originalResponseText = text;
     const found = findCommandTexts(this.pattern, text);
     this.executeCommand = found.length > 0;
     if (this.executeCommand) this.responseText = found;

@@ -1,28 +1,27 @@
-import type { HubCaller, ReceiveMessage, UploadPage, UsefulDeps } from "./commandDeps";
 import { ImgCommand, PICTURE_NAME } from "./imgCommand";
 import { LinkCommand } from "./linkCommand";
-import type { ICommand } from "./replyCommand";
+import type { ReplyCommand } from "./replyCommand";
+import type { HubCaller, UploadPage, UsefulDeps } from "./replyPorts";
 import { StatisticCommand } from "./statisticCommand";
 import { UploadCommand } from "./uploadCommand";
 import { UsefulCommand } from "./usefulCommand";
 
 /** What one reply's commands need of the session client and the chat page. */
 export interface ReplyCommandContext {
-  /** The session client's hub handle. */
-  proxy: HubCaller;
-  /** `userInfo.name`. */
+  /** The conversation's hub. */
+  hub: HubCaller;
+  /** The user's name. */
   username: string;
   upload: UploadPage;
   useful: UsefulDeps;
-  receiveMessage: ReceiveMessage;
 }
 
 /** The rewriting commands, in the order they see the reply. */
-export const PRE_COMMANDS: ReadonlyArray<(text: string, context: ReplyCommandContext) => ICommand> = [
-  (text) => new LinkCommand(text),
-  (text, context) => new StatisticCommand(text, context.proxy, context.username),
-  (text, context) => new ImgCommand(text, context.upload.text(PICTURE_NAME)),
-  (text, context) => new UploadCommand(text, context.upload),
+export const PRE_COMMANDS: ReadonlyArray<(context: ReplyCommandContext) => ReplyCommand> = [
+  () => new LinkCommand(),
+  (context) => new StatisticCommand(context.hub, context.username),
+  (context) => new ImgCommand(context.upload.text(PICTURE_NAME)),
+  (context) => new UploadCommand(context.upload),
 ];
 
 export interface ProcessedReply {
@@ -36,8 +35,8 @@ export interface ProcessedReply {
 
 /** Runs one reply's commands: every rewriting command in order, then the cut of the useful markup. */
 export function runReplyCommands(reply: string, context: ReplyCommandContext): ProcessedReply {
-  const commands = PRE_COMMANDS.map((make) => make(reply, context));
-  const useful = new UsefulCommand(reply, context.receiveMessage, "", context.useful);
+  const commands = PRE_COMMANDS.map((make) => make(context));
+  const useful = new UsefulCommand(reply, context.useful);
   let text = reply;
   for (const command of commands) {
     if (command.isMyCommand(text)) text = command.execute(text);

@@ -6,8 +6,6 @@ export const DataAction = {
   sendHidden: "send-hidden",
   opinion: "opinion",
   declineUpload: "decline-upload",
-  /** `DeleteFile` of an evidence entry; only the app's own list carries it, never a reply. */
-  deleteFile: "delete-file",
 } as const;
 export type DataActionName = (typeof DataAction)[keyof typeof DataAction];
 

@@ -10,10 +10,7 @@ const ONCLICK_ACTIONS: Record<string, DataActionName> = {
 };
 const ONCLICK_FORM =
   /^\s*(setTextboxSend|setTextboxSendWithoutDisplay|computeOpinion)\(\s*(?:'((?:[^'\\]|\\['"\\])*)'|"((?:[^"\\]|\\['"\\])*)")\s*\)\s*;?\s*$/;
-// A reply may not remove the user's queued evidence.
-const KNOWN_ACTIONS: ReadonlySet<string> = new Set(
-  Object.values(DataAction).filter((action) => action !== DataAction.deleteFile),
-);
+const KNOWN_ACTIONS: ReadonlySet<string> = new Set(Object.values(DataAction));
 
 const CONFIG: Config = MARKUP_CONFIG;
 

@@ -1,7 +1,7 @@
 import type { Bilingual } from "../../core/texts";
-import type { ReceiveMessage, UsefulDeps } from "./commandDeps";
 import { commandPattern, findCommandTexts, getParameter } from "./commandPattern";
-import { ICommand } from "./replyCommand";
+import { ReplyCommand } from "./replyCommand";
+import type { UsefulDeps } from "./replyPorts";
 import { satisfactionPromptMarkup } from "./safeMarkup";
 
 /** Stands in for a bare `[c:useful]` (any letter case) when the rule id is read. */
@@ -19,21 +19,20 @@ const YES: Bilingual = ["Yes", "Sim"];
 const NO: Bilingual = ["No", "Não"];
 
 /** `[c:useful ruleId="42"]`: after the reply is drawn, asks whether it was useful. */
-export class UsefulCommand extends ICommand {
+export class UsefulCommand extends ReplyCommand {
   responseText: string;
-  readonly originalResponseText: string;
+  /** The reply with a bare command given the default rule id, where the id is read. */
+  private readonly ruleSource: string;
   readonly usefulQuestions = USEFUL_QUESTIONS;
   readonly commandRegex = commandPattern("useful");
 
   constructor(
     text: string,
-    readonly receiveMessage: ReceiveMessage,
-    readonly systemName: string,
     private readonly deps: UsefulDeps,
   ) {
     super();
     this.responseText = text;
-    this.originalResponseText = text.replace(BARE_USEFUL, BARE_USEFUL_REPLACEMENT);
+    this.ruleSource = text.replace(BARE_USEFUL, BARE_USEFUL_REPLACEMENT);
   }
 
   /**
@@ -55,7 +54,7 @@ export class UsefulCommand extends ICommand {
     );
     const question = this.usefulQuestions[index];
     if (!question) return text;
-    const ruleId = this.getParameter(RULE_ID, this.originalResponseText);
+    const ruleId = this.getParameter(RULE_ID, this.ruleSource);
     const answer = (word: Bilingual) => {
       const label = localized(word);
       return { label, text: `${label} #${RULE_ID}${ruleId}` };

@@ -16,25 +16,29 @@ export const VoiceText = {
   recording: ["Recording, release to send", "Gravando, solte para enviar"],
 } as const satisfies Record<string, Bilingual>;
 
-/** The gesture's page-wide flags; the recording flow clears `touchStartOnetime` and sets `errorMedia`. */
-export interface VoiceGestureState {
-  touchStartOnetime: boolean;
-  audioEnd: boolean;
-  touchEndActive: boolean;
-  audioCanceled: boolean;
-  firstTouch: number;
-  movedX: number;
-  errorMedia: boolean;
+/** Where the gesture stands. */
+export interface GestureState {
+  /** Recording has started and not yet ended. */
+  recording: boolean;
+  /** The press's recording was ended (lifted, timed out or cancelled). */
+  ended: boolean;
+  /** The finger (or key) is up. */
+  lifted: boolean;
+  cancelled: boolean;
+  startX: number;
+  slidX: number;
+  /** The recorder failed while the button was still held: the lift only restores the footer. */
+  failedWhileHeld: boolean;
 }
 
-export const createVoiceGestureState = (): VoiceGestureState => ({
-  touchStartOnetime: false,
-  audioEnd: false,
-  touchEndActive: false,
-  audioCanceled: false,
-  firstTouch: 0,
-  movedX: 0,
-  errorMedia: false,
+const initialState = (): GestureState => ({
+  recording: false,
+  ended: false,
+  lifted: false,
+  cancelled: false,
+  startX: 0,
+  slidX: 0,
+  failedWhileHeld: false,
 });
 
 export interface RecordingPanelElements {
@@ -47,23 +51,23 @@ export interface RecordingPanelElements {
 
 /** What the gesture switches in the footer. */
 export interface RecordingFooter {
-  AlterBox(mode: "recording" | "text"): void;
-  isVoiceEnable(): void;
+  showRecording(): void;
+  /** The text box and the voice or send button again. */
+  showText(): void;
   /** The recording panel shows in place of the text box. */
   recordingPanelShown(): boolean;
 }
 
-/** The recording flow as the gesture drives it. */
+/** The recording flow as the gesture drives it; `attempt` is the press that started the recording. */
 export interface VoiceActions {
   playAudio(): void;
-  startRecording(): void;
-  stopRecording(): void;
+  startRecording(attempt: number): void;
+  stopRecording(cancelled: boolean): void;
   /** Shows the pending voice bubble; the flow hides it when it ends. */
   showPending(): void;
 }
 
 export interface HoldToRecordDeps {
-  state: VoiceGestureState;
   elements: RecordingPanelElements;
   footer: RecordingFooter;
   voice: VoiceActions;
@@ -76,7 +80,8 @@ export interface HoldToRecordDeps {
 /** Hold the microphone button to record, slide left to cancel, release (or run out the clock) to send. */
 export class HoldToRecord {
   private readonly clock: RecordingClock;
-  /** Counts presses, so a delayed end acts only on the press that scheduled it. */
+  private readonly flags = initialState();
+  /** Counts presses: the clock, a delayed end and the recording act only for the press that began them. */
   private press = 0;
   private delayedEndFor = 0;
 
@@ -86,69 +91,80 @@ export class HoldToRecord {
       show: (text) => {
         deps.elements.time.textContent = text;
       },
-      running: () => !deps.state.audioEnd && !deps.state.touchEndActive,
+      running: () => !this.flags.ended && !this.flags.lifted,
       end: (secondsLeft) => this.touchEndHandler(secondsLeft),
     });
   }
 
+  get state(): Readonly<GestureState> {
+    return this.flags;
+  }
+
+  /** The recording flow has ended, one way or another: the next press records again. */
+  recordingEnded(): void {
+    this.flags.recording = false;
+  }
+
+  /** The recorder failed at its start; while the button is still held, its lift only restores the footer. */
+  recorderFailed(): void {
+    if (!this.flags.lifted) this.flags.failedWhileHeld = true;
+  }
+
   touchStartHandler(): void {
-    const { state, elements, voice, footer, settings, clock } = this.deps;
-    state.touchEndActive = false;
-    if (state.touchStartOnetime) return;
+    const { elements, voice, footer, settings, clock } = this.deps;
+    this.flags.lifted = false;
+    if (this.flags.recording) return;
     const press = ++this.press;
-    state.audioCanceled = false;
-    state.audioEnd = false;
+    this.flags.cancelled = false;
+    this.flags.ended = false;
     voice.playAudio();
     this.shiftButton(0);
     elements.recordingText.textContent = pick(settings, VoiceText.slideToCancel);
     elements.time.textContent = CLOCK_RESET_TEXT;
-    footer.AlterBox("recording");
+    footer.showRecording();
     clock.setTimeout(() => {
-      const token = this.clock.nextToken();
-      this.clock.setNewIndex(token);
-      this.clock.startDescClock(RECORDING_SECONDS, token);
-      voice.startRecording();
-      state.touchStartOnetime = true;
+      this.clock.start(RECORDING_SECONDS, press);
+      voice.startRecording(press);
+      this.flags.recording = true;
       if (press === this.press) this.announce(true);
     }, START_DELAY_MS);
   }
 
   touchMoveHandler(x: number): void {
-    const { state, footer } = this.deps;
-    if (state.touchEndActive || !footer.recordingPanelShown()) return;
-    state.movedX = x - state.firstTouch;
-    if (state.movedX < 0) this.shiftButton(state.movedX);
+    const { footer } = this.deps;
+    if (this.flags.lifted || !footer.recordingPanelShown()) return;
+    this.flags.slidX = x - this.flags.startX;
+    if (this.flags.slidX < 0) this.shiftButton(this.flags.slidX);
   }
 
   touchEndHandler(value?: number): void {
-    const { state, footer, voice, clock } = this.deps;
-    state.touchEndActive = true;
-    if ((state.touchStartOnetime && !state.audioEnd) || state.errorMedia) {
-      state.errorMedia = false;
-      state.audioEnd = true;
-      if (value === RECORDING_SECONDS) state.audioCanceled = true;
+    const { footer, voice, clock } = this.deps;
+    this.flags.lifted = true;
+    if ((this.flags.recording && !this.flags.ended) || this.flags.failedWhileHeld) {
+      this.flags.failedWhileHeld = false;
+      this.flags.ended = true;
+      if (value === RECORDING_SECONDS) this.flags.cancelled = true;
       this.announce(false);
       if (footer.recordingPanelShown()) {
-        if (state.movedX < -CANCEL_SLIDE_PX) {
-          state.audioCanceled = true;
+        if (this.flags.slidX < -CANCEL_SLIDE_PX) {
+          this.flags.cancelled = true;
           clock.setTimeout(() => this.deps.notify(VoiceText.cancelled), CANCEL_NOTICE_DELAY_MS);
         }
         voice.showPending();
-        footer.AlterBox("text");
-        footer.isVoiceEnable();
+        footer.showText();
         this.shiftButton(0);
-        state.movedX = 0;
-        voice.stopRecording();
-      } else if (state.touchStartOnetime) {
+        this.flags.slidX = 0;
+        voice.stopRecording(this.flags.cancelled);
+      } else if (this.flags.recording) {
         // Another part took the footer meanwhile: the recording still has to end, and is not sent.
-        state.audioCanceled = true;
+        this.flags.cancelled = true;
         this.shiftButton(0);
-        state.movedX = 0;
-        voice.stopRecording();
+        this.flags.slidX = 0;
+        voice.stopRecording(true);
       }
       return;
     }
-    if (!state.touchStartOnetime && !state.audioEnd && this.delayedEndFor !== this.press) {
+    if (!this.flags.recording && !this.flags.ended && this.delayedEndFor !== this.press) {
       // Lifted before recording started: once it has, end it as cancelled, unless a new press came.
       const press = this.press;
       this.delayedEndFor = press;
@@ -168,7 +184,7 @@ export class HoldToRecord {
     doc.addEventListener(
       "pointerdown",
       (event) => {
-        this.deps.state.firstTouch = event.clientX;
+        this.flags.startX = event.clientX;
       },
       { capture: true },
     );

@@ -21,27 +21,23 @@ export interface RecordingClockDeps {
   end(secondsLeft: number): void;
 }
 
-/** The countdown of one recording; a step whose token is no longer current does nothing. */
+/** The countdown of one recording at a time; a step of an earlier attempt does nothing. */
 export class RecordingClock {
-  private index = 0;
-  private lastToken = 0;
+  private attempt = 0;
 
   constructor(private readonly deps: RecordingClockDeps) {}
 
-  /** A token no clock has used yet. */
-  nextToken(): number {
-    return ++this.lastToken;
+  /** Counts down from `seconds` for `attempt`, ending any earlier countdown. */
+  start(seconds: number, attempt: number): void {
+    this.attempt = attempt;
+    this.step(seconds, attempt);
   }
 
-  setNewIndex(token: number): void {
-    this.index = token;
-  }
-
-  startDescClock(seconds: number, token: number): void {
-    if (token !== this.index) return;
+  private step(seconds: number, attempt: number): void {
+    if (attempt !== this.attempt) return;
     this.deps.show(clockText(seconds));
     if (seconds > 0 && this.deps.running()) {
-      this.deps.clock.setTimeout(() => this.startDescClock(seconds - 1, token), CLOCK_STEP_MS);
+      this.deps.clock.setTimeout(() => this.step(seconds - 1, attempt), CLOCK_STEP_MS);
     } else {
       this.deps.end(seconds);
     }

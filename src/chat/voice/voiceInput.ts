@@ -5,13 +5,7 @@ import type { AudioPlayer } from "../../platform/audioPlayer";
 import type { AudioRecorder } from "../../platform/audioRecorder";
 import type { Clock } from "../../platform/clock";
 import type { FileSystem } from "../../platform/fileSystem";
-import type { BoxMode, ButtonsMode } from "../composer/composer";
-import {
-  createVoiceGestureState,
-  HoldToRecord,
-  type RecordingPanelElements,
-  type VoiceGestureState,
-} from "./holdToRecord";
+import { HoldToRecord, type RecordingPanelElements } from "./holdToRecord";
 import { createStartSound } from "./startSound";
 import { VoiceRecording } from "./voiceRecording";
 
@@ -25,23 +19,22 @@ export interface VoicePlatform {
 export interface VoiceInputElements extends RecordingPanelElements {
   /** The pending voice bubble. */
   recording: HTMLElement;
-  microphone: HTMLElement;
 }
 
-/** The chat page as voice input drives it. */
-export interface VoicePage {
-  AlterBox(mode: BoxMode): void;
-  AlterButtons(mode: ButtonsMode): void;
-  isVoiceEnable(): void;
-  sendTxtAudio(text: string): void;
-  /** What the text box holds, and a way to put it back. */
-  composer: { text: string; readonly hasText: boolean };
+/** What voice input needs of the composer. */
+export interface VoiceComposer {
+  setBox(mode: "recording" | "text"): void;
+  /** The voice or send button, and a box the user can type into. */
+  restore(): void;
+  readonly recordingPanelShown: boolean;
 }
 
 export interface VoiceInputDeps {
   platform: VoicePlatform;
   elements: VoiceInputElements;
-  page: VoicePage;
+  composer: VoiceComposer;
+  /** The transcribed question goes out as the user's. */
+  send(text: string): void;
   service: Pick<WebService, "doRequest" | "createWcfObject">;
   settings: Settings;
   clock: Clock;
@@ -50,53 +43,44 @@ export interface VoiceInputDeps {
 }
 
 export interface VoiceInput {
-  readonly state: VoiceGestureState;
   readonly gesture: HoldToRecord;
   readonly flow: VoiceRecording;
 }
 
-/** Hold-to-record on the microphone button, wired to the recording flow and the page's footer. */
+/** Hold-to-record on the microphone button, wired to the recording flow and the composer. */
 export function createVoiceInput(deps: VoiceInputDeps): VoiceInput {
-  const { platform, elements, page, clock, settings, notify } = deps;
-  const state = createVoiceGestureState();
-  // Restoring the footer and sending empty the text box; what the user typed meanwhile stays.
-  const keepDraft = (act: () => void) => {
-    const draft = page.composer.hasText ? page.composer.text : "";
-    act();
-    if (draft && !page.composer.hasText) {
-      page.composer.text = draft;
-      page.AlterButtons("send");
-    }
-  };
-  const restoreFooter = () => keepDraft(() => page.isVoiceEnable());
-  const flow = new VoiceRecording({
-    state,
+  const { platform, elements, composer, clock, settings, notify } = deps;
+  const flow: VoiceRecording = new VoiceRecording({
     recorder: platform.recorder,
     files: platform.files,
     service: deps.service,
     clock,
     now: () => new Date(clock.now()),
-    pending: {
-      hide: () => {
-        elements.recording.hidden = true;
-      },
+    gesture: {
+      recordingEnded: () => gesture.recordingEnded(),
+      recorderFailed: () => gesture.recorderFailed(),
     },
-    isVoiceEnable: restoreFooter,
-    sendTxtAudio: (text) => keepDraft(() => page.sendTxtAudio(text)),
+    ended: () => {
+      elements.recording.hidden = true;
+      composer.restore();
+    },
+    send: deps.send,
     notify,
   });
-  const gesture = new HoldToRecord({
-    state,
+  const gesture: HoldToRecord = new HoldToRecord({
     elements,
     footer: {
-      AlterBox: (mode) => page.AlterBox(mode),
-      isVoiceEnable: restoreFooter,
-      recordingPanelShown: () => !elements.microphone.hidden,
+      showRecording: () => composer.setBox("recording"),
+      showText: () => {
+        composer.setBox("text");
+        composer.restore();
+      },
+      recordingPanelShown: () => composer.recordingPanelShown,
     },
     voice: {
       playAudio: createStartSound(platform.player, clock),
-      startRecording: () => flow.startRecording(),
-      stopRecording: () => flow.stopRecording(),
+      startRecording: (attempt) => flow.start(attempt),
+      stopRecording: (cancelled) => flow.stop(cancelled),
       showPending: () => {
         elements.recording.hidden = false;
         deps.scrollToEnd();
@@ -107,5 +91,5 @@ export function createVoiceInput(deps: VoiceInputDeps): VoiceInput {
     notify,
   });
   gesture.bind(elements.btnAudio.ownerDocument);
-  return { state, gesture, flow };
+  return { gesture, flow };
 }

@@ -7,7 +7,6 @@ import { RecorderError } from "../../platform/audioRecorder";
 import type { Clock } from "../../platform/clock";
 import type { FileSystem } from "../../platform/fileSystem";
 import { HttpError } from "../../platform/http";
-import type { VoiceGestureState } from "./holdToRecord";
 
 const FILE_PREFIX = "rec";
 /** A recorder that has reported nothing this long after a stop is given up. */
@@ -46,44 +45,48 @@ export function recordingFileName(date: Date): string {
 }
 
 export interface VoiceRecordingDeps {
-  state: VoiceGestureState;
   recorder: AudioRecorder;
   files: FileSystem;
   service: Pick<WebService, "doRequest" | "createWcfObject">;
   clock: Clock;
   now(): Date;
-  /** The pending voice bubble `recording`. */
-  pending: { hide(): void };
-  isVoiceEnable(): void;
-  sendTxtAudio(text: string): void;
+  /** The gesture that started the recording. */
+  gesture: { recordingEnded(): void; recorderFailed(): void };
+  /** Every way out: the pending bubble goes and the footer is restored. */
+  ended(): void;
+  /** The transcribed question goes out. */
+  send(text: string): void;
   /** A short notice on the chat page. */
   notify(text: Bilingual): void;
 }
 
 /** Records a spoken question, has it transcribed and sends the text; every ending frees the gesture. */
 export class VoiceRecording {
-  /** The current recording; completions of an earlier one only clean up after themselves. */
-  private mediaRec = 0;
+  /** The press whose recording this is; completions of an earlier one only clean up after themselves. */
+  private attempt = 0;
+  private cancelled = false;
 
   constructor(private readonly deps: VoiceRecordingDeps) {}
 
-  startRecording(): void {
-    const recording = ++this.mediaRec;
+  start(attempt: number): void {
+    this.attempt = attempt;
     this.deps.recorder.start(recordingFileName(this.deps.now())).catch((error: unknown) => {
-      if (recording === this.mediaRec) this.ErrorCallback(error, true);
+      if (attempt === this.attempt) this.failed(error, true);
     });
   }
 
-  stopRecording(): void {
-    const recording = this.mediaRec;
-    const current = () => recording === this.mediaRec;
+  /** `cancelled`: the recording ends without being sent. */
+  stop(cancelled: boolean): void {
+    const attempt = this.attempt;
+    const current = () => attempt === this.attempt;
+    this.cancelled = cancelled;
     let settled = false;
     const watchdog = this.deps.clock.setTimeout(() => {
       settled = true;
       if (!current()) return;
       log.warn("recorder: no report after the stop");
-      if (this.deps.state.audioCanceled) this.finish();
-      else this.ErrorCallback(new RecorderError("failed", "the recorder did not report"), false);
+      if (cancelled) this.finish();
+      else this.failed(new RecorderError("failed", "the recorder did not report"), false);
     }, STOP_TIMEOUT_MS);
     this.deps.recorder.stop().then(
       (file) => {
@@ -93,48 +96,46 @@ export class VoiceRecording {
           return;
         }
         settled = true;
-        this.SuccessCallback(file);
+        this.recorded(file);
       },
       (error: unknown) => {
         this.deps.clock.clearTimeout(watchdog);
         if (settled || !current()) return;
         settled = true;
-        if (this.deps.state.audioCanceled) this.finish();
-        else this.ErrorCallback(error, false);
+        if (cancelled) this.finish();
+        else this.failed(error, false);
       },
     );
   }
 
   /** The recorder has stopped; null when there was nothing to stop (it had failed). */
-  SuccessCallback(file: RecordedFile | null): void {
+  private recorded(file: RecordedFile | null): void {
     if (!file) {
       this.finish();
       return;
     }
-    if (this.deps.state.audioCanceled) {
+    if (this.cancelled) {
       this.finish();
       this.deleteFile(file.path);
       return;
     }
-    const recording = this.mediaRec;
-    this.readFromFile(
-      file.path,
+    const attempt = this.attempt;
+    this.deps.files.readBase64(file.path).then(
       (audio) => {
         this.deleteFile(file.path);
-        this.transcribe(audio, file.mediaType, recording);
+        this.transcribe(audio, file.mediaType, attempt);
       },
-      () => {
+      (error: unknown) => {
+        log.warn("recording not read:", file.path, error);
         this.deleteFile(file.path);
-        if (recording === this.mediaRec) this.ErrorCallback(new RecorderError("failed", "unreadable"), false);
+        if (attempt === this.attempt) this.failed(new RecorderError("failed", "unreadable"), false);
       },
     );
   }
 
   /** `duringPress`: the error came from the start, while the gesture may still be waiting for the lift. */
-  ErrorCallback(error: unknown, duringPress = true): void {
-    const { state } = this.deps;
-    // Only a press that has not ended needs the lift to restore the footer and stop the recorder.
-    if (duringPress && !state.touchEndActive) state.errorMedia = true;
+  private failed(error: unknown, duringPress: boolean): void {
+    if (duringPress) this.deps.gesture.recorderFailed();
     this.finish();
     const failure = error instanceof RecorderError ? error.failure : "failed";
     if (failure === "empty") this.deps.notify(VoiceNotice.unrecognised);
@@ -144,20 +145,12 @@ export class VoiceRecording {
     log.warn("recorder:", error);
   }
 
-  unknownAudio(_message?: unknown): void {
+  private notUnderstood(): void {
     this.finish();
     this.deps.notify(VoiceNotice.unrecognised);
   }
 
-  /** Reads the whole file as Base64 text; `failed` when it cannot be found or read. */
-  readFromFile(address: string, done: (text: string) => void, failed: () => void = () => {}): void {
-    this.deps.files.readBase64(address).then(done, (error: unknown) => {
-      log.warn("recording not read:", address, error);
-      failed();
-    });
-  }
-
-  deleteFile(path: string): void {
+  private deleteFile(path: string): void {
     this.deps.files.remove(path).then(
       (outcome) => {
         if (outcome === "removed") log.info("recording deleted:", path);
@@ -166,9 +159,9 @@ export class VoiceRecording {
     );
   }
 
-  private transcribe(audio: string, format: string, recording: number): void {
+  private transcribe(audio: string, format: string, attempt: number): void {
     const { service } = this.deps;
-    const current = () => recording === this.mediaRec;
+    const current = () => attempt === this.attempt;
     service.doRequest(
       TRANSCRIBE_METHOD,
       service.createWcfObject(audio, format),
@@ -178,24 +171,23 @@ export class VoiceRecording {
         const d = (reply as { d?: unknown } | null)?.d;
         if (d === NOT_RECOGNIZED || typeof d !== "string") {
           if (typeof d !== "string") log.warn("transcription: reply without text", reply);
-          this.unknownAudio(d);
+          this.notUnderstood();
           return;
         }
         this.finish();
-        this.deps.sendTxtAudio(d);
+        this.deps.send(d);
       },
       (error) => {
         if (!current()) return;
         log.warn("transcription failed:", error instanceof HttpError ? error.status : error.name, error);
-        this.unknownAudio(error);
+        this.notUnderstood();
       },
     );
   }
 
-  /** Every way out: the pending bubble goes, the gesture is free again and the footer is restored. */
+  /** Every way out: the gesture is free again, the pending bubble goes and the footer is restored. */
   private finish(): void {
-    this.deps.pending.hide();
-    this.deps.state.touchStartOnetime = false;
-    this.deps.isVoiceEnable();
+    this.deps.gesture.recordingEnded();
+    this.deps.ended();
   }
 }

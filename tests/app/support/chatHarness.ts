@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { chatPageElements, composeChatPage } from "../../../src/app/chatPageComposition";
+import { composeChatPage } from "../../../src/app/chatPageComposition";
 import type { ChatPage } from "../../../src/chat/chatPage";
 import { FakeAudioPlayer } from "../../../src/platform/fakes/fakeAudioPlayer";
 import { FakeAudioRecorder } from "../../../src/platform/fakes/fakeAudioRecorder";
@@ -41,6 +41,24 @@ const chatBody = () => {
   return html.slice(html.indexOf("<body"), html.indexOf("</body>")).replace(/^<body[^>]*>/, "");
 };
 
+const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+
+/** The page's controls by their ids in the markup. */
+const pageElements = () => ({
+  txtQuestion: byId<HTMLInputElement>("txtQuestion"),
+  btnSend: byId<HTMLButtonElement>("btnSend"),
+  btnAudio: byId<HTMLButtonElement>("btnAudio"),
+  btnMedia: byId<HTMLButtonElement>("btnMedia"),
+  microphone: byId("microphone"),
+  divStatus: byId("divStatus"),
+  pnlHistory: byId("pnlHistory"),
+  blockade: byId("blockade"),
+  blockMessage: byId("blockMessage"),
+  countConnected: byId("countConnected"),
+  botName: byId("botName"),
+  changeLangEnable: byId("changeLangEnable"),
+});
+
 /** The chat page, as its composition wires it, on the zanu markup over fakes; `open()` starts it. */
 /** `sessionStore` stands for the tab's own storage, which outlives a reload of the page. */
 export function chatPage(
@@ -63,7 +81,7 @@ export function chatPage(
     ...stored,
   });
   document.body.innerHTML = chatBody();
-  const elements = chatPageElements();
+  const elements = pageElements();
   const hubs = new FakeHubClient();
   hubs.prepare = conversationHub;
   const credentials = new MemoryCredentialStore();

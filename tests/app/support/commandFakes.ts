@@ -1,5 +1,5 @@
-import type { HubCaller, UploadPage, UsefulDeps } from "../../../src/chat/replies/commandDeps";
 import type { ReplyCommandContext } from "../../../src/chat/replies/replyCommands";
+import type { HubCaller, UploadPage, UsefulDeps } from "../../../src/chat/replies/replyPorts";
 import type { Bilingual } from "../../../src/core/texts";
 
 /** Records every invocation; `fail` makes a method reject after it went out, `refuse` throw at once. */
@@ -28,26 +28,14 @@ export class FakeUploadPage implements UploadPage {
 
   constructor(readonly hub = new RecordingHub()) {}
 
-  proxy(): HubCaller {
-    return this.hub;
-  }
-  sessionId(): string {
-    return "session-7";
+  setSessionValue(name: string, value: string): Promise<unknown> {
+    return this.hub.invoke("setSessionValue", name, value, "session-7");
   }
   fileAttemptAlert(): string {
     return this.alert;
   }
-  markMediaButton(): void {
-    this.log.push("clickMe");
-  }
-  getConfigurationUpload(): void {
-    this.log.push("fileMaxQty");
-  }
-  setRemainingCount(count: number): void {
-    this.log.push(`count ${count}`);
-  }
-  showUploadMode(): void {
-    this.log.push("upload mode");
+  requestEvidence(multiple: boolean): void {
+    this.log.push(multiple ? "request several" : "request one");
   }
   text = ([en, pt]: Bilingual): string => (this.portuguese ? pt : en);
 }
@@ -71,13 +59,7 @@ export function fakeContext() {
   const hub = new RecordingHub();
   const upload = new FakeUploadPage(hub);
   const useful = new FakeUsefulDeps();
-  const context: ReplyCommandContext = {
-    proxy: hub,
-    username: "Ana",
-    upload,
-    useful,
-    receiveMessage: () => {},
-  };
+  const context: ReplyCommandContext = { hub, username: "Ana", upload, useful };
   return { hub, upload, useful, context };
 }
 

@@ -1,14 +1,11 @@
 import { readFileSync } from "node:fs";
 import { emptyUploadSettings, type UploadSettings } from "../../../src/chat/conversation/uploadSettings";
 import { createEvidence, evidenceElements } from "../../../src/chat/evidence/evidence";
-import { bindReplyActions } from "../../../src/chat/replies/replyActions";
-import { sanitizeReply } from "../../../src/chat/replies/sanitizeReply";
 import { Settings } from "../../../src/core/settings";
 import type { Bilingual } from "../../../src/core/texts";
 import { FakeCamera } from "../../../src/platform/fakes/fakeCamera";
 import { FakeClock } from "../../../src/platform/fakes/fakeClock";
 import { FakeHttpClient } from "../../../src/platform/fakes/fakeHttpClient";
-import { FakeNativeBridge } from "../../../src/platform/fakes/fakes";
 import { MemorySettingsStore } from "../../../src/platform/fakes/memorySettingsStore";
 
 const zanuBody = /<body[^>]*>([\s\S]*)<\/body>/.exec(readFileSync("zanu.html", "utf8"))?.[1] ?? "";
@@ -33,7 +30,6 @@ export const demoLimits = (): UploadSettings => ({
 export interface EvidenceOptions {
   limits?: UploadSettings;
   language?: string;
-  version?: number;
   /** Fails the hub's `setSessionValue`. */
   sessionValueFails?: boolean;
 }
@@ -42,7 +38,6 @@ export interface EvidenceOptions {
 export function evidencePage({
   limits = demoLimits(),
   language = "en-US",
-  version = 34,
   sessionValueFails = false,
 }: EvidenceOptions = {}) {
   document.body.innerHTML = zanuBody;
@@ -50,26 +45,27 @@ export function evidencePage({
   const clock = new FakeClock();
   const http = new FakeHttpClient();
   const camera = new FakeCamera();
-  const bridge = new FakeNativeBridge(version);
   const record = {
     hidden: [] as string[],
     restored: 0,
     sendButton: 0,
+    uploadMode: 0,
     sending: [] as string[],
     notices: [] as Bilingual[],
     sessionValues: [] as Array<[string, string]>,
   };
   const elements = evidenceElements(document);
+  const box = document.getElementById("txtQuestion");
   const evidence = createEvidence({
     elements,
     settings,
     clock,
-    bridge,
     http,
     camera,
     viewport: { innerHeight: 740, innerWidth: 360 },
     limits: () => limits,
-    session: {
+    conversation: {
+      sendHidden: (text) => record.hidden.push(text),
       serviceAddress: () => SERVICE,
       sessionId: () => SESSION,
       setSessionValue: async (name, value) => {
@@ -77,32 +73,19 @@ export function evidencePage({
         if (sessionValueFails) throw new Error("hub error");
       },
     },
-    host: {
-      sendHidden: (text) => record.hidden.push(text),
-      restoreComposer: () => record.restored++,
-      showSendButton: () => record.sendButton++,
+    composer: {
+      showUploadMode: () => record.uploadMode++,
+      mediaSeen: () => {},
       showSending: (text) => record.sending.push(text),
-      notify: (text) => record.notices.push(text),
-      scrollToEnd: () => {},
-      focusAfterClose: () => document.getElementById("txtQuestion"),
+      backToText: () => record.restored++,
+      showSendButton: () => record.sendButton++,
+      focusTarget: () => box,
     },
-    printer: {
-      settings,
-      now: () => new Date(2026, 0, 1, 12),
-      renderMarkup: sanitizeReply,
-      scrollToEnd: () => {},
-    },
-  });
-  bindReplyActions(elements.divFilestoSend, {
-    send: () => {},
-    sendHidden: () => {},
-    opinion: () => {},
-    declineUpload: () => evidence.queue.dontSendFile(),
-    deleteFile: (index) => evidence.printer.DeleteFile(index),
-    openExternal: () => {},
+    notify: (text) => record.notices.push(text),
+    scrollToEnd: () => {},
   });
   evidence.dialog.ready();
-  const { queue, printer } = evidence;
+  const { queue } = evidence;
 
   return {
     ...evidence,
@@ -111,17 +94,14 @@ export function evidencePage({
     clock,
     http,
     camera,
-    bridge,
     record,
     limits,
     /** An upload request, as the upload command makes it. */
     request(multiple = false) {
-      queue.getConfigurationUpload();
-      if (!multiple) queue.setRemainingCount(1);
-      elements.btnMedia.hidden = false;
+      queue.request(multiple);
     },
     async photo(base64 = "QUJD") {
-      const taken = queue.getPicture();
+      const taken = queue.takePhoto();
       camera.take(base64);
       await taken;
     },
@@ -131,11 +111,9 @@ export function evidencePage({
     },
     /** The ids of the drawn entries, column by column. */
     columns: () =>
-      Array.from(elements.divFilestoSend.children, (column) =>
-        Array.from(column.children, (entry) => entry.id),
-      ),
+      Array.from(elements.list.children, (column) => Array.from(column.children, (entry) => entry.id)),
     counter: () => elements.numberFiles.textContent,
-    queued: () => printer.CountFiles(),
+    queued: () => queue.count,
     /** Lets the fake replies and the transfer's awaits run. */
     flush: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
   };

@@ -1,4 +1,4 @@
-import { createVoiceGestureState, HoldToRecord } from "../../../src/chat/voice/holdToRecord";
+import { HoldToRecord } from "../../../src/chat/voice/holdToRecord";
 import { createStartSound } from "../../../src/chat/voice/startSound";
 import { VoiceRecording } from "../../../src/chat/voice/voiceRecording";
 import { Settings } from "../../../src/core/settings";
@@ -30,7 +30,6 @@ export function voicePage({ language = "en-US", transcript = { d: "show me the l
   const recorder = new FakeAudioRecorder();
   const files = new MemoryFileSystem();
   const player = new FakeAudioPlayer();
-  const state = createVoiceGestureState();
   const notices: string[] = [];
   const sent: string[] = [];
   const log: string[] = [];
@@ -44,39 +43,44 @@ export function voicePage({ language = "en-US", transcript = { d: "show me the l
     voiceStatus: byId("voiceStatus"),
   };
   const notify = (text: readonly [string, string]) => notices.push(pick(settings, text));
+  const setBox = (mode: "recording" | "text") => {
+    log.push(`box ${mode}`);
+    box.hidden = mode === "recording";
+    panel.hidden = mode !== "recording";
+  };
+  const restoreFooter = () => log.push("footer restored");
   const footer = {
-    AlterBox(mode: "recording" | "text") {
-      log.push(`box ${mode}`);
-      box.hidden = mode === "recording";
-      panel.hidden = mode !== "recording";
+    showRecording: () => setBox("recording"),
+    showText: () => {
+      setBox("text");
+      restoreFooter();
     },
-    isVoiceEnable: () => log.push("isVoiceEnable"),
     recordingPanelShown: () => !panel.hidden,
   };
-  const flow = new VoiceRecording({
-    state,
+  const flow: VoiceRecording = new VoiceRecording({
     recorder,
     files,
     service: createWebService({ http, settings, server: "/svc" }),
     clock,
     now: () => new Date(2026, 0, 5, 4, 7, 9),
-    pending: {
-      hide: () => {
-        pending.hidden = true;
-      },
+    gesture: {
+      recordingEnded: () => gesture.recordingEnded(),
+      recorderFailed: () => gesture.recorderFailed(),
     },
-    isVoiceEnable: footer.isVoiceEnable,
-    sendTxtAudio: (text) => sent.push(text),
+    ended: () => {
+      pending.hidden = true;
+      restoreFooter();
+    },
+    send: (text) => sent.push(text),
     notify,
   });
-  const gesture = new HoldToRecord({
-    state,
+  const gesture: HoldToRecord = new HoldToRecord({
     elements,
     footer,
     voice: {
       playAudio: createStartSound(player, clock),
-      startRecording: () => flow.startRecording(),
-      stopRecording: () => flow.stopRecording(),
+      startRecording: (attempt) => flow.start(attempt),
+      stopRecording: (cancelled) => flow.stop(cancelled),
       showPending: () => {
         pending.hidden = false;
       },
@@ -99,7 +103,7 @@ export function voicePage({ language = "en-US", transcript = { d: "show me the l
     recorder,
     files,
     player,
-    state,
+    state: gesture.state,
     notices,
     sent,
     log,

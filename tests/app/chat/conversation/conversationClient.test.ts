@@ -48,7 +48,7 @@ describe("opening a conversation", () => {
       ["getUploadSettings"],
       ["setSessionValue", "fileMaxAttempt", "3", "session-1"],
     ]);
-    expect(chat.page.state.upload).toMatchObject({
+    expect(chat.page.conversation.uploadSettings).toMatchObject({
       fileMaxSize: 5242880,
       fileMaxQty: 3,
       msgFileNotSent: "No files",
@@ -107,7 +107,7 @@ describe("opening a conversation", () => {
     };
     await chat.open();
     await chat.flush();
-    expect(chat.page.state.upload).toMatchObject(known);
+    expect(chat.page.conversation.uploadSettings).toMatchObject(known);
   });
 
   it("waits for the update to end when a publication is under way, then opens a new session", async () => {
@@ -216,18 +216,15 @@ describe("questions and replies", () => {
     expect(chat.elements.txtQuestion.value).toBe("");
   });
 
-  it.each(["", "Please wait, the assistant is being updated", "Aguarde, o assistente está sendo atualizado"])(
-    "sends and draws nothing for %j, but still empties the box",
-    async (text) => {
-      const chat = chatPage();
-      await chat.open();
-      await chat.flush();
-      chat.page.state.controller?.service.sendMessage(text, true);
-      await chat.flush();
-      expect(chat.questions()).toEqual(["#START#"]);
-      expect(chat.bubbles()).toEqual([]);
-    },
-  );
+  it("sends and draws nothing for an empty question", async () => {
+    const chat = chatPage();
+    await chat.open();
+    await chat.flush();
+    chat.page.conversation.send("", { display: true });
+    await chat.flush();
+    expect(chat.questions()).toEqual(["#START#"]);
+    expect(chat.bubbles()).toEqual([]);
+  });
 
   it("restarts when a question fails after it went out", async () => {
     const chat = chatPage();
@@ -253,7 +250,7 @@ describe("questions and replies", () => {
       await chat.flush();
       expect(chat.hubs.connections).toHaveLength(2);
       expect(first.stopped).toBe(1);
-      expect(chat.page.state.messageNotSend).toBe("are you there?");
+      expect(chat.sessionStore.get("messageNotSend")).toBe("are you there?");
       chat.reply("Welcome back!");
       await chat.flush();
       expect(chat.hubs.last.callsOf("sendQuestion").map((args) => args[1])).toEqual([
@@ -261,7 +258,7 @@ describe("questions and replies", () => {
         "are you there?",
       ]);
       expect(chat.bubbles()).toEqual([{ who: "Ana:", text: "are you there?" }]);
-      expect(chat.page.state.messageNotSend).toBe("");
+      expect(chat.sessionStore.get("messageNotSend")).toBe("");
       // The dropped client's own stop says nothing over the new one's status.
       expect(chat.elements.divStatus.textContent).toBe("Aurin is typing...");
     },

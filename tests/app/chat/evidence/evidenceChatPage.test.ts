@@ -77,4 +77,26 @@ describe("evidence on the composed chat page", () => {
     expect(byId("numberFiles").textContent).toBe("You can add 3 more items.");
     expect(chat.elements.pnlHistory.querySelector("[data-action=decline-upload]")).toBeNull();
   });
+
+  it("the media button pulses until pressed; the press opens the dialog with its counter", async () => {
+    const chat = await requested();
+    const media = chat.elements.btnMedia;
+    expect(media.classList.contains("clickMe")).toBe(true);
+    media.click();
+    expect(media.classList.contains("clickMe")).toBe(false);
+    expect(byId<HTMLDialogElement>("modelFiles").open).toBe(true);
+    expect(byId("numberFiles").textContent).toBe("You can add 1 more item.");
+  });
+
+  it("gives focus back to the media button, or to the text box once the button is gone", async () => {
+    const chat = await requested();
+    chat.elements.btnMedia.click();
+    byId<HTMLButtonElement>("btCloseModal").click();
+    expect(document.activeElement).toBe(chat.elements.btnMedia);
+    chat.elements.btnMedia.click();
+    byId<HTMLButtonElement>("btCancelFiles").click();
+    await chat.flush();
+    expect(chat.elements.btnMedia.hidden).toBe(true);
+    expect(document.activeElement).toBe(chat.elements.txtQuestion);
+  });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { emptyUploadSettings } from "../../../../src/chat/conversation/uploadSettings";
+import { FADE_OUT_MS } from "../../../../src/chat/evidence/evidenceList";
 import { WARNING_CLASS } from "../../../../src/chat/evidence/evidenceQueue";
-import { FADE_OUT_MS } from "../../../../src/chat/history/messagePrinter";
 import { demoLimits, evidencePage, file, MiB, photoOf } from "../../support/evidenceFixture";
 
 const addControls = (page: ReturnType<typeof evidencePage>) => {
@@ -21,7 +21,7 @@ describe("how many items a request takes", () => {
     expect(page.counter()).toBe("No more items can be added.");
     expect(addControls(page)).toEqual([true, true, true]);
 
-    page.printer.DeleteFile(0);
+    page.queue.remove(0);
     expect(page.counter()).toBe("You can add 1 more item.");
     expect(addControls(page)).toEqual([false, false, false]);
   });
@@ -53,18 +53,18 @@ describe("how many items a request takes", () => {
     { remaining: -1, shown: "Não é possível adicionar mais itens." },
   ])("writes the counter line in Portuguese: $remaining left", ({ remaining, shown }) => {
     const page = evidencePage({ language: "pt-BR" });
-    page.queue.setRemainingCount(remaining);
-    page.queue.updateCountFiles();
+    page.queue.remaining = remaining;
+    page.queue.showCount();
     expect(page.counter()).toBe(shown);
   });
 
   it("treats a request that arrives before the upload settings as one item with no size limit", async () => {
     const page = evidencePage({ limits: emptyUploadSettings() });
     page.request(true);
-    expect(page.queue.NumberFiles).toBe(1);
+    expect(page.queue.remaining).toBe(1);
     await page.photo(photoOf(40_000_000));
-    expect(page.queue.checkExistsFileHighSize()).toBe(false);
-    expect(page.elements.divFilestoSend.querySelector(".boxFileMaxLenght")).toBeNull();
+    expect(page.queue.hasOversized()).toBe(false);
+    expect(page.elements.list.querySelector(".boxFileMaxLenght")).toBeNull();
   });
 
   it("after DeleteAllFiles has given back only the queued entries, the count is fileMaxQty again", async () => {
@@ -73,9 +73,9 @@ describe("how many items a request takes", () => {
     await page.photo();
     await page.photo();
     await page.photo();
-    page.printer.DeleteFile(1);
-    page.printer.DeleteAllFiles();
-    expect(page.queue.NumberFiles).toBe(3);
+    page.queue.remove(1);
+    page.queue.removeAll();
+    expect(page.queue.remaining).toBe(3);
     expect(page.queued()).toBe(0);
   });
 });
@@ -86,12 +86,12 @@ describe("adding items", () => {
     page.request(true);
     await page.photo();
     await page.photo();
-    page.printer.DeleteFile(0);
-    page.printer.DeleteFile(1);
+    page.queue.remove(0);
+    page.queue.remove(1);
     page.clock.advance(FADE_OUT_MS);
     await page.photo();
     expect(page.columns()).toEqual([["file2"], []]);
-    expect(page.printer.CountFiles()).toBe(1);
+    expect(page.queue.count).toBe(1);
   });
 
   it("takes the same file chosen twice as two entries, and empties the input after each choice", () => {
@@ -100,7 +100,7 @@ describe("adding items", () => {
     const chosen = file("receipt.pdf", 10);
     page.pick(chosen);
     page.pick(chosen);
-    expect(page.printer.getlistFiles()).toEqual([chosen, chosen]);
+    expect(page.queue.items().map(([, item]) => item)).toEqual([chosen, chosen]);
     expect(page.elements.fileUpload.value).toBe("");
   });
 
@@ -113,18 +113,18 @@ describe("adding items", () => {
     page.dialog.open();
     page.pick(file(name, size));
     expect(page.queued()).toBe(0);
-    expect(page.queue.NumberFiles).toBe(1);
+    expect(page.queue.remaining).toBe(1);
     expect(page.counter()).toBe("You can add 1 more item.");
   });
 
   it("changes nothing when the user leaves the camera without a picture", async () => {
     const page = evidencePage();
     page.request();
-    const leaving = page.queue.getPicture();
+    const leaving = page.queue.takePhoto();
     page.camera.cancel();
     await leaving;
     expect(page.queued()).toBe(0);
-    expect(page.queue.NumberFiles).toBe(1);
+    expect(page.queue.remaining).toBe(1);
   });
 });
 
@@ -142,19 +142,19 @@ describe("size check", () => {
   ])("$what", ({ item, max, over }) => {
     const page = evidencePage({ limits: { ...demoLimits(), fileMaxSize: max } });
     page.request(true);
-    if (typeof item === "string") page.queue.onSuccessPhoto(item);
+    if (typeof item === "string") page.queue.add(item);
     else page.pick(item);
-    expect(page.queue.checkExistsFileHighSize()).toBe(over);
-    expect(page.elements.divFilestoSend.querySelector(".boxFileMaxLenght") !== null).toBe(over);
+    expect(page.queue.hasOversized()).toBe(over);
+    expect(page.elements.list.querySelector(".boxFileMaxLenght") !== null).toBe(over);
   });
 
   it("is false for an empty queue and ignores removed entries", () => {
     const page = evidencePage();
     page.request(true);
-    expect(page.queue.checkExistsFileHighSize()).toBe(false);
+    expect(page.queue.hasOversized()).toBe(false);
     page.pick(file("big.pdf", 5 * MiB + 1));
-    page.printer.DeleteFile(0);
-    expect(page.queue.checkExistsFileHighSize()).toBe(false);
+    page.queue.remove(0);
+    expect(page.queue.hasOversized()).toBe(false);
   });
 
   it.each([
@@ -178,7 +178,7 @@ describe("size check", () => {
     page.queue.showSizeWarning();
     expect(page.counter()).toBe(shown);
     expect(page.elements.numberFiles.classList.contains(WARNING_CLASS)).toBe(true);
-    page.queue.updateCountFiles();
+    page.queue.showCount();
     expect(page.elements.numberFiles.classList.contains(WARNING_CLASS)).toBe(false);
   });
 });
@@ -189,7 +189,7 @@ describe("ending a request without sending", () => {
     page.request(true);
     page.dialog.open();
     await page.photo();
-    page.elements.btCancelFiles.click();
+    page.elements.btnCancel.click();
     expect(page.queued()).toBe(0);
     expect(page.record.hidden).toEqual(["#UPLOAD_DECLINED#"]);
     expect(page.record.restored).toBe(1);
@@ -202,7 +202,7 @@ describe("ending a request without sending", () => {
     page.request();
     page.dialog.open();
     const escapeKey = new Event("cancel", { cancelable: true });
-    page.elements.modelFiles.dispatchEvent(escapeKey);
+    page.elements.dialog.dispatchEvent(escapeKey);
     expect(escapeKey.defaultPrevented).toBe(true);
     expect(page.dialog.isOpen).toBe(false);
     expect(page.record.hidden).toEqual(["#UPLOAD_DECLINED#"]);
@@ -212,7 +212,7 @@ describe("ending a request without sending", () => {
     const page = evidencePage();
     page.request(true);
     await page.photo();
-    page.queue.dontSendFile();
+    page.queue.decline();
     expect(page.record.hidden).toEqual(["#UPLOAD_DECLINED#"]);
     expect(page.record.sendButton).toBe(1);
     expect(page.queued()).toBe(1);

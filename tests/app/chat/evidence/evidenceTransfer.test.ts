@@ -28,7 +28,7 @@ function fields(request: HttpRequest): string[] {
 
 /** Send, then the pause and every request. */
 async function send(page: EvidencePage) {
-  page.elements.btSendFiles.click();
+  page.elements.btnSend.click();
   page.clock.advance(TRANSFER_DELAY_MS);
   for (let i = 0; i < 10; i++) await page.flush();
 }
@@ -62,8 +62,8 @@ describe("the order on the wire", () => {
     const notes = file("notes.txt", 20, "text/plain");
     answer(page);
     await queueOf(page, "UEhPVE8x", receipt, "UEhPVE8y");
-    page.printer.DeleteFile(0);
-    page.queue.setRemainingCount(1);
+    page.queue.remove(0);
+    page.queue.remaining = 1;
     page.pick(notes);
     await send(page);
 
@@ -98,11 +98,11 @@ describe("the order on the wire", () => {
     const page = evidencePage();
     answer(page);
     await queueOf(page, "QQ==", file("a.pdf", 5));
-    page.elements.btSendFiles.click();
+    page.elements.btnSend.click();
     expect(page.record.sending).toEqual(["Sending files..."]);
     expect(page.dialog.isOpen).toBe(true);
-    expect(page.elements.btSendFiles.disabled).toBe(true);
-    expect(page.elements.modelFiles.querySelectorAll(".sending")).toHaveLength(2);
+    expect(page.elements.btnSend.disabled).toBe(true);
+    expect(page.elements.dialog.querySelectorAll(".sending")).toHaveLength(2);
     page.clock.advance(TRANSFER_DELAY_MS - 1);
     await page.flush();
     expect(page.http.requests).toHaveLength(0);
@@ -110,7 +110,7 @@ describe("the order on the wire", () => {
     for (let i = 0; i < 5; i++) await page.flush();
     expect(page.http.requests).toHaveLength(2);
     expect(page.dialog.isOpen).toBe(false);
-    expect(page.elements.btSendFiles.disabled).toBe(false);
+    expect(page.elements.btnSend.disabled).toBe(false);
   });
 
   it("restores the page and clears the queue after the transfer", async () => {
@@ -120,7 +120,7 @@ describe("the order on the wire", () => {
     await send(page);
     expect(page.record.restored).toBe(1);
     expect(page.queued()).toBe(0);
-    expect(page.queue.NumberFiles).toBe(3);
+    expect(page.queue.remaining).toBe(3);
     expect(page.elements.btnCamera.disabled).toBe(false);
   });
 });
@@ -130,7 +130,7 @@ describe("Send refuses", () => {
     const page = evidencePage();
     page.request();
     page.dialog.open();
-    page.elements.btSendFiles.click();
+    page.elements.btnSend.click();
     page.clock.advance(TRANSFER_DELAY_MS);
     expect(page.record.sending).toEqual([]);
     expect(page.dialog.isOpen).toBe(true);
@@ -141,13 +141,13 @@ describe("Send refuses", () => {
     const page = evidencePage();
     answer(page);
     await queueOf(page, photoOf(8 * MiB), file("a.pdf", 5));
-    page.elements.btSendFiles.click();
+    page.elements.btnSend.click();
     page.clock.advance(TRANSFER_DELAY_MS);
     expect(page.counter()).toBe("Each item may have at most 5 MB. Remove the larger items to send.");
     expect(page.dialog.isOpen).toBe(true);
     expect(page.http.requests).toEqual([]);
 
-    page.printer.DeleteFile(0);
+    page.queue.remove(0);
     await send(page);
     expect(page.http.requests.map(described)).toEqual(["files fileUpload1"]);
   });
@@ -202,39 +202,12 @@ describe("the total size of the files", () => {
     const page = evidencePage({ limits: { ...demoLimits(), fileMaxSize: 1000, fileMaxQty: 2 } });
     answer(page);
     page.request(true);
-    page.queue.setRemainingCount(3);
+    page.queue.remaining = 3;
     for (const name of ["a", "b", "c"]) page.pick(file(name, 1000));
     await send(page);
     expect(page.http.requests).toEqual([]);
     expect(page.record.sessionValues).toEqual([["uploadFailed", ""]]);
     expect(page.record.notices).toHaveLength(1);
     expect(consoleWarn).toHaveBeenCalled();
-  });
-});
-
-describe("web views without a form object", () => {
-  it.each([
-    { version: 10, form: false },
-    { version: 11, form: true },
-    { version: 20, form: true },
-  ])("system version $version sends a form: $form", async ({ version, form }) => {
-    const page = evidencePage({ version });
-    answer(page);
-    await queueOf(page, file('say "hi"\r\n.txt', 3, "text/plain"), file("b.bin", 2));
-    await send(page);
-    const [request] = page.http.requests;
-    expect(request?.body instanceof FormData).toBe(form);
-    if (form) return;
-    const type = request?.headers?.["Content-Type"] ?? "";
-    const boundary = /boundary=(.+)$/.exec(type)?.[1] ?? "";
-    expect(type.startsWith("multipart/form-data; boundary=")).toBe(true);
-    const body = await (request?.body as Blob | undefined)?.text();
-    const nul = "\u0000";
-    expect(body).toBe(
-      `--${boundary}\r\nContent-Disposition: form-data; name="fileUpload0"; filename="say %22hi%22%0D%0A.txt"\r\n` +
-        `Content-Type: text/plain\r\n\r\n${nul.repeat(3)}\r\n` +
-        `--${boundary}\r\nContent-Disposition: form-data; name="fileUpload1"; filename="b.bin"\r\n` +
-        `Content-Type: application/octet-stream\r\n\r\n${nul.repeat(2)}\r\n--${boundary}--\r\n`,
-    );
   });
 });

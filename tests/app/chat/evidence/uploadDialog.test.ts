@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DialogLayout } from "../../../../src/chat/evidence/dialogLayout";
-import { AdjustTextSize, isImage } from "../../../../src/chat/evidence/evidenceEntry";
-import { ATTENTION_CLASS, LEGACY_INPUT_CLASS } from "../../../../src/chat/evidence/uploadDialog";
-import { FADE_OUT_MS } from "../../../../src/chat/history/messagePrinter";
+import { isImage, shortFileName } from "../../../../src/chat/evidence/evidenceEntry";
+import { FADE_OUT_MS } from "../../../../src/chat/evidence/evidenceList";
 import { evidencePage, file } from "../../support/evidenceFixture";
 
 /** Gives an element the layout figures happy-dom does not compute. */
@@ -62,49 +61,14 @@ describe("the dialog's layout", () => {
     const targets: unknown[] = [];
     dialog.body.scrollTo = ((options: ScrollToOptions) =>
       targets.push(options.top)) as typeof dialog.body.scrollTo;
-    new DialogLayout(dialog, { innerHeight: 740, innerWidth: 360 }).FocusDivFile(
+    new DialogLayout(dialog, { innerHeight: 740, innerWidth: 360 }).scrollToEntry(
       measured(document.createElement("div"), { offsetTop: top, offsetHeight: height }),
     );
     expect(targets).toEqual([scrolledTo]);
   });
 });
 
-describe("old web views", () => {
-  it.each([
-    { version: 10, legacyInput: true, layer: "", touchScroll: true },
-    { version: 19, legacyInput: true, layer: "translateZ(0)", touchScroll: false },
-    { version: 20, legacyInput: false, layer: "", touchScroll: false },
-  ])("version $version", ({ version, legacyInput, layer, touchScroll }) => {
-    const page = evidencePage({ version });
-    const { fileUpload, divFilestoSend } = page.elements;
-    expect(fileUpload.classList.contains(LEGACY_INPUT_CLASS)).toBe(legacyInput);
-    expect(divFilestoSend.style.transform).toBe(layer);
-    const body = page.elements.modelFiles.querySelector<HTMLElement>(".modal-body");
-    const targets: unknown[] = [];
-    if (body)
-      body.scrollTo = ((options: ScrollToOptions) => targets.push(options.top)) as typeof body.scrollTo;
-    const touch = (type: string, screenY: number) =>
-      divFilestoSend.dispatchEvent(Object.assign(new Event(type), { touches: [{ screenY }] }));
-    touch("touchstart", 300);
-    touch("touchmove", 270);
-    touch("touchmove", 270);
-    // The body of this fake does not scroll, so each move starts from 0: +30, and a move to the start gives 1.
-    touch("touchmove", 300);
-    expect(targets).toEqual(touchScroll ? [30, 30, 1] : []);
-  });
-});
-
 describe("opening and closing", () => {
-  it("the media button stops pulsing, the counter is written and the dialog opens modal", () => {
-    const page = evidencePage();
-    page.request();
-    page.elements.btnMedia.classList.add(ATTENTION_CLASS);
-    page.elements.btnMedia.click();
-    expect(page.elements.btnMedia.classList.contains(ATTENTION_CLASS)).toBe(false);
-    expect(page.dialog.isOpen).toBe(true);
-    expect(page.counter()).toBe("You can add 1 more item.");
-  });
-
   it.each([
     {
       language: "en-US",
@@ -131,27 +95,15 @@ describe("opening and closing", () => {
   ])("labels every control in $language", ({ language, texts }) => {
     const page = evidencePage({ language });
     page.dialog.open();
-    const { mfTitle, divFileLabel, btCancelFiles, btSendFiles, btnCamera, btnFile } = page.elements;
+    const { title, emptyLabel, btnCancel, btnSend, btnCamera, btnFile } = page.elements;
     expect([
-      mfTitle.textContent,
-      divFileLabel.textContent,
-      btCancelFiles.textContent,
-      btSendFiles.textContent,
+      title.textContent,
+      emptyLabel.textContent,
+      btnCancel.textContent,
+      btnSend.textContent,
       btnCamera.getAttribute("aria-label"),
       btnFile.getAttribute("aria-label"),
     ]).toEqual(texts);
-  });
-
-  it("gives focus back to the media button, or to the text box once the button is gone", () => {
-    const page = evidencePage();
-    page.request();
-    page.dialog.open();
-    page.dialog.close();
-    expect(document.activeElement).toBe(page.elements.btnMedia);
-    page.dialog.open();
-    page.elements.btnMedia.hidden = true;
-    page.elements.btCancelFiles.click();
-    expect(document.activeElement?.id).toBe("txtQuestion");
   });
 
   it("the file button opens the file input's picker", () => {
@@ -172,18 +124,18 @@ describe("the entries", () => {
     await page.photo();
     expect(page.columns()).toEqual([["file0", "file2"], ["file1"]]);
 
-    page.printer.DeleteFile(0);
+    page.queue.remove(0);
     expect(document.getElementById("file0")?.classList.contains("fadeOutDeleteFile")).toBe(true);
     page.clock.advance(FADE_OUT_MS - 1);
     expect(page.columns()).toEqual([["file0", "file2"], ["file1"]]);
     page.clock.advance(1);
     expect(page.columns()).toEqual([["file1"], ["file2"]]);
-    expect(page.elements.divFileLabel.hidden).toBe(true);
+    expect(page.elements.emptyLabel.hidden).toBe(true);
 
-    page.printer.DeleteAllFiles();
+    page.queue.removeAll();
     page.clock.advance(FADE_OUT_MS);
     expect(page.columns()).toEqual([[], []]);
-    expect(page.elements.divFileLabel.hidden).toBe(false);
+    expect(page.elements.emptyLabel.hidden).toBe(false);
   });
 
   it("draws a photo as its picture, an image file as a preview, other files as an icon with the shortened name", async () => {
@@ -207,17 +159,17 @@ describe("the entries", () => {
       { picture: "blob", caption: "holiday...", remove: "Remove holiday-picture.PNG" },
       { picture: "icon", caption: "<img sr...", remove: "Remove <img src=x onerror=alert(1)>.pdf" },
     ]);
-    expect(page.elements.divFilestoSend.querySelectorAll("img")).toHaveLength(2);
+    expect(page.elements.list.querySelectorAll("img")).toHaveLength(2);
   });
 
-  it("removes an entry by its labelled button through the delegated listener", async () => {
+  it("removes an entry by its labelled button", async () => {
     const page = evidencePage();
     page.request(true);
     await page.photo();
     await page.photo();
-    page.elements.divFilestoSend.querySelector<HTMLButtonElement>("#file1 button")?.click();
-    expect(page.printer.getlistFiles()).toEqual(["QUJD", undefined]);
-    expect(page.queue.NumberFiles).toBe(2);
+    page.elements.list.querySelector<HTMLButtonElement>("#file1 button")?.click();
+    expect(page.queue.items()).toEqual([[0, "QUJD"]]);
+    expect(page.queue.remaining).toBe(2);
   });
 });
 
@@ -227,7 +179,7 @@ describe("names", () => {
     { name: "abcdefghijk", shown: "abcdefg..." },
     { name: "", shown: "" },
   ])("'$name' is shown as '$shown'", ({ name, shown }) => {
-    expect(AdjustTextSize(name)).toBe(shown);
+    expect(shortFileName(name)).toBe(shown);
   });
 
   it.each([

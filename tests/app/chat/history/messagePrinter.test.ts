@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { ASSISTANT, type Speaker } from "../../../../src/chat/conversation/conversationClient";
 import { ROWS_PER_CHUNK } from "../../../../src/chat/history/historyPanel";
 import {
-  getSettings,
+  bubbleLook,
   MessagePrinter,
   nowAsMinutesAndSeconds,
+  type PrinterDeps,
   replaceAll,
+  type Sender,
 } from "../../../../src/chat/history/messagePrinter";
 import { sanitizeReply } from "../../../../src/chat/replies/sanitizeReply";
 import { fakePlatform } from "../../support/harness";
@@ -32,13 +33,13 @@ describe("time stamp", () => {
   });
 });
 
-describe("bubble settings", () => {
-  const sides = { userMessageAlign: "right", robotMessageAlign: "left" } as const;
-  const settings = fakePlatform({ ...colours, userName: "Stored Name" }).settings;
+describe("bubble looks", () => {
+  const settings = fakePlatform(colours).settings;
+  const names = { user: "Ana", assistant: "Aurin" };
 
-  it.each<{ who: Speaker; text: string; expected: object }>([
+  it.each<{ who: Sender; text: string; expected: object }>([
     {
-      who: ASSISTANT,
+      who: "assistant",
       text: "line one\nline two",
       expected: {
         align: "left",
@@ -48,21 +49,21 @@ describe("bubble settings", () => {
         fontcolor: "black",
       },
     },
-    { who: ASSISTANT, text: "", expected: { text: "..." } },
+    { who: "assistant", text: "", expected: { text: "..." } },
     {
-      who: "Passed Name",
+      who: "user",
       text: "as typed\n",
       expected: {
         align: "right",
-        who: "Stored Name:",
+        who: "Ana:",
         text: "as typed\n",
         bgcolor: "#155ca2",
         fontcolor: "white",
       },
     },
-    { who: "bot", text: "<b>x</b>\n", expected: { align: "right", who: "Stored Name:", text: "<b>x</b>\n" } },
+    { who: "user", text: "<b>x</b>\n", expected: { align: "right", who: "Ana:", text: "<b>x</b>\n" } },
   ])("for $who with $text", ({ who, text, expected }) => {
-    expect(getSettings(sides, "Aurin", who, text, settings)).toMatchObject(expected);
+    expect(bubbleLook(who, text, names, settings)).toMatchObject(expected);
   });
 
   it.each([
@@ -75,22 +76,30 @@ describe("bubble settings", () => {
 });
 
 describe("drawing bubbles", () => {
-  function draw(who: Speaker, text: string) {
-    const settings = fakePlatform({ ...colours, userName: "Ana" }).settings;
-    let scrolls = 0;
+  function printerOn(deps: Partial<PrinterDeps> = {}) {
+    const panel = document.createElement("div");
     const printer = new MessagePrinter({
-      settings,
+      settings: fakePlatform(colours).settings,
+      names: { user: "Ana", assistant: "Aurin" },
+      panel,
       now: () => new Date(2026, 0, 1, 9, 5),
       renderMarkup: sanitizeReply,
-      scrollToEnd: () => scrolls++,
+      scrollToEnd: () => {},
+      ...deps,
     });
-    const panel = document.createElement("div");
-    printer.createDivMessage("Aurin", who, text, panel);
+    return { printer, panel };
+  }
+
+  function draw(who: Sender, text: string) {
+    let scrolls = 0;
+    const { printer, panel } = printerOn({ scrollToEnd: () => scrolls++ });
+    if (who === "assistant") printer.printAssistant(text);
+    else printer.printUser(text);
     return { panel, scrolls: () => scrolls };
   }
 
   it("builds a row, a bubble in the sender's colours, a header with label and time, then the text", () => {
-    const { panel, scrolls } = draw(ASSISTANT, 'Hi <a href="https://x.example/">there</a>');
+    const { panel, scrolls } = draw("assistant", 'Hi <a href="https://x.example/">there</a>');
     const bubble = panel.querySelector<HTMLElement>(".chat-row.left > .chat-message.chat-border-left");
     expect(bubble?.style.backgroundColor).toBe("#e4e5f0");
     expect(bubble?.style.color).toBe("black");
@@ -101,43 +110,33 @@ describe("drawing bubbles", () => {
   });
 
   it("keeps the user's text as text, and passes the assistant's markup through the sanitiser", () => {
-    for (const name of ["Ana", "bot"]) {
-      const user = draw(name, '<img src=x onerror="alert(1)">').panel;
-      expect(user.querySelector(".chat-row.right .chat-text")?.textContent).toBe(
-        '<img src=x onerror="alert(1)">',
-      );
-      expect(user.querySelector("img")).toBeNull();
-    }
+    const user = draw("user", '<img src=x onerror="alert(1)">').panel;
+    expect(user.querySelector(".chat-row.right .chat-text")?.textContent).toBe(
+      '<img src=x onerror="alert(1)">',
+    );
+    expect(user.querySelector("img")).toBeNull();
     // The sanitiser itself is tested where DOMPurify works (jsdom); here only that the reply goes through it.
     const rendered: string[] = [];
-    const printer = new MessagePrinter({
-      settings: fakePlatform({ ...colours, userName: "Ana" }).settings,
-      now: () => new Date(2026, 0, 1, 9, 5),
+    const { printer, panel } = printerOn({
       renderMarkup: (markup) => {
         rendered.push(markup);
         const fragment = document.createDocumentFragment();
         fragment.append(document.createElement("b"));
         return fragment;
       },
-      scrollToEnd: () => {},
     });
-    const bot = document.createElement("div");
-    printer.createDivMessage("Aurin", ASSISTANT, '<img src=x onerror="alert(1)"><b>ok</b>', bot);
+    printer.printAssistant('<img src=x onerror="alert(1)"><b>ok</b>');
     expect(rendered).toEqual(['<img src=x onerror="alert(1)"><b>ok</b>']);
-    expect(bot.querySelector(".chat-text")?.innerHTML).toBe("<b></b>");
+    expect(panel.querySelector(".chat-text")?.innerHTML).toBe("<b></b>");
   });
 
   it("appends every bubble after the last, in blocks of a fixed number of rows", () => {
-    const printer = new MessagePrinter({
-      settings: fakePlatform({ ...colours, userName: "Ana" }).settings,
-      now: () => new Date(2026, 0, 1, 9, 5),
-      renderMarkup: sanitizeReply,
-      scrollToEnd: () => {},
-    });
-    const panel = document.createElement("div");
+    const { printer, panel } = printerOn();
     const count = ROWS_PER_CHUNK * 2 + 3;
-    for (let n = 0; n < count; n++)
-      printer.createDivMessage("Aurin", n % 2 ? "Ana" : ASSISTANT, `m${n}`, panel);
+    for (let n = 0; n < count; n++) {
+      if (n % 2) printer.printUser(`m${n}`);
+      else printer.printAssistant(`m${n}`);
+    }
     expect(Array.from(panel.children, (block) => block.childElementCount)).toEqual([
       ROWS_PER_CHUNK,
       ROWS_PER_CHUNK,
@@ -149,32 +148,36 @@ describe("drawing bubbles", () => {
 
   it("says each of the assistant's bubbles once, with its label, and none of the user's", () => {
     const said: string[] = [];
-    const printer = new MessagePrinter({
-      settings: fakePlatform({ ...colours, userName: "Ana" }).settings,
-      now: () => new Date(2026, 0, 1, 9, 5),
+    const { printer } = printerOn({
       // The markup as the browser parses it; the sanitiser is not what this is about.
       renderMarkup: (markup) => {
         const template = document.createElement("template");
         template.innerHTML = markup;
         return template.content;
       },
-      scrollToEnd: () => {},
       announce: (text) => said.push(text),
     });
-    const panel = document.createElement("div");
-    printer.createDivMessage("Aurin", "Ana", "my question", panel);
-    printer.createDivMessage("Aurin", ASSISTANT, "first\nsecond", panel);
-    printer.createDivMessage(
-      "Aurin",
-      ASSISTANT,
-      'Pick:<button type="button">Yes</button><button>No</button>',
-      panel,
-    );
+    printer.printUser("my question");
+    printer.printAssistant("first\nsecond");
+    printer.printAssistant('Pick:<button type="button">Yes</button><button>No</button>');
     expect(said).toEqual(["Aurin: first second", "Aurin: Pick: Yes No"]);
   });
 
   it("draws a plain reply's line breaks without going through the sanitiser", () => {
-    const { panel } = draw(ASSISTANT, "one\ntwo");
+    const { panel } = draw("assistant", "one\ntwo");
     expect(panel.querySelector(".chat-text")?.innerHTML).toBe("one<br>two");
+  });
+
+  it("marks only the user's last bubble as waiting, and clears the mark", () => {
+    const { printer, panel } = printerOn();
+    printer.printUser("first");
+    printer.printUser("second");
+    printer.markWaiting(true);
+    const waiting = () =>
+      Array.from(panel.querySelectorAll(".waiting .chat-text"), (text) => text.textContent);
+    expect(waiting()).toEqual(["second"]);
+    printer.markWaiting(false);
+    expect(waiting()).toEqual([]);
+    expect(panel.querySelector(".waiting-note")).toBeNull();
   });
 });

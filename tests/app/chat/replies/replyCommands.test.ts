@@ -95,13 +95,13 @@ describe("LinkCommand", () => {
       ["send: Curls -> hurl the url label target"],
     ],
   ])("%s", (_name, reply, shown, actions) => {
-    const command = new LinkCommand(reply);
+    const command = new LinkCommand();
     const result = command.isMyCommand(reply) ? command.execute(reply) : reply;
     expect(describeMarkup(result)).toEqual({ text: shown, actions });
   });
 
   it("writes a dollar sign in a label as it stands", () => {
-    const command = new LinkCommand("");
+    const command = new LinkCommand();
     const reply = "[c:link Pay $& now]";
     command.isMyCommand(reply);
     expect(describeMarkup(command.execute(reply)).text).toBe("Pay $& now");
@@ -122,7 +122,7 @@ describe("ImgCommand", () => {
     ["javascript: with blanks and capitals is dropped", '[c:img url=" JaVa\tscript:alert(1)"]', ""],
     ["data: is dropped", '[c:img url="data:image/png;base64,AAAA"]', ""],
   ])("%s", (_name, reply, address) => {
-    const command = new ImgCommand(reply);
+    const command = new ImgCommand();
     expect(command.isMyCommand(reply)).toBe(true);
     const host = document.createElement("div");
     host.innerHTML = command.execute(reply);
@@ -135,7 +135,7 @@ describe("ImgCommand", () => {
 
   it("keeps quotes and markup in an address inside the attribute", () => {
     const reply = '[c:img url="https://x.test/a.png?q=<b>&x=\'1\'" onerror="alert(1)"]';
-    const command = new ImgCommand(reply);
+    const command = new ImgCommand();
     command.isMyCommand(reply);
     const host = document.createElement("div");
     host.innerHTML = command.execute(reply);
@@ -153,7 +153,7 @@ describe("StatisticCommand", () => {
     ["no statistic: no call", "[C:statistic a]", "[C:statistic a]", []],
   ])("%s", (_name, reply, shown, reported) => {
     const hub = new RecordingHub();
-    const command = new StatisticCommand(reply, hub, "Ana");
+    const command = new StatisticCommand(hub, "Ana");
     const result = command.isMyCommand(reply) ? command.execute(reply) : reply;
     expect(result).toBe(shown);
     expect(hub.calls).toEqual(reported.map((statistic) => ["registerStatistic", statistic, "Ana", reply]));
@@ -161,7 +161,7 @@ describe("StatisticCommand", () => {
 
   it.each(["fail", "refuse"] as const)("ignores a call that the hub makes %s", async (how) => {
     const hub = new RecordingHub().fail("registerStatistic", how);
-    const command = new StatisticCommand("", hub, "Ana");
+    const command = new StatisticCommand(hub, "Ana");
     command.isMyCommand("a [c:statistic x]");
     expect(command.execute("a [c:statistic x]")).toBe("a ");
     await settle();
@@ -171,8 +171,8 @@ describe("StatisticCommand", () => {
 describe("UploadCommand", () => {
   const request = ["setSessionValue", "uploadRequest", "", "session-7"];
   const attempt = ["setSessionValue", "uploadAttempt", "1", "session-7"];
-  const single = ["clickMe", "fileMaxQty", "count 1", "upload mode"];
-  const several = ["clickMe", "fileMaxQty", "upload mode"];
+  const single = ["request one"];
+  const several = ["request several"];
 
   it.each([
     [
@@ -220,7 +220,7 @@ describe("UploadCommand", () => {
   ])("%s", (_name, reply, alert, shown, log, calls) => {
     const page = new FakeUploadPage();
     page.alert = alert;
-    const command = new UploadCommand(reply, page);
+    const command = new UploadCommand(page);
     expect(command.isMyCommand(reply)).toBe(true);
     expect(describeMarkup(command.execute(reply)).text).toBe(shown);
     expect(page.log).toEqual(log);
@@ -230,7 +230,7 @@ describe("UploadCommand", () => {
   it("offers to decline in the stored language, through the decline action", () => {
     const page = new FakeUploadPage();
     page.portuguese = true;
-    const command = new UploadCommand("", page);
+    const command = new UploadCommand(page);
     command.isMyCommand("[c:upload]");
     expect(describeMarkup(command.execute("[c:upload]")).actions).toEqual([
       "decline-upload: Prefiro não enviar",
@@ -239,7 +239,7 @@ describe("UploadCommand", () => {
 
   it("goes on when the hub fails the session values", async () => {
     const page = new FakeUploadPage(new RecordingHub().fail("setSessionValue"));
-    const command = new UploadCommand("", page);
+    const command = new UploadCommand(page);
     command.isMyCommand("[c:upload required]");
     expect(command.execute("[c:upload required]")).toBe("");
     await settle();
@@ -307,7 +307,7 @@ describe("UsefulCommand", () => {
   ])("%s", (_name, reply, chance, portuguese, shown, answers) => {
     const deps = new FakeUsefulDeps(chance);
     deps.portuguese = portuguese;
-    const command = new UsefulCommand(reply, () => {}, "", deps);
+    const command = new UsefulCommand(reply, deps);
     expect(command.isMyCommand("ignored")).toBe(true);
     expect(command.execute("given")).toBe("given");
     expect(deps.prompts).toHaveLength(1);
@@ -318,7 +318,7 @@ describe("UsefulCommand", () => {
   });
 
   it("scans its own reply, and a second scan finds the narrowed command text again", () => {
-    const command = new UsefulCommand('Ok [c:useful ruleId="9"] bye', () => {}, "", new FakeUsefulDeps());
+    const command = new UsefulCommand('Ok [c:useful ruleId="9"] bye', new FakeUsefulDeps());
     expect(command.isMyCommand("")).toBe(true);
     expect(command.responseText).toBe('[c:useful ruleId="9"]');
     expect(command.isMyCommand("")).toBe(true);
@@ -329,7 +329,7 @@ describe("UsefulCommand", () => {
     ["capitals", "[C:USEFUL]"],
   ])("finds nothing with %s", (_name, reply) => {
     const deps = new FakeUsefulDeps();
-    expect(new UsefulCommand(reply, () => {}, "", deps).isMyCommand(reply)).toBe(false);
+    expect(new UsefulCommand(reply, deps).isMyCommand(reply)).toBe(false);
   });
 });
 

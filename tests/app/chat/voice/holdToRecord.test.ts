@@ -33,10 +33,10 @@ describe("hold to record: the press", () => {
     expect(p.player.played).toEqual(["audio/gig.mp3"]);
     p.clock.advance(399);
     expect(p.recorder.calls).toEqual([]);
-    expect(p.state.touchStartOnetime).toBe(false);
+    expect(p.state.recording).toBe(false);
     p.clock.advance(1);
     expect(p.recorder.calls).toEqual(["start rec502026479"]);
-    expect(p.state.touchStartOnetime).toBe(true);
+    expect(p.state.recording).toBe(true);
     await settle();
   });
 
@@ -134,7 +134,7 @@ describe("hold to record: how a press ends", () => {
     await run(p, 1000, 50);
     expect(stoppedAt).toBe(stopAt);
     expect(stops(p)).toBe(1);
-    expect(p.state.audioCanceled).toBe(cancelled);
+    expect(p.state.cancelled).toBe(cancelled);
     expect(p.pending.hidden, "the pending bubble shows until the flow ends").toBe(false);
     expect(p.panel.hidden).toBe(true);
     expect(p.box.hidden).toBe(false);
@@ -147,8 +147,8 @@ describe("hold to record: how a press ends", () => {
     expect(p.files.removals).toEqual([path]);
     expect(p.files.files.has(path)).toBe(false);
     expect(p.pending.hidden).toBe(true);
-    expect(p.state.touchStartOnetime).toBe(false);
-    expect(p.log.at(-1)).toBe("isVoiceEnable");
+    expect(p.state.recording).toBe(false);
+    expect(p.log.at(-1)).toBe("footer restored");
   });
 
   it("a lift long after the clock ended the recording does nothing more", async () => {
@@ -182,7 +182,7 @@ describe("hold to record: how a press ends", () => {
     await run(p, 600);
     p.lift(260);
     expect(p.elements.btnAudio.style.transform).toBe("");
-    expect(p.state.movedX).toBe(0);
+    expect(p.state.slidX).toBe(0);
     await complete(p);
   });
 
@@ -220,13 +220,13 @@ describe("hold to record: how a press ends", () => {
     p.lift();
     await run(p, 300);
     // The first recording failed at 500 ms; a new press comes before the first press's delayed end.
-    expect(p.state.touchStartOnetime).toBe(false);
+    expect(p.state.recording).toBe(false);
     p.recorder.startOutcome = "recording";
     await run(p, 100);
     p.press();
     await run(p, 1500);
     expect(p.panel.hidden, "the second press is still recording").toBe(false);
-    expect(p.state.audioEnd).toBe(false);
+    expect(p.state.ended).toBe(false);
     expect(stops(p)).toBe(0);
     p.lift();
     expect(stops(p)).toBe(1);
@@ -243,11 +243,11 @@ describe("hold to record: the ways out", () => {
     p.press();
     await run(p, 600);
     expect(p.notices).toEqual(["Your question could not be recorded. Please try again."]);
-    expect(p.state.touchStartOnetime).toBe(false);
-    expect(p.state.errorMedia).toBe(true);
+    expect(p.state.recording).toBe(false);
+    expect(p.state.failedWhileHeld).toBe(true);
     expect(p.panel.hidden, "the panel stays until the lift").toBe(false);
     p.lift();
-    expect(p.state.errorMedia).toBe(false);
+    expect(p.state.failedWhileHeld).toBe(false);
     expect(p.panel.hidden).toBe(true);
     expect(p.box.hidden).toBe(false);
     expect(stops(p)).toBe(1);
@@ -266,15 +266,15 @@ describe("hold to record: the ways out", () => {
     p.recorder.failStart("failed");
     await settle();
     await settle();
-    expect(p.state.errorMedia).toBe(false);
+    expect(p.state.failedWhileHeld).toBe(false);
     p.recorder.startOutcome = "recording";
     p.press();
     await run(p, 200);
     p.lift();
     await run(p, 600);
-    expect(p.state.audioCanceled).toBe(true);
+    expect(p.state.cancelled).toBe(true);
     await complete(p);
-    expect(p.state.touchStartOnetime).toBe(false);
+    expect(p.state.recording).toBe(false);
     expect(p.files.removals).toEqual(["voice/rec502026479.webm"]);
     consoleWarn.mockClear();
   });
@@ -291,7 +291,7 @@ describe("hold to record: the ways out", () => {
     await complete(p);
     expect(p.sent).toEqual([]);
     expect(p.files.removals).toEqual(["voice/rec502026479.webm"]);
-    expect(p.state.touchStartOnetime).toBe(false);
+    expect(p.state.recording).toBe(false);
   });
 
   it("switching away from the page mid-press gives the recording up", async () => {
@@ -304,7 +304,7 @@ describe("hold to record: the ways out", () => {
     expect(stops(p)).toBe(1);
     await complete(p);
     expect(p.sent).toEqual([]);
-    expect(p.state.touchStartOnetime).toBe(false);
+    expect(p.state.recording).toBe(false);
     expect(p.pending.hidden).toBe(true);
   });
 });

@@ -30,8 +30,8 @@ async function tapAndRelease(p: VoicePage) {
 /** After the flow ended: the bubble is gone, the gesture is free, the footer restored and the file deleted. */
 function expectFreed(p: VoicePage) {
   expect(p.pending.hidden).toBe(true);
-  expect(p.state.touchStartOnetime).toBe(false);
-  expect(p.log.at(-1)).toBe("isVoiceEnable");
+  expect(p.state.recording).toBe(false);
+  expect(p.log.at(-1)).toBe("footer restored");
 }
 
 describe("recording file name", () => {
@@ -154,7 +154,7 @@ describe("recorder failures", () => {
     p.recorder.failStop("empty");
     await settle();
     expect(p.notices).toEqual([UNRECOGNISED]);
-    expect(p.state.errorMedia).toBe(false);
+    expect(p.state.failedWhileHeld).toBe(false);
     expectFreed(p);
     consoleWarn.mockClear();
   });
@@ -172,7 +172,7 @@ describe("recorder failures", () => {
     const p = voicePage();
     await recordAndLift(p);
     p.clock.advance(STOP_TIMEOUT_MS - 1);
-    expect(p.state.touchStartOnetime).toBe(true);
+    expect(p.state.recording).toBe(true);
     expect(p.pending.hidden).toBe(false);
     p.clock.advance(1);
     expect(p.notices).toEqual([RECORDING_ERROR]);

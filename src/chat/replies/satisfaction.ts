@@ -1,0 +1,30 @@
+// A satisfaction answer ends in "#ruleId<id>"; the id is all that follows, blanks included.
+const ANSWER_PATTERN = /#ruleId([\s\S]*)$/;
+
+export interface SatisfactionPort {
+  /** The option's label, as the user's bubble. */
+  printAnswer(label: string): void;
+  /** The whole answer to the assistant, without a bubble. */
+  sendHidden(text: string): void;
+}
+
+/**
+ * Answers to the satisfaction prompts: each goes out once per rule, its bubble showing the option's
+ * label. The answer function is true when the answer went out.
+ */
+export function createSatisfactionAnswers(port: SatisfactionPort): (answer: string) => boolean {
+  // Before the first answer the last id is the number 0, which a blank or zero id equals.
+  let last: number | string = 0;
+  return (answer) => {
+    const match = ANSWER_PATTERN.exec(answer);
+    if (!match) return false;
+    const ruleId = match[1] ?? "";
+    const same = typeof last === "number" ? Number(ruleId) === last : ruleId === last;
+    if (!same) {
+      port.printAnswer(answer.slice(0, match.index).trim() || answer);
+      port.sendHidden(answer);
+    }
+    last = ruleId;
+    return !same;
+  };
+}

@@ -1,0 +1,144 @@
+import { describe, expect, it } from "vitest";
+import { chatPage } from "../../support/chatHarness";
+
+async function openChat(stored: Record<string, string> = {}) {
+  const chat = chatPage(stored);
+  await chat.open();
+  await chat.flush();
+  return chat;
+}
+
+describe("the text box and the footer buttons", () => {
+  const visible = (chat: Awaited<ReturnType<typeof openChat>>) => {
+    const { btnSend, btnAudio, btnMedia, txtQuestion, microphone } = chat.elements;
+    return {
+      send: !btnSend.hidden,
+      audio: !btnAudio.hidden,
+      media: !btnMedia.hidden,
+      box: !txtQuestion.hidden,
+      enabled: !txtQuestion.disabled,
+      lockedLook: txtQuestion.classList.contains("locked"),
+      microphone: !microphone.hidden,
+    };
+  };
+
+  it.each([
+    { mode: "text", box: true, enabled: true, lockedLook: false, microphone: false },
+    { mode: "recording", box: false, enabled: false, lockedLook: true, microphone: true },
+    { mode: "locked", box: true, enabled: false, lockedLook: true, microphone: false },
+    { mode: "hidden", box: false, enabled: false, lockedLook: true, microphone: false },
+  ] as const)("setBox($mode)", async ({ mode, ...expected }) => {
+    const chat = await openChat();
+    chat.page.composer.setBox(mode);
+    expect(visible(chat)).toMatchObject(expected);
+  });
+
+  it.each([
+    { mode: "send", send: true, audio: false, media: false, box: true },
+    { mode: "voice", send: false, audio: true, media: false, box: true },
+    { mode: "upload", send: false, audio: false, media: true, box: true, enabled: false },
+    { mode: "none", send: false, audio: false, media: false },
+  ] as const)("setButtons($mode)", async ({ mode, ...expected }) => {
+    const chat = await openChat();
+    chat.page.composer.setButtons(mode);
+    expect(visible(chat)).toMatchObject(expected);
+  });
+
+  it.each([
+    { voiceEnabled: "true", send: false, audio: true },
+    { voiceEnabled: "false", send: true, audio: false },
+  ])(
+    "shows the right button for voice $voiceEnabled, and the send button once text is typed",
+    async (row) => {
+      const chat = await openChat({ voiceEnabled: row.voiceEnabled });
+      expect(visible(chat)).toMatchObject({ send: row.send, audio: row.audio });
+      chat.elements.txtQuestion.value = "hi";
+      chat.elements.txtQuestion.dispatchEvent(new Event("input"));
+      expect(visible(chat)).toMatchObject({ send: true, audio: false });
+    },
+  );
+
+  it.each([
+    { typed: "a".repeat(4001), kept: 4000 },
+    { typed: `${"a".repeat(3999)}😀`, kept: 3999 },
+    { typed: "a".repeat(4000), kept: 4000 },
+  ])(
+    "keeps at most 4000 units of a typed question, never half a character ($kept kept)",
+    async ({ typed, kept }) => {
+      const chat = await openChat();
+      const box = chat.elements.txtQuestion;
+      box.value = typed;
+      box.dispatchEvent(new Event("input"));
+      expect(box.value).toBe(typed.slice(0, kept));
+      const notice = document.getElementById("ex1");
+      expect(notice?.hidden).toBe(kept === typed.length);
+      if (kept < typed.length)
+        expect(notice?.textContent).toBe("A question can be up to 4,000 characters long.");
+    },
+  );
+});
+
+describe("the user's draft", () => {
+  const DRAFT = "my half-typed draft";
+
+  async function typing() {
+    const chat = await openChat();
+    chat.elements.txtQuestion.value = DRAFT;
+    chat.elements.txtQuestion.dispatchEvent(new Event("input"));
+    return chat;
+  }
+
+  it.each([
+    {
+      what: "a quick reply",
+      act: (chat: Awaited<ReturnType<typeof typing>>) =>
+        chat.elements.pnlHistory.querySelector<HTMLElement>("[data-action=send]")?.click(),
+      reply: "Pick one [c:link Prices]",
+      sent: "Prices",
+    },
+    {
+      what: "a satisfaction answer",
+      act: (chat: Awaited<ReturnType<typeof typing>>) =>
+        chat.elements.pnlHistory.querySelector<HTMLElement>("[data-action=opinion]")?.click(),
+      reply: 'Done. [c:useful ruleId="4"]',
+      sent: "Yes #ruleId4",
+    },
+    {
+      what: "the idle notice",
+      act: (chat: Awaited<ReturnType<typeof typing>>) => chat.clock.advance(300_000),
+      reply: "",
+      sent: "#IDLE#",
+    },
+  ])("stays in the box through $what", async ({ act, reply, sent }) => {
+    const chat = await typing();
+    if (reply) {
+      chat.reply(reply);
+      await chat.flush();
+    }
+    act(chat);
+    await chat.flush();
+    expect(chat.questions().at(-1)).toBe(sent);
+    expect(chat.elements.txtQuestion.value).toBe(DRAFT);
+    expect(chat.elements.txtQuestion.disabled).toBe(false);
+  });
+
+  it("comes back after the assistant's update, which showed its wait text in the box", async () => {
+    const chat = await typing();
+    chat.hubs.last.push("publishing", "x");
+    expect(chat.elements.txtQuestion.value).toBe("Please wait, the assistant is being updated");
+    chat.hubs.last.push("published", "x");
+    await chat.flush();
+    expect(chat.elements.txtQuestion.value).toBe(DRAFT);
+  });
+
+  it("is never the wait text: Enter and the send button send nothing while the box shows it", async () => {
+    const chat = await openChat();
+    chat.hubs.last.push("publishing", "x");
+    const box = chat.elements.txtQuestion;
+    box.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", cancelable: true }));
+    chat.elements.btnSend.click();
+    await chat.flush();
+    expect(chat.questions()).toEqual(["#START#"]);
+    expect(chat.bubbles()).toEqual([]);
+  });
+});

@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { chatPage } from "../../support/chatHarness";
+
+async function openChat(stored: Record<string, string> = {}) {
+  const chat = chatPage(stored);
+  await chat.open();
+  await chat.flush();
+  return chat;
+}
+
+describe("satisfaction answers", () => {
+  it.each([
+    {
+      answers: ["Yes #ruleId7", "No #ruleId8", "Yes #ruleId7"],
+      sent: ["Yes #ruleId7", "No #ruleId8", "Yes #ruleId7"],
+    },
+    { answers: ["Yes #ruleId7", "No #ruleId7"], sent: ["Yes #ruleId7"] },
+    { answers: ["Yes #ruleId0", "Yes #ruleId", "Yes #ruleId5"], sent: ["Yes #ruleId", "Yes #ruleId5"] },
+    { answers: ["Yes #ruleId", "No #ruleId"], sent: [] },
+    { answers: ["no rule here"], sent: [] },
+    {
+      answers: ["Yes #ruleIdmy rule", "No #ruleIdmy other"],
+      sent: ["Yes #ruleIdmy rule", "No #ruleIdmy other"],
+    },
+    { answers: ["Yes #ruleIdmy rule", "No #ruleIdmy rule"], sent: ["Yes #ruleIdmy rule"] },
+  ])("$answers sends $sent", async ({ answers, sent }) => {
+    const chat = await openChat();
+    for (const answer of answers) chat.page.computeOpinion(answer);
+    await chat.flush();
+    expect(chat.questions().slice(1)).toEqual(sent);
+    // The bubble shows the option's label; the assistant gets the rule id as well.
+    expect(chat.bubbles().map((bubble) => bubble.text)).toEqual(sent.map((text) => text.split(" #")[0]));
+  });
+});
