@@ -15,6 +15,37 @@ const LAYERS: ReadonlyArray<readonly [prefix: string, rank: number]> = [
 // The desktop and the phone implementations: only the compositions pick them.
 const CHOSEN_PLATFORMS = ["src/platform/web/", "src/platform/native/", "src/platform/capacitor/"];
 const SHARED_CONTRACT = "src/core/contract.ts";
+// Rooms of one rank that never import each other.
+const SIBLING_ROOMS = ["src/start/", "src/chat/"];
+const CHAT = "src/chat/";
+// Inside the chat page only this module wires the capabilities together.
+const CHAT_WIRING = "src/chat/chatPage.ts";
+// The text box belongs to the composer; the compositions only find it in the markup.
+const TEXT_BOX = "txtQuestion";
+const TEXT_BOX_OWNERS = ["src/chat/composer/", "src/app/"];
+
+/** `src/chat/evidence/queue.ts` is in the capability `evidence`; a module of the chat page itself has none. */
+function capability(file: string): string | null {
+  if (!file.startsWith(CHAT)) return null;
+  const rest = file.slice(CHAT.length);
+  return rest.includes("/") ? (rest.split("/")[0] ?? null) : null;
+}
+
+function roomProblem(file: string, target: string): string | null {
+  const from = SIBLING_ROOMS.find((room) => file.startsWith(room));
+  const to = SIBLING_ROOMS.find((room) => target.startsWith(room));
+  if (from && to && from !== to) return `${file} -> ${target}: ${from} and ${to} do not import each other`;
+  if (!file.startsWith(CHAT) || !target.startsWith(CHAT) || file === CHAT_WIRING) return null;
+  const own = capability(file);
+  const other = capability(target);
+  if (own !== null && other !== null && own !== other) {
+    return `${file} -> ${target}: capabilities talk through ports, not imports`;
+  }
+  if (own !== null && other === null) return `${file} -> ${target}: a capability imports no page module`;
+  if (own === null && other !== null)
+    return `${file} -> ${target}: only ${CHAT_WIRING} wires the capabilities`;
+  return null;
+}
 
 function sources(dir: string): string[] {
   return readdirSync(join(ROOT, dir)).flatMap((name) => {
@@ -66,11 +97,20 @@ for (const file of [...sources("src"), ...sources("server")]) {
     if (chosen && !file.startsWith("src/app/") && !file.startsWith(chosen)) {
       problems.push(`${file} -> ${target}: only the compositions choose platform implementations`);
     }
+    const room = roomProblem(file, target);
+    if (room) problems.push(room);
     const from = rank(file);
     const to = rank(target);
     if (from !== undefined && to !== undefined && to > from) {
       problems.push(`${file} -> ${target}: imports a higher layer`);
     }
+  }
+}
+
+for (const file of graph.keys()) {
+  if (!file.startsWith("src/") || TEXT_BOX_OWNERS.some((owner) => file.startsWith(owner))) continue;
+  if (readFileSync(join(ROOT, file), "utf8").includes(TEXT_BOX)) {
+    problems.push(`${file}: names the text box, which only the composer owns`);
   }
 }
 
@@ -111,4 +151,6 @@ if (problems.length > 0) {
   console.error(`layers: ${problems.length} problem(s)\n${problems.map((line) => `  ${line}`).join("\n")}`);
   process.exit(1);
 }
-console.log(`layers: ${graph.size} modules, imports point downwards, no cycles`);
+console.log(
+  `layers: ${graph.size} modules, imports point downwards, rooms and capabilities apart, no cycles`,
+);

@@ -6,42 +6,13 @@ import { type Bilingual, languageCode, pick } from "../../core/texts";
 import { type HubCaller, type HubConnectionState, HubNotConnectedError } from "../../platform/hub";
 import type { AppNavigation } from "../../platform/navigation";
 import type { SettingsStore } from "../../platform/settingsStore";
-import { ChatText, questionTooLong } from "./conversationTexts";
+import type { ConversationPrinter, ConversationView, ReplyReader } from "./conversationPorts";
+import { ConversationText, questionTooLong, statusLine } from "./conversationTexts";
 import { type OpeningSteps, openConversation, reopenConversation } from "./opening";
 import type { UploadSettings } from "./uploadSettings";
 import type { UserInfo } from "./userInfo";
 
 export const UNSENT_QUESTION_KEY = "messageNotSend";
-
-/** What the conversation shows on the page around the history. */
-export interface ConversationView {
-  showStatus(text: string): void;
-  /** null: the count is not known while the connection is down. */
-  showConnectedCount(count: number | null): void;
-  /** The assistant is being updated: the page takes no questions. */
-  block(text: string): void;
-  release(): void;
-  /** The box waits, locked with this text, while the conversation opens. */
-  waitForOpening(text: string): void;
-  /** The conversation takes questions. */
-  opened(): void;
-  /** A reply came: a box locked for a transfer is given back. */
-  replyArrived(): void;
-  /** Back to typing, after a reply that sent the waiting question or had nothing to show. */
-  resumeTyping(): void;
-  notify(text: Bilingual): void;
-}
-
-/** The bubbles of the conversation. */
-export interface ConversationPrinter {
-  printAssistant(markup: string): void;
-  printUser(text: string): void;
-  /** The user's last bubble shows that it waits for the connection, or no longer. */
-  markWaiting(waiting: boolean): void;
-}
-
-/** Runs a reply's commands; `afterDrawing` runs once its bubble is drawn. */
-export type ReplyReader = (reply: string) => { printText: string; afterDrawing(): void };
 
 export interface ConversationDeps extends HubSessionDeps {
   navigation: AppNavigation;
@@ -135,7 +106,7 @@ export class ConversationClient implements HubCaller {
     session
       .connect(
         {
-          [HubEvent.publishing]: () => this.deps.view.block(this.text(ChatText.publicationWait)),
+          [HubEvent.publishing]: () => this.deps.view.block(this.text(ConversationText.publicationWait)),
           [HubEvent.published]: () => void reopenConversation(this.openingSteps()),
           [HubEvent.receiveMessage]: (conv) => this.receiveMessage(conv as { Bot?: unknown } | null),
           [HubEvent.statusConversation]: (status) => this.showStatus(String(status)),
@@ -163,15 +134,15 @@ export class ConversationClient implements HubCaller {
     const { view } = this.deps;
     if (state === "reconnecting") {
       this.reconnecting = true;
-      view.showStatus(this.text(ChatText.reconnecting));
+      view.showStatus(this.text(ConversationText.reconnecting));
       view.showConnectedCount(null);
     } else if (state === "connected" && this.reconnecting) {
       this.reconnecting = false;
-      view.showStatus(this.text(ChatText.reconnected));
+      view.showStatus(this.text(ConversationText.reconnected));
     } else if (state === "disconnected") {
       // Gave up reconnecting: the next question is refused at once and renews the connection.
       this.reconnecting = false;
-      view.showStatus(this.text(ChatText.disconnected));
+      view.showStatus(this.text(ConversationText.disconnected));
       view.showConnectedCount(null);
     }
   }
@@ -204,7 +175,7 @@ export class ConversationClient implements HubCaller {
   /** The connection is up: check the stored login where the key demands one, then open the conversation. */
   private async openWhenAllowed(): Promise<void> {
     const { settings, navigation, view } = this.deps;
-    view.waitForOpening(this.text(ChatText.connecting));
+    view.waitForOpening(this.text(ConversationText.connecting));
     const needsLogin = settings.isTrue(SettingKey.needPassword);
     if (needsLogin) {
       let accepted: boolean;
@@ -237,7 +208,7 @@ export class ConversationClient implements HubCaller {
         this.id = id;
       },
       status: (status) => this.showStatus(status),
-      block: () => deps.view.block(this.text(ChatText.publicationWait)),
+      block: () => deps.view.block(this.text(ConversationText.publicationWait)),
       release: () => deps.view.release(),
       failed: (message) => deps.printer.printAssistant(this.text(message)),
     };
@@ -261,21 +232,7 @@ export class ConversationClient implements HubCaller {
   }
 
   private showStatus(status: string): void {
-    this.deps.view.showStatus(this.statusLine(status));
-  }
-
-  private statusLine(status: string): string {
-    const name = this.deps.assistantName;
-    switch (status) {
-      case Status.sent:
-        return name + this.text(ChatText.statusSentSuffix);
-      case Status.opened:
-        return this.text(ChatText.statusOpened);
-      case Status.answering:
-        return this.text(ChatText.statusAnswering);
-      default:
-        return name + this.text(ChatText.statusFailedSuffix);
-    }
+    this.deps.view.showStatus(statusLine(status, this.deps.assistantName, (text) => this.text(text)));
   }
 
   private text(message: Bilingual): string {

@@ -1,6 +1,7 @@
-import type { Bilingual } from "../../core/texts";
+import { Status } from "../../core/contract";
+import type { Bilingual, PickText } from "../../core/texts";
 
-export const ChatText = {
+export const ConversationText = {
   connecting: ["Connecting...", "Conectando..."],
   publicationWait: [
     "The assistant is being updated. It will be back in a moment.",
@@ -42,3 +43,17 @@ export const questionTooLong = (max: number): Bilingual => [
   `A question can be up to ${max.toLocaleString("en-US")} characters long.`,
   `Uma pergunta pode ter até ${max.toLocaleString("pt-BR")} caracteres.`,
 ];
+
+/** The status line for a status value of the hub. */
+export function statusLine(status: string, assistantName: string, text: PickText): string {
+  switch (status) {
+    case Status.sent:
+      return assistantName + text(ConversationText.statusSentSuffix);
+    case Status.opened:
+      return text(ConversationText.statusOpened);
+    case Status.answering:
+      return text(ConversationText.statusAnswering);
+    default:
+      return assistantName + text(ConversationText.statusFailedSuffix);
+  }
+}

@@ -1,6 +1,7 @@
 import type { Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
 import type { Clock } from "../../platform/clock";
+import { bindPresses } from "./pressBinding";
 import { CLOCK_RESET_TEXT, RECORDING_SECONDS, RecordingClock } from "./recordingClock";
 
 export const START_DELAY_MS = 500;
@@ -177,65 +178,16 @@ export class HoldToRecord {
   /** Binds the gesture to the microphone button: pointers (touch, pen, mouse) and a held Space or Enter. */
   bind(doc: Document = document): void {
     const { btnAudio } = this.deps.elements;
-    let pointer: number | null = null;
-    let keyHeld = false;
     btnAudio.setAttribute("aria-label", pick(this.deps.settings, VoiceText.holdToRecord));
     btnAudio.setAttribute("aria-pressed", "false");
-    doc.addEventListener(
-      "pointerdown",
-      (event) => {
-        this.flags.startX = event.clientX;
+    bindPresses(btnAudio, doc, {
+      down: (x) => {
+        this.flags.startX = x;
       },
-      { capture: true },
-    );
-    btnAudio.addEventListener("pointerdown", (event) => {
-      if (pointer !== null || keyHeld || (event.pointerType === "mouse" && event.button !== 0)) return;
-      pointer = event.pointerId;
-      event.preventDefault();
-      try {
-        btnAudio.setPointerCapture(event.pointerId);
-      } catch {
-        // Capture is a help, not a need: the end events still come to the button.
-      }
-      this.touchStartHandler();
-    });
-    btnAudio.addEventListener("pointermove", (event) => {
-      if (event.pointerId === pointer) this.touchMoveHandler(event.clientX);
-    });
-    const end = (event: PointerEvent) => {
-      if (event.pointerId !== pointer) return;
-      pointer = null;
-      this.touchEndHandler();
-    };
-    for (const type of ["pointerup", "pointercancel", "lostpointercapture"] as const) {
-      btnAudio.addEventListener(type, end);
-    }
-    btnAudio.addEventListener("contextmenu", (event) => event.preventDefault());
-    const isHoldKey = (event: KeyboardEvent) => event.key === " " || event.key === "Enter";
-    btnAudio.addEventListener("keydown", (event) => {
-      if (!isHoldKey(event)) return;
-      event.preventDefault();
-      if (event.repeat || keyHeld || pointer !== null) return;
-      keyHeld = true;
-      this.touchStartHandler();
-    });
-    const release = () => {
-      if (!keyHeld) return;
-      keyHeld = false;
-      this.touchEndHandler();
-    };
-    btnAudio.addEventListener("keyup", (event) => {
-      if (!isHoldKey(event)) return;
-      event.preventDefault();
-      release();
-    });
-    btnAudio.addEventListener("blur", release);
-    doc.addEventListener("visibilitychange", () => {
-      if (doc.visibilityState !== "hidden" || (pointer === null && !keyHeld)) return;
-      // Switched away mid-press: the lift will not come, so the recording is given up.
-      pointer = null;
-      keyHeld = false;
-      this.touchEndHandler(RECORDING_SECONDS);
+      start: () => this.touchStartHandler(),
+      move: (x) => this.touchMoveHandler(x),
+      end: () => this.touchEndHandler(),
+      abandon: () => this.touchEndHandler(RECORDING_SECONDS),
     });
   }
 
