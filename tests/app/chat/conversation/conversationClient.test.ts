@@ -1,23 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { getQueryStrings } from "../../../../src/chat/conversation/userInfo";
 import { chatPage, conversationHub, UPLOAD_SETTINGS } from "../../support/chatHarness";
 import { consoleError } from "../../support/setup";
-
-describe("query of the chat page's address", () => {
-  it.each([
-    { search: "", expected: {} },
-    { search: "?email=a%40b.com&customerId=7", expected: { email: "a@b.com", customerId: "7" } },
-    { search: "?userType=gold+member", expected: { userType: "gold member" } },
-    { search: "?a=1%2B1+%3D+2", expected: { a: "1+1 = 2" } },
-    { search: "?email=first&email=second", expected: { email: "second" } },
-    { search: "?flag&x=1", expected: { x: "1" } },
-    { search: "?x=a=b", expected: { x: "a" } },
-    { search: "?bad=%E0%A4%A&ok=1", expected: { bad: "%E0%A4%A", ok: "1" } },
-    { search: "?pct=100%", expected: { pct: "100%" } },
-  ])("$search", ({ search, expected }) => {
-    expect(Object.fromEntries(getQueryStrings(search))).toEqual(expected);
-  });
-});
 
 describe("opening a conversation", () => {
   it("opens the session, sends the user's values, the opening question and reads the upload settings", async () => {

@@ -232,7 +232,6 @@ describe("hold to record: how a press ends", () => {
     expect(stops(p)).toBe(1);
     await complete(p);
     expect(p.sent).toEqual(["show me the links"]);
-    consoleWarn.mockClear();
   });
 });
 
@@ -276,7 +275,6 @@ describe("hold to record: the ways out", () => {
     await complete(p);
     expect(p.state.recording).toBe(false);
     expect(p.files.removals).toEqual(["voice/rec502026479.webm"]);
-    consoleWarn.mockClear();
   });
 
   it("a recording whose panel another part replaced still ends, is not sent, and frees the gesture", async () => {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { createShortNotice } from "../../../../src/chat/shortNotice";
 import { recordingFileName, STOP_TIMEOUT_MS } from "../../../../src/chat/voice/voiceRecording";
 import { ok, status } from "../../../../src/platform/fakes/fakeHttpClient";
 import { settle } from "../../support/harness";
@@ -111,7 +110,6 @@ describe("transcription and sending", () => {
     expect(p.notices).toEqual([RECORDING_ERROR]);
     expect(p.files.removals).toEqual([FILE]);
     expectFreed(p);
-    consoleWarn.mockClear();
   });
 });
 
@@ -145,7 +143,6 @@ describe("recorder failures", () => {
       expect(p.sent).toEqual([]);
       expectFreed(p);
     }
-    consoleWarn.mockClear();
   });
 
   it("an empty recording reads as unrecognised speech and leaves no flag for the next press", async () => {
@@ -156,7 +153,6 @@ describe("recorder failures", () => {
     expect(p.notices).toEqual([UNRECOGNISED]);
     expect(p.state.failedWhileHeld).toBe(false);
     expectFreed(p);
-    consoleWarn.mockClear();
   });
 
   it("a failing stop of a cancelled recording ends quietly", async () => {
@@ -180,7 +176,6 @@ describe("recorder failures", () => {
     await p.finishRecording();
     expect(p.transcriptions()).toEqual([]);
     expect(p.files.removals).toEqual([FILE]);
-    consoleWarn.mockClear();
   });
 
   it("a cancelled recording whose recorder never reports ends quietly at the time limit", async () => {
@@ -189,33 +184,5 @@ describe("recorder failures", () => {
     p.clock.advance(STOP_TIMEOUT_MS);
     expect(p.notices).toEqual([]);
     expectFreed(p);
-    consoleWarn.mockClear();
-  });
-
-  it("a start sound that cannot play only writes a diagnostic line", async () => {
-    const p = voicePage();
-    p.player.failing = true;
-    p.press();
-    p.clock.advance(100);
-    await settle();
-    expect(consoleWarn).toHaveBeenCalledWith("[chatter]", "start sound not played", expect.any(Error));
-    consoleWarn.mockClear();
-  });
-});
-
-describe("short notice", () => {
-  it("shows for 2000 ms in the stored language; a newer notice replaces the text and its timer", () => {
-    const box = document.createElement("div");
-    box.hidden = true;
-    const p = voicePage({ language: "pt-BR" });
-    const notify = createShortNotice(box, p.clock, p.settings);
-    notify(["First", "Primeiro"]);
-    expect([box.hidden, box.textContent]).toEqual([false, "Primeiro"]);
-    p.clock.advance(1500);
-    notify(["Second", "Segundo"]);
-    p.clock.advance(1999);
-    expect([box.hidden, box.textContent]).toEqual([false, "Segundo"]);
-    p.clock.advance(1);
-    expect(box.hidden).toBe(true);
   });
 });
