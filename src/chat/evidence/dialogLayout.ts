@@ -22,7 +22,7 @@ const COLUMN_GAP_PX = 10;
 
 /** Fits, centres and scrolls the upload dialog; its figures stay readable for tests. */
 export class DialogLayout {
-  ScreenHeight = 0;
+  screenHeight = 0;
   sizeDiv: [number, number] = [0, 0];
   borderWidth = 0;
   dialogMargin = 0;
@@ -38,7 +38,7 @@ export class DialogLayout {
 
   /** Taken once, when the chat page is ready. */
   takeScreenHeight(): void {
-    this.ScreenHeight = this.viewport.innerHeight;
+    this.screenHeight = this.viewport.innerHeight;
   }
 
   /** Taken each time the dialog has opened. */
@@ -57,7 +57,7 @@ export class DialogLayout {
     const { header, body, footer } = this.parts;
     this.borderWidth = element.offsetHeight - element.clientHeight;
     this.dialogMargin = this.viewport.innerWidth < NARROW_WINDOW_PX ? NARROW_MARGIN_PX : WIDE_MARGIN_PX;
-    this.contentHeight = this.ScreenHeight - (this.dialogMargin + this.borderWidth);
+    this.contentHeight = this.screenHeight - (this.dialogMargin + this.borderWidth);
     this.headerHeight = header?.offsetHeight ?? 0;
     this.footerHeight = footer?.offsetHeight ?? 0;
     this.maxHeight = this.contentHeight - (this.headerHeight + this.footerHeight);
@@ -66,7 +66,7 @@ export class DialogLayout {
     element.style.marginTop = "0";
     element.style.marginBottom = "0";
     element.style.bottom = "auto";
-    element.style.top = `${this.ScreenHeight / 2 - element.offsetHeight / 2}px`;
+    element.style.top = `${this.screenHeight / 2 - element.offsetHeight / 2}px`;
   }
 
   /** Scrolls the body to a new entry: a first-row entry from its top, a later one a row further. */
