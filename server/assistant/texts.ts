@@ -84,14 +84,15 @@ export function menuLinks(language: Language): string {
   return links.map(([label, message]) => `[c:link ${label} message="${message}"]`).join(" ");
 }
 
+// Only markup the app draws: a link with an address is left as written, so the demo shows none.
 export const REPLIES: Record<
   Exclude<Feature, "menu">,
   (language: Language, extra: { pictureUrl: string }) => string
 > = {
   links: (l) =>
     pt(l)
-      ? 'Um link envia o próprio texto: [c:link Menu] ou outro texto: [c:link Ver uma imagem message="imagem"]. Com endereço fica como está: [c:link Site url="https://example.org"]'
-      : 'A link sends its own label: [c:link Menu] or another text: [c:link Show a picture message="picture"]. With an address it stays as written: [c:link Website url="https://example.org"]',
+      ? 'Um link envia o próprio texto: [c:link Menu] ou outro texto: [c:link Ver uma imagem message="imagem"].'
+      : 'A link sends its own label: [c:link Menu] or another text: [c:link Show a picture message="picture"].',
   picture: (l, { pictureUrl }) =>
     pt(l)
       ? `Aqui está uma imagem: [c:img url="${pictureUrl}"]`

@@ -56,8 +56,10 @@ export function chatPageElements(): ChatPageElements {
     },
     evidence: evidenceElements(document),
     voice: {
+      panel: byId("microphone"),
       btnAudio: byId("btnAudio"),
       recording: byId("recording"),
+      transcribing: byId("transcribing"),
       recordingText: byId("recordingText"),
       time: byId("time"),
       voiceStatus: byId("voiceStatus"),

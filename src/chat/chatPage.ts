@@ -11,14 +11,14 @@ import type { AppNavigation } from "../platform/navigation";
 import type { SettingsStore } from "../platform/settingsStore";
 import { Composer, type ComposerElements } from "./composer/composer";
 import { ConversationClient } from "./conversation/conversationClient";
-import { questionTooLong } from "./conversation/conversationTexts";
+import { ConversationText, questionTooLong } from "./conversation/conversationTexts";
 import { emptyUploadSettings } from "./conversation/uploadSettings";
 import type { UserInfo } from "./conversation/userInfo";
 import type { Viewport } from "./evidence/dialogLayout";
 import { createEvidence, type Evidence, type EvidenceElements } from "./evidence/evidence";
 import type { LoadingAnimation } from "./history/loadingAnimation";
 import type { MessagePrinter } from "./history/messagePrinter";
-import { bindReplyActions, markAnswered } from "./replies/replyActions";
+import { bindReplyActions, markAnswered, markUploadAnswered } from "./replies/replyActions";
 import { runReplyCommands } from "./replies/replyCommands";
 import { createSatisfactionAnswers } from "./replies/satisfaction";
 import { createVoiceInput, type VoiceInputElements, type VoicePlatform } from "./voice/voiceInput";
@@ -103,7 +103,10 @@ export class ChatPage {
         release: () => this.release(),
         waitForOpening: (message) => composer.lock(message),
         opened: () => composer.unlock(),
-        replyArrived: () => composer.endSending(),
+        replyArrived: () => {
+          composer.endSending();
+          this.showStatus(text(ConversationText.statusInConversation));
+        },
         resumeTyping: () => composer.backToText(),
         notify,
       },
@@ -114,7 +117,7 @@ export class ChatPage {
           upload: {
             setSessionValue: (name, value) => conversation.setSessionValue(name, value),
             fileAttemptAlert: () => uploadSettings.fileAttemptAlert,
-            requestEvidence: (multiple) => this.evidence.queue.request(multiple),
+            requestEvidence: (multiple, required) => this.evidence.queue.request(multiple, required),
             text,
           },
           useful: { random: deps.random, printPrompt: (markup) => printer.printAssistant(markup), text },
@@ -132,6 +135,7 @@ export class ChatPage {
         setSessionValue: (name, value) => conversation.setSessionValue(name, value),
       },
       composer,
+      requests: { answered: (answer) => markUploadAnswered(elements.history, answer === "declined") },
     });
     this.computeOpinion = createSatisfactionAnswers({
       printAnswer: (label) => printer.printUser(label),

@@ -5,6 +5,7 @@ import {
   type SessionView,
   UPLOAD_FAILED_VALUE,
 } from "../../server/assistant/assistant.js";
+import { KEYWORDS } from "../../server/assistant/texts.js";
 import { defaultConfig, type Language } from "../../server/config.js";
 
 const upload = defaultConfig.upload;
@@ -24,7 +25,7 @@ function env(uploaded = 0): AssistantEnv {
 
 describe("demo assistant", () => {
   it.each([
-    ["show me the links", /\[c:link Menu\].*message="picture".*url="https:\/\//],
+    ["show me the links", /\[c:link Menu\].*message="picture"/],
     ["Picture", /\[c:img url="http:\/\/127\.0\.0\.1:1\/assistant\/picture\.svg"\]/],
     ["statistic", /\[c:statistic [^\]]+\]/],
     ["upload", /\[c:upload\]/],
@@ -36,6 +37,17 @@ describe("demo assistant", () => {
     const result = answer(question, session(), env());
     expect(result.replies).toHaveLength(1);
     expect(result.replies[0]).toMatch(expected);
+  });
+
+  it("uses only markup the app draws: no link with an address, which it would leave as written", () => {
+    for (const language of ["en-US", "pt-BR"] as const) {
+      const questions = ["#START#", ...Object.keys(KEYWORDS[language]), "what is the weather?"];
+      for (const question of questions) {
+        for (const reply of answer(question, session(language), env()).replies) {
+          expect(reply, `${language} ${question}`).not.toMatch(/\[c:link[^\]]*url=/);
+        }
+      }
+    }
   });
 
   it("greets in the session's language with the user's name, stripped of markup", () => {

@@ -1,5 +1,6 @@
 import { SettingKey, type Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
+import { fitHeight } from "./boxHeight";
 
 /** What the text box shows; every mode first hides, disables and locks the box and hides the recording panel. */
 export type BoxMode = "text" | "recording" | "locked" | "hidden";
@@ -7,7 +8,7 @@ export type BoxMode = "text" | "recording" | "locked" | "hidden";
 export type ButtonsMode = "send" | "voice" | "upload" | "none";
 
 export interface ComposerElements {
-  txtQuestion: HTMLInputElement;
+  txtQuestion: HTMLTextAreaElement;
   btnSend: HTMLButtonElement;
   btnAudio: HTMLButtonElement;
   btnMedia: HTMLButtonElement;
@@ -35,6 +36,8 @@ export const ATTENTION_CLASS = "clickMe";
 
 export const ComposerText = {
   box: ["Your question", "Sua pergunta"],
+  placeholder: ["Type your question", "Digite sua pergunta"],
+  send: ["Send", "Enviar"],
   media: ["Send evidence", "Enviar evidências"],
   blocked: ["Please wait, the assistant is being updated", "Aguarde, o assistente está sendo atualizado"],
 } as const satisfies Record<string, Bilingual>;
@@ -50,14 +53,22 @@ export class Composer {
 
   constructor(private readonly deps: ComposerDeps) {
     const { txtQuestion: box, btnSend, btnMedia } = deps.elements;
-    box.setAttribute("aria-label", pick(deps.settings, ComposerText.box));
-    btnMedia.setAttribute("aria-label", pick(deps.settings, ComposerText.media));
+    const text = (message: Bilingual) => pick(deps.settings, message);
+    box.setAttribute("aria-label", text(ComposerText.box));
+    box.placeholder = text(ComposerText.placeholder);
+    btnSend.setAttribute("aria-label", text(ComposerText.send));
+    btnSend.title = text(ComposerText.send);
+    btnMedia.setAttribute("aria-label", text(ComposerText.media));
     box.addEventListener("keydown", (event) => {
-      if (event.key !== "Enter" || event.isComposing) return;
+      // Shift+Enter breaks the line; Enter alone sends.
+      if (event.key !== "Enter" || event.shiftKey || event.isComposing) return;
       event.preventDefault();
       this.submit();
     });
-    box.addEventListener("input", () => this.applyInputRule());
+    box.addEventListener("input", () => {
+      this.applyInputRule();
+      fitHeight(box);
+    });
     box.addEventListener("focus", () => deps.focused());
     btnSend.addEventListener("click", () => this.submit());
     btnMedia.addEventListener("click", () => {
@@ -85,6 +96,7 @@ export class Composer {
     if (text !== undefined) {
       if (this.hiddenDraft === null) this.hiddenDraft = box.value;
       box.value = text;
+      fitHeight(this.deps.elements.txtQuestion);
     }
     this.setLocked(true);
   }
@@ -147,12 +159,6 @@ export class Composer {
     this.enableSend(true);
   }
 
-  /** The request was declined: the send button, and a box the user can type into. */
-  showSendButton(): void {
-    this.setButtons("send");
-    this.setBox("text");
-  }
-
   /** Where focus goes when a dialog closes: the media button, or the first usable control. */
   focusTarget(): HTMLElement | null {
     const { btnMedia, txtQuestion, btnAudio, btnSend } = this.deps.elements;
@@ -190,13 +196,15 @@ export class Composer {
     }
   }
 
+  /** A blank box sends nothing: no bubble, no question. */
   private submit(): void {
     const { txtQuestion: box, btnSend } = this.deps.elements;
-    if (box.disabled || this.hiddenDraft !== null) return;
+    if (box.disabled || this.hiddenDraft !== null || !this.hasText) return;
     const active = box.ownerDocument.activeElement;
     const typing = active === box || active === btnSend;
     const text = box.value;
     box.value = "";
+    fitHeight(this.deps.elements.txtQuestion);
     this.deps.submit(text);
     this.restore();
     // The send button may give way to the microphone: the user goes on typing in the box.
@@ -222,6 +230,7 @@ export class Composer {
     if (this.hiddenDraft === null) return;
     this.deps.elements.txtQuestion.value = this.hiddenDraft;
     this.hiddenDraft = null;
+    fitHeight(this.deps.elements.txtQuestion);
   }
 
   private setLocked(locked: boolean): void {

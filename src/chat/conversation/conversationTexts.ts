@@ -7,9 +7,9 @@ export const ConversationText = {
     "The assistant is being updated. It will be back in a moment.",
     "O assistente está sendo atualizado. Ele volta em instantes.",
   ],
-  statusSentSuffix: [" is typing...", " está digitando..."],
+  statusTypingSuffix: [" is typing...", " está digitando..."],
   statusOpened: ["Online", "Online"],
-  statusAnswering: ["In conversation", "Em conversa"],
+  statusInConversation: ["In conversation", "Em conversa"],
   statusFailedSuffix: [" is unavailable right now", " está indisponível no momento"],
   reconnecting: ["Connection lost, reconnecting...", "Conexão perdida, reconectando..."],
   reconnected: ["Connected again", "Conexão restabelecida"],
@@ -44,15 +44,19 @@ export const questionTooLong = (max: number): Bilingual => [
   `Uma pergunta pode ter até ${max.toLocaleString("pt-BR")} caracteres.`,
 ];
 
-/** The status line for a status value of the hub. */
+/**
+ * The status line for a status value. The hub's own status says that the assistant prepares a
+ * reply; the accepted question says only that the conversation goes on, since the hub may confirm
+ * it after the reply has come.
+ */
 export function statusLine(status: string, assistantName: string, text: PickText): string {
   switch (status) {
     case Status.sent:
-      return assistantName + text(ConversationText.statusSentSuffix);
+      return text(ConversationText.statusInConversation);
     case Status.opened:
       return text(ConversationText.statusOpened);
     case Status.answering:
-      return text(ConversationText.statusAnswering);
+      return assistantName + text(ConversationText.statusTypingSuffix);
     default:
       return assistantName + text(ConversationText.statusFailedSuffix);
   }

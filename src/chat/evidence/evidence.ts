@@ -5,7 +5,12 @@ import type { Clock } from "../../platform/clock";
 import type { HttpClient } from "../../platform/http";
 import { DialogLayout, type Viewport } from "./dialogLayout";
 import { EvidenceList } from "./evidenceList";
-import type { EvidenceComposer, EvidenceConversation, EvidenceLimits } from "./evidencePorts";
+import type {
+  EvidenceComposer,
+  EvidenceConversation,
+  EvidenceLimits,
+  EvidenceRequestView,
+} from "./evidencePorts";
 import { EvidenceQueue } from "./evidenceQueue";
 import { EvidenceTransfer } from "./evidenceTransfer";
 import { UploadDialog, type UploadDialogElements } from "./uploadDialog";
@@ -24,6 +29,7 @@ export interface EvidenceDeps {
   limits: EvidenceLimits;
   conversation: EvidenceConversation;
   composer: EvidenceComposer;
+  requests: EvidenceRequestView;
   notify(text: Bilingual): void;
   scrollToEnd(): void;
 }
@@ -98,6 +104,7 @@ export function createEvidence(deps: EvidenceDeps): Evidence {
     limits,
     composer,
     conversation,
+    requests: deps.requests,
     text,
   });
   const dialog = new UploadDialog({

@@ -8,16 +8,24 @@ export function itemSize(item: EvidenceItem): number {
   return isPhoto(item) ? (item.length * 6) / 8 : item.size;
 }
 
-const CONTINUATION = "...";
+const CONTINUATION = "\u2026";
+/** What the caption under a thumbnail holds on the narrowest phone. */
+const NAME_MAX = 16;
+const EXTENSION_MAX = 6;
 const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set([".jpg", ".jpeg", ".png"]);
 
 /** The remove buttons' action, which the list itself serves. */
 export const REMOVE_ACTION = "delete-file";
 
-/** A name longer than 10 characters becomes its first 7 and a continuation mark. */
+/** A long name is cut in its middle, so that its start and its extension both show: "my-long-…ame.pdf". */
 export function shortFileName(text: string): string {
   const characters = Array.from(text);
-  return characters.length > 10 ? characters.slice(0, 7).join("") + CONTINUATION : text;
+  if (characters.length <= NAME_MAX) return text;
+  const dot = characters.lastIndexOf(".");
+  const extension = dot > 0 && characters.length - dot <= EXTENSION_MAX ? characters.length - dot : 0;
+  const tail = Math.max(5, extension + 3);
+  const head = NAME_MAX - 1 - tail;
+  return characters.slice(0, head).join("") + CONTINUATION + characters.slice(-tail).join("");
 }
 
 export function isImage(file: { name: string }): boolean {
@@ -74,11 +82,12 @@ export function buildEntry(doc: Document, view: EntryView): HTMLElement {
   remove.setAttribute("data-text", String(view.id));
   remove.setAttribute("aria-label", view.removeLabel);
   remove.textContent = "\u00d7";
-  bar.append(caption, remove);
+  bar.append(caption);
   const status = doc.createElement("span");
   status.className = "file-status";
   status.textContent = view.sendingLabel;
-  box.append(picture, bar, status);
+  // The remove button sits on the picture's corner, so the caption keeps its width for the name.
+  box.append(picture, bar, remove, status);
   if (view.width > 0) {
     box.style.width = `${view.width}px`;
     picture.style.width = picture.style.height = `${view.width}px`;

@@ -8,10 +8,17 @@ export interface EvidenceComposer {
   showSending(text: string): void;
   /** The voice or send button, and a box the user can type into. */
   backToText(): void;
-  /** The request is declined: the send button, and a box the user can type into. */
-  showSendButton(): void;
   /** Where focus goes when the dialog closes. */
   focusTarget(): HTMLElement | null;
+}
+
+/** How the user answered a request: the queue went out, or the user declined. */
+export type RequestAnswer = "sent" | "declined";
+
+/** The requests as the history shows them. */
+export interface EvidenceRequestView {
+  /** The open request is answered: its offer to decline takes no more taps and shows the choice. */
+  answered(answer: RequestAnswer): void;
 }
 
 /** The conversation the evidence belongs to. */

@@ -30,6 +30,18 @@ export const SizeWarningText = {
   closing: [" MB. Remove the larger items to send.", " MB. Remova os itens maiores para enviar."],
 } as const satisfies Record<string, Bilingual>;
 
+/** Files chosen beyond what the request still takes. */
+export const leftOutText = (count: number): Bilingual =>
+  count === 1
+    ? [
+        "1 of the chosen files did not fit and was left out.",
+        "1 dos arquivos escolhidos não coube e ficou de fora.",
+      ]
+    : [
+        `${count} of the chosen files did not fit and were left out.`,
+        `${count} dos arquivos escolhidos não couberam e ficaram de fora.`,
+      ];
+
 export const TransferText = {
   sending: ["Sending files...", "Enviando arquivos..."],
   notSent: ["Your evidence could not be sent.", "Não foi possível enviar sua evidência."],

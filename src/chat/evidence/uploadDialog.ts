@@ -21,14 +21,17 @@ export interface UploadDialogElements {
 export interface UploadDialogDeps {
   elements: UploadDialogElements;
   layout: DialogLayout;
-  queue: Pick<EvidenceQueue, "showCount" | "takePhoto" | "addPickedFile" | "cancel">;
+  queue: Pick<EvidenceQueue, "showCount" | "takePhoto" | "addPickedFiles" | "cancel">;
   composer: Pick<EvidenceComposer, "focusTarget">;
   /** Send's action. */
   send(): void;
   text: PickText;
 }
 
-/** The native modal dialog: opened by the media button, left only by Cancel (or Escape) and Send. */
+/**
+ * The native modal dialog: opened by the media button, left only by Cancel (or Escape) and Send.
+ * Cancel declines a request that may be declined; a required one stays open.
+ */
 export class UploadDialog {
   private busy = false;
 
@@ -37,7 +40,7 @@ export class UploadDialog {
     e.btnCamera.addEventListener("click", () => void queue.takePhoto());
     e.btnFile.addEventListener("click", () => e.fileUpload.click());
     e.fileUpload.addEventListener("change", () => {
-      queue.addPickedFile(e.fileUpload.files?.[0]);
+      queue.addPickedFiles(Array.from(e.fileUpload.files ?? []));
       // Emptied so that the same file can be chosen again.
       e.fileUpload.value = "";
     });

@@ -59,6 +59,20 @@ export function markAnswered(option: Element, sent: boolean): void {
   }
 }
 
+/**
+ * An evidence request is answered: every offer to decline that still takes taps takes no more,
+ * and shows as chosen when the user declined.
+ */
+export function markUploadAnswered(panel: HTMLElement, declined: boolean): void {
+  const live = panel.querySelectorAll(
+    `[data-action="${DataAction.declineUpload}"]:not([aria-disabled="true"])`,
+  );
+  for (const offer of Array.from(live)) {
+    offer.setAttribute("aria-disabled", "true");
+    offer.setAttribute("aria-pressed", String(declined));
+  }
+}
+
 function externalAddress(element: Element, base: string): string | null {
   const href = element.getAttribute("href");
   if (href === null || href === "" || href.startsWith("#")) return null;

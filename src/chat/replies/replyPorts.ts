@@ -7,8 +7,8 @@ export interface UploadPage {
   setSessionValue(name: string, value: string): Promise<unknown>;
   /** The `fileAttemptAlert` upload setting ("" until the hub gave it). */
   fileAttemptAlert(): string;
-  /** The assistant asks for evidence: several items when `multiple`, else one. */
-  requestEvidence(multiple: boolean): void;
+  /** The assistant asks for evidence: several items when `multiple`, else one; `required` offers no decline. */
+  requestEvidence(multiple: boolean, required: boolean): void;
   text: PickText;
 }
 

@@ -24,8 +24,9 @@ export class UploadCommand extends EveryMatchCommand {
       fireAndForget(() => page.setSessionValue(SessionValue.uploadAttempt, UPLOAD_ATTEMPT_VALUE));
     }
     const offers = this.responseText.map((command) => {
-      page.requestEvidence(command.includes(MULTIPLE_FLAG));
-      return command.includes(REQUIRED_FLAG) ? "" : declineOfferMarkup(page.text(DECLINE));
+      const required = command.includes(REQUIRED_FLAG);
+      page.requestEvidence(command.includes(MULTIPLE_FLAG), required);
+      return required ? "" : declineOfferMarkup(page.text(DECLINE));
     });
     return replaceEach(text, this.responseText, offers, DECLINE_CLASS);
   }

@@ -5,16 +5,23 @@ import { bindPresses } from "./pressBinding";
 import { CLOCK_RESET_TEXT, RECORDING_SECONDS, RecordingClock } from "./recordingClock";
 
 export const START_DELAY_MS = 500;
-export const DELAYED_END_MS = 500;
 export const CANCEL_NOTICE_DELAY_MS = 500;
 /** Sliding further left than this cancels. */
 export const CANCEL_SLIDE_PX = 25;
+/** The recording panel's class once a lift would cancel. */
+export const WILL_CANCEL_CLASS = "will-cancel";
+/** The panel's style property with the slide's length, for the hint to keep beside the button. */
+export const SLIDE_PROPERTY = "--slide";
 
 export const VoiceText = {
   slideToCancel: ["Slide left to cancel", "Deslize para cancelar"],
+  releaseToCancel: ["Release to cancel", "Solte para cancelar"],
   cancelled: ["Recording cancelled", "Gravação cancelada"],
   holdToRecord: ["Hold to record a question", "Segure para gravar uma pergunta"],
+  /** A tap too short to record. */
+  holdHint: ["Hold to record", "Segure para gravar"],
   recording: ["Recording, release to send", "Gravando, solte para enviar"],
+  transcribing: ["Transcribing\u2026", "Transcrevendo\u2026"],
 } as const satisfies Record<string, Bilingual>;
 
 /** Where the gesture stands. */
@@ -43,6 +50,8 @@ const initialState = (): GestureState => ({
 });
 
 export interface RecordingPanelElements {
+  /** The recording panel, which shows in place of the text box. */
+  panel: HTMLElement;
   btnAudio: HTMLElement;
   recordingText: HTMLElement;
   time: HTMLElement;
@@ -82,9 +91,8 @@ export interface HoldToRecordDeps {
 export class HoldToRecord {
   private readonly clock: RecordingClock;
   private readonly flags = initialState();
-  /** Counts presses: the clock, a delayed end and the recording act only for the press that began them. */
+  /** Counts presses: the clock and the recording act only for the press that began them. */
   private press = 0;
-  private delayedEndFor = 0;
 
   constructor(private readonly deps: HoldToRecordDeps) {
     this.clock = new RecordingClock({
@@ -124,10 +132,12 @@ export class HoldToRecord {
     elements.time.textContent = CLOCK_RESET_TEXT;
     footer.showRecording();
     clock.setTimeout(() => {
+      // Lifted already (a tap), or a newer press took over: this press records nothing.
+      if (press !== this.press || this.flags.ended) return;
       this.clock.start(RECORDING_SECONDS, press);
       voice.startRecording(press);
       this.flags.recording = true;
-      if (press === this.press) this.announce(true);
+      this.announce(true);
     }, START_DELAY_MS);
   }
 
@@ -142,6 +152,7 @@ export class HoldToRecord {
     const { footer, voice, clock } = this.deps;
     this.flags.lifted = true;
     if ((this.flags.recording && !this.flags.ended) || this.flags.failedWhileHeld) {
+      const failed = this.flags.failedWhileHeld;
       this.flags.failedWhileHeld = false;
       this.flags.ended = true;
       if (value === RECORDING_SECONDS) this.flags.cancelled = true;
@@ -151,7 +162,8 @@ export class HoldToRecord {
           this.flags.cancelled = true;
           clock.setTimeout(() => this.deps.notify(VoiceText.cancelled), CANCEL_NOTICE_DELAY_MS);
         }
-        voice.showPending();
+        // Only a recording on its way to the transcription waits in a bubble.
+        if (!this.flags.cancelled && !failed) voice.showPending();
         footer.showText();
         this.shiftButton(0);
         this.flags.slidX = 0;
@@ -165,13 +177,14 @@ export class HoldToRecord {
       }
       return;
     }
-    if (!this.flags.recording && !this.flags.ended && this.delayedEndFor !== this.press) {
-      // Lifted before recording started: once it has, end it as cancelled, unless a new press came.
-      const press = this.press;
-      this.delayedEndFor = press;
-      clock.setTimeout(() => {
-        if (press === this.press) this.touchEndHandler(RECORDING_SECONDS);
-      }, DELAYED_END_MS);
+    if (!this.flags.recording && !this.flags.ended) {
+      // Lifted before recording started: nothing is recorded, and a tap learns how the button works.
+      this.flags.ended = true;
+      this.flags.cancelled = true;
+      this.shiftButton(0);
+      this.flags.slidX = 0;
+      if (footer.recordingPanelShown()) footer.showText();
+      if (value !== RECORDING_SECONDS) this.deps.notify(VoiceText.holdHint);
     }
   }
 
@@ -202,7 +215,19 @@ export class HoldToRecord {
     voiceStatus.textContent = recording ? pick(settings, VoiceText.recording) : "";
   }
 
+  /** The button follows the slide; the hint keeps beside it and says when a lift would cancel. */
   private shiftButton(px: number): void {
-    this.deps.elements.btnAudio.style.transform = px < 0 ? `translateX(${px}px)` : "";
+    const { btnAudio, panel, recordingText } = this.deps.elements;
+    btnAudio.style.transform = px < 0 ? `translateX(${px}px)` : "";
+    if (px < 0) panel.style.setProperty(SLIDE_PROPERTY, `${-px}px`);
+    else panel.style.removeProperty(SLIDE_PROPERTY);
+    const cancels = px < -CANCEL_SLIDE_PX;
+    if (panel.classList.contains(WILL_CANCEL_CLASS) === cancels) return;
+    panel.classList.toggle(WILL_CANCEL_CLASS, cancels);
+    btnAudio.classList.toggle(WILL_CANCEL_CLASS, cancels);
+    recordingText.textContent = pick(
+      this.deps.settings,
+      cancels ? VoiceText.releaseToCancel : VoiceText.slideToCancel,
+    );
   }
 }

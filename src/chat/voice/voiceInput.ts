@@ -1,11 +1,11 @@
 import type { Settings } from "../../core/settings";
-import type { Bilingual } from "../../core/texts";
+import { type Bilingual, pick } from "../../core/texts";
 import type { WebService } from "../../core/webService";
 import type { AudioPlayer } from "../../platform/audioPlayer";
 import type { AudioRecorder } from "../../platform/audioRecorder";
 import type { Clock } from "../../platform/clock";
 import type { FileSystem } from "../../platform/fileSystem";
-import { HoldToRecord, type RecordingPanelElements } from "./holdToRecord";
+import { HoldToRecord, type RecordingPanelElements, VoiceText } from "./holdToRecord";
 import { createStartSound } from "./startSound";
 import { VoiceRecording } from "./voiceRecording";
 
@@ -17,8 +17,9 @@ export interface VoicePlatform {
 }
 
 export interface VoiceInputElements extends RecordingPanelElements {
-  /** The pending voice bubble. */
+  /** The pending voice bubble, and its text beside the spinner. */
   recording: HTMLElement;
+  transcribing: HTMLElement;
 }
 
 /** What voice input needs of the composer. */
@@ -50,6 +51,7 @@ export interface VoiceInput {
 /** Hold-to-record on the microphone button, wired to the recording flow and the composer. */
 export function createVoiceInput(deps: VoiceInputDeps): VoiceInput {
   const { platform, elements, composer, clock, settings, notify } = deps;
+  elements.transcribing.textContent = pick(settings, VoiceText.transcribing);
   const flow: VoiceRecording = new VoiceRecording({
     recorder: platform.recorder,
     files: platform.files,

@@ -169,7 +169,8 @@ export class VoiceRecording {
       (reply) => {
         if (!current()) return;
         const d = (reply as { d?: unknown } | null)?.d;
-        if (d === NOT_RECOGNIZED || typeof d !== "string") {
+        // Blank speech is no question: it is neither drawn nor sent.
+        if (d === NOT_RECOGNIZED || typeof d !== "string" || d.trim() === "") {
           if (typeof d !== "string") log.warn("transcription: reply without text", reply);
           this.notUnderstood();
           return;

@@ -1,4 +1,5 @@
 import {
+  CameraDirection,
   Camera as CameraPlugin,
   CameraResultType,
   CameraSource,
@@ -15,8 +16,10 @@ export const PHOTO_OPTIONS: ImageOptions = {
   height: PHOTO_MAX_HEIGHT,
   saveToGallery: false,
   correctOrientation: true,
-  // Web only: the file input with `capture`, instead of a camera element the app does not ship.
+  // Web only: the file input with `capture="environment"`, so a phone's browser opens its back camera
+  // rather than the file chooser, instead of a camera element the app does not ship.
   webUseInput: true,
+  direction: CameraDirection.Rear,
 };
 
 export interface PhotoSource {

@@ -53,9 +53,37 @@ describe("the page around the conversation", () => {
     expect(other.defaultPrevented).toBe(false);
   });
 
+  it.each([
+    { language: "en-US", typing: "Aurin is typing...", after: "In conversation", confirmed: "first" },
+    { language: "pt-BR", typing: "Aurin está digitando...", after: "Em conversa", confirmed: "last" },
+  ])(
+    "says the assistant is typing while it prepares a reply, and no more once it came ($language, the question confirmed $confirmed)",
+    async ({ language, typing, after, confirmed }) => {
+      const chat = await openChat({ language });
+      let confirm = () => {};
+      if (confirmed === "last")
+        chat.hubs.last.answer(
+          "sendQuestion",
+          () => new Promise<null>((resolve) => (confirm = () => resolve(null))),
+        );
+      const status = () => chat.elements.divStatus.textContent;
+      chat.page.setTextboxSend("hello");
+      await chat.flush();
+      chat.hubs.last.push("statusConversation", "answering", "id");
+      expect(status()).toBe(typing);
+      chat.reply("Hi!");
+      await chat.flush();
+      expect(status()).toBe(after);
+      confirm();
+      await chat.flush();
+      expect(status()).toBe(after);
+    },
+  );
+
   it("gives the box back when the user declines to send evidence", async () => {
     const chat = await openChat();
-    chat.page.composer.showUploadMode();
+    chat.reply("Please send a photo. [c:upload]");
+    await chat.flush();
     chat.page.dontSendFile();
     await chat.flush();
     expect(visible(chat)).toMatchObject({ send: true, media: false, box: true, enabled: true });

@@ -45,7 +45,7 @@ const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) 
 
 /** The page's controls by their ids in the markup. */
 const pageElements = () => ({
-  txtQuestion: byId<HTMLInputElement>("txtQuestion"),
+  txtQuestion: byId<HTMLTextAreaElement>("txtQuestion"),
   btnSend: byId<HTMLButtonElement>("btnSend"),
   btnAudio: byId<HTMLButtonElement>("btnAudio"),
   btnMedia: byId<HTMLButtonElement>("btnMedia"),

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { emptyUploadSettings, type UploadSettings } from "../../../src/chat/conversation/uploadSettings";
 import { createEvidence, evidenceElements } from "../../../src/chat/evidence/evidence";
+import type { RequestAnswer } from "../../../src/chat/evidence/evidencePorts";
 import { Settings } from "../../../src/core/settings";
 import type { Bilingual } from "../../../src/core/texts";
 import { FakeCamera } from "../../../src/platform/fakes/fakeCamera";
@@ -48,7 +49,7 @@ export function evidencePage({
   const record = {
     hidden: [] as string[],
     restored: 0,
-    sendButton: 0,
+    answers: [] as RequestAnswer[],
     uploadMode: 0,
     sending: [] as string[],
     notices: [] as Bilingual[],
@@ -78,9 +79,9 @@ export function evidencePage({
       mediaSeen: () => {},
       showSending: (text) => record.sending.push(text),
       backToText: () => record.restored++,
-      showSendButton: () => record.sendButton++,
       focusTarget: () => box,
     },
+    requests: { answered: (answer) => record.answers.push(answer) },
     notify: (text) => record.notices.push(text),
     scrollToEnd: () => {},
   });
@@ -97,16 +98,16 @@ export function evidencePage({
     record,
     limits,
     /** An upload request, as the upload command makes it. */
-    request(multiple = false) {
-      queue.request(multiple);
+    request(multiple = false, required = false) {
+      queue.request(multiple, required);
     },
     async photo(base64 = "QUJD") {
       const taken = queue.takePhoto();
       camera.take(base64);
       await taken;
     },
-    pick(file: File) {
-      Object.defineProperty(elements.fileUpload, "files", { value: [file], configurable: true });
+    pick(...files: File[]) {
+      Object.defineProperty(elements.fileUpload, "files", { value: files, configurable: true });
       elements.fileUpload.dispatchEvent(new Event("change"));
     },
     /** The ids of the drawn entries, column by column. */

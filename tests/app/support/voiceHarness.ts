@@ -14,7 +14,7 @@ import { settle } from "./harness";
 
 const MARKUP = `
   <div id="recording" hidden></div>
-  <input id="txtQuestion" />
+  <textarea id="txtQuestion"></textarea>
   <div id="microphone" hidden><span id="time">0:00</span><span id="recordingText"></span></div>
   <span id="voiceStatus"></span>
   <button id="btnAudio" type="button"></button>`;
@@ -34,9 +34,10 @@ export function voicePage({ language = "en-US", transcript = { d: "show me the l
   const sent: string[] = [];
   const log: string[] = [];
   const pending = byId("recording");
-  const box = byId<HTMLInputElement>("txtQuestion");
+  const box = byId<HTMLTextAreaElement>("txtQuestion");
   const panel = byId("microphone");
   const elements = {
+    panel,
     btnAudio: byId<HTMLButtonElement>("btnAudio"),
     recordingText: byId("recordingText"),
     time: byId("time"),

@@ -142,3 +142,68 @@ describe("the user's draft", () => {
     expect(chat.bubbles()).toEqual([]);
   });
 });
+
+describe("typing a question", () => {
+  const enter = (box: HTMLTextAreaElement, init: KeyboardEventInit = {}) => {
+    const event = new KeyboardEvent("keydown", { key: "Enter", cancelable: true, ...init });
+    box.dispatchEvent(event);
+    return event;
+  };
+
+  it.each([
+    { language: "en-US", placeholder: "Type your question", send: "Send" },
+    { language: "pt-BR", placeholder: "Digite sua pergunta", send: "Enviar" },
+  ])("is a text area with a placeholder and a named send button in $language", async (row) => {
+    const chat = await openChat({ language: row.language });
+    const { txtQuestion, btnSend } = chat.elements;
+    expect(txtQuestion).toBeInstanceOf(HTMLTextAreaElement);
+    expect(txtQuestion.placeholder).toBe(row.placeholder);
+    expect(btnSend.getAttribute("aria-label")).toBe(row.send);
+    expect(btnSend.querySelector("svg")).not.toBeNull();
+    expect(btnSend.textContent?.trim()).toBe("");
+  });
+
+  it("sends with Enter; Shift+Enter and a composing Enter only type", async () => {
+    const chat = await openChat();
+    const box = chat.elements.txtQuestion;
+    box.value = "first line";
+    expect(enter(box, { shiftKey: true }).defaultPrevented).toBe(false);
+    expect(enter(box, { isComposing: true }).defaultPrevented).toBe(false);
+    box.value = "first line\nsecond line";
+    expect(enter(box).defaultPrevented).toBe(true);
+    await chat.flush();
+    expect(chat.questions().at(-1)).toBe("first line\nsecond line");
+    expect(chat.bubbles().at(-1)?.text).toBe("first line\nsecond line");
+    expect(box.value).toBe("");
+  });
+
+  it.each(["   ", "\n\n", " \t\n "])(
+    "sends and draws nothing for a blank box %j, by Enter or the button",
+    async (blank) => {
+      const chat = await openChat();
+      const box = chat.elements.txtQuestion;
+      box.value = blank;
+      enter(box);
+      chat.elements.btnSend.click();
+      await chat.flush();
+      expect(chat.questions()).toEqual(["#START#"]);
+      expect(chat.bubbles()).toEqual([]);
+    },
+  );
+
+  it("grows with its lines and shrinks again once sent", async () => {
+    const chat = await openChat();
+    const box = chat.elements.txtQuestion;
+    // happy-dom lays nothing out: the box reports a content taller than itself.
+    Object.defineProperties(box, {
+      scrollHeight: { get: () => (box.value.includes("\n") ? 98 : 42), configurable: true },
+      clientHeight: { value: 42, configurable: true },
+      offsetHeight: { value: 44, configurable: true },
+    });
+    box.value = "one\ntwo\nthree";
+    box.dispatchEvent(new Event("input"));
+    expect(box.style.height).toBe("100px");
+    enter(box);
+    expect(box.style.height).toBe("");
+  });
+});

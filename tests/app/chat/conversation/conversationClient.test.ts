@@ -195,7 +195,7 @@ describe("questions and replies", () => {
     expect(chat.bubbles().at(-1)).toEqual({ who: "Ana:", text: "<b>bold</b> & more" });
     expect(chat.elements.pnlHistory.querySelector(".chat-row.right b + *")).not.toBeNull();
     expect(chat.questions().at(-1)).toBe("<b>bold</b> & more");
-    expect(chat.elements.divStatus.textContent).toBe("Aurin is typing...");
+    expect(chat.elements.divStatus.textContent).toBe("In conversation");
     expect(chat.elements.txtQuestion.value).toBe("");
   });
 
@@ -243,7 +243,7 @@ describe("questions and replies", () => {
       expect(chat.bubbles()).toEqual([{ who: "Ana:", text: "are you there?" }]);
       expect(chat.sessionStore.get("messageNotSend")).toBe("");
       // The dropped client's own stop says nothing over the new one's status.
-      expect(chat.elements.divStatus.textContent).toBe("Aurin is typing...");
+      expect(chat.elements.divStatus.textContent).toBe("In conversation");
     },
   );
 
@@ -317,9 +317,9 @@ describe("questions and replies", () => {
   });
 
   it.each([
-    ["sent", "Aurin is typing..."],
+    ["sent", "In conversation"],
     ["opened", "Online"],
-    ["answering", "In conversation"],
+    ["answering", "Aurin is typing..."],
     ["failed", "Aurin is unavailable right now"],
     ["something else", "Aurin is unavailable right now"],
   ])("shows the status %j as %j", async (status, line) => {

@@ -8,10 +8,11 @@ import { consoleWarn } from "../../support/setup";
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
 /** The composed chat page, an upload request received and its dialog open. */
-async function requested(reply = "Please send a photo. [c:upload]") {
+async function requested(reply = "Please send a photo. [c:upload]", stored: Record<string, string> = {}) {
   const chat = chatPage({
     serviceAddressList: "http://other/signalr/hubs;http://svc/signalr/hubs",
     serviceAddress: "http://svc",
+    ...stored,
   });
   await chat.open();
   await chat.flush();
@@ -63,13 +64,71 @@ describe("evidence on the composed chat page", () => {
     expect(consoleWarn).toHaveBeenCalled();
   });
 
-  it("the decline offer in the reply declines through the page's delegated listener", async () => {
-    const chat = await requested("Please send a photo. [c:upload multiple]");
-    chat.elements.pnlHistory.querySelector<HTMLElement>("[data-action=decline-upload]")?.click();
+  it.each([
+    { voiceEnabled: "false", send: true, microphone: false },
+    { voiceEnabled: "true", send: false, microphone: true },
+  ])(
+    "the decline offer declines once and shows the choice; the footer is back in text mode (voice $voiceEnabled)",
+    async ({ voiceEnabled, send, microphone }) => {
+      const chat = await requested("Please send a photo. [c:upload multiple]", { voiceEnabled });
+      const offer = () => chat.elements.pnlHistory.querySelector<HTMLElement>("[data-action=decline-upload]");
+      offer()?.click();
+      await chat.flush();
+      expect(chat.questions().at(-1)).toBe("No files");
+      const { btnSend, btnAudio, btnMedia, txtQuestion } = chat.elements;
+      expect({
+        send: !btnSend.hidden,
+        microphone: !btnAudio.hidden,
+        media: !btnMedia.hidden,
+        box: txtQuestion.value,
+        enabled: !txtQuestion.disabled,
+      }).toEqual({ send, microphone, media: false, box: "", enabled: true });
+      expect([offer()?.getAttribute("aria-disabled"), offer()?.getAttribute("aria-pressed")]).toEqual([
+        "true",
+        "true",
+      ]);
+      const asked = chat.questions().length;
+      offer()?.click();
+      await chat.flush();
+      expect(chat.questions()).toHaveLength(asked);
+    },
+  );
+
+  it("once the evidence went out the offer takes no taps and is not shown as chosen", async () => {
+    const chat = await requested("Please send a photo. [c:upload]");
+    chat.http.on("POST http://svc/upload/session-1", ok("OK"));
+    await sendPhoto(chat);
+    chat.reply("Thank you, the evidence arrived.");
     await chat.flush();
-    expect(chat.questions().at(-1)).toBe("No files");
-    expect([chat.elements.btnSend.hidden, chat.elements.txtQuestion.disabled]).toEqual([false, false]);
+    const offer = chat.elements.pnlHistory.querySelector<HTMLElement>("[data-action=decline-upload]");
+    expect([offer?.getAttribute("aria-disabled"), offer?.getAttribute("aria-pressed")]).toEqual([
+      "true",
+      "false",
+    ]);
+    const asked = chat.questions();
+    offer?.click();
+    await chat.flush();
+    expect(chat.questions()).toEqual(asked);
+    expect(asked).not.toContain("No files");
   });
+
+  it.each(["btCancelFiles", "Escape"])(
+    "%s on a required request keeps it open: the media button stays, nothing is sent",
+    async (how) => {
+      const chat = await requested("I need the receipt. [c:upload multiple required]");
+      const asked = chat.questions();
+      chat.elements.btnMedia.click();
+      const dialog = byId<HTMLDialogElement>("modelFiles");
+      if (how === "Escape") dialog.dispatchEvent(new Event("cancel", { cancelable: true }));
+      else byId<HTMLButtonElement>(how).click();
+      await chat.flush();
+      expect(dialog.open).toBe(false);
+      expect(chat.questions()).toEqual(asked);
+      expect(chat.elements.btnMedia.hidden).toBe(false);
+      expect(chat.elements.txtQuestion.disabled).toBe(true);
+      expect(document.activeElement).toBe(chat.elements.btnMedia);
+    },
+  );
 
   it("a request for several items takes fileMaxQty of the upload settings", async () => {
     const chat = await requested("Send a few. [c:upload multiple required]");

@@ -2,7 +2,14 @@ import { describe, expect, it } from "vitest";
 import { emptyUploadSettings } from "../../../../src/chat/conversation/uploadSettings";
 import { FADE_OUT_MS } from "../../../../src/chat/evidence/evidenceList";
 import { WARNING_CLASS } from "../../../../src/chat/evidence/evidenceQueue";
-import { demoLimits, evidencePage, file, MiB, photoOf } from "../../support/evidenceFixture";
+import {
+  demoLimits,
+  type EvidencePage,
+  evidencePage,
+  file,
+  MiB,
+  photoOf,
+} from "../../support/evidenceFixture";
 
 const addControls = (page: ReturnType<typeof evidencePage>) => {
   const { btnCamera, btnFile, fileUpload } = page.elements;
@@ -102,6 +109,48 @@ describe("adding items", () => {
     page.pick(chosen);
     expect(page.queue.items().map(([, item]) => item)).toEqual([chosen, chosen]);
     expect(page.elements.fileUpload.value).toBe("");
+  });
+
+  it.each([
+    { multiple: true, chosen: 2, taken: 2, left: "You can add 1 more item.", warned: false },
+    {
+      multiple: true,
+      chosen: 5,
+      taken: 3,
+      left: "2 of the chosen files did not fit and were left out.",
+      warned: true,
+    },
+    {
+      multiple: false,
+      chosen: 2,
+      taken: 1,
+      left: "1 of the chosen files did not fit and was left out.",
+      warned: true,
+    },
+  ])(
+    "takes $taken of $chosen files chosen at once (several: $multiple), saying so for those left out",
+    ({ multiple, chosen, taken, left, warned }) => {
+      const page = evidencePage();
+      page.request(multiple);
+      page.dialog.open();
+      expect(page.elements.fileUpload.multiple).toBe(multiple);
+      page.pick(...Array.from({ length: chosen }, (_, i) => file(`scan${i}.pdf`, 10)));
+      expect(page.queue.items().map(([, item]) => (item as File).name)).toEqual(
+        Array.from({ length: taken }, (_, i) => `scan${i}.pdf`),
+      );
+      expect(page.counter()).toBe(left);
+      expect(page.elements.numberFiles.classList.contains(WARNING_CLASS)).toBe(warned);
+    },
+  );
+
+  it("lets the file chooser take several only while several still fit, and says the left-out count in Portuguese", () => {
+    const page = evidencePage({ language: "pt-BR" });
+    page.request(true);
+    page.pick(file("a.pdf", 10), file("b.pdf", 10));
+    expect(page.elements.fileUpload.multiple).toBe(false);
+    page.pick(file("c.pdf", 10), file("d.pdf", 10), file("e.pdf", 10));
+    expect(page.counter()).toBe("2 dos arquivos escolhidos não couberam e ficaram de fora.");
+    expect(page.queued()).toBe(3);
   });
 
   it.each([
@@ -208,13 +257,64 @@ describe("ending a request without sending", () => {
     expect(page.record.hidden).toEqual(["#UPLOAD_DECLINED#"]);
   });
 
-  it("declining tells the assistant and shows the send button, leaving the queue alone", async () => {
+  it("declining tells the assistant and gives the composer back, leaving the queue alone; once only", async () => {
     const page = evidencePage();
     page.request(true);
     await page.photo();
     page.queue.decline();
+    page.queue.decline();
     expect(page.record.hidden).toEqual(["#UPLOAD_DECLINED#"]);
-    expect(page.record.sendButton).toBe(1);
+    expect(page.record.restored).toBe(1);
+    expect(page.record.answers).toEqual(["declined"]);
     expect(page.queued()).toBe(1);
+  });
+
+  it.each([
+    { how: "Cancel", act: (page: EvidencePage) => page.elements.btnCancel.click() },
+    {
+      how: "Escape",
+      act: (page: EvidencePage) =>
+        page.elements.dialog.dispatchEvent(new Event("cancel", { cancelable: true })),
+    },
+  ])("$how on a required request closes the dialog and keeps the request open", async ({ act }) => {
+    const page = evidencePage();
+    page.request(true, true);
+    page.dialog.open();
+    await page.photo();
+    act(page);
+    expect(page.dialog.isOpen).toBe(false);
+    expect(page.record.hidden, "nothing goes to the assistant").toEqual([]);
+    expect(page.record.restored, "the composer stays in upload mode").toBe(0);
+    expect(page.record.answers).toEqual([]);
+    expect(page.queued()).toBe(0);
+    expect(page.queue.remaining).toBe(3);
+    expect(addControls(page)).toEqual([false, false, false]);
+    page.queue.decline();
+    expect(page.record.hidden).toEqual([]);
+  });
+});
+
+describe("answering a request", () => {
+  it("sending the queue answers it, once; a later decline tells nobody", async () => {
+    const page = evidencePage();
+    page.request();
+    await page.photo();
+    page.queue.showSending();
+    page.queue.showSending();
+    page.queue.decline();
+    expect(page.record.answers).toEqual(["sent"]);
+    expect(page.record.hidden).toEqual([]);
+  });
+
+  it("a new request can be answered again, a required one only by sending", async () => {
+    const page = evidencePage();
+    page.request();
+    page.queue.decline();
+    page.request(false, true);
+    page.queue.decline();
+    await page.photo();
+    page.queue.showSending();
+    expect(page.record.answers).toEqual(["declined", "sent"]);
+    expect(page.record.hidden).toEqual(["#UPLOAD_DECLINED#"]);
   });
 });

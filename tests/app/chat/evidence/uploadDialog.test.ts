@@ -156,8 +156,8 @@ describe("the entries", () => {
     }));
     expect(looks).toEqual([
       { picture: "data:image/jpeg;base64,QUJD", caption: "Photo", remove: "Remove Photo" },
-      { picture: "blob", caption: "holiday...", remove: "Remove holiday-picture.PNG" },
-      { picture: "icon", caption: "<img sr...", remove: "Remove <img src=x onerror=alert(1)>.pdf" },
+      { picture: "blob", caption: "holiday-…ure.PNG", remove: "Remove holiday-picture.PNG" },
+      { picture: "icon", caption: "<img src…1)>.pdf", remove: "Remove <img src=x onerror=alert(1)>.pdf" },
     ]);
     expect(page.elements.list.querySelectorAll("img")).toHaveLength(2);
   });
@@ -175,12 +175,20 @@ describe("the entries", () => {
 
 describe("names", () => {
   it.each([
-    { name: "abcdefghij", shown: "abcdefghij" },
-    { name: "abcdefghijk", shown: "abcdefg..." },
+    { name: "receipt.txt", shown: "receipt.txt" },
+    { name: "abcdefghijklmnop", shown: "abcdefghijklmnop" },
+    { name: "a-very-long-receipt-name.txt", shown: "a-very-l…ame.txt" },
+    { name: "scan-of-the-contract.jpeg", shown: "scan-of…act.jpeg" },
+    { name: "abcdefghijklmnopqrstuvwxyz", shown: "abcdefghij…vwxyz" },
+    { name: "name.with.a-long-extension", shown: "name.with.…nsion" },
+    { name: "😀".repeat(20), shown: `${"😀".repeat(10)}…${"😀".repeat(5)}` },
     { name: "", shown: "" },
-  ])("'$name' is shown as '$shown'", ({ name, shown }) => {
-    expect(shortFileName(name)).toBe(shown);
-  });
+  ])(
+    "'$name' is shown as '$shown': the start and the extension kept, at most 16 characters",
+    ({ name, shown }) => {
+      expect(shortFileName(name)).toBe(shown);
+    },
+  );
 
   it.each([
     { name: "a.JPG", image: true },

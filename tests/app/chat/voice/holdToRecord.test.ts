@@ -111,7 +111,6 @@ describe("hold to record: how a press ends", () => {
   };
 
   it.each([
-    { name: "lifted at 200 ms", act: holdAndLift(200), stopAt: 700, cancelled: true },
     {
       name: "lifted at 1.2 s, the clock still at 0:10",
       act: holdAndLift(1200),
@@ -135,7 +134,7 @@ describe("hold to record: how a press ends", () => {
     expect(stoppedAt).toBe(stopAt);
     expect(stops(p)).toBe(1);
     expect(p.state.cancelled).toBe(cancelled);
-    expect(p.pending.hidden, "the pending bubble shows until the flow ends").toBe(false);
+    expect(p.pending.hidden, "a recording on its way waits in a bubble until the flow ends").toBe(cancelled);
     expect(p.panel.hidden).toBe(true);
     expect(p.box.hidden).toBe(false);
     expect(p.elements.btnAudio.style.transform).toBe("");
@@ -150,6 +149,31 @@ describe("hold to record: how a press ends", () => {
     expect(p.state.recording).toBe(false);
     expect(p.log.at(-1)).toBe("footer restored");
   });
+
+  it.each([
+    { language: "en-US", notice: "Hold to record" },
+    { language: "pt-BR", notice: "Segure para gravar" },
+  ])(
+    "a tap too short to record records nothing and says how the button works ($language)",
+    async ({ language, notice }) => {
+      const p = voicePage({ language });
+      p.press();
+      await run(p, 200);
+      p.lift();
+      expect(p.panel.hidden).toBe(true);
+      expect(p.box.hidden).toBe(false);
+      expect(p.notices).toEqual([notice]);
+      await run(p, 1000);
+      expect(p.recorder.calls).toEqual([]);
+      expect(p.pending.hidden).toBe(true);
+      expect(p.state.recording).toBe(false);
+      p.press();
+      await run(p, 1200);
+      p.lift();
+      await complete(p);
+      expect(p.sent).toEqual(["show me the links"]);
+    },
+  );
 
   it("a lift long after the clock ended the recording does nothing more", async () => {
     const p = voicePage();
@@ -170,6 +194,34 @@ describe("hold to record: how a press ends", () => {
     p.clock.advance(1);
     expect(p.notices).toEqual(["Gravação cancelada"]);
     await complete(p);
+  });
+
+  it("past the cancel point the hint says a lift cancels, beside the button; short of it, it does not", async () => {
+    for (const [language, slide, release] of [
+      ["en-US", "Slide left to cancel", "Release to cancel"],
+      ["pt-BR", "Deslize para cancelar", "Solte para cancelar"],
+    ] as const) {
+      const p = voicePage({ language });
+      const { panel, btnAudio, recordingText } = p.elements;
+      const shown = () => ({
+        slide: panel.style.getPropertyValue("--slide"),
+        cancels: panel.classList.contains("will-cancel") && btnAudio.classList.contains("will-cancel"),
+        hint: recordingText.textContent,
+      });
+      p.press(200);
+      await run(p, 600);
+      p.move(175);
+      expect(shown()).toEqual({ slide: "25px", cancels: false, hint: slide });
+      p.move(174);
+      expect(shown()).toEqual({ slide: "26px", cancels: true, hint: release });
+      p.move(190);
+      expect(shown()).toEqual({ slide: "10px", cancels: false, hint: slide });
+      p.move(120);
+      p.lift(120);
+      expect(shown()).toEqual({ slide: "", cancels: false, hint: slide });
+      expect(p.state.cancelled).toBe(true);
+      await complete(p);
+    }
   });
 
   it("lets the button follow the finger to the left, never to the right", async () => {
@@ -212,22 +264,19 @@ describe("hold to record: how a press ends", () => {
     }
   });
 
-  it("a delayed end belongs to its own press, not to a later one", async () => {
+  it("a tap's pending start does nothing, not even for a press that came after it", async () => {
     const p = voicePage();
-    p.recorder.startOutcome = "failed";
     p.press();
     await run(p, 200);
     p.lift();
-    await run(p, 300);
-    // The first recording failed at 500 ms; a new press comes before the first press's delayed end.
-    expect(p.state.recording).toBe(false);
-    p.recorder.startOutcome = "recording";
     await run(p, 100);
     p.press();
-    await run(p, 1500);
-    expect(p.panel.hidden, "the second press is still recording").toBe(false);
+    await run(p, 300);
+    expect(p.recorder.calls, "the tap's start time has passed").toEqual([]);
+    await run(p, 300);
+    expect(p.recorder.calls.filter((call) => call.startsWith("start"))).toHaveLength(1);
+    expect(p.panel.hidden, "the second press is recording").toBe(false);
     expect(p.state.ended).toBe(false);
-    expect(stops(p)).toBe(0);
     p.lift();
     expect(stops(p)).toBe(1);
     await complete(p);
@@ -256,7 +305,7 @@ describe("hold to record: the ways out", () => {
     expect(consoleWarn).toHaveBeenCalled();
   });
 
-  it("a quick tap after an error that came once the finger was up records and ends normally", async () => {
+  it("after an error that came once the finger was up, the next press records and ends normally", async () => {
     const p = voicePage();
     p.recorder.startOutcome = "manual";
     p.press();
@@ -268,12 +317,12 @@ describe("hold to record: the ways out", () => {
     expect(p.state.failedWhileHeld).toBe(false);
     p.recorder.startOutcome = "recording";
     p.press();
-    await run(p, 200);
+    await run(p, 1200);
     p.lift();
-    await run(p, 600);
-    expect(p.state.cancelled).toBe(true);
+    expect(p.state.cancelled).toBe(false);
     await complete(p);
     expect(p.state.recording).toBe(false);
+    expect(p.sent).toEqual(["show me the links"]);
     expect(p.files.removals).toEqual(["voice/rec502026479.webm"]);
   });
 

@@ -72,3 +72,23 @@ describe("voice questions on the chat page", () => {
     expect(chat.questions().at(-1)).not.toBe("#NOT_RECOGNIZED#");
   });
 });
+
+describe("the waiting voice bubble", () => {
+  it.each([
+    { language: "en-US", shown: "Transcribing…" },
+    { language: "pt-BR", shown: "Transcrevendo…" },
+  ])("says $shown beside its spinner while the question is transcribed", async ({ language, shown }) => {
+    const chat = await openVoiceChat({ language });
+    let answer: (reply: ReturnType<typeof ok>) => void = () => {};
+    chat.http.on("POST /service/Transcribe", () => new Promise((resolve) => (answer = resolve)));
+    await speak(chat);
+    const bubble = document.getElementById("recording") as HTMLElement;
+    expect(bubble.hidden).toBe(false);
+    expect(bubble.textContent?.trim()).toBe(shown);
+    expect(bubble.querySelector(".spinner")).not.toBeNull();
+    expect(chat.elements.microphone.querySelector(".spinner"), "no spinner by the recording dot").toBeNull();
+    answer(ok({ d: "show me the links" }));
+    await chat.flush();
+    expect(bubble.hidden).toBe(true);
+  });
+});

@@ -17,12 +17,13 @@ async function recordAndLift(p: VoicePage) {
   p.lift();
 }
 
-/** A press lifted too soon to count, and the time that ends it: a cancelled recording. */
-async function tapAndRelease(p: VoicePage) {
-  p.press();
-  p.clock.advance(200);
-  p.lift();
-  p.clock.advance(500);
+/** A recording slid away before the lift: cancelled. */
+async function slideAway(p: VoicePage) {
+  p.press(200);
+  p.clock.advance(1200);
+  await settle();
+  p.move(150);
+  p.lift(150);
   await settle();
 }
 
@@ -94,11 +95,23 @@ describe("transcription and sending", () => {
     expect(consoleWarn.mock.calls.length > 0).toBe(warns);
   });
 
-  it("hands any other text to the conversation, a blank one included", async () => {
-    const p = voicePage({ transcript: { d: "  " } });
+  it.each(["", "  ", "\n\t "])(
+    "drops blank speech %j: the unrecognised-speech notice, nothing sent",
+    async (d) => {
+      const p = voicePage({ transcript: { d } });
+      await recordAndLift(p);
+      await p.finishRecording();
+      expect(p.sent).toEqual([]);
+      expect(p.notices).toEqual([UNRECOGNISED]);
+      expectFreed(p);
+    },
+  );
+
+  it("hands any other text to the conversation as it came", async () => {
+    const p = voicePage({ transcript: { d: " what time is it? " } });
     await recordAndLift(p);
     await p.finishRecording();
-    expect(p.sent).toEqual(["  "]);
+    expect(p.sent).toEqual([" what time is it? "]);
   });
 
   it("a recording that cannot be read: the recording error notice and the gesture freed", async () => {
@@ -157,7 +170,7 @@ describe("recorder failures", () => {
 
   it("a failing stop of a cancelled recording ends quietly", async () => {
     const p = voicePage();
-    await tapAndRelease(p);
+    await slideAway(p);
     p.recorder.failStop("failed");
     await settle();
     expect(p.notices).toEqual([]);
@@ -180,9 +193,9 @@ describe("recorder failures", () => {
 
   it("a cancelled recording whose recorder never reports ends quietly at the time limit", async () => {
     const p = voicePage();
-    await tapAndRelease(p);
+    await slideAway(p);
     p.clock.advance(STOP_TIMEOUT_MS);
-    expect(p.notices).toEqual([]);
+    expect(p.notices, "only the gesture's own").toEqual(["Recording cancelled"]);
     expectFreed(p);
   });
 });

@@ -34,6 +34,7 @@ describe("the camera adapter", () => {
         saveToGallery: false,
         correctOrientation: true,
         webUseInput: true,
+        direction: "REAR",
       },
     ]);
     expect(reencoded).toEqual([["QUJD", "png"]]);
