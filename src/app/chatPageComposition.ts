@@ -9,12 +9,13 @@ import { pageScroller } from "../chat/history/pageScroller";
 import { bindMenu, createLifecycle } from "../chat/lifecycle";
 import { applyPageLabels } from "../chat/pageLabels";
 import { sanitizeReply } from "../chat/replies/sanitizeReply";
+import { askBeforeRestart } from "../chat/restartQuestion";
 import { createShortNotice } from "../chat/shortNotice";
 import type { VoicePlatform } from "../chat/voice/voiceInput";
 import { checkUserName } from "../core/loginAlerts";
 import { DEFAULT_MAX_QUESTION_LENGTH } from "../core/runtimeConfig";
 import { isSetValue, SettingKey } from "../core/settings";
-import { CriarClasseXML, setPageLanguage } from "../core/texts";
+import { CriarClasseXML, pick, setPageLanguage } from "../core/texts";
 import { createWebService } from "../core/webService";
 import type { Camera } from "../platform/camera";
 import type { IdleTimer } from "../platform/idleTimer";
@@ -69,6 +70,14 @@ export function chatPageElements(): ChatPageElements {
     blockMessage: byId("blockMessage"),
     countConnected: byId("countConnected"),
   };
+}
+
+/** The composer grows with a long question or a notice: the history's end keeps clear of it. */
+function keepHistoryClearOfComposer(composer: HTMLElement): void {
+  if (typeof ResizeObserver === "undefined") return;
+  new ResizeObserver(() => {
+    document.body.style.paddingBottom = `${Math.max(128, composer.offsetHeight + 46)}px`;
+  }).observe(composer);
 }
 
 /** Wires the chat page onto its markup in `document` and starts it. */
@@ -129,6 +138,20 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     restart: lifecycle.restart,
   });
 
+  const restart = askBeforeRestart(
+    {
+      dialog: byId("restartQuestion"),
+      title: byId("restartTitle"),
+      text: byId("restartText"),
+      confirm: byId("restartConfirm"),
+      cancel: byId("restartCancel"),
+    },
+    {
+      text: (message) => pick(settings, message),
+      conversationShown: () => elements.history.querySelector(".chat-row.right") !== null,
+      restart: lifecycle.restart,
+    },
+  );
   bindMenu(
     {
       button: byId("op"),
@@ -137,8 +160,9 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
       restart: byId("menuRestart"),
       changeLanguage: byId("menuChangeLanguage"),
     },
-    lifecycle,
+    { ...lifecycle, restart },
   );
+  keepHistoryClearOfComposer(byId("composer"));
   byId("botName").textContent = assistantName;
   if (settings.get(SettingKey.changeLang) === "false") byId("changeLangEnable").hidden = true;
   setPageLanguage(document, settings);

@@ -33,7 +33,10 @@ export interface MenuElements {
 }
 
 /** The header menu: a drop-down that closes on a choice, a tap elsewhere or Escape. */
-export function bindMenu(elements: MenuElements, lifecycle: Lifecycle): { toggle(): void } {
+export function bindMenu(
+  elements: MenuElements,
+  lifecycle: Pick<Lifecycle, "signOut" | "restart" | "changeLanguage">,
+): { toggle(): void } {
   const { button, list } = elements;
   const setOpen = (open: boolean) => {
     list.hidden = !open;

@@ -19,9 +19,13 @@ export const loginAlerts: Record<LoginErrorKind, BilingualAlert> = {
   passwordMissing: { ...SIGN_IN, text: ["Please enter your password.", "Digite sua senha."] },
   nameTooLong: {
     ...SIGN_IN,
-    text: ["Your name must be shorter than 40 characters.", "Seu nome deve ter menos de 40 caracteres."],
+    text: [
+      "Your username must be shorter than 40 characters.",
+      "Seu usuário deve ter menos de 40 caracteres.",
+    ],
   },
-  nameMissing: { ...SIGN_IN, text: ["Please enter your name.", "Digite seu nome."] },
+  // The field says "Username": so do its alerts.
+  nameMissing: { ...SIGN_IN, text: ["Please enter your username.", "Digite seu usuário."] },
   connectionFailed: {
     ...SIGN_IN,
     title: ["Sign in", "Sem conexão"],

@@ -1,9 +1,17 @@
 import type { BackKey } from "../backKey";
 
-/** In a browser the back button stands in for the back key: one history entry is kept to catch it. */
+const MARK = { backKey: true };
+
+/**
+ * In a browser the back button stands in for the back key: one history entry is kept to catch it,
+ * and set again after each press, so that Back never leaves the app's pages by surprise.
+ */
 export const historyBackKey: BackKey = {
   onPress(handler) {
-    history.pushState({ backKey: true }, "");
-    window.addEventListener("popstate", () => handler());
+    history.pushState(MARK, "");
+    window.addEventListener("popstate", () => {
+      history.pushState(MARK, "");
+      handler();
+    });
   },
 };

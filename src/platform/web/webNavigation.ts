@@ -8,8 +8,7 @@ export const webNavigation: AppNavigation = {
     window.open(url, "_blank", "noopener");
   },
   leaveApp() {
+    // Only a window that a script opened can be closed; a tab the user opened stays on its page.
     window.close();
-    // A browser tab opened by the user cannot be closed by script; go to a blank page instead.
-    window.location.replace("about:blank");
   },
 };

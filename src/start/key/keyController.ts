@@ -1,7 +1,7 @@
 import type { BilingualAlert, ScreenNotification } from "../../core/alerts";
 import type { KeyLookup } from "../../core/contract";
 import { SettingKey, type Settings } from "../../core/settings";
-import { CriarClasseXML } from "../../core/texts";
+import { CriarClasseXML, pick } from "../../core/texts";
 import type { Clock } from "../../platform/clock";
 import type { HttpClient } from "../../platform/http";
 import type { NativeBridge } from "../../platform/nativeBridge";
@@ -22,6 +22,11 @@ export interface KeyDeps {
 }
 
 const keyAlerts = {
+  keyMissing: {
+    title: ["Identification Key", "Chave de Identificação"],
+    text: ["Please enter the key your organisation gave you.", "Digite a chave que sua organização lhe deu."],
+    icon: "warning",
+  },
   unknownKey: {
     title: ["Unknown key", "Chave desconhecida"],
     text: [
@@ -42,12 +47,18 @@ const keyAlerts = {
 
 export function controllerKey(page: StartPage, deps: KeyDeps): StartScreen {
   const { settings, clock, lookupKey, screenNotification } = deps;
-  const view = keyView();
+  const view = keyView((message) => pick(settings, message));
 
   const sendKey = () => {
+    // Blanks around a pasted or typed key are never part of it; an empty field asks, without a lookup.
+    if (view.keyInput.value.trim() === "") {
+      view.keyInput.focus();
+      screenNotification(keyAlerts.keyMissing);
+      return;
+    }
     page.OpenLoading();
     clock.setTimeout(() => {
-      const key = view.keyInput.value;
+      const key = view.keyInput.value.trim();
       lookupKey(key, (result) => {
         if (result.kind === "known") {
           storeKeyRecord(settings, result.record, key);

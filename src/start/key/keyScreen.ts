@@ -1,4 +1,5 @@
 import { el } from "../../core/dom";
+import type { Bilingual, PickText } from "../../core/texts";
 
 export interface KeyView {
   element: HTMLElement;
@@ -8,7 +9,13 @@ export interface KeyView {
   send: HTMLInputElement;
 }
 
-export function keyView(): KeyView {
+/** The line under the field: what the key is and where it comes from. */
+export const KEY_HELP: Bilingual = [
+  "The code your organisation gave you to reach its assistant.",
+  "O código que sua organização lhe deu para falar com o assistente dela.",
+];
+
+export function keyView(text: PickText): KeyView {
   const keyInput = el("input", {
     id: "keyInput",
     type: "text",
@@ -16,7 +23,9 @@ export function keyView(): KeyView {
     placeholder: "Enter the key",
     autocomplete: "off",
     autocapitalize: "none",
+    autocorrect: "off",
     spellcheck: "false",
+    "aria-describedby": "keyHelp",
   });
   const back = el("input", { id: "btnBackKey", type: "button", class: "button", att: "back", value: "Back" });
   const send = el("input", {
@@ -30,6 +39,7 @@ export function keyView(): KeyView {
     "form",
     { id: "keyInputArea", class: "key-form" },
     keyInput,
+    el("p", { id: "keyHelp", class: "field-help" }, text(KEY_HELP)),
     el("div", { class: "buttons" }, back, send),
   );
   const element = el(

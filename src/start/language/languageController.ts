@@ -3,6 +3,7 @@ import { SettingKey, type Settings } from "../../core/settings";
 import { CriarClasseXML } from "../../core/texts";
 import type { Clock } from "../../platform/clock";
 import type { HttpClient } from "../../platform/http";
+import { assistantName } from "../assistantName";
 import type { StartPage, StartScreen } from "../router";
 import { languageView } from "./languageScreen";
 
@@ -17,7 +18,7 @@ export interface LanguageDeps {
 
 export function controllerLanguage(page: StartPage, deps: LanguageDeps): StartScreen {
   const { settings, clock } = deps;
-  const view = languageView();
+  const view = languageView(assistantName(settings));
 
   const setLanguage = (lang: LanguageCode) => settings.set(SettingKey.language, lang);
 

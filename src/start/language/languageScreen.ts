@@ -1,4 +1,5 @@
 import { el } from "../../core/dom";
+import { assistantHeading } from "../assistantName";
 
 export interface LanguageView {
   element: HTMLElement;
@@ -7,7 +8,8 @@ export interface LanguageView {
   brazilPicture: HTMLImageElement;
 }
 
-export function languageView(): LanguageView {
+/** `assistantName`: the heading names the assistant as the chat does; without one, the language file's title. */
+export function languageView(assistantName: string | null): LanguageView {
   const flag = (id: string, label: string, src: string) => {
     const picture = el("img", { src, alt: "" });
     return {
@@ -20,7 +22,7 @@ export function languageView(): LanguageView {
   const element = el(
     "section",
     { id: "languageBlock", class: "screen-block" },
-    el("h1", { att: "titleAssist" }, "Virtual Assistant"),
+    assistantHeading({}, assistantName),
     el("p", { class: "select-lang", att: "selectLang" }, "Choose your language"),
     el("div", { id: "languageFlags", class: "flags" }, usa.button, brazil.button),
   );

@@ -4,15 +4,18 @@ import type { LoginFailure } from "../../core/hubSession";
 import { log } from "../../core/log";
 import { checkUserName, type LoginErrorKind, loginAlerts } from "../../core/loginAlerts";
 import { SettingKey, type Settings } from "../../core/settings";
-import { CriarClasseXML } from "../../core/texts";
+import { CriarClasseXML, pick } from "../../core/texts";
 import type { WebService } from "../../core/webService";
 import type { Clock } from "../../platform/clock";
 import type { CredentialStore } from "../../platform/credentialStore";
 import type { HttpClient } from "../../platform/http";
 import type { NativeBridge } from "../../platform/nativeBridge";
+import { assistantName } from "../assistantName";
+import { poweredByText } from "../headerFooter";
 import { loadingSwitch } from "../loadingBlock";
 import type { LoginSession, StartPage, StartScreen } from "../router";
 import { loginView } from "./loginScreen";
+import { forgetKey } from "./otherKey";
 
 export const LOGIN_DELAY_MS = 500;
 
@@ -31,7 +34,7 @@ export interface LoginDeps {
 
 export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
   const { settings, credentials, clock } = deps;
-  const view = loginView();
+  const view = loginView((message) => pick(settings, message), assistantName(settings));
 
   const loginError = (type: LoginErrorKind) => {
     page.CloseLoading();
@@ -99,6 +102,10 @@ export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
     event.preventDefault();
     requestWebService();
   });
+  view.otherKey.addEventListener("click", () => {
+    forgetKey(settings, credentials);
+    page.urlRoute();
+  });
 
   return {
     element: view.element,
@@ -106,11 +113,18 @@ export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
       CriarClasseXML(deps.http, settings);
       page.CurrentView = "login";
       const powered = deps.document.getElementById("poweredBy");
-      if (powered) powered.textContent = settings.get(SettingKey.poweredBy) ?? "";
+      if (powered)
+        powered.textContent = poweredByText(
+          settings.get(SettingKey.poweredBy) ?? "",
+          settings.get(SettingKey.language),
+        );
       if (deps.bridge.GetAndroidVersion() <= 20) view.logo.setAttribute("decoding", "sync");
       view.logo.addEventListener("load", () => page.centerScreen("login"));
       view.logo.src = "img/logo.svg";
-      if (settings.get(SettingKey.needPassword) === "false") view.txtPassword.hidden = true;
+      if (settings.get(SettingKey.needPassword) === "false") {
+        view.txtPassword.hidden = true;
+        view.passwordRow.hidden = true;
+      }
       page.CloseLoading();
       view.txtUsername.focus();
       if (settings.isTrue(SettingKey.loginRejected)) {

@@ -77,7 +77,7 @@ describe("branding applier", () => {
     document.body.innerHTML = '<button idcss="btCancelFiles">Cancel</button>';
     applyStyleEntries(styleFile(), document);
     expect(document.querySelector<HTMLElement>("[idcss]")?.style.cssText).toBe(
-      "background-color: #D63E27; color: white;",
+      "background-color: #e3e6ed; color: #1d2330;",
     );
   });
 

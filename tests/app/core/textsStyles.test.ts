@@ -19,7 +19,7 @@ describe("branding styles", () => {
   it("gives btCancelFiles its background and then its text colour, keeping other inline styles", () => {
     const button = marked("btCancelFiles", "margin: 3px");
     applyStyleEntries(styleFile(), document);
-    expect(button.style.cssText).toBe("margin: 3px; background-color: #D63E27; color: white;");
+    expect(button.style.cssText).toBe("margin: 3px; background-color: #e3e6ed; color: #1d2330;");
   });
 
   it("skips the empty text-shadow entry, so the login heading keeps its colour", () => {

@@ -54,7 +54,7 @@ function routerWith(screens: StartPageViews["screens"]) {
 }
 
 describe("start router", () => {
-  it("shows nothing until the delay has passed, then the screen with its header and footer forms", () => {
+  it("shows nothing until the delay has passed, then the screen with its footer form and no header bar", () => {
     const { page, clock, content, header, footer } = startPage({ language: "en-US", key: "demo" });
     page.urlRoute();
     expect(content.style.opacity).toBe("0");
@@ -62,7 +62,7 @@ describe("start router", () => {
     expect(page.content).toBe("");
     clock.advance(1);
     expect(page.content).toBe("login");
-    expect(header.querySelector("[idcss=header]")).not.toBeNull();
+    expect(header.childElementCount).toBe(0);
     expect(footer.querySelector("#poweredBy")).not.toBeNull();
     expect(document.body.getAttribute("idcss")).toBe("body");
     page.urlRoute();

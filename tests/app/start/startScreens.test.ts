@@ -40,6 +40,14 @@ describe("language screen", () => {
     expect(page.content).toBe("key");
   });
 
+  it("names the assistant as the chat does once its name is known, and shows no empty bars", () => {
+    const { page, clock, content, header, footer } = startPage({ systemName: "Aurin" });
+    page.urlRoute();
+    clock.advance(ROUTE_DELAY_MS);
+    expect(content.querySelector("h1")?.textContent).toBe("Aurin");
+    expect([header.childElementCount, footer.childElementCount]).toEqual([0, 0]);
+  });
+
   it("restores the previous language when it is shown again", async () => {
     const { page, clock, store, content } = startPage({ previousLanguage: "pt-BR" });
     page.urlRoute();
@@ -51,7 +59,7 @@ describe("language screen", () => {
 });
 
 describe("key screen", () => {
-  it("waits, looks the key up as typed, stores the record and routes on", async () => {
+  it("waits, looks the key up without the blanks around it, stores the record and routes on", async () => {
     const { send, clock, http, store, page, content } = onKeyScreen();
     http.on("POST /service/GetKeyInfo", ok({ d: [record] }));
     send("  demo ");
@@ -60,12 +68,12 @@ describe("key screen", () => {
     clock.advance(KEY_LOOKUP_DELAY_MS - 1);
     expect(http.requests.filter((r) => r.url.includes("GetKeyInfo"))).toEqual([]);
     clock.advance(1);
-    expect(http.requests.at(-1)).toMatchObject({ body: '{"key":"  demo "}' });
+    expect(http.requests.at(-1)).toMatchObject({ body: '{"key":"demo"}' });
     await settle();
     expect(Object.fromEntries(store.values)).toMatchObject({
       serviceAddressList: record.Url,
       voiceEnabled: "true",
-      key: "  demo ",
+      key: "demo",
       needPassword: "true",
     });
     clock.advance(ROUTE_DELAY_MS);
@@ -98,6 +106,45 @@ describe("key screen", () => {
     expect(input.value).toBe("wrong key");
     expect(store.get("key")).toBeNull();
     expect(store.get("serviceAddressList")).toBeNull();
+  });
+
+  it.each([
+    {
+      language: "en-US",
+      typed: "",
+      title: "Identification Key",
+      text: "Please enter the key your organisation gave you.",
+    },
+    {
+      language: "pt-BR",
+      typed: "   ",
+      title: "Chave de Identificação",
+      text: "Digite a chave que sua organização lhe deu.",
+    },
+  ])(
+    "asks for a key when the field is blank ($language), looking nothing up",
+    ({ language, typed, title, text }) => {
+      const { send, clock, http, alert, page, input } = onKeyScreen(language);
+      send(typed);
+      expect(page.loading).toBe(false);
+      clock.advance(KEY_LOOKUP_DELAY_MS);
+      expect(http.requests.filter((r) => r.url.includes("GetKeyInfo"))).toEqual([]);
+      expect(alert.shown).toEqual([expect.objectContaining({ title, text, icon: "warning" })]);
+      expect(document.activeElement).toBe(input);
+    },
+  );
+
+  it.each([
+    { language: "en-US", help: "The code your organisation gave you to reach its assistant." },
+    { language: "pt-BR", help: "O código que sua organização lhe deu para falar com o assistente dela." },
+  ])("says under the field what the key is, and takes it as typed ($language)", ({ language, help }) => {
+    const { input, content } = onKeyScreen(language);
+    expect(content.querySelector(`#${input.getAttribute("aria-describedby")}`)?.textContent).toBe(help);
+    expect([
+      input.getAttribute("autocapitalize"),
+      input.getAttribute("autocorrect"),
+      input.getAttribute("spellcheck"),
+    ]).toEqual(["none", "off", "false"]);
   });
 
   it("goes back to the language screen, which restores the language used before", () => {

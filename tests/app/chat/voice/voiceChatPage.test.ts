@@ -60,14 +60,16 @@ describe("voice questions on the chat page", () => {
     expect(chat.elements.btnAudio.hidden).toBe(true);
   });
 
-  it("shows the voice notices in the first notice box for 2000 ms", async () => {
+  it("shows the voice notices in the first notice box, two lines for 4000 ms", async () => {
     const chat = await openVoiceChat();
     chat.http.on("POST /service/Transcribe", ok({ d: "#NOT_RECOGNIZED#" }));
     await speak(chat);
     const box = document.getElementById("ex1") as HTMLElement;
     expect(box.hidden).toBe(false);
     expect(box.textContent).toBe("Sorry, I could not understand. Please try again or type your question.");
-    chat.clock.advance(2000);
+    chat.clock.advance(3999);
+    expect(box.hidden).toBe(false);
+    chat.clock.advance(1);
     expect(box.hidden).toBe(true);
     expect(chat.questions().at(-1)).not.toBe("#NOT_RECOGNIZED#");
   });

@@ -32,11 +32,15 @@ function onLoginScreen(stored: Record<string, string>) {
 describe("login screen", () => {
   it.each([
     { name: "x".repeat(39), stored: true, alert: undefined },
-    { name: "x".repeat(40), stored: false, alert: "Your name must be shorter than 40 characters." },
-    { name: `${"é".repeat(38)}🦜`, stored: false, alert: "Your name must be shorter than 40 characters." },
+    { name: "x".repeat(40), stored: false, alert: "Your username must be shorter than 40 characters." },
+    {
+      name: `${"é".repeat(38)}🦜`,
+      stored: false,
+      alert: "Your username must be shorter than 40 characters.",
+    },
     { name: `${"é".repeat(37)}🦜`, stored: true, alert: undefined },
-    { name: "   \t ", stored: false, alert: "Please enter your name." },
-    { name: "", stored: false, alert: "Please enter your name." },
+    { name: "   \t ", stored: false, alert: "Please enter your username." },
+    { name: "", stored: false, alert: "Please enter your username." },
     { name: "  Ana Lúcia  ", stored: true, alert: undefined },
     { name: "O'Brien <b>Müller</b> 3", stored: true, alert: undefined },
   ])("name $name (UTF-16 length counts)", async ({ name, stored, alert }) => {
@@ -124,8 +128,87 @@ describe("login screen", () => {
     expect(login.alert.shown.map((alert) => alert.title)).toEqual(second);
   });
 
-  it("sets the powered-by link's text", () => {
-    const login = onLoginScreen({ poweredBy: "Powered by Ostrel" });
-    expect(login.footer.querySelector("#poweredBy")?.textContent).toBe("Powered by Ostrel");
+  it.each([
+    { language: "en-US", poweredBy: "Powered by Ostrel", shown: "Powered by Ostrel" },
+    { language: "pt-BR", poweredBy: "Powered by Ostrel", shown: "Com tecnologia Ostrel" },
+    { language: "pt-BR", poweredBy: "powered by  Ostrel Labs", shown: "Com tecnologia Ostrel Labs" },
+    { language: "pt-BR", poweredBy: "Feito pela Ostrel", shown: "Feito pela Ostrel" },
+  ])("sets the powered-by link's text $poweredBy in $language", ({ language, poweredBy, shown }) => {
+    const login = onLoginScreen({ language, poweredBy });
+    expect(login.footer.querySelector("#poweredBy")?.textContent).toBe(shown);
+  });
+});
+
+describe("the login screen's controls", () => {
+  it.each([
+    { language: "en-US", signIn: "Sign in", show: "Show password", other: "Use another organisation key" },
+    { language: "pt-BR", signIn: "Entrar", show: "Mostrar senha", other: "Usar outra chave de organização" },
+  ])("names its buttons in $language", ({ language, signIn, show, other }) => {
+    const login = onLoginScreen({ language, needPassword: "true" });
+    expect(login.field("btnSendLogin").value).toBe(signIn);
+    expect(login.field("btnShowPassword").getAttribute("aria-label")).toBe(show);
+    expect(login.field("btnOtherKey").textContent).toBe(other);
+  });
+
+  it("takes the name and the password as typed: no capital, correction or spelling check", () => {
+    const login = onLoginScreen({ needPassword: "true" });
+    for (const id of ["txtUsername", "txtPassword"]) {
+      const field = login.field(id);
+      expect([
+        field.getAttribute("autocapitalize"),
+        field.getAttribute("autocorrect"),
+        field.getAttribute("spellcheck"),
+      ]).toEqual(["none", "off", "false"]);
+    }
+  });
+
+  it("shows and hides the password, and has no such control without a password", () => {
+    const login = onLoginScreen({ needPassword: "true" });
+    const toggle = login.field("btnShowPassword");
+    toggle.click();
+    expect([login.field("txtPassword").type, toggle.getAttribute("aria-pressed")]).toEqual(["text", "true"]);
+    toggle.click();
+    expect([login.field("txtPassword").type, toggle.getAttribute("aria-pressed")]).toEqual([
+      "password",
+      "false",
+    ]);
+    const withoutPassword = onLoginScreen({ needPassword: "false" });
+    expect(withoutPassword.field("btnShowPassword").closest(".password-row")?.hasAttribute("hidden")).toBe(
+      true,
+    );
+  });
+
+  it("names the assistant as the chat does, once the configuration gave its name", () => {
+    const login = onLoginScreen({ systemName: "Aurin" });
+    expect(login.content.querySelector("h1")?.textContent).toBe("Aurin");
+    expect(login.content.querySelector("h1")?.hasAttribute("att")).toBe(false);
+  });
+
+  it("another organisation key forgets the key, its login and the password, and opens the key screen", async () => {
+    const login = onLoginScreen({
+      needPassword: "true",
+      voiceEnabled: "true",
+      serviceAddress: "http://a",
+      authenticated: "false",
+      userName: "maria",
+    });
+    await login.credentials.set("password", "s3cret");
+    login.field("btnOtherKey").click();
+    await settle();
+    for (const key of [
+      "key",
+      "serviceAddressList",
+      "serviceAddress",
+      "voiceEnabled",
+      "needPassword",
+      "authenticated",
+      "userName",
+    ])
+      expect([key, login.store.get(key)]).toEqual([key, "not_setted"]);
+    expect(login.store.get("language")).toBe("en-US");
+    expect(login.credentials.values.has("password")).toBe(false);
+    login.clock.advance(ROUTE_DELAY_MS);
+    expect(login.page.content).toBe("key");
+    expect(login.content.querySelector("#keyInput")).not.toBeNull();
   });
 });
