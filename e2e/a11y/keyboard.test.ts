@@ -83,7 +83,7 @@ test.describe("keyboard and screen reader", () => {
     await page.getByPlaceholder("Enter the key").fill("secure");
     await page.getByRole("button", { name: "Send" }).click();
     await page.getByPlaceholder("Username").fill("maria");
-    await page.getByRole("button", { name: "Send" }).click();
+    await page.getByRole("button", { name: "Sign in" }).click();
     const alert = page.getByRole("dialog");
     await expect(alert).toBeVisible();
     await alert.getByRole("button", { name: "OK" }).press("Enter");

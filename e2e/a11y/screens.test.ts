@@ -23,7 +23,7 @@ test.describe("every screen passes axe (WCAG 2.2 AA)", () => {
     await page.getByRole("button", { name: "Send" }).click();
     await expect(page.getByPlaceholder("Username")).toBeVisible();
     await expectNoViolations(page, "login screen");
-    await page.getByRole("button", { name: "Send" }).click();
+    await page.getByRole("button", { name: "Sign in" }).click();
     await expect(page.getByRole("dialog")).toBeVisible();
     await expectNoViolations(page, "login screen with an alert");
   });
@@ -45,7 +45,11 @@ test.describe("every screen passes axe (WCAG 2.2 AA)", () => {
     await openDialog(page);
     await expectNoViolations(page, "upload dialog");
     await dialog(page).getByRole("button", { name: "Cancel" }).click();
-    await page.getByRole("button", { name: "I'd rather not send it" }).click();
+    // Cancel declined the request: its offer shows the choice and takes no more taps.
+    await expect(page.getByRole("button", { name: "I'd rather not send it" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
     await expect(page.locator("#txtQuestion")).toBeEnabled();
 
     await ask(page, "#publish");

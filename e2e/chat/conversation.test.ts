@@ -73,7 +73,8 @@ test.describe("questions and replies", () => {
     await expect(page.locator("#txtQuestion")).toBeDisabled();
     await expect.poll(() => demo.sessions()[0]?.values.uploadRequest).toBe("");
     await page.locator('[data-action="decline-upload"]').last().click();
-    await expect(page.locator("#btnSend")).toBeVisible();
+    // Back in text mode with an empty box: the microphone, as voice is on.
+    await expect(page.locator("#btnAudio")).toBeVisible();
     await expect(page.locator("#txtQuestion")).toBeEnabled();
     await expect
       .poll(() => demo.sessions()[0]?.questions.at(-1)?.text)

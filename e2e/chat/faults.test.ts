@@ -33,7 +33,7 @@ test.describe("no question lost", () => {
     demo.refuseConnections(false);
     await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
     await page.getByPlaceholder("Username").fill("Ana");
-    await page.getByRole("button", { name: "Send" }).click();
+    await page.getByRole("button", { name: "Sign in" }).click();
     await expect(page).toHaveURL(/zanu\.html/);
     await expect(texts(page, "still here")).toHaveCount(1);
     await expect(texts(page, "#echo still here")).toHaveCount(1);

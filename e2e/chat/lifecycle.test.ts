@@ -19,11 +19,15 @@ test.describe("the menu", () => {
     expect(await page.evaluate(() => localStorage.getItem("key"))).toBe("demo");
   });
 
-  test("restart opens a fresh conversation", async ({ page, demo }) => {
+  test("restart, once confirmed, opens a fresh conversation", async ({ page, demo }) => {
     await openChat(page);
     await ask(page, "#echo before");
     await expect(texts(page, "before")).toHaveCount(1);
     await chooseFromMenu(page, "Restart");
+    await page
+      .getByRole("dialog", { name: "Restart the conversation?" })
+      .getByRole("button", { name: "Restart" })
+      .click();
     await expect(page).toHaveURL(/zanu\.html/);
     await expect(texts(page, "before")).toHaveCount(0);
     await expect(bubbles(page)).toHaveCount(1);
@@ -117,7 +121,7 @@ test.describe("the conversation service goes away", () => {
 
     demo.refuseConnections(false);
     await page.getByPlaceholder("Username").fill("Ana");
-    await page.getByRole("button", { name: "Send" }).click();
+    await page.getByRole("button", { name: "Sign in" }).click();
     await expect(page).toHaveURL(/zanu\.html/);
     await expect(page.locator("#txtQuestion")).toBeEnabled();
   });

@@ -9,6 +9,10 @@ export interface Onboarding {
   origin?: string;
 }
 
+/** The login screen's button. */
+export const signInButton = (language: Onboarding["language"] = "English") =>
+  language === "Português" ? "Entrar" : "Sign in";
+
 /** A new user's way from the language screen to the open chat page. */
 export async function onboard(
   page: Page,
@@ -21,7 +25,7 @@ export async function onboard(
   await page.getByRole("button", { name: pt ? "Entrar" : "Send" }).click();
   await page.getByPlaceholder(pt ? "Usuário" : "Username").fill(name);
   if (password !== undefined) await page.getByPlaceholder(pt ? "Senha" : "Password").fill(password);
-  await page.getByRole("button", { name: pt ? "Entrar" : "Send" }).click();
+  await page.getByRole("button", { name: signInButton(language) }).click();
 }
 
 export async function openChat(page: Page, options: Onboarding = {}) {

@@ -72,7 +72,7 @@ test.describe("answering an upload request", () => {
     await takePhoto(page, await picture(page, 300, 200));
     await pickFile(page, notes);
     await expect(entries(page)).toHaveCount(3);
-    await expect(page.locator("#file2 .file-name")).toHaveText("notes a...");
+    await expect(page.locator("#file2 .file-name")).toHaveText("notes ab…aim.txt");
     await dialog(page).getByRole("button", { name: "Send", exact: true }).click();
 
     const items = await demo.waitForUploads(3);
@@ -113,7 +113,7 @@ test.describe("answering an upload request", () => {
     await requestEvidence(page, "upload");
     await lastBubble(page).getByRole("button", { name: "I'd rather not send it" }).click();
     await assistantSays(page, "All right, we go on without the evidence.");
-    await expect(page.locator("#btnSend")).toBeVisible();
+    await expect(page.locator("#btnAudio")).toBeVisible();
     await expect(page.locator("#txtQuestion")).toBeEnabled();
   });
 

@@ -10,7 +10,7 @@ test.describe("onboarding: language and key screens", () => {
       .waitForResponse((response) => response.url().endsWith("/style_config.xml"))
       .then(() => Date.now());
     await page.goto("/");
-    const heading = page.getByRole("heading", { name: "Virtual Assistant" });
+    const heading = page.getByRole("heading", { name: "Aurin" });
     await expect(heading).toBeVisible();
     await expect(page.locator("#contentRegion")).toHaveCSS("opacity", "1");
     const shownAfter = Date.now() - (await configRead);
@@ -37,7 +37,7 @@ test.describe("onboarding: language and key screens", () => {
     expect(await stored(page, "key")).toEqual({ key: "not_setted" });
 
     await page.getByRole("button", { name: "Voltar" }).click();
-    await expect(page.getByRole("heading", { name: "Assistente Virtual" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Aurin" })).toBeVisible();
     await expect(page.getByText("Escolha seu idioma")).toBeVisible();
     expect(await stored(page, "language", "previousLanguage")).toEqual({
       language: "pt-BR",
@@ -48,8 +48,8 @@ test.describe("onboarding: language and key screens", () => {
     await expect(keyField).toHaveValue("");
     await keyField.fill("demo");
     await keyField.press("Enter");
-    await expect(page.getByRole("link", { name: "Powered by Ostrel" })).toBeVisible();
-    await expect(page.locator("#headerRegion .header-bar")).toHaveCSS("background-color", "rgb(0, 0, 0)");
+    await expect(page.getByRole("link", { name: "Com tecnologia Ostrel" })).toBeVisible();
+    await expect(page.locator("#headerRegion")).toBeEmpty();
     const origin = new URL(page.url()).origin;
     expect(await stored(page, "serviceAddressList", "voiceEnabled", "key", "needPassword")).toEqual({
       serviceAddressList: `${origin}/signalr/hubs`,
@@ -59,7 +59,7 @@ test.describe("onboarding: language and key screens", () => {
     });
 
     await page.reload();
-    await expect(page.getByRole("link", { name: "Powered by Ostrel" })).toBeVisible();
+    await expect(page.getByRole("link", { name: "Com tecnologia Ostrel" })).toBeVisible();
     await expect(page).toHaveTitle("Assistente Virtual");
     expect(await stored(page, "language", "key")).toEqual({ language: "pt-BR", key: "demo" });
   });

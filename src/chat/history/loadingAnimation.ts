@@ -5,8 +5,9 @@ export const FRAME_MS = 25;
 const RUNNING_FILL = "rgb(0 0 0 / 0)";
 const FINAL_FILL = "rgb(0 0 0 / 0)";
 const BRAND_NAME = "Aurin";
-const BRAND_BACKGROUND = "rgb(21 92 162 / 0.92)";
-const OTHER_BACKGROUND = "rgb(30 34 44 / 0.9)";
+// Opaque: nothing of the page beneath shows through the overlay or runs into its text.
+const BRAND_BACKGROUND = "rgb(21 92 162)";
+const OTHER_BACKGROUND = "rgb(30 34 44)";
 
 export const DegToRad = (d: number): number => d * (Math.PI / 180);
 

@@ -8,7 +8,7 @@ export const webNavigation: AppNavigation = {
     window.open(url, "_blank", "noopener");
   },
   leaveApp() {
-    // Only a window that a script opened can be closed; a tab the user opened stays on its page.
-    window.close();
+    // A browser has no app to leave: a tab cannot be closed by its page, and a blank page would
+    // only lose the conversation. The page stays as it is.
   },
 };

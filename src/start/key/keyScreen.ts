@@ -11,8 +11,8 @@ export interface KeyView {
 
 /** The line under the field: what the key is and where it comes from. */
 export const KEY_HELP: Bilingual = [
-  "The code your organisation gave you to reach its assistant.",
-  "O código que sua organização lhe deu para falar com o assistente dela.",
+  "The code your organisation gave you.",
+  "O código que sua organização lhe deu.",
 ];
 
 export function keyView(text: PickText): KeyView {
@@ -25,6 +25,7 @@ export function keyView(text: PickText): KeyView {
     autocapitalize: "none",
     autocorrect: "off",
     spellcheck: "false",
+    "aria-labelledby": "keyTitle",
     "aria-describedby": "keyHelp",
   });
   const back = el("input", { id: "btnBackKey", type: "button", class: "button", att: "back", value: "Back" });

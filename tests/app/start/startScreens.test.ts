@@ -135,8 +135,8 @@ describe("key screen", () => {
   );
 
   it.each([
-    { language: "en-US", help: "The code your organisation gave you to reach its assistant." },
-    { language: "pt-BR", help: "O código que sua organização lhe deu para falar com o assistente dela." },
+    { language: "en-US", help: "The code your organisation gave you." },
+    { language: "pt-BR", help: "O código que sua organização lhe deu." },
   ])("says under the field what the key is, and takes it as typed ($language)", ({ language, help }) => {
     const { input, content } = onKeyScreen(language);
     expect(content.querySelector(`#${input.getAttribute("aria-describedby")}`)?.textContent).toBe(help);
