@@ -114,6 +114,8 @@ for (const screen of VIEWPORTS) {
       quiet(`a notice of two lines stays 4 s, in ${language}`, async ({ page }) => {
         await page.clock.install();
         await openChat(page, { key: "novoice", language });
+        // Time stands still but for the steps below.
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
         await page.locator("#txtQuestion").fill("a".repeat(4001));
         const notice = page.locator("#ex1");
         await expect(notice).toHaveText(text);

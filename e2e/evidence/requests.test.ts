@@ -33,7 +33,8 @@ for (const screen of VIEWPORTS) {
       }) => {
         await openChat(page, { language });
         await requestEvidence(page, request);
-        const offer = lastBubble(page).getByRole("button", { name: decline });
+        const offer = offers(page).last();
+        await expect(offer).toHaveText(decline);
         if (screen.touch) await offer.tap();
         else await offer.click();
         await assistantSays(page, declined);
@@ -141,9 +142,15 @@ for (const screen of VIEWPORTS) {
       await openDialog(page);
       const chooser = page.waitForEvent("filechooser");
       await page.getByRole("button", { name: "Take a photo" }).click();
-      const input = (await chooser).element();
-      expect(await input.getAttribute("capture")).toBe("environment");
-      expect(await input.getAttribute("accept")).toBe("image/*");
+      await chooser;
+      // Desktop Chromium has no such attribute, only the value the page set; a phone's browser reflects it.
+      const asked = await page.evaluate(() => {
+        const input = document.getElementById("_capacitor-camera-input") as HTMLInputElement & {
+          capture?: unknown;
+        };
+        return [input.capture, input.accept];
+      });
+      expect(asked).toEqual(["environment", "image/*"]);
       await (await chooser).setFiles(await picture(page, 40, 40));
       await expect(entries(page)).toHaveCount(1);
     });

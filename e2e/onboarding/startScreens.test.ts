@@ -66,6 +66,8 @@ for (const screen of VIEWPORTS) {
         expect(help?.height ?? 0, "one line").toBeLessThan(30);
         for (const [name, value] of AS_TYPED) await expect(field).toHaveAttribute(name, value);
 
+        // The start page refreshes the stored key's record once; only the screen's own lookups count.
+        lookups.length = 0;
         await field.fill("   ");
         await page.getByRole("button", { name: t.send, exact: true }).click();
         const alert = page.getByRole("dialog");
