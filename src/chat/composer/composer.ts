@@ -96,7 +96,7 @@ export class Composer {
     if (text !== undefined) {
       if (this.hiddenDraft === null) this.hiddenDraft = box.value;
       box.value = text;
-      fitHeight(this.deps.elements.txtQuestion);
+      fitHeight(box);
     }
     this.setLocked(true);
   }
@@ -204,7 +204,7 @@ export class Composer {
     const typing = active === box || active === btnSend;
     const text = box.value;
     box.value = "";
-    fitHeight(this.deps.elements.txtQuestion);
+    fitHeight(box);
     this.deps.submit(text);
     this.restore();
     // The send button may give way to the microphone: the user goes on typing in the box.
