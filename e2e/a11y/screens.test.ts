@@ -40,6 +40,9 @@ test.describe("every screen passes axe (WCAG 2.2 AA)", () => {
     await page.getByRole("button", { name: "Menu" }).click();
     await expect(page.getByRole("button", { name: "Restart" })).toBeVisible();
     await expectNoViolations(page, "chat page with the menu open");
+    await page.getByRole("button", { name: "Restart" }).click();
+    await expect(page.getByRole("dialog", { name: "Restart the conversation?" })).toBeVisible();
+    await expectNoViolations(page, "the question before a restart");
     await page.keyboard.press("Escape");
 
     await openDialog(page);
