@@ -5,6 +5,7 @@ import { Settings } from "../src/core/settings";
 import { FakeAudioPlayer } from "../src/platform/fakes/fakeAudioPlayer";
 import { FakeAudioRecorder } from "../src/platform/fakes/fakeAudioRecorder";
 import { FakeCamera } from "../src/platform/fakes/fakeCamera";
+import { FakeConnectivity } from "../src/platform/fakes/fakeConnectivity";
 import { FakeHubClient, type FakeHubConnection } from "../src/platform/fakes/fakeHub";
 import { FakeNavigation } from "../src/platform/fakes/fakes";
 import { MemoryCredentialStore } from "../src/platform/fakes/memoryCredentialStore";
@@ -79,6 +80,7 @@ const page = composeChatPage({
   server: "/service",
   voice: { recorder: new FakeAudioRecorder(), files: new MemoryFileSystem(), player: new FakeAudioPlayer() },
   camera: new FakeCamera(),
+  connectivity: new FakeConnectivity(),
 });
 
 const history = document.getElementById("pnlHistory") as HTMLElement;

@@ -17,6 +17,7 @@ import { isSetValue, SettingKey } from "../core/settings";
 import { CriarClasseXML, setPageLanguage } from "../core/texts";
 import { createWebService } from "../core/webService";
 import type { Camera } from "../platform/camera";
+import type { Connectivity } from "../platform/connectivity";
 import type { IdleTimer } from "../platform/idleTimer";
 import type { SettingsStore } from "../platform/settingsStore";
 import type { PagePlatform } from "./platformChoice";
@@ -36,6 +37,7 @@ export interface ChatPagePlatform extends PagePlatform {
   sessionStore: SettingsStore;
   voice: VoicePlatform;
   camera: Camera;
+  connectivity: Connectivity;
 }
 
 const byId = <T extends HTMLElement>(id: string): T => {
@@ -63,7 +65,7 @@ export function chatPageElements(): ChatPageElements {
       voiceStatus: byId("voiceStatus"),
     },
     history: byId("pnlHistory"),
-    status: byId("divStatus"),
+    status: { status: byId("divStatus"), tryNow: byId("btnTryNow") },
     blockMessage: byId("blockMessage"),
     countConnected: byId("countConnected"),
   };
@@ -124,7 +126,6 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     maxQuestionLength: platform.maxQuestionLength ?? DEFAULT_MAX_QUESTION_LENGTH,
     notify: createShortNotice(byId("ex1"), clock, settings),
     scrollToEnd,
-    restart: lifecycle.restart,
   });
 
   bindMenu(

@@ -1,8 +1,11 @@
+import { App } from "@capacitor/app";
 import { Filesystem } from "@capacitor/filesystem";
+import { Network } from "@capacitor/network";
 import { VoiceRecorder } from "@independo/capacitor-voice-recorder";
 import { readRuntimeConfig } from "../core/runtimeConfig";
 import { CapacitorAudioRecorder } from "../platform/capacitor/capacitorAudioRecorder";
 import { CapacitorCamera } from "../platform/capacitor/capacitorCamera";
+import { CapacitorConnectivity } from "../platform/capacitor/capacitorConnectivity";
 import { CapacitorFileSystem } from "../platform/capacitor/capacitorFileSystem";
 import { FetchHttpClient } from "../platform/web/fetchHttpClient";
 import { HtmlAudioPlayer } from "../platform/web/htmlAudioPlayer";
@@ -32,5 +35,6 @@ void choosePlatform().then((platform) =>
       player: new HtmlAudioPlayer(),
     },
     camera: new CapacitorCamera(),
+    connectivity: new CapacitorConnectivity(Network, App),
   }),
 );

@@ -5,6 +5,7 @@ import { type Bilingual, pick } from "../core/texts";
 import type { WebService } from "../core/webService";
 import type { Camera } from "../platform/camera";
 import type { Clock } from "../platform/clock";
+import type { Connectivity } from "../platform/connectivity";
 import type { HttpClient } from "../platform/http";
 import type { IdleTimer } from "../platform/idleTimer";
 import type { AppNavigation } from "../platform/navigation";
@@ -21,11 +22,10 @@ import type { MessagePrinter } from "./history/messagePrinter";
 import { bindReplyActions, markAnswered } from "./replies/replyActions";
 import { runReplyCommands } from "./replies/replyCommands";
 import { createSatisfactionAnswers } from "./replies/satisfaction";
+import { StatusLine, type StatusLineElements } from "./statusLine";
 import { createVoiceInput, type VoiceInputElements, type VoicePlatform } from "./voice/voiceInput";
 
 export const IDLE_TIME_MS = 300_000;
-export const REVEAL_DELAY_MS = 530;
-export const CONCEALED_CLASS = "concealed";
 const CONNECTED_PREFIX: Bilingual = ["Online users: ", "Usuários online: "];
 
 export interface ChatPageElements {
@@ -33,7 +33,7 @@ export interface ChatPageElements {
   evidence: EvidenceElements;
   voice: VoiceInputElements;
   history: HTMLElement;
-  status: HTMLElement;
+  status: StatusLineElements;
   blockMessage: HTMLElement;
   countConnected: HTMLElement;
 }
@@ -49,6 +49,7 @@ export interface ChatPageDeps extends HubSessionDeps {
   voice: VoicePlatform;
   webService: Pick<WebService, "doRequest" | "createWcfObject">;
   viewport: Viewport;
+  connectivity: Connectivity;
   user: UserInfo;
   assistantName: string;
   /** The one printer of the conversation's bubbles. */
@@ -63,7 +64,6 @@ export interface ChatPageDeps extends HubSessionDeps {
   /** A short notice in the stored language. */
   notify(text: Bilingual): void;
   scrollToEnd(): void;
-  restart(): void;
 }
 
 /** The chat page: wires the conversation, the composer, the replies, the evidence and voice; owns the overlay and status line. */
@@ -72,14 +72,14 @@ export class ChatPage {
   readonly composer: Composer;
   readonly evidence: Evidence;
   readonly computeOpinion: (answer: string) => boolean;
+  private readonly status: StatusLine;
   /** The assistant is being updated. */
   private blocked = false;
-  /** The status line to show once the block is lifted. */
-  private status = "";
 
   constructor(private readonly deps: ChatPageDeps) {
     const { elements, settings, printer, notify } = deps;
     const text = (message: Bilingual) => pick(settings, message);
+    this.status = new StatusLine(elements.status, settings, deps.clock, () => this.conversation.tryNow());
     this.composer = new Composer({
       elements: elements.composer,
       settings,
@@ -95,7 +95,8 @@ export class ChatPage {
       ...deps,
       uploadSettings,
       view: {
-        showStatus: (status) => this.showStatus(status),
+        showStatus: (status) => this.status.show(status),
+        showOffline: (seconds) => this.status.showOffline(seconds),
         showConnectedCount: (count) => {
           elements.countConnected.textContent = count === null ? "" : text(CONNECTED_PREFIX) + count;
         },
@@ -160,7 +161,8 @@ export class ChatPage {
     this.composer.lock();
     this.conversation.start();
     idleTimer.start(IDLE_TIME_MS, () => {
-      this.conversation.send(IDLE_NOTICE, { display: false });
+      // A notice of idleness is stale by the time a lost connection is back.
+      if (this.conversation.isOpen) this.conversation.send(IDLE_NOTICE, { display: false });
       idleTimer.restart();
     });
     this.composer.restore();
@@ -181,31 +183,16 @@ export class ChatPage {
     this.evidence.queue.decline();
   }
 
-  /** The user sent what they typed; the status line slides in again after a moment. */
+  /** The user sent what they typed. */
   private ask(question: string): void {
-    const status = this.deps.elements.status;
     this.conversation.send(question, { display: true });
-    // Out of sight, not out of the accessibility tree: its live region still says the new status.
-    status.classList.remove("reveal");
-    status.classList.add(CONCEALED_CLASS);
-    this.deps.clock.setTimeout(() => {
-      if (status.classList.contains(CONCEALED_CLASS)) {
-        status.classList.remove(CONCEALED_CLASS);
-        status.classList.add("reveal");
-      }
-    }, REVEAL_DELAY_MS);
-  }
-
-  private showStatus(text: string): void {
-    this.status = text;
-    // Behind the update overlay the status line says nothing (no "typing" while nobody answers).
-    if (!this.blocked) this.deps.elements.status.textContent = text;
+    this.status.slideIn();
   }
 
   private block(text: string): void {
     this.blocked = true;
     this.deps.elements.blockMessage.textContent = text;
-    this.deps.elements.status.textContent = "";
+    this.status.setHidden(true);
     this.deps.animation.drawCanvas();
     this.composer.setBlocked(true);
   }
@@ -214,7 +201,7 @@ export class ChatPage {
     // Only a lifted block touches the text box, so nothing the user is typing is lost.
     if (!this.blocked) return;
     this.blocked = false;
-    this.deps.elements.status.textContent = this.status;
+    this.status.setHidden(false);
     this.deps.animation.hideCanvas();
     this.composer.setBlocked(false);
   }

@@ -106,3 +106,5 @@ export const UPLOAD_SETTING_NAMES = [
 export type UploadSettingName = (typeof UPLOAD_SETTING_NAMES)[number];
 /** Sent to the assistant, without a bubble, after five minutes without input. */
 export const IDLE_NOTICE = "#IDLE#";
+/** The hub's error for a session it does not know (restarted or evicted): the client opens a new one. */
+export const UNKNOWN_SESSION_ERROR = "Unknown session.";

@@ -1,34 +1,38 @@
-import { HubEvent, HubMethod, QUERY_INITIAL_VALUE, Status } from "../../core/contract";
+import { HubEvent, HubMethod, QUERY_INITIAL_VALUE, Status, UNKNOWN_SESSION_ERROR } from "../../core/contract";
 import { errorText, HubSession, type HubSessionDeps } from "../../core/hubSession";
 import { log } from "../../core/log";
 import { SettingKey } from "../../core/settings";
 import { type Bilingual, languageCode, pick } from "../../core/texts";
+import type { Clock } from "../../platform/clock";
+import type { Connectivity } from "../../platform/connectivity";
 import { type HubCaller, type HubConnectionState, HubNotConnectedError } from "../../platform/hub";
 import type { AppNavigation } from "../../platform/navigation";
 import type { SettingsStore } from "../../platform/settingsStore";
-import type { ConversationPrinter, ConversationView, ReplyReader } from "./conversationPorts";
+import type { ConversationPrinter, ConversationView, ReplyReader, UserBubble } from "./conversationPorts";
 import { ConversationText, questionTooLong, statusLine } from "./conversationTexts";
 import { type OpeningSteps, openConversation, reopenConversation } from "./opening";
+import { QuestionQueue, type QueuedQuestion } from "./questionQueue";
+import { RetrySchedule } from "./retrySchedule";
 import type { UploadSettings } from "./uploadSettings";
 import type { UserInfo } from "./userInfo";
 
-export const UNSENT_QUESTION_KEY = "messageNotSend";
-
 export interface ConversationDeps extends HubSessionDeps {
   navigation: AppNavigation;
+  clock: Clock;
+  connectivity: Connectivity;
+  /** Uniform in [0, 1). */
+  random(): number;
   user: UserInfo;
   assistantName: string;
   /** Filled when the conversation opens. */
   uploadSettings: UploadSettings;
   /** Longest question, in UTF-16 units. */
   maxQuestionLength: number;
-  /** The tab's own storage: a question waiting to be sent outlives a reload. */
+  /** The tab's own storage: questions waiting for the connection outlive a reload. */
   sessionStore: SettingsStore;
   view: ConversationView;
   printer: ConversationPrinter;
   readReply: ReplyReader;
-  /** A question failed after it went out: the conversation starts over. */
-  restart(): void;
 }
 
 export interface SendOptions {
@@ -36,14 +40,37 @@ export interface SendOptions {
   display: boolean;
 }
 
+/** Where the conversation stands: only an open session takes questions at once. */
+type Phase = "connecting" | "opening" | "open" | "reconnecting" | "offline";
+
+const NO_BUBBLE: UserBubble = { mark: () => {} };
+
+const isUnknownSession = (error: unknown) => errorText(error).includes(UNKNOWN_SESSION_ERROR);
+
 /** The conversation with the assistant: one object for the page's life, renewing its hub connection as needed. */
 export class ConversationClient implements HubCaller {
   private session: HubSession;
   private id: string = QUERY_INITIAL_VALUE;
-  private reconnecting = false;
+  private phase: Phase = "connecting";
+  private firstConnection = true;
+  /** The greeting of a session opened again is not drawn: the conversation is already on screen. */
+  private holdGreeting = false;
+  /** The connection dropped while the session was opening: it opens anew once reconnected. */
+  private reopenAfterReconnect = false;
+  private readonly queue: QuestionQueue;
+  private readonly bubbles = new Map<number, UserBubble>();
+  private readonly inFlight = new Set<number>();
+  private readonly retry: RetrySchedule;
 
   constructor(private readonly deps: ConversationDeps) {
     this.session = new HubSession(deps);
+    this.queue = new QuestionQueue(deps.sessionStore);
+    this.retry = new RetrySchedule({
+      clock: deps.clock,
+      random: deps.random,
+      countdown: (seconds) => deps.view.showOffline(seconds),
+      retry: () => this.renew(),
+    });
   }
 
   get sessionId(): string {
@@ -59,17 +86,29 @@ export class ConversationClient implements HubCaller {
     return this.deps.uploadSettings;
   }
 
-  /** Connects; a question the last page could not send shows again, waiting. */
+  get isOpen(): boolean {
+    return this.phase === "open";
+  }
+
+  /** Connects; questions the last page could not send show again, waiting, and go out once the session opens. */
   start(): void {
-    const unsent = this.unsent;
-    if (unsent !== "") {
-      this.deps.printer.printUser(unsent);
-      this.deps.printer.markWaiting(true);
+    for (const entry of this.queue.all()) {
+      const bubble = this.draw(entry);
+      // The last page handed it over and may have been answered: it is not sent a second time.
+      if (entry.issued) {
+        bubble.mark("notSent");
+        this.queue.remove(entry.id);
+      } else {
+        bubble.mark("waiting");
+        this.bubbles.set(entry.id, bubble);
+      }
     }
+    this.holdGreeting = this.queue.length > 0;
+    this.deps.connectivity.onChance(() => this.tryNow());
     this.connect();
   }
 
-  /** Sends a question; nothing goes for an empty one. */
+  /** Sends a question, or keeps it until the session is back; nothing goes for an empty one. */
   send(text: string, { display }: SendOptions): void {
     const { deps } = this;
     if (text === "") return;
@@ -77,19 +116,16 @@ export class ConversationClient implements HubCaller {
       deps.view.notify(questionTooLong(deps.maxQuestionLength));
       return;
     }
-    if (display) deps.printer.printUser(text);
-    this.invoke(HubMethod.sendQuestion, this.id, text, "").then(
-      () => this.showStatus(Status.sent),
-      (error: unknown) => {
-        if (error instanceof HubNotConnectedError) {
-          this.keepUnsent(text);
-          this.renew();
-        } else {
-          log.warn("question failed:", errorText(error));
-          deps.restart();
-        }
-      },
-    );
+    const entry = this.queue.add(text, display);
+    const bubble = this.draw(entry);
+    this.bubbles.set(entry.id, bubble);
+    if (this.phase === "open") this.deliver(entry);
+    else bubble.mark("waiting");
+  }
+
+  /** Tries the lost connection again now rather than at the scheduled time. */
+  tryNow(): void {
+    this.retry.now();
   }
 
   setSessionValue(name: string, value: string): Promise<unknown> {
@@ -100,9 +136,52 @@ export class ConversationClient implements HubCaller {
     return this.session.invoke<T>(method, ...args);
   }
 
+  private draw(entry: QueuedQuestion): UserBubble {
+    return entry.display ? this.deps.printer.printUser(entry.text) : NO_BUBBLE;
+  }
+
+  private deliver(entry: QueuedQuestion): void {
+    if (this.inFlight.has(entry.id)) return;
+    this.inFlight.add(entry.id);
+    this.queue.setIssued(entry.id, true);
+    const bubble = this.bubbles.get(entry.id) ?? NO_BUBBLE;
+    this.invoke(HubMethod.sendQuestion, this.id, entry.text, "").then(
+      () => {
+        this.inFlight.delete(entry.id);
+        this.settle(entry, "sent");
+        this.showStatus(Status.sent);
+      },
+      (error: unknown) => {
+        this.inFlight.delete(entry.id);
+        if (error instanceof HubNotConnectedError || isUnknownSession(error)) {
+          // Refused: it never reached a session, so it waits for the next one.
+          this.queue.setIssued(entry.id, false);
+          bubble.mark("waiting");
+          if (error instanceof HubNotConnectedError) this.lost();
+          else if (this.phase === "open") this.openNewSession();
+        } else {
+          // It went out and failed on the way: the service may have it, so it is not sent again.
+          log.warn("question failed:", errorText(error));
+          this.settle(entry, "notSent");
+        }
+      },
+    );
+  }
+
+  private settle(entry: QueuedQuestion, state: "sent" | "notSent"): void {
+    this.queue.remove(entry.id);
+    this.bubbles.get(entry.id)?.mark(state);
+    this.bubbles.delete(entry.id);
+  }
+
+  private flush(): void {
+    for (const entry of this.queue.all()) this.deliver(entry);
+  }
+
   private connect(): void {
     const session = this.session;
     const current = () => session === this.session;
+    this.phase = "connecting";
     session
       .connect(
         {
@@ -117,33 +196,56 @@ export class ConversationClient implements HubCaller {
         },
       )
       .then(
-        () => void this.openWhenAllowed(),
-        (error: unknown) => void this.connectionFailed(error),
+        () => {
+          if (current()) void this.openWhenAllowed();
+        },
+        (error: unknown) => {
+          if (!current()) return;
+          log.warn("hub connection failed:", errorText(error));
+          this.lost();
+        },
       );
   }
 
-  /** The connection was refused a question: a new one takes its place behind the same client. */
+  /** A new connection takes the lost one's place behind the same client. */
   private renew(): void {
-    this.session.stop();
+    const old = this.session;
     this.session = new HubSession(this.deps);
-    this.reconnecting = false;
+    old.stop();
+    this.holdGreeting = true;
     this.connect();
+  }
+
+  /** The connection is gone: the user may go on typing, and the next try is scheduled. */
+  private lost(): void {
+    if (this.phase === "offline") return;
+    this.phase = "offline";
+    this.deps.view.showConnectedCount(null);
+    if (this.firstConnection) this.deps.view.opened();
+    this.retry.schedule();
   }
 
   private connectionState(state: HubConnectionState): void {
     const { view } = this.deps;
-    if (state === "reconnecting") {
-      this.reconnecting = true;
+    const live = this.phase === "open" || this.phase === "opening";
+    if (state === "reconnecting" && live) {
+      this.reopenAfterReconnect = this.phase === "opening";
+      this.phase = "reconnecting";
       view.showStatus(this.text(ConversationText.reconnecting));
       view.showConnectedCount(null);
-    } else if (state === "connected" && this.reconnecting) {
-      this.reconnecting = false;
+    } else if (state === "connected" && this.phase === "reconnecting") {
       view.showStatus(this.text(ConversationText.reconnected));
-    } else if (state === "disconnected") {
-      // Gave up reconnecting: the next question is refused at once and renews the connection.
-      this.reconnecting = false;
-      view.showStatus(this.text(ConversationText.disconnected));
+      if (this.reopenAfterReconnect) {
+        this.holdGreeting = true;
+        this.openNewSession();
+      } else {
+        this.phase = "open";
+        this.flush();
+      }
+    } else if (state === "disconnected" && (live || this.phase === "reconnecting")) {
+      // Gave up reconnecting: a new connection and a new session at once.
       view.showConnectedCount(null);
+      this.renew();
     }
   }
 
@@ -153,13 +255,11 @@ export class ConversationClient implements HubCaller {
     if (typeof reply !== "string" || reply === "") return;
     const { printText, afterDrawing } = this.deps.readReply(reply);
     view.replyArrived();
-    const unsent = this.unsent;
-    if (printText !== "" && unsent === "") {
+    if (printText !== "" && !this.holdGreeting) {
       printer.printAssistant(printText);
     } else {
-      this.send(unsent, { display: false });
+      this.holdGreeting = false;
       view.resumeTyping();
-      this.keepUnsent("");
     }
     afterDrawing();
   }
@@ -175,7 +275,7 @@ export class ConversationClient implements HubCaller {
   /** The connection is up: check the stored login where the key demands one, then open the conversation. */
   private async openWhenAllowed(): Promise<void> {
     const { settings, navigation, view } = this.deps;
-    view.waitForOpening(this.text(ConversationText.connecting));
+    if (this.firstConnection) view.waitForOpening(this.text(ConversationText.connecting));
     const needsLogin = settings.isTrue(SettingKey.needPassword);
     if (needsLogin) {
       let accepted: boolean;
@@ -183,6 +283,7 @@ export class ConversationClient implements HubCaller {
         accepted = await this.session.checkLogin();
       } catch (error) {
         log.warn("login check failed:", errorText(error));
+        this.lost();
         return;
       }
       if (!accepted) {
@@ -192,9 +293,15 @@ export class ConversationClient implements HubCaller {
         return;
       }
     }
-    void openConversation(this.openingSteps());
-    view.opened();
+    this.openNewSession();
+    if (this.firstConnection) view.opened();
+    this.firstConnection = false;
     if (needsLogin) settings.set(SettingKey.authenticated, "true");
+  }
+
+  private openNewSession(): void {
+    this.phase = "opening";
+    void openConversation(this.openingSteps());
   }
 
   private openingSteps(): OpeningSteps {
@@ -210,25 +317,20 @@ export class ConversationClient implements HubCaller {
       status: (status) => this.showStatus(status),
       block: () => deps.view.block(this.text(ConversationText.publicationWait)),
       release: () => deps.view.release(),
+      opened: () => {
+        this.phase = "open";
+        this.retry.succeeded();
+        deps.view.showOffline(null);
+        this.flush();
+      },
       failed: (message) => deps.printer.printAssistant(this.text(message)),
+      interrupted: (error) => {
+        if (!(error instanceof HubNotConnectedError)) return false;
+        // While the hub client reconnects by itself, the session opens anew once it is back.
+        if (this.phase !== "reconnecting") this.lost();
+        return true;
+      },
     };
-  }
-
-  private async connectionFailed(error: unknown): Promise<void> {
-    const { settings, navigation } = this.deps;
-    log.warn("hub connection failed:", errorText(error));
-    await this.session.forgetLogin();
-    settings.set(SettingKey.connectionFailed, "true");
-    navigation.openPage("index");
-  }
-
-  private get unsent(): string {
-    return this.deps.sessionStore.get(UNSENT_QUESTION_KEY) ?? "";
-  }
-
-  private keepUnsent(text: string): void {
-    this.deps.sessionStore.set(UNSENT_QUESTION_KEY, text);
-    this.deps.printer.markWaiting(text !== "");
   }
 
   private showStatus(status: string): void {

@@ -17,14 +17,22 @@ export interface ConversationView {
   /** Back to typing, after a reply that sent the waiting question or had nothing to show. */
   resumeTyping(): void;
   notify(text: Bilingual): void;
+  /** The connection is lost and the next try is this many seconds away; null once it is back. */
+  showOffline(secondsLeft: number | null): void;
+}
+
+/** Where a question of the user stands. */
+export type QuestionState = "waiting" | "sent" | "notSent";
+
+/** The user's bubble of one question. */
+export interface UserBubble {
+  mark(state: QuestionState): void;
 }
 
 /** The bubbles of the conversation. */
 export interface ConversationPrinter {
   printAssistant(markup: string): void;
-  printUser(text: string): void;
-  /** The user's last bubble shows that it waits for the connection, or no longer. */
-  markWaiting(waiting: boolean): void;
+  printUser(text: string): UserBubble;
 }
 
 /** Runs a reply's commands; `afterDrawing` runs once its bubble is drawn. */

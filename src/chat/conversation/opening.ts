@@ -26,14 +26,19 @@ export interface OpeningSteps {
   status(status: string): void;
   block(): void;
   release(): void;
+  /** The opening question went out: the session takes questions. */
+  opened(): void;
   /** The assistant's bubble that says which step failed. */
   failed(message: Bilingual): void;
+  /** True when the step failed because the connection went: the opening then stops quietly. */
+  interrupted(error: unknown): boolean;
 }
 
 /** The opening sequence: session, the user's values, the opening question and the upload settings. */
 export async function openConversation(steps: OpeningSteps): Promise<void> {
   const { hub, user } = steps;
-  const failed = (message: Bilingual) => {
+  const failed = (message: Bilingual, error: unknown) => {
+    if (steps.interrupted(error)) return;
     steps.failed(message);
     steps.status(Status.failed);
     steps.release();
@@ -43,22 +48,22 @@ export async function openConversation(steps: OpeningSteps): Promise<void> {
       steps.block();
       return;
     }
-  } catch {
-    return failed(OpeningError.isPublishing);
+  } catch (error) {
+    return failed(OpeningError.isPublishing, error);
   }
   let sessionId: string;
   try {
     sessionId = String(await hub.invoke(HubMethod.openSession));
     steps.setSessionId(sessionId);
-  } catch {
-    return failed(OpeningError.openSession);
+  } catch (error) {
+    return failed(OpeningError.openSession, error);
   }
   const setValue = (name: string, value: string) =>
     hub.invoke(HubMethod.setSessionValue, name, value, sessionId);
   try {
     await setValue(SessionValue.name, user.name);
-  } catch {
-    return failed(OpeningError.setName);
+  } catch (error) {
+    return failed(OpeningError.setName, error);
   }
   for (const [name, value] of [
     [SessionValue.userName, user.name],
@@ -72,6 +77,7 @@ export async function openConversation(steps: OpeningSteps): Promise<void> {
   try {
     await setValue(SessionValue.userType, user.userType);
   } catch (error) {
+    if (steps.interrupted(error)) return;
     log.warn("opening stopped: setSessionValue userType failed:", errorText(error));
     return;
   }
@@ -79,8 +85,9 @@ export async function openConversation(steps: OpeningSteps): Promise<void> {
     () => {
       steps.status(Status.opened);
       steps.release();
+      steps.opened();
     },
-    () => failed(OpeningError.sendQuestion),
+    (error: unknown) => failed(OpeningError.sendQuestion, error),
   );
   hub.invoke(HubMethod.getUploadSettings).then((list) => {
     storeUploadSettings(steps.uploadSettings, list);
@@ -116,7 +123,9 @@ export async function reopenConversation(steps: OpeningSteps): Promise<void> {
       hub.invoke(HubMethod.sendQuestion, sessionId, OPENING_QUESTION, OPENING_SECOND_TEXT),
     );
     steps.status(Status.opened);
-  } catch {
+    steps.opened();
+  } catch (error) {
+    if (steps.interrupted(error)) return;
     steps.status(Status.failed);
   }
   steps.release();

@@ -26,11 +26,13 @@ const LABEL_SUFFIX = ":";
 const DEFAULT_TEXT = "...";
 const LINE_BREAK = "\n";
 const LINE_BREAK_MARKUP = "<br>";
-const WAITING_CLASS = "waiting";
-const WAITING_TEXT: Bilingual = [
-  "Waiting for the connection to send this",
-  "Aguardando a conexão para enviar",
-];
+/** What the user's bubble says of its question, to the eye and to a screen reader. */
+export const QuestionStateText = {
+  waiting: ["Waiting for the connection to send this", "Aguardando a conexão para enviar"],
+  sent: ["Sent", "Enviada"],
+  notSent: ["Not sent. Ask again to send it.", "Não enviada. Pergunte de novo para enviar."],
+} as const satisfies Record<string, Bilingual>;
+export type QuestionState = keyof typeof QuestionStateText;
 
 export interface PrinterDeps {
   settings: Settings;
@@ -53,29 +55,26 @@ export class MessagePrinter {
     this.draw("assistant", markup);
   }
 
-  /** The user's own words are text, never markup. */
-  printUser(text: string): void {
-    this.draw("user", text);
+  /** The user's own words are text, never markup; the bubble then shows where its question stands. */
+  printUser(text: string): { mark(state: QuestionState): void } {
+    const bubble = this.draw("user", text);
+    return { mark: (state) => this.mark(bubble, state) };
   }
 
-  /** The user's last bubble shows that it waits for the connection, or no longer. */
-  markWaiting(waiting: boolean): void {
-    const { panel, settings } = this.deps;
-    for (const row of Array.from(panel.querySelectorAll(`.${WAITING_CLASS}`))) {
-      row.classList.remove(WAITING_CLASS);
-      row.querySelector(".waiting-note")?.remove();
+  private mark(bubble: HTMLElement, state: QuestionState): void {
+    const doc = bubble.ownerDocument;
+    let note = bubble.querySelector<HTMLElement>(".question-state");
+    if (!note) {
+      note = doc.createElement("div");
+      note.className = "question-state";
+      bubble.append(note);
     }
-    const rows = panel.querySelectorAll(".chat-row.right");
-    const last = rows[rows.length - 1];
-    if (!waiting || !last) return;
-    last.classList.add(WAITING_CLASS);
-    const note = panel.ownerDocument.createElement("div");
-    note.className = "waiting-note";
-    note.textContent = pick(settings, WAITING_TEXT);
-    last.querySelector(".chat-message")?.append(note);
+    note.dataset.state = state;
+    note.textContent = pick(this.deps.settings, QuestionStateText[state]);
+    bubble.closest(".chat-row")?.classList.toggle("waiting", state === "waiting");
   }
 
-  private draw(from: Sender, text: string): void {
+  private draw(from: Sender, text: string): HTMLElement {
     const { panel, settings: stored } = this.deps;
     const look = bubbleLook(from, text, this.deps.names, stored);
     const doc = panel.ownerDocument;
@@ -102,6 +101,7 @@ export class MessagePrinter {
     appendRow(panel, row);
     if (from === "assistant") this.deps.announce?.(`${look.who} ${spokenText(body)}`);
     this.deps.scrollToEnd();
+    return bubble;
   }
 
   private markup(text: string, doc: Document): Node {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { CONCEALED_CLASS, IDLE_TIME_MS, REVEAL_DELAY_MS } from "../../../src/chat/chatPage";
+import { IDLE_TIME_MS } from "../../../src/chat/chatPage";
+import { CONCEALED_CLASS, REVEAL_DELAY_MS } from "../../../src/chat/statusLine";
 import { chatPage } from "../support/chatHarness";
 
 async function openChat(stored: Record<string, string> = {}) {

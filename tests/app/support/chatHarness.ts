@@ -4,6 +4,7 @@ import type { ChatPage } from "../../../src/chat/chatPage";
 import { FakeAudioPlayer } from "../../../src/platform/fakes/fakeAudioPlayer";
 import { FakeAudioRecorder } from "../../../src/platform/fakes/fakeAudioRecorder";
 import { FakeCamera } from "../../../src/platform/fakes/fakeCamera";
+import { FakeConnectivity } from "../../../src/platform/fakes/fakeConnectivity";
 import { FakeHubClient, type FakeHubConnection } from "../../../src/platform/fakes/fakeHub";
 import { FakeBackKey } from "../../../src/platform/fakes/fakes";
 import { MemoryCredentialStore } from "../../../src/platform/fakes/memoryCredentialStore";
@@ -51,6 +52,7 @@ const pageElements = () => ({
   btnMedia: byId<HTMLButtonElement>("btnMedia"),
   microphone: byId("microphone"),
   divStatus: byId("divStatus"),
+  btnTryNow: byId<HTMLButtonElement>("btnTryNow"),
   pnlHistory: byId("pnlHistory"),
   blockade: byId("blockade"),
   blockMessage: byId("blockMessage"),
@@ -87,6 +89,7 @@ export function chatPage(
   const credentials = new MemoryCredentialStore();
   const backKey = new FakeBackKey();
   const camera = new FakeCamera();
+  const connectivity = new FakeConnectivity();
   const voice = {
     recorder: new FakeAudioRecorder(),
     files: new MemoryFileSystem(),
@@ -116,6 +119,7 @@ export function chatPage(
       server: "/service",
       voice,
       camera,
+      connectivity,
     });
     await settle();
     await settle();
@@ -136,6 +140,7 @@ export function chatPage(
     sessionStore,
     backKey,
     camera,
+    connectivity,
     voice,
     bubbles,
     open,

@@ -168,16 +168,20 @@ describe("drawing bubbles", () => {
     expect(panel.querySelector(".chat-text")?.innerHTML).toBe("one<br>two");
   });
 
-  it("marks only the user's last bubble as waiting, and clears the mark", () => {
+  it.each([
+    { states: ["waiting"], shown: "Waiting for the connection to send this", waiting: true },
+    { states: ["waiting", "sent"], shown: "Sent", waiting: false },
+    { states: ["waiting", "notSent"], shown: "Not sent. Ask again to send it.", waiting: false },
+  ] as const)("a question's bubble says where it stands: $states", ({ states, shown, waiting }) => {
     const { printer, panel } = printerOn();
-    printer.printUser("first");
-    printer.printUser("second");
-    printer.markWaiting(true);
-    const waiting = () =>
-      Array.from(panel.querySelectorAll(".waiting .chat-text"), (text) => text.textContent);
-    expect(waiting()).toEqual(["second"]);
-    printer.markWaiting(false);
-    expect(waiting()).toEqual([]);
-    expect(panel.querySelector(".waiting-note")).toBeNull();
+    const other = printer.printUser("first");
+    const bubble = printer.printUser("second");
+    other.mark("sent");
+    for (const state of states) bubble.mark(state);
+    const rows = panel.querySelectorAll(".chat-row");
+    expect(rows[1]?.querySelectorAll(".question-state")).toHaveLength(1);
+    expect(rows[1]?.querySelector(".question-state")?.textContent).toBe(shown);
+    expect(rows[1]?.classList.contains("waiting")).toBe(waiting);
+    expect(rows[0]?.querySelector(".question-state")?.textContent).toBe("Sent");
   });
 });

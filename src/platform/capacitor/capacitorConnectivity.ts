@@ -1,0 +1,18 @@
+import type { AppPlugin } from "@capacitor/app";
+import type { NetworkPlugin } from "@capacitor/network";
+import type { Connectivity } from "../connectivity";
+
+/** The network plugin's changes and the app's resume, on both builds: their web parts follow `online` and the page's visibility. */
+export class CapacitorConnectivity implements Connectivity {
+  constructor(
+    private readonly network: Pick<NetworkPlugin, "addListener">,
+    private readonly app: Pick<AppPlugin, "addListener">,
+  ) {}
+
+  onChance(listener: () => void): void {
+    void this.network.addListener("networkStatusChange", (status) => {
+      if (status.connected) listener();
+    });
+    void this.app.addListener("resume", listener);
+  }
+}
