@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { demoServices } from "./scripts/demoServices.ts";
 
 /** Deployment settings written into the pages' <meta> tags; see docs/configuration.md. */
 function deploymentSettings(): Plugin {
@@ -75,7 +76,7 @@ function phoneBuild(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [deploymentSettings(), ...(mode === "phone" ? [phoneBuild()] : installableApp())],
+  plugins: [deploymentSettings(), demoServices(), ...(mode === "phone" ? [phoneBuild()] : installableApp())],
   build: {
     target: "es2020",
     rollupOptions: {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DemoServer, startDemoServer } from "../../server/app.js";
+import { FIXED } from "../../server/assistant/texts.js";
 import { type IndependentClient, independentClient } from "./support/clients.js";
 
 const MAX_SIZE = 1000;
@@ -141,7 +142,7 @@ describe("evidence upload", () => {
     await files([{ field: "fileUpload1", name: "x", bytes: Buffer.from("x") }]);
     await client.call("sendQuestion", session, demo.config.upload.msgUploadSucess, "");
     const [reply] = await client.waitFor("receiveMessage");
-    expect(reply?.args[0]).toEqual({ Bot: "Thank you, the evidence arrived: 2 item(s)." });
+    expect(reply?.args[0]).toEqual({ Bot: FIXED.uploadReceived?.["en-US"].replace("{n}", "2") });
   });
 });
 

@@ -21,7 +21,7 @@ export interface KeyDeps {
   screenNotification: ScreenNotification;
 }
 
-const keyAlerts = {
+export const keyAlerts = {
   unknownKey: {
     title: ["Unknown key", "Chave desconhecida"],
     text: [

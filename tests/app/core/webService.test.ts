@@ -137,7 +137,20 @@ describe("doRequest", () => {
     await settle();
     expect(success).not.toHaveBeenCalled();
     expect(failure).toHaveBeenCalledWith(expect.any(error));
-    expect(() => ws.doRequest("GetKeyInfo", "{}", true, success)).not.toThrow();
+
+    // Without an error callback the failure is dropped: nothing called, nothing left rejected.
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      ws.doRequest("GetKeyInfo", "{}", true, success);
+      await settle();
+      await settle();
+    } finally {
+      process.off("unhandledRejection", unhandled);
+    }
+    expect(http.requests).toHaveLength(2);
+    expect(success).not.toHaveBeenCalled();
+    expect(unhandled).not.toHaveBeenCalled();
   });
 });
 

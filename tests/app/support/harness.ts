@@ -32,3 +32,7 @@ export function fakePlatform(initial: Record<string, string> = {}) {
 export type FakePlatform = ReturnType<typeof fakePlatform>;
 
 export const xml = (body: string) => new DOMParser().parseFromString(body, "application/xml");
+
+/** A text of the packaged language file, as the pages show it. */
+export const languageText = (language: "en" | "pt", name: string) =>
+  xml(packaged(`languages/${language}_Chatter.xml`)).getElementsByTagName(name)[0]?.textContent ?? "";

@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { type LoginErrorKind, loginAlerts } from "../../../../src/core/loginAlerts";
 import { ok, status } from "../../../../src/platform/fakes/fakeHttpClient";
 import { LOGIN_DELAY_MS } from "../../../../src/start/login/loginController";
 import { ROUTE_DELAY_MS } from "../../../../src/start/router";
 import { settle } from "../../support/harness";
 import { startPage } from "../../support/startPage";
+
+const english = (kind: LoginErrorKind) => loginAlerts[kind].text[0];
 
 function onLoginScreen(stored: Record<string, string>) {
   const harness = startPage({
@@ -32,19 +35,19 @@ function onLoginScreen(stored: Record<string, string>) {
 describe("login screen", () => {
   it.each([
     { name: "x".repeat(39), stored: true, alert: undefined },
-    { name: "x".repeat(40), stored: false, alert: "Your name must be shorter than 40 characters." },
-    { name: `${"é".repeat(38)}🦜`, stored: false, alert: "Your name must be shorter than 40 characters." },
+    { name: "x".repeat(40), stored: false, alert: "nameTooLong" },
+    { name: `${"é".repeat(38)}🦜`, stored: false, alert: "nameTooLong" },
     { name: `${"é".repeat(37)}🦜`, stored: true, alert: undefined },
-    { name: "   \t ", stored: false, alert: "Please enter your name." },
-    { name: "", stored: false, alert: "Please enter your name." },
+    { name: "   \t ", stored: false, alert: "nameMissing" },
+    { name: "", stored: false, alert: "nameMissing" },
     { name: "  Ana Lúcia  ", stored: true, alert: undefined },
     { name: "O'Brien <b>Müller</b> 3", stored: true, alert: undefined },
-  ])("name $name (UTF-16 length counts)", async ({ name, stored, alert }) => {
+  ] as const)("name $name (UTF-16 length counts)", async ({ name, stored, alert }) => {
     const login = onLoginScreen({});
     login.http.on("http://a/signalr/hubs", ok(""));
     await login.submit(name);
     expect(login.store.get("userName")).toBe(stored ? name : null);
-    expect(login.alerts()).toEqual(alert ? [alert] : []);
+    expect(login.alerts()).toEqual(alert ? [english(alert)] : []);
     expect(login.sessions()).toHaveLength(stored ? 1 : 0);
   });
 
@@ -60,7 +63,7 @@ describe("login screen", () => {
     const login = onLoginScreen({ needPassword: "true" });
     expect(login.field("txtPassword").hidden).toBe(false);
     await login.submit("maria", "");
-    expect(login.alerts()).toEqual(["Please enter your password."]);
+    expect(login.alerts()).toEqual([english("passwordMissing")]);
     expect(login.store.get("userName")).toBe("maria");
     expect(login.credentials.values.get("password")).toBe("");
     expect(login.page.loading).toBe(false);
@@ -81,9 +84,7 @@ describe("login screen", () => {
   ])("reports $case and resets the login", async ({ stored }) => {
     const login = onLoginScreen({ needPassword: "true", ...stored });
     await login.submit("maria", "s3cret");
-    expect(login.alerts()).toEqual([
-      "The assistant could not be reached. Check your connection and try again.",
-    ]);
+    expect(login.alerts()).toEqual([english("connectionFailed")]);
     expect(login.store.get("userName")).toBe("not_setted");
     expect(login.store.get("serviceAddress")).toBe("not_setted");
     expect(login.credentials.values.has("password")).toBe(false);
@@ -100,29 +101,31 @@ describe("login screen", () => {
     expect(login.store.get("userName")).toBe("not_setted");
     expect(login.credentials.values.has("password")).toBe(false);
     expect(login.navigation.opened).toEqual([]);
-    expect(login.alert.shown.at(-1)).toMatchObject({
-      title: "Acesso negado",
-      text: "Usuário ou senha incorretos.",
-    });
+    const [, title] = loginAlerts.invalidLogin.title;
+    const [, text] = loginAlerts.invalidLogin.text;
+    expect(login.alert.shown.at(-1)).toMatchObject({ title, text });
   });
 
   it.each([
-    { flags: { loginRejected: "true" }, first: ["Access denied"], second: [] },
-    { flags: { connectionFailed: "true" }, first: ["Sign in"], second: [] },
+    { flags: { loginRejected: "true" }, first: ["invalidLogin"], second: [] },
+    { flags: { connectionFailed: "true" }, first: ["connectionFailed"], second: [] },
     {
       flags: { loginRejected: "true", connectionFailed: "true" },
-      first: ["Access denied"],
-      second: ["Sign in"],
+      first: ["invalidLogin"],
+      second: ["connectionFailed"],
     },
-  ])("reports at most one failure left by the chat page per showing: $flags", ({ flags, first, second }) => {
-    const login = onLoginScreen(flags);
-    expect(login.alert.shown.map((alert) => alert.title)).toEqual(first);
-    login.alert.shown.length = 0;
-    login.page.content = "";
-    login.page.urlRoute();
-    login.clock.advance(ROUTE_DELAY_MS);
-    expect(login.alert.shown.map((alert) => alert.title)).toEqual(second);
-  });
+  ] as const)(
+    "reports at most one failure left by the chat page per showing: $flags",
+    ({ flags, first, second }) => {
+      const login = onLoginScreen(flags);
+      expect(login.alerts()).toEqual(first.map(english));
+      login.alert.shown.length = 0;
+      login.page.content = "";
+      login.page.urlRoute();
+      login.clock.advance(ROUTE_DELAY_MS);
+      expect(login.alerts()).toEqual(second.map(english));
+    },
+  );
 
   it("sets the powered-by link's text", () => {
     const login = onLoginScreen({ poweredBy: "Powered by Ostrel" });
