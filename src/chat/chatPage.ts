@@ -161,8 +161,7 @@ export class ChatPage {
     this.composer.lock();
     this.conversation.start();
     idleTimer.start(IDLE_TIME_MS, () => {
-      // A notice of idleness is stale by the time a lost connection is back.
-      if (this.conversation.isOpen) this.conversation.send(IDLE_NOTICE, { display: false });
+      this.conversation.send(IDLE_NOTICE, { display: false });
       idleTimer.restart();
     });
     this.composer.restore();

@@ -53,6 +53,8 @@ export class ConversationClient implements HubCaller {
   private id: string = QUERY_INITIAL_VALUE;
   private phase: Phase = "connecting";
   private firstConnection = true;
+  /** A session has opened on this page: a later one is a continuation. */
+  private hadSession = false;
   /** The greeting of a session opened again is not drawn: the conversation is already on screen. */
   private holdGreeting = false;
   /** The connection dropped while the session was opening: it opens anew once reconnected. */
@@ -319,6 +321,7 @@ export class ConversationClient implements HubCaller {
       release: () => deps.view.release(),
       opened: () => {
         this.phase = "open";
+        this.hadSession = true;
         this.retry.succeeded();
         deps.view.showOffline(null);
         this.flush();
