@@ -1,51 +1,18 @@
-import { HubEvent, HubMethod, QUERY_INITIAL_VALUE, Status, UNKNOWN_SESSION_ERROR } from "../../core/contract";
-import { errorText, HubSession, type HubSessionDeps } from "../../core/hubSession";
+import { HubEvent, HubMethod, QUERY_INITIAL_VALUE, Status } from "../../core/contract";
+import { errorText, HubSession } from "../../core/hubSession";
 import { log } from "../../core/log";
-import { SettingKey } from "../../core/settings";
 import { type Bilingual, languageCode, pick } from "../../core/texts";
-import type { Clock } from "../../platform/clock";
-import type { Connectivity } from "../../platform/connectivity";
 import { type HubCaller, type HubConnectionState, HubNotConnectedError } from "../../platform/hub";
-import type { AppNavigation } from "../../platform/navigation";
-import type { SettingsStore } from "../../platform/settingsStore";
-import type { ConversationPrinter, ConversationView, ReplyReader, UserBubble } from "./conversationPorts";
+import type { ConversationDeps, SendOptions } from "./conversationPorts";
 import { ConversationText, questionTooLong, statusLine } from "./conversationTexts";
-import { type OpeningSteps, openConversation, reopenConversation } from "./opening";
-import { QuestionQueue, type QueuedQuestion } from "./questionQueue";
+import { checkStoredLogin, type OpeningSteps, openConversation, reopenConversation } from "./opening";
+import { QuestionDelivery } from "./questionDelivery";
+import { QuestionQueue } from "./questionQueue";
 import { RetrySchedule } from "./retrySchedule";
 import type { UploadSettings } from "./uploadSettings";
-import type { UserInfo } from "./userInfo";
-
-export interface ConversationDeps extends HubSessionDeps {
-  navigation: AppNavigation;
-  clock: Clock;
-  connectivity: Connectivity;
-  /** Uniform in [0, 1). */
-  random(): number;
-  user: UserInfo;
-  assistantName: string;
-  /** Filled when the conversation opens. */
-  uploadSettings: UploadSettings;
-  /** Longest question, in UTF-16 units. */
-  maxQuestionLength: number;
-  /** The tab's own storage: questions waiting for the connection outlive a reload. */
-  sessionStore: SettingsStore;
-  view: ConversationView;
-  printer: ConversationPrinter;
-  readReply: ReplyReader;
-}
-
-export interface SendOptions {
-  /** Drawn as the user's bubble. */
-  display: boolean;
-}
 
 /** Where the conversation stands: only an open session takes questions at once. */
 type Phase = "connecting" | "opening" | "open" | "reconnecting" | "offline";
-
-const NO_BUBBLE: UserBubble = { mark: () => {} };
-
-const isUnknownSession = (error: unknown) => errorText(error).includes(UNKNOWN_SESSION_ERROR);
 
 /** The conversation with the assistant: one object for the page's life, renewing its hub connection as needed. */
 export class ConversationClient implements HubCaller {
@@ -59,14 +26,24 @@ export class ConversationClient implements HubCaller {
   private holdGreeting = false;
   /** The connection dropped while the session was opening: it opens anew once reconnected. */
   private reopenAfterReconnect = false;
-  private readonly queue: QuestionQueue;
-  private readonly bubbles = new Map<number, UserBubble>();
-  private readonly inFlight = new Set<number>();
+  private readonly questions: QuestionDelivery;
   private readonly retry: RetrySchedule;
 
   constructor(private readonly deps: ConversationDeps) {
     this.session = new HubSession(deps);
-    this.queue = new QuestionQueue(deps.sessionStore);
+    this.questions = new QuestionDelivery({
+      queue: new QuestionQueue(deps.sessionStore),
+      printer: deps.printer,
+      send: (text) => this.invoke(HubMethod.sendQuestion, this.id, text, ""),
+      sent: () => this.showStatus(Status.sent),
+      refused: (error) => {
+        if (error instanceof HubNotConnectedError) this.lost();
+        else if (this.phase === "open") {
+          this.holdGreeting = true;
+          this.openNewSession();
+        }
+      },
+    });
     this.retry = new RetrySchedule({
       clock: deps.clock,
       random: deps.random,
@@ -88,24 +65,10 @@ export class ConversationClient implements HubCaller {
     return this.deps.uploadSettings;
   }
 
-  get isOpen(): boolean {
-    return this.phase === "open";
-  }
-
   /** Connects; questions the last page could not send show again, waiting, and go out once the session opens. */
   start(): void {
-    for (const entry of this.queue.all()) {
-      const bubble = this.draw(entry);
-      // The last page handed it over and may have been answered: it is not sent a second time.
-      if (entry.issued) {
-        bubble.mark("notSent");
-        this.queue.remove(entry.id);
-      } else {
-        bubble.mark("waiting");
-        this.bubbles.set(entry.id, bubble);
-      }
-    }
-    this.holdGreeting = this.queue.length > 0;
+    this.questions.restore();
+    this.holdGreeting = this.questions.waiting > 0;
     this.deps.connectivity.onChance(() => this.tryNow());
     this.connect();
   }
@@ -118,11 +81,7 @@ export class ConversationClient implements HubCaller {
       deps.view.notify(questionTooLong(deps.maxQuestionLength));
       return;
     }
-    const entry = this.queue.add(text, display);
-    const bubble = this.draw(entry);
-    this.bubbles.set(entry.id, bubble);
-    if (this.phase === "open") this.deliver(entry);
-    else bubble.mark("waiting");
+    this.questions.ask(text, display, this.phase === "open");
   }
 
   /** Tries the lost connection again now rather than at the scheduled time. */
@@ -136,48 +95,6 @@ export class ConversationClient implements HubCaller {
 
   invoke<T = unknown>(method: string, ...args: unknown[]): Promise<T> {
     return this.session.invoke<T>(method, ...args);
-  }
-
-  private draw(entry: QueuedQuestion): UserBubble {
-    return entry.display ? this.deps.printer.printUser(entry.text) : NO_BUBBLE;
-  }
-
-  private deliver(entry: QueuedQuestion): void {
-    if (this.inFlight.has(entry.id)) return;
-    this.inFlight.add(entry.id);
-    this.queue.setIssued(entry.id, true);
-    const bubble = this.bubbles.get(entry.id) ?? NO_BUBBLE;
-    this.invoke(HubMethod.sendQuestion, this.id, entry.text, "").then(
-      () => {
-        this.inFlight.delete(entry.id);
-        this.settle(entry, "sent");
-        this.showStatus(Status.sent);
-      },
-      (error: unknown) => {
-        this.inFlight.delete(entry.id);
-        if (error instanceof HubNotConnectedError || isUnknownSession(error)) {
-          // Refused: it never reached a session, so it waits for the next one.
-          this.queue.setIssued(entry.id, false);
-          bubble.mark("waiting");
-          if (error instanceof HubNotConnectedError) this.lost();
-          else if (this.phase === "open") this.openNewSession();
-        } else {
-          // It went out and failed on the way: the service may have it, so it is not sent again.
-          log.warn("question failed:", errorText(error));
-          this.settle(entry, "notSent");
-        }
-      },
-    );
-  }
-
-  private settle(entry: QueuedQuestion, state: "sent" | "notSent"): void {
-    this.queue.remove(entry.id);
-    this.bubbles.get(entry.id)?.mark(state);
-    this.bubbles.delete(entry.id);
-  }
-
-  private flush(): void {
-    for (const entry of this.queue.all()) this.deliver(entry);
   }
 
   private connect(): void {
@@ -214,7 +131,7 @@ export class ConversationClient implements HubCaller {
     const old = this.session;
     this.session = new HubSession(this.deps);
     old.stop();
-    this.holdGreeting = true;
+    this.holdGreeting = this.hadSession || this.questions.waiting > 0;
     this.connect();
   }
 
@@ -242,7 +159,7 @@ export class ConversationClient implements HubCaller {
         this.openNewSession();
       } else {
         this.phase = "open";
-        this.flush();
+        this.questions.flush();
       }
     } else if (state === "disconnected" && (live || this.phase === "reconnecting")) {
       // Gave up reconnecting: a new connection and a new session at once.
@@ -276,29 +193,14 @@ export class ConversationClient implements HubCaller {
 
   /** The connection is up: check the stored login where the key demands one, then open the conversation. */
   private async openWhenAllowed(): Promise<void> {
-    const { settings, navigation, view } = this.deps;
+    const { view } = this.deps;
     if (this.firstConnection) view.waitForOpening(this.text(ConversationText.connecting));
-    const needsLogin = settings.isTrue(SettingKey.needPassword);
-    if (needsLogin) {
-      let accepted: boolean;
-      try {
-        accepted = await this.session.checkLogin();
-      } catch (error) {
-        log.warn("login check failed:", errorText(error));
-        this.lost();
-        return;
-      }
-      if (!accepted) {
-        settings.set(SettingKey.loginRejected, "true");
-        await this.session.forgetLogin();
-        navigation.openPage("index");
-        return;
-      }
-    }
+    const login = await checkStoredLogin(this.session, this.deps);
+    if (login === "unreachable") return this.lost();
+    if (login === "refused") return;
     this.openNewSession();
     if (this.firstConnection) view.opened();
     this.firstConnection = false;
-    if (needsLogin) settings.set(SettingKey.authenticated, "true");
   }
 
   private openNewSession(): void {
@@ -324,7 +226,7 @@ export class ConversationClient implements HubCaller {
         this.hadSession = true;
         this.retry.succeeded();
         deps.view.showOffline(null);
-        this.flush();
+        this.questions.flush();
       },
       failed: (message) => deps.printer.printAssistant(this.text(message)),
       interrupted: (error) => {

@@ -1,4 +1,11 @@
+import type { HubSessionDeps } from "../../core/hubSession";
 import type { Bilingual } from "../../core/texts";
+import type { Clock } from "../../platform/clock";
+import type { Connectivity } from "../../platform/connectivity";
+import type { AppNavigation } from "../../platform/navigation";
+import type { SettingsStore } from "../../platform/settingsStore";
+import type { UploadSettings } from "./uploadSettings";
+import type { UserInfo } from "./userInfo";
 
 /** What the conversation shows on the page around the history. */
 export interface ConversationView {
@@ -37,3 +44,27 @@ export interface ConversationPrinter {
 
 /** Runs a reply's commands; `afterDrawing` runs once its bubble is drawn. */
 export type ReplyReader = (reply: string) => { printText: string; afterDrawing(): void };
+
+export interface ConversationDeps extends HubSessionDeps {
+  navigation: AppNavigation;
+  clock: Clock;
+  connectivity: Connectivity;
+  /** Uniform in [0, 1). */
+  random(): number;
+  user: UserInfo;
+  assistantName: string;
+  /** Filled when the conversation opens. */
+  uploadSettings: UploadSettings;
+  /** Longest question, in UTF-16 units. */
+  maxQuestionLength: number;
+  /** The tab's own storage: questions waiting for the connection outlive a reload. */
+  sessionStore: SettingsStore;
+  view: ConversationView;
+  printer: ConversationPrinter;
+  readReply: ReplyReader;
+}
+
+export interface SendOptions {
+  /** Drawn as the user's bubble. */
+  display: boolean;
+}

@@ -7,10 +7,12 @@ import {
   SessionValue,
   Status,
 } from "../../core/contract";
-import { errorText, ignored } from "../../core/hubSession";
+import { errorText, type HubSession, ignored } from "../../core/hubSession";
 import { log } from "../../core/log";
+import { SettingKey, type Settings } from "../../core/settings";
 import type { Bilingual } from "../../core/texts";
 import type { HubCaller } from "../../platform/hub";
+import type { AppNavigation } from "../../platform/navigation";
 import { OpeningError } from "./conversationTexts";
 import { storeUploadSettings, type UploadSettings } from "./uploadSettings";
 import type { UserInfo } from "./userInfo";
@@ -32,6 +34,32 @@ export interface OpeningSteps {
   failed(message: Bilingual): void;
   /** True when the step failed because the connection went: the opening then stops quietly. */
   interrupted(error: unknown): boolean;
+}
+
+/**
+ * The stored login, where the key demands one: a refused one sends the user back to the start page;
+ * one that could not be checked is the network's failure, not the user's.
+ */
+export async function checkStoredLogin(
+  session: HubSession,
+  { settings, navigation }: { settings: Settings; navigation: AppNavigation },
+): Promise<"accepted" | "refused" | "unreachable"> {
+  if (!settings.isTrue(SettingKey.needPassword)) return "accepted";
+  let accepted: boolean;
+  try {
+    accepted = await session.checkLogin();
+  } catch (error) {
+    log.warn("login check failed:", errorText(error));
+    return "unreachable";
+  }
+  if (!accepted) {
+    settings.set(SettingKey.loginRejected, "true");
+    await session.forgetLogin();
+    navigation.openPage("index");
+    return "refused";
+  }
+  settings.set(SettingKey.authenticated, "true");
+  return "accepted";
 }
 
 /** The opening sequence: session, the user's values, the opening question and the upload settings. */
