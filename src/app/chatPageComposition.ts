@@ -80,7 +80,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     navigation.openPage("index");
     return null;
   }
-  const lifecycle = createLifecycle(settings, navigation);
+  const lifecycle = createLifecycle(settings, navigation, platform.credentials);
   platform.backKey.onPress(lifecycle.onBackKeyDown);
 
   const elements = chatPageElements();

@@ -5,6 +5,7 @@ import { Capacitor } from "@capacitor/core";
 import { Device, type DevicePlugin } from "@capacitor/device";
 import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
 import { SettingKey, Settings } from "../core/settings";
+import { showStorageNotice } from "../core/storageNotice";
 import type { BackKey } from "../platform/backKey";
 import type { Clock } from "../platform/clock";
 import type { CredentialStore } from "../platform/credentialStore";
@@ -64,9 +65,10 @@ export async function choosePlatform(
   native: boolean = Capacitor.isNativePlatform(),
   plugins: NativePlugins = capacitorPlugins,
 ): Promise<ChosenPlatform> {
+  const local = new LocalSettingsStore();
   if (!native) {
     return {
-      settings: new Settings(new LocalSettingsStore()),
+      settings: remembering(local),
       credentials: new CryptoCredentialStore(),
       navigation: webNavigation,
       backKey: historyBackKey,
@@ -74,14 +76,23 @@ export async function choosePlatform(
     };
   }
   const [store, bridge] = await Promise.all([
-    MirroredSettingsStore.restore(new LocalSettingsStore(), plugins.preferences, Object.values(SettingKey)),
+    MirroredSettingsStore.restore(local, plugins.preferences, Object.values(SettingKey)),
     deviceNativeBridge(plugins.device, webNativeBridge),
   ]);
+  const settings = new Settings(store);
+  local.onUnavailable(() => showStorageNotice(document, settings));
   return {
-    settings: new Settings(store),
+    settings,
     credentials: new SecureCredentialStore(plugins.secureStorage),
     navigation: nativeNavigation(webNavigation, plugins.app, plugins.launcher),
     backKey: appBackKey(plugins.app),
     bridge,
   };
+}
+
+/** The settings over the page's storage; should that storage fail, the page says that nothing is kept. */
+function remembering(local: LocalSettingsStore): Settings {
+  const settings = new Settings(local);
+  local.onUnavailable(() => showStorageNotice(document, settings));
+  return settings;
 }

@@ -28,7 +28,7 @@ void choosePlatform().then((platform) =>
     random: Math.random,
     server: config.server,
     maxQuestionLength: config.maxQuestionLength,
-    sessionStore: new LocalSettingsStore(window.sessionStorage),
+    sessionStore: new LocalSettingsStore(() => window.sessionStorage),
     voice: {
       recorder: new CapacitorAudioRecorder(VoiceRecorder, Filesystem),
       files: new CapacitorFileSystem(Filesystem),

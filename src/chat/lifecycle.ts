@@ -1,4 +1,7 @@
+import { PASSWORD_ENTRY } from "../core/contract";
+import { ignored } from "../core/hubSession";
 import { SettingKey, type Settings } from "../core/settings";
+import type { CredentialStore } from "../platform/credentialStore";
 import type { AppNavigation } from "../platform/navigation";
 
 export interface Lifecycle {
@@ -9,12 +12,21 @@ export interface Lifecycle {
 }
 
 /** Ways off the chat page: each clears what decides where the start page's router lands. */
-export function createLifecycle(settings: Settings, navigation: AppNavigation): Lifecycle {
+export function createLifecycle(
+  settings: Settings,
+  navigation: AppNavigation,
+  credentials: CredentialStore,
+): Lifecycle {
   return {
     onBackKeyDown: () => navigation.leaveApp(),
+    // A signed-out device keeps nothing that logs in: not the name, the password or the mark of a login.
     signOut() {
       settings.clear(SettingKey.userName);
-      navigation.openPage("index");
+      settings.setFlag(SettingKey.authenticated, false);
+      void credentials
+        .remove(PASSWORD_ENTRY)
+        .catch(ignored("removing the password"))
+        .then(() => navigation.openPage("index"));
     },
     restart: () => navigation.openPage("index"),
     changeLanguage() {
