@@ -74,7 +74,10 @@ export function composeStartPage(platform: StartPagePlatform): StartPage {
             screenNotification,
             // Only the hub session: connect, check the login, open the chat page.
             startSession: (onFailure) =>
-              verifyLogin({ settings, credentials, hubClient, navigation }, onFailure),
+              verifyLogin(
+                { settings, credentials, hubClient, navigation, clock, random: Math.random },
+                onFailure,
+              ),
           }),
       },
     },

@@ -91,6 +91,47 @@ describe("login screen", () => {
     expect(login.field("txtUsername").value).toBe("maria");
   });
 
+  it("tries an unreachable hub again, backing off, keeping the login, and tells the user only when the tries are spent", async () => {
+    const login = onLoginScreen({ needPassword: "true" });
+    login.http.on("http://a/signalr/hubs", ok(""));
+    let reachable = 0;
+    login.hubs.prepare = (connection) => {
+      connection.answer("checkLogin", () => true);
+      if (reachable-- <= 0) connection.failStart();
+    };
+    await login.submit("maria", "s3cret");
+    for (let i = 0; i < 3; i++) {
+      login.clock.advance(10_000);
+      await settle();
+    }
+    expect(login.sessions()).toHaveLength(4);
+    expect(login.alerts()).toEqual([english("connectionFailed")]);
+    expect(login.store.get("userName")).toBe("maria");
+    expect(login.credentials.values.get("password")).toBe("s3cret");
+
+    reachable = 1;
+    await login.submit("maria", "s3cret");
+    expect(login.navigation.opened).toEqual([{ page: "zanu" }]);
+  });
+
+  it("opens the chat page when the hub answers on a later try", async () => {
+    const login = onLoginScreen({ needPassword: "true" });
+    login.http.on("http://a/signalr/hubs", ok(""));
+    let failures = 2;
+    login.hubs.prepare = (connection) => {
+      connection.answer("checkLogin", () => true);
+      if (failures-- > 0) connection.failStart();
+    };
+    await login.submit("maria", "s3cret");
+    login.clock.advance(10_000);
+    await settle();
+    login.clock.advance(10_000);
+    await settle();
+    expect(login.alerts()).toEqual([]);
+    expect(login.store.get("authenticated")).toBe("true");
+    expect(login.navigation.opened).toEqual([{ page: "zanu" }]);
+  });
+
   it("shows a refused login as an alert, forgets it and closes the loading block", async () => {
     const login = onLoginScreen({ language: "pt-BR", needPassword: "true" });
     login.http.on("http://a/signalr/hubs", ok(""));
