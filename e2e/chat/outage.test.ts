@@ -84,7 +84,7 @@ test.describe("through an outage of the services", () => {
   });
 });
 
-test("the network's return tries the lost connection at once, with the clock standing still", async ({
+test("the network's return tries the lost connection at once, long before the next scheduled try", async ({
   page,
   context,
   demo,
@@ -105,9 +105,10 @@ test("the network's return tries the lost connection at once, with the clock sta
   cut = true;
   demo.refuseConnections(true);
   for (const socket of sockets) await socket.close();
-  // Past the hub client's reconnect window: the page's own retry takes over.
+  // Past the hub client's reconnect window, then a few failed tries: the next one is far off.
   await page.clock.runFor(35_000);
-  await expect(page.locator("#divStatus")).toHaveText(OFFLINE);
+  for (let i = 0; i < 5; i++) await page.clock.runFor(31_000);
+  await expect(page.locator("#divStatus")).toHaveText(/^Offline — trying again in (1\d|2\d|30) s$/);
   await ask(page, "#echo while away");
   await expect(waitingMark(page)).toHaveCount(1);
 
@@ -115,7 +116,7 @@ test("the network's return tries the lost connection at once, with the clock sta
   demo.refuseConnections(false);
   await context.setOffline(true);
   await context.setOffline(false);
-  await expect(texts(page, "while away")).toHaveCount(1);
+  await expect(texts(page, "while away")).toHaveCount(1, { timeout: 5_000 });
   expect(demo.invocations.filter((call) => call.args[1] === "#echo while away")).toHaveLength(1);
 });
 
