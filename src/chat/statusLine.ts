@@ -4,6 +4,7 @@ import type { Clock } from "../platform/clock";
 
 export const REVEAL_DELAY_MS = 530;
 export const CONCEALED_CLASS = "concealed";
+const OFFLINE_CLASS = "offline";
 
 export const StatusText = {
   offline: (seconds: number): Bilingual => [
@@ -42,6 +43,7 @@ export class StatusLine {
   /** The connection is lost and the next try is `seconds` away; null once it is back. */
   showOffline(seconds: number | null): void {
     const { status, tryNow } = this.elements;
+    status.classList.toggle(OFFLINE_CLASS, seconds !== null);
     if (seconds === null) {
       tryNow.hidden = true;
       status.removeAttribute("aria-live");
