@@ -15,7 +15,9 @@ const changed = execFileSync("git", ["status", "--porcelain", "--untracked-files
   encoding: "utf8",
 }).trim();
 if (changed !== "")
-  problems.push(`the synced Android project differs from the committed one; commit it or fix the sync:\n${changed}`);
+  problems.push(
+    `the synced Android project differs from the committed one; commit it or fix the sync:\n${changed}`,
+  );
 
 const vite = await resolveConfig({ root: ROOT, mode: "phone", logLevel: "silent" }, "build");
 problems.push(...(await projectProblems(project)), ...(await syncProblems(project, vite.build.target)));

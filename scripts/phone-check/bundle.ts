@@ -60,7 +60,9 @@ export function bundleProblems(pages: string, target: unknown, minWebView: numbe
   const problems = chunksAbove(pages, supported);
   const edition = editionOf(target);
   if (edition === undefined)
-    problems.unshift(`the build target ${JSON.stringify(target)} is not one this check reads; set build.target to esYYYY`);
+    problems.unshift(
+      `the build target ${JSON.stringify(target)} is not one this check reads; set build.target to esYYYY`,
+    );
   else if (edition > supported)
     problems.unshift(
       `the scripts are built for ES${edition}, which needs web view ${CHROMIUM_FOR_ES[edition] ?? "(unknown)"}, ` +

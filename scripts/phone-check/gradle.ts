@@ -25,7 +25,12 @@ export function gradleSource(path: string): string {
       out += comment.replace(/[^\n]/g, " ");
       i += comment.length - 1;
     } else {
-      quote = rest === "'''" || rest === '"""' ? rest : text[i] === "'" || text[i] === '"' ? (text[i] as string) : null;
+      quote =
+        rest === "'''" || rest === '"""'
+          ? rest
+          : text[i] === "'" || text[i] === '"'
+            ? (text[i] as string)
+            : null;
       out += quote ?? text[i];
       if (quote) i += quote.length - 1;
     }
@@ -57,7 +62,9 @@ export function javaLevels(source: string): number[] {
 export function gradleNumber(source: string, key: string): number | undefined {
   const own = new RegExp(`${key}\\s*=?\\s*(\\d+)\\b`).exec(source);
   if (own) return Number(own[1]);
-  const fallback = new RegExp(`${key}\\s*=?\\s*project\\.hasProperty\\([^)]*\\)\\s*\\?[^:\\n]*:\\s*(\\d+)`).exec(source);
+  const fallback = new RegExp(
+    `${key}\\s*=?\\s*project\\.hasProperty\\([^)]*\\)\\s*\\?[^:\\n]*:\\s*(\\d+)`,
+  ).exec(source);
   return fallback ? Number(fallback[1]) : undefined;
 }
 

@@ -14,7 +14,11 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 /** Width and height from a PNG's header chunk. */
 export function pngSize(path: string): { width: number; height: number } {
   const bytes = readFileSync(path);
-  if (bytes.length < 24 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE) || bytes.toString("latin1", 12, 16) !== "IHDR")
+  if (
+    bytes.length < 24 ||
+    !bytes.subarray(0, 8).equals(PNG_SIGNATURE) ||
+    bytes.toString("latin1", 12, 16) !== "IHDR"
+  )
     throw new Error(`${path} is not a PNG file`);
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }

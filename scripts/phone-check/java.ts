@@ -15,7 +15,10 @@ function javaFiles(dir: string): string[] {
 }
 
 function className(root: string, file: string): string {
-  return relative(root, file).replace(/\.java$/, "").split(sep).join(".");
+  return relative(root, file)
+    .replace(/\.java$/, "")
+    .split(sep)
+    .join(".");
 }
 
 export interface JavaCheck {
@@ -41,7 +44,17 @@ export function javaProblems({ appSrc, applicationId, classes }: JavaCheck): str
     try {
       execFileSync(
         "javac",
-        ["--release", "17", "-nowarn", "-d", out, "-sourcepath", STUBS, ...sources, join(STUBS, "phonecheck/TestRunner.java")],
+        [
+          "--release",
+          "17",
+          "-nowarn",
+          "-d",
+          out,
+          "-sourcepath",
+          STUBS,
+          ...sources,
+          join(STUBS, "phonecheck/TestRunner.java"),
+        ],
         { encoding: "utf8", stdio: "pipe" },
       );
     } catch (error) {
@@ -63,7 +76,8 @@ export function javaProblems({ appSrc, applicationId, classes }: JavaCheck): str
       ["-cp", out, `-Dphonecheck.applicationId=${applicationId}`, "phonecheck.TestRunner", ...tests],
       { encoding: "utf8" },
     );
-    if (run.status !== 0) problems.push(`the app's tests fail on the JVM:\n${`${run.stdout}${run.stderr}`.trim()}`);
+    if (run.status !== 0)
+      problems.push(`the app's tests fail on the JVM:\n${`${run.stdout}${run.stderr}`.trim()}`);
     return problems;
   } finally {
     rmSync(out, { recursive: true, force: true });
@@ -82,7 +96,8 @@ export function stubDrift(capacitorSources: string): string[] {
     }
     const declared = new Set([...readFileSync(real, "utf8").matchAll(member)].map((m) => m[1]));
     for (const match of readFileSync(stub, "utf8").matchAll(member)) {
-      if (!declared.has(match[1])) problems.push(`the stub ${relative(STUBS, stub)} declares ${match[1]}, Capacitor does not`);
+      if (!declared.has(match[1]))
+        problems.push(`the stub ${relative(STUBS, stub)} declares ${match[1]}, Capacitor does not`);
     }
   }
   return problems;

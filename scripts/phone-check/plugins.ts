@@ -45,7 +45,10 @@ function typescriptFiles(dir: string): string[] {
   });
 }
 
-function packageJson(nodeModules: string, name: string): { version: string; capacitor?: { android?: unknown } } {
+function packageJson(
+  nodeModules: string,
+  name: string,
+): { version: string; capacitor?: { android?: unknown } } {
   return JSON.parse(readFileSync(join(nodeModules, name, "package.json"), "utf8"));
 }
 
@@ -56,7 +59,11 @@ export function importedPlugins(sources: string, nodeModules: string): string[] 
   for (const file of typescriptFiles(sources)) {
     for (const match of readFileSync(file, "utf8").matchAll(BARE)) {
       const name = match[1];
-      if (name && existsSync(join(nodeModules, name, "package.json")) && packageJson(nodeModules, name).capacitor?.android)
+      if (
+        name &&
+        existsSync(join(nodeModules, name, "package.json")) &&
+        packageJson(nodeModules, name).capacitor?.android
+      )
         found.add(name);
     }
   }
@@ -66,14 +73,18 @@ export function importedPlugins(sources: string, nodeModules: string): string[] 
 export function versionProblems(nodeModules: string): string[] {
   const core = packageJson(nodeModules, "@capacitor/core").version;
   const platform = packageJson(nodeModules, "@capacitor/android").version;
-  return core === platform ? [] : [`@capacitor/core ${core} and @capacitor/android ${platform} must be the same version`];
+  return core === platform
+    ? []
+    : [`@capacitor/core ${core} and @capacitor/android ${platform} must be the same version`];
 }
 
 /** The sub-projects that `capacitor.settings.gradle` includes, by name, with their folders. */
 export function includedProjects(android: string): Map<string, string> {
   const settings = gradleSource(join(android, "capacitor.settings.gradle"));
   const projects = new Map<string, string>();
-  for (const match of settings.matchAll(/project\(\s*'(:[\w.-]+)'\s*\)\.projectDir\s*=\s*new File\(\s*'([^']+)'\s*\)/g)) {
+  for (const match of settings.matchAll(
+    /project\(\s*'(:[\w.-]+)'\s*\)\.projectDir\s*=\s*new File\(\s*'([^']+)'\s*\)/g,
+  )) {
     projects.set((match[1] as string).slice(1), resolve(android, match[2] as string));
   }
   return projects;
@@ -89,9 +100,13 @@ export function toolchainProblems(android: string): string[] {
   const line = root?.split(".").slice(0, 2).join(".");
   const gradle = line ? GRADLE_FOR_AGP[line] : undefined;
   if (!root || !gradle) {
-    problems.push(`android/build.gradle: the Android Gradle plugin ${root ?? "(none)"} is not a release this check knows`);
+    problems.push(
+      `android/build.gradle: the Android Gradle plugin ${root ?? "(none)"} is not a release this check knows`,
+    );
   } else if (!wrapper || compareVersions(wrapper, gradle) < 0) {
-    problems.push(`the Android Gradle plugin ${root} needs Gradle ${gradle} or newer; the wrapper has ${wrapper ?? "none"}`);
+    problems.push(
+      `the Android Gradle plugin ${root} needs Gradle ${gradle} or newer; the wrapper has ${wrapper ?? "none"}`,
+    );
   }
   const appJava = javaLevels(gradleSource(join(android, "app/capacitor.build.gradle")));
   const appLevel = Math.max(0, ...appJava);
@@ -107,7 +122,8 @@ export function toolchainProblems(android: string): string[] {
     if (root && gradle && agp && agp.split(".")[0] !== root.split(".")[0] && NEWER_AGP_READ[name] !== agp)
       problems.push(`${name} is built for the Android Gradle plugin ${agp}, the project's is ${root}`);
     for (const level of javaLevels(source)) {
-      if (level > appLevel) problems.push(`${name} compiles at Java ${level}, above the app's Java ${appLevel}`);
+      if (level > appLevel)
+        problems.push(`${name} compiles at Java ${level}, above the app's Java ${appLevel}`);
     }
   }
   return problems;

@@ -5,7 +5,13 @@ import { bundleProblems } from "./bundle";
 import { gradleSource, gradleString } from "./gradle";
 import { iconProblems } from "./icons";
 import { javaProblems, stubDrift } from "./java";
-import { importedPlugins, includedProjects, PERMISSIONS, toolchainProblems, versionProblems } from "./plugins";
+import {
+  importedPlugins,
+  includedProjects,
+  PERMISSIONS,
+  toolchainProblems,
+  versionProblems,
+} from "./plugins";
 import { appXmlFiles, resourceIndex, unresolvedReferences } from "./resources";
 import { compareWithTemplate, templateArchive } from "./template";
 import { androidAttribute, elements, parseXml } from "./xml";
@@ -24,7 +30,9 @@ interface CapacitorSettings {
 }
 
 export async function capacitorSettings(root: string): Promise<CapacitorSettings> {
-  const module = (await import(pathToFileURL(join(root, "capacitor.config.ts")).href)) as { default: CapacitorSettings };
+  const module = (await import(pathToFileURL(join(root, "capacitor.config.ts")).href)) as {
+    default: CapacitorSettings;
+  };
   return module.default;
 }
 
@@ -59,7 +67,9 @@ export async function projectProblems(project: PhoneProject): Promise<string[]> 
     ["namespace", namespace],
   ] as const) {
     if (value !== appId)
-      problems.push(`android/app/build.gradle: ${what} is ${value ?? "not set"}, capacitor.config.ts's appId is ${appId}`);
+      problems.push(
+        `android/app/build.gradle: ${what} is ${value ?? "not set"}, capacitor.config.ts's appId is ${appId}`,
+      );
   }
 
   const libraries = [
@@ -70,7 +80,11 @@ export async function projectProblems(project: PhoneProject): Promise<string[]> 
   const indexFor = (set: string) => {
     let index = indexes.get(set);
     if (!index) {
-      const dirs = [...libraries, join(appSrc, "main/res"), ...(set === "main" ? [] : [join(appSrc, set, "res")])];
+      const dirs = [
+        ...libraries,
+        join(appSrc, "main/res"),
+        ...(set === "main" ? [] : [join(appSrc, set, "res")]),
+      ];
       index = resourceIndex(dirs, []);
       indexes.set(set, index);
     }
@@ -110,7 +124,9 @@ export async function projectProblems(project: PhoneProject): Promise<string[]> 
   problems.push(...toolchainProblems(android));
   problems.push(...versionProblems(nodeModules));
   problems.push(...iconProblems(join(appSrc, "main/res")));
-  problems.push(...stubDrift(join(nodeModules, "@capacitor/android/capacitor/src/main/java/com/getcapacitor")));
+  problems.push(
+    ...stubDrift(join(nodeModules, "@capacitor/android/capacitor/src/main/java/com/getcapacitor")),
+  );
   problems.push(...javaProblems({ appSrc, applicationId: applicationId ?? appId, classes }));
   return problems;
 }
@@ -121,19 +137,22 @@ export async function syncProblems(project: PhoneProject, buildTarget: unknown):
   const assets = join(root, "android/app/src/main/assets");
   const problems: string[] = [];
   const listPath = join(assets, "capacitor.plugins.json");
-  if (!existsSync(listPath)) return ["android/app/src/main/assets/capacitor.plugins.json is missing: run cap sync"];
+  if (!existsSync(listPath))
+    return ["android/app/src/main/assets/capacitor.plugins.json is missing: run cap sync"];
   const listed = new Set(
     (JSON.parse(readFileSync(listPath, "utf8")) as Array<{ pkg: string }>).map((entry) => entry.pkg),
   );
   for (const plugin of importedPlugins(sources, nodeModules)) {
-    if (!listed.has(plugin)) problems.push(`${plugin} is imported by the app but missing from the Android plugin list`);
+    if (!listed.has(plugin))
+      problems.push(`${plugin} is imported by the app but missing from the Android plugin list`);
   }
   const pages = join(assets, "public");
   for (const page of ["index.html", "zanu.html"]) {
     if (!existsSync(join(pages, page))) problems.push(`${page} was not copied into the Android project`);
   }
   for (const worker of ["sw.js", "registerSW.js"]) {
-    if (existsSync(join(pages, worker))) problems.push(`${worker} is in the phone build, which has no service worker`);
+    if (existsSync(join(pages, worker)))
+      problems.push(`${worker} is in the phone build, which has no service worker`);
   }
   const { android } = await capacitorSettings(root);
   if (existsSync(pages)) problems.push(...bundleProblems(pages, buildTarget, android?.minWebViewVersion));

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, statSync } from "node:fs";
-import { basename, join, relative } from "node:path";
-import { ANDROID_NS, parseXml } from "./xml";
+import { join } from "node:path";
+import { parseXml } from "./xml";
 
 /** Resources that come from AndroidX libraries, which are not in node_modules: the themes the template uses. */
 const LIBRARY_RESOURCES = new Set([
@@ -71,7 +71,8 @@ export function unresolvedReferences(document: Document, index: ReadonlySet<stri
     if (element.tagName === "style") {
       const name = element.getAttribute("name") ?? "";
       const parent = element.getAttribute("parent");
-      if (parent === null && name.includes(".")) need("style", name.slice(0, name.lastIndexOf(".")), `style ${name}`);
+      if (parent === null && name.includes("."))
+        need("style", name.slice(0, name.lastIndexOf(".")), `style ${name}`);
       else if (parent && !parent.startsWith("@") && !parent.startsWith("android:"))
         need("style", parent, `style ${name}`);
     }
@@ -88,14 +89,9 @@ export function appXmlFiles(appSrc: string): string[] {
     const res = join(appSrc, set, "res");
     if (!existsSync(res)) continue;
     for (const folder of readdirSync(res).filter((name) => statSync(join(res, name)).isDirectory())) {
-      for (const file of readdirSync(join(res, folder))) if (file.endsWith(".xml")) files.push(join(res, folder, file));
+      for (const file of readdirSync(join(res, folder)))
+        if (file.endsWith(".xml")) files.push(join(res, folder, file));
     }
   }
   return files;
 }
-
-export function describe(path: string, base: string): string {
-  return relative(base, path) || basename(path);
-}
-
-export { ANDROID_NS };

@@ -19,7 +19,8 @@ export function serverAddressProblem(value: string | undefined, build: "debug" |
   }
   if (url.protocol === "https:") return null;
   if (url.protocol !== "http:") return `CHATTER_SERVER=${value} must be an https:// address`;
-  if (build === "release") return `CHATTER_SERVER=${value}: a release build talks to its services over https:// only`;
+  if (build === "release")
+    return `CHATTER_SERVER=${value}: a release build talks to its services over https:// only`;
   if (!LOOPBACK.has(url.hostname))
     return (
       `CHATTER_SERVER=${value}: a debug build allows plain http only to 127.0.0.1 or localhost on the phone, ` +

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, sep } from "node:path";
-import { xmlFacts, parseXml } from "./xml";
+import { parseXml, xmlFacts } from "./xml";
 
 /** What the project may change in Capacitor's template, with `APP_ID` and `APP_PATH` standing for the app id. */
 interface Allowed {
@@ -151,7 +151,9 @@ function differences(android: string, template: string, appId: string): string[]
       base = [...xmlFacts(parseXml(theirs))];
     } else if (moved.has(file)) {
       mine = lines(ours);
-      base = lines(theirs).map((line) => line.replace("package com.getcapacitor.myapp;", `package ${appId};`));
+      base = lines(theirs).map((line) =>
+        line.replace("package com.getcapacitor.myapp;", `package ${appId};`),
+      );
     } else {
       mine = lines(ours);
       base = lines(theirs);
