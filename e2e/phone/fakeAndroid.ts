@@ -2,7 +2,9 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, extname, join, resolve } from "node:path";
 import type { Page } from "@playwright/test";
+import type { Answer, Call } from "./bridgeMessages";
 import { pluginHeaders } from "./pluginHeaders";
+import { SimulatedPlugins } from "./simulatedPlugins";
 
 const require = createRequire(import.meta.url);
 /** Capacitor's own bridge script, the one its Android library injects into every page. */
@@ -14,27 +16,10 @@ const NATIVE_BRIDGE = readFileSync(
   "utf8",
 );
 
-/** Where the app's own directory on external storage is on the phone. */
-const EXTERNAL = "file:///storage/emulated/0/Android/data/app.chatter.assistant/files";
-
-interface Call {
-  callbackId: string;
-  pluginId: string;
-  methodName: string;
-  options: Record<string, unknown>;
-}
-
-type Answer = { data?: unknown } | { error: { message: string; code?: string } } | "none";
-
 interface Listener {
   pluginId: string;
   eventName: string;
   callbackId: string;
-}
-
-export interface FakeFile {
-  data: Buffer;
-  mtime: number;
 }
 
 /**
@@ -42,23 +27,15 @@ export interface FakeFile {
  * Capacitor's `native-bridge.js` posts and answers them in the shapes the Android plugins' sources
  * give. The pages come from `https://localhost`, as the app's own server gives them.
  */
-export class FakeAndroid {
-  readonly calls: Call[] = [];
-  readonly preferences = new Map<string, string>();
-  readonly secure = new Map<string, string>();
-  /** By `DIRECTORY/path`, e.g. `EXTERNAL/voice/recording-1.aac`. */
-  readonly files = new Map<string, FakeFile>();
-  readonly opened: string[] = [];
-  exits = 0;
-  sdk = 35;
-  /** What the camera answers next: a Base64 JPEG, already resized by the plugin, or a cancel. */
-  readonly camera: Array<string | "cancel"> = [];
+export class FakeAndroid extends SimulatedPlugins {
   private listeners: Listener[] = [];
   private readonly retained = new Map<string, unknown>();
   private readonly held = new Map<string, Promise<void>>();
   private page: Page | undefined;
 
-  constructor(private readonly pages: string) {}
+  constructor(private readonly pages: string) {
+    super();
+  }
 
   async attach(page: Page): Promise<void> {
     this.page = page;
@@ -89,13 +66,6 @@ export class FakeAndroid {
         await route.fulfill({ status: 404, body: "" });
       }
     });
-  }
-
-  /** The calls made to one plugin method, their options in order. */
-  optionsOf(pluginId: string, methodName: string): Record<string, unknown>[] {
-    return this.calls
-      .filter((c) => c.pluginId === pluginId && c.methodName === methodName)
-      .map((c) => c.options);
   }
 
   listening(pluginId: string, eventName: string): number {
@@ -186,7 +156,6 @@ export class FakeAndroid {
 
   private async answer(call: Call): Promise<Answer> {
     const o = call.options;
-    const key = `${call.pluginId}.${call.methodName}`;
     switch (call.methodName) {
       case "addListener": {
         const eventName = String(o.eventName);
@@ -205,135 +174,9 @@ export class FakeAndroid {
         this.listeners = this.listeners.filter((l) => l.pluginId !== call.pluginId);
         return {};
     }
-    switch (key) {
-      case "App.exitApp":
-        this.exits++;
-        return {};
-      case "AppLauncher.openUrl":
-        this.opened.push(String(o.url));
-        return { data: { completed: true } };
-      case "Device.getInfo":
-        return {
-          data: {
-            model: "sdk_gphone64_x86_64",
-            platform: "android",
-            operatingSystem: "android",
-            osVersion: "15",
-            androidSDKVersion: this.sdk,
-            manufacturer: "Google",
-            isVirtual: true,
-            webViewVersion: "156.0.8078.73",
-            memUsed: 12_000_000,
-            name: "sdk_gphone64_x86_64",
-          },
-        };
-      case "Preferences.get":
-        return { data: { value: this.preferences.get(String(o.key)) ?? null } };
-      case "Preferences.set":
-        this.preferences.set(String(o.key), String(o.value));
-        return {};
-      case "Preferences.remove":
-        this.preferences.delete(String(o.key));
-        return {};
-      case "Preferences.keys":
-        return { data: { keys: [...this.preferences.keys()] } };
-      case "SecureStorage.internalGetItem":
-        return { data: { data: this.secure.get(String(o.prefixedKey)) ?? null } };
-      case "SecureStorage.internalSetItem":
-        this.secure.set(String(o.prefixedKey), String(o.data));
-        return {};
-      case "SecureStorage.internalRemoveItem":
-        return { data: { success: this.secure.delete(String(o.prefixedKey)) } };
-      case "Camera.getPhoto": {
-        const next = this.camera.shift();
-        if (next === undefined || next === "cancel")
-          return { error: { message: "User cancelled photos app" } };
-        return { data: { format: "jpeg", base64String: next, exif: {} } };
-      }
-      case "VoiceRecorder.hasAudioRecordingPermission":
-      case "VoiceRecorder.requestAudioRecordingPermission":
-      case "VoiceRecorder.canDeviceVoiceRecord":
-      case "VoiceRecorder.startRecording":
-        return { data: { value: true } };
-      case "VoiceRecorder.stopRecording": {
-        const start = this.optionsOf("VoiceRecorder", "startRecording").at(-1) ?? {};
-        // File.createTempFile("recording-<ms>", ".aac") adds digits of its own.
-        const name = `recording-${Date.now()}${Math.floor(Math.random() * 1e9)}.aac`;
-        const path = `${String(start.subDirectory)}/${name}`;
-        this.files.set(`${String(start.directory)}/${path}`, { data: AAC_FRAME, mtime: Date.now() });
-        return {
-          data: {
-            value: {
-              recordDataBase64: null,
-              msDuration: 1800,
-              mimeType: "audio/aac",
-              fileExtension: "aac",
-              uri: `${EXTERNAL}/${path}`,
-            },
-          },
-        };
-      }
-      case "Filesystem.readdir": {
-        const prefix = `${String(o.directory)}/${String(o.path)}/`;
-        const names = [...this.files.keys()].filter(
-          (p) => p.startsWith(prefix) && !p.slice(prefix.length).includes("/"),
-        );
-        if (names.length === 0)
-          return { error: { message: "Directory does not exist", code: "OS-PLUG-FILE-0008" } };
-        return {
-          data: {
-            files: names.map((p) => {
-              const file = this.files.get(p) as FakeFile;
-              return {
-                name: p.slice(prefix.length),
-                type: "file",
-                size: file.data.length,
-                mtime: file.mtime,
-                ctime: file.mtime,
-                uri: `${EXTERNAL}/${p.slice(p.indexOf("/") + 1)}`,
-              };
-            }),
-          },
-        };
-      }
-      case "Filesystem.rename": {
-        const from = `${String(o.directory)}/${String(o.from)}`;
-        const file = this.files.get(from);
-        if (!file) return { error: { message: "File does not exist", code: "OS-PLUG-FILE-0008" } };
-        this.files.delete(from);
-        this.files.set(`${String(o.toDirectory ?? o.directory)}/${String(o.to)}`, file);
-        return {};
-      }
-      case "Filesystem.readFile": {
-        const file = this.files.get(`${String(o.directory)}/${String(o.path)}`);
-        if (!file) return { error: { message: "File does not exist", code: "OS-PLUG-FILE-0008" } };
-        return { data: { data: file.data.toString("base64") } };
-      }
-      case "Filesystem.stat": {
-        const file = this.files.get(`${String(o.directory)}/${String(o.path)}`);
-        if (!file) return { error: { message: "File does not exist", code: "OS-PLUG-FILE-0008" } };
-        return {
-          data: {
-            name: String(o.path).split("/").pop(),
-            type: "file",
-            size: file.data.length,
-            mtime: file.mtime,
-            ctime: file.mtime,
-            uri: `${EXTERNAL}/${String(o.path)}`,
-          },
-        };
-      }
-      case "Filesystem.deleteFile":
-        if (!this.files.delete(`${String(o.directory)}/${String(o.path)}`))
-          return { error: { message: "File does not exist", code: "OS-PLUG-FILE-0008" } };
-        return {};
-    }
-    return { error: { message: `${key} is not simulated`, code: "UNIMPLEMENTED" } };
+    return this.answerPlugin(call);
   }
 }
-
-/** One ADTS frame header of AAC audio: what the recorder's `.aac` files start with. */
-const AAC_FRAME = Buffer.from("fff15080021ffc210049900219000470", "hex");
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html",
