@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { bundleProblems, editionFor } from "../../scripts/phone-check/bundle";
 import { agpVersion, gradleSource } from "../../scripts/phone-check/gradle";
+import { stubDrift } from "../../scripts/phone-check/java";
 import { serverAddressProblem } from "../../scripts/phone-check/serverAddress";
 
 const dir = mkdtempSync(join(tmpdir(), "phone-build-"));
@@ -79,5 +80,23 @@ describe("reading a Gradle script", () => {
     expect(agpVersion(source)).toBe("8.13.0");
     expect(source).toContain('"https://example.org/a//b"');
     expect(source).not.toContain("0.0.1");
+  });
+});
+
+describe("the stubs the Java sources compile against", () => {
+  const capacitor = join(
+    import.meta.dirname,
+    "../../node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor",
+  );
+
+  it("declare nothing that Capacitor's own classes lack", () => {
+    expect(stubDrift(capacitor)).toEqual([]);
+    const changed = mkdtempSync(join(dir, "capacitor-"));
+    cpSync(capacitor, changed, { recursive: true });
+    const activity = join(changed, "BridgeActivity.java");
+    writeFileSync(activity, readFileSync(activity, "utf8").replace("registerPlugins(", "addPlugins("));
+    expect(stubDrift(changed)).toEqual([
+      "the stub com/getcapacitor/BridgeActivity.java declares registerPlugins, Capacitor does not",
+    ]);
   });
 });

@@ -11,7 +11,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { pngSize } from "../../scripts/phone-check/icons";
 import { projectProblems } from "../../scripts/phone-check/project";
 
@@ -47,7 +47,7 @@ function edit(root: string, file: string, change: (text: string) => string): voi
 const check = (root: string) =>
   projectProblems({ root, nodeModules: join(ROOT, "node_modules"), sources: join(ROOT, "src") });
 
-afterEach(() => {
+afterAll(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -128,6 +128,20 @@ describe("the phone check on a broken project", () => {
       name: "a release manifest that names a rule only the debug build has",
       breakIt: (root) => unlinkSync(join(root, "android/app/src/main/res/xml/network_security_config.xml")),
       expected: /AndroidManifest\.xml: @xml\/network_security_config .* is not defined/,
+    },
+    {
+      name: "a replaced Gradle wrapper jar",
+      breakIt: (root) =>
+        writeFileSync(join(root, "android/gradle/wrapper/gradle-wrapper.jar"), "not the wrapper"),
+      expected:
+        /gradle\/wrapper\/gradle-wrapper\.jar differs from Capacitor's template \(a binary file that must not change\)/,
+    },
+    {
+      name: "a file the template does not have",
+      breakIt: (root) =>
+        writeFileSync(join(root, "android/app/src/main/res/xml/extra.xml"), '<?xml version="1.0"?><paths />'),
+      expected:
+        /app\/src\/main\/res\/xml\/extra\.xml is neither in Capacitor's template nor an allowed addition/,
     },
     {
       name: "a Gradle wrapper too old for the plugin",
