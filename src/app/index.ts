@@ -6,6 +6,7 @@ import { webClock } from "../platform/web/webClock";
 import { choosePlatform } from "./platformChoice";
 import { composeStartPage } from "./startPageComposition";
 
+// First: on the phone this binds the back key.
 void choosePlatform().then((platform) =>
   composeStartPage({
     ...platform,

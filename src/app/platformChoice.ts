@@ -7,20 +7,24 @@ import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
 import { SettingKey, Settings } from "../core/settings";
 import { showStorageNotice } from "../core/storageNotice";
 import type { BackKey } from "../platform/backKey";
+import { canvasReencode } from "../platform/capacitor/capacitorCamera";
 import type { Clock } from "../platform/clock";
 import type { CredentialStore } from "../platform/credentialStore";
 import type { HttpClient } from "../platform/http";
 import type { HubClient } from "../platform/hub";
 import { appBackKey } from "../platform/native/appBackKey";
+import { appRestoredPhotos } from "../platform/native/appRestoredPhotos";
 import { deviceNativeBridge } from "../platform/native/deviceNativeBridge";
 import { MirroredSettingsStore } from "../platform/native/mirroredSettingsStore";
 import { nativeNavigation } from "../platform/native/nativeNavigation";
 import { SecureCredentialStore } from "../platform/native/secureCredentialStore";
 import type { NativeBridge } from "../platform/nativeBridge";
 import type { AppNavigation } from "../platform/navigation";
+import type { RestoredPhotos } from "../platform/restoredPhotos";
 import { CryptoCredentialStore } from "../platform/web/cryptoCredentialStore";
 import { historyBackKey } from "../platform/web/historyBackKey";
 import { LocalSettingsStore } from "../platform/web/localSettingsStore";
+import { noRestoredPhotos } from "../platform/web/noRestoredPhotos";
 import { webNativeBridge } from "../platform/web/webNativeBridge";
 import { webNavigation } from "../platform/web/webNavigation";
 
@@ -60,6 +64,7 @@ export interface PagePlatform extends ChosenPlatform {
 /**
  * The one place where the phone and the desktop build part ways. Resolves once the settings are
  * restored and the system's version is known, so a page composed after it reads settled values.
+ * The phone's back key is bound before anything is awaited: call this first on every page.
  */
 export async function choosePlatform(
   native: boolean = Capacitor.isNativePlatform(),
@@ -75,6 +80,8 @@ export async function choosePlatform(
       bridge: webNativeBridge,
     };
   }
+  const navigation = nativeNavigation(plugins.app, plugins.launcher);
+  const backKey = appBackKey(plugins.app, () => navigation.leaveApp());
   const [store, bridge] = await Promise.all([
     MirroredSettingsStore.restore(local, plugins.preferences, Object.values(SettingKey)),
     deviceNativeBridge(plugins.device, webNativeBridge),
@@ -84,8 +91,8 @@ export async function choosePlatform(
   return {
     settings,
     credentials: new SecureCredentialStore(plugins.secureStorage),
-    navigation: nativeNavigation(webNavigation, plugins.app, plugins.launcher),
-    backKey: appBackKey(plugins.app),
+    navigation,
+    backKey,
     bridge,
   };
 }
@@ -95,4 +102,12 @@ function remembering(local: LocalSettingsStore): Settings {
   const settings = new Settings(local);
   local.onUnavailable(() => showStorageNotice(document, settings));
   return settings;
+}
+
+/** Camera results that arrive after the system ended the app while the camera was open. */
+export function chooseRestoredPhotos(
+  native: boolean = Capacitor.isNativePlatform(),
+  app: NativePlugins["app"] = capacitorPlugins.app,
+): RestoredPhotos {
+  return native ? appRestoredPhotos(app, canvasReencode) : noRestoredPhotos;
 }

@@ -16,8 +16,10 @@ import { webClock } from "../platform/web/webClock";
 import { composeChatPage } from "./chatPageComposition";
 import { choosePlatform } from "./platformChoice";
 
+// First: on the phone this binds the back key.
+const platform = choosePlatform();
 const config = readRuntimeConfig(document);
-void choosePlatform().then((platform) =>
+void platform.then((platform) =>
   composeChatPage({
     ...platform,
     http: new FetchHttpClient(),

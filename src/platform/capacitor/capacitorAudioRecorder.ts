@@ -26,8 +26,9 @@ export class CapacitorAudioRecorder implements AudioRecorder {
 
   start(name: string): Promise<void> {
     this.name = name;
-    void this.sweep();
-    const started = this.begin();
+    // Cleared first, never beside the start: a listing taken after the plugin created the new file
+    // would count it among the leftovers.
+    const started = this.sweep().then(() => this.begin());
     this.starting = started.then(
       () => true,
       () => false,

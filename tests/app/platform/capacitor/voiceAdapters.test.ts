@@ -106,16 +106,31 @@ describe("recorder adapter", () => {
     expect(await r.recorder.stop()).toEqual(result);
   });
 
-  it("removes files the plugin left under its own name when a new recording starts, and only those", async () => {
+  it("removes files the plugin left under its own name before a new recording starts, and only those", async () => {
     const r = recorderPlugin();
     r.files.listing = [
       { name: "recording-1767153600000.webm", type: "file" },
       { name: "rec31112026459.webm", type: "file" },
       { name: "recording-old", type: "directory" },
     ];
-    await r.recorder.start("rec1");
+    let list = () => {};
+    const listed = new Promise<void>((resolve) => {
+      list = resolve;
+    });
+    const readdir = r.files.readdir;
+    r.files.readdir = async () => {
+      await listed;
+      return readdir();
+    };
+    const started = r.recorder.start("rec1");
     await new Promise((resolve) => setTimeout(resolve, 0));
+    // A slow listing holds the start back, so it can never see (and delete) the new recording.
+    expect(r.calls).toEqual([]);
+    list();
+    await started;
     expect(r.deleted).toEqual(["voice/recording-1767153600000.webm"]);
+    expect(r.calls).toHaveLength(1);
+    r.files.readdir = readdir;
     r.files.listing = null;
     await r.recorder.stop();
     await r.recorder.start("rec2");
@@ -138,7 +153,7 @@ describe("recorder adapter", () => {
     r.plugin.start = () => new Promise((resolve) => (started = resolve));
     const start = r.recorder.start("rec1");
     const stop = r.recorder.stop();
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(r.calls.map((c) => (c as unknown[])[0])).toEqual(["startRecording"]);
     started({ value: true });
     await start;

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package app.chatter.assistant;
 
 import static org.junit.Assert.*;
 
