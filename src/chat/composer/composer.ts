@@ -136,9 +136,9 @@ export class Composer {
     this.restore();
   }
 
-  /** Only the media button, marked for attention; the box locked, showing the draft. */
+  /** Only the media button, marked for attention; the box locked, showing the draft; a running transfer keeps the box. */
   showUploadMode(): void {
-    this.hold = "request";
+    if (this.hold !== "transfer") this.hold = "request";
     this.deps.elements.btnMedia.classList.add(ATTENTION_CLASS);
     this.restore();
   }

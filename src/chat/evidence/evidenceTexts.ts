@@ -32,7 +32,7 @@ export const SizeWarningText = {
 
 export const TransferText = {
   sending: ["Sending files...", "Enviando arquivos..."],
-  retry: ["Try again", "Tentar novamente"],
+  retry: ["Try again", "Tentar de novo"],
 } as const satisfies Record<string, Bilingual>;
 
 /** Why a transfer stopped with items left, as the dialog says it beside "Try again". */

@@ -4,6 +4,8 @@ import type { EvidenceComposer } from "./evidencePorts";
 import type { EvidenceQueue } from "./evidenceQueue";
 import { DialogText, TransferText } from "./evidenceTexts";
 
+export const RETRY_CLASS = "retry";
+
 /** The markup of the upload dialog. */
 export interface UploadDialogElements {
   dialog: HTMLDialogElement;
@@ -54,6 +56,7 @@ export class UploadDialog {
     });
     e.dialog.addEventListener("close", () => {
       this.failed = false;
+      e.dialog.classList.remove(RETRY_CLASS);
       e.problem.hidden = true;
       e.problem.textContent = "";
       this.deps.composer.focusTarget()?.focus();
@@ -97,6 +100,7 @@ export class UploadDialog {
   showFailure(reason: string): void {
     const e = this.deps.elements;
     this.failed = true;
+    e.dialog.classList.add(RETRY_CLASS);
     // Written anew each time, so that the alert is announced again after another failure.
     e.problem.textContent = "";
     e.problem.hidden = false;

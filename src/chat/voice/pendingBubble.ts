@@ -1,7 +1,7 @@
 import type { Bilingual, PickText } from "../../core/texts";
 
 export const PendingBubbleText = {
-  retry: ["Try again", "Tentar novamente"],
+  retry: ["Try again", "Tentar de novo"],
   discard: ["Discard", "Descartar"],
 } as const satisfies Record<string, Bilingual>;
 

@@ -76,6 +76,8 @@ export function createVoiceInput(deps: VoiceInputDeps): VoiceInput {
     unsent: (reason) => {
       bubble.showUnsent(reason);
       composer.restore();
+      // The bubble has grown: its buttons come into view.
+      deps.scrollToEnd();
     },
     send: deps.send,
     notify,

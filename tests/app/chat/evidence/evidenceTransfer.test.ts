@@ -262,7 +262,7 @@ describe("a transfer that stops short", () => {
     expect(page.elements.problem.textContent).toBe(pick(page.settings, TransferFailureText.network));
     await send(page);
     expect(page.elements.problem.textContent).toBe(pick(page.settings, TransferFailureText.refused));
-    expect(page.elements.btnSend.textContent).toBe("Tentar novamente");
+    expect(page.elements.btnSend.textContent).toBe("Tentar de novo");
     page.elements.btnCancel.click();
     await page.flush();
     expect(page.elements.problem.hidden).toBe(true);

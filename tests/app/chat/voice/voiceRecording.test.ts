@@ -164,7 +164,7 @@ describe("a transcription the network or the service stopped", () => {
   it("says so in Portuguese", async () => {
     const p = await unsent(NO_REPLY, "pt-BR");
     expect(p.unsentReason()).toBe(UnsentText.network[1]);
-    expect(p.unsentButtons().map((b) => b.textContent)).toEqual(["Tentar novamente", "Descartar"]);
+    expect(p.unsentButtons().map((b) => b.textContent)).toEqual(["Tentar de novo", "Descartar"]);
   });
 
   it("Try again sends the same recording, and its text goes out once", async () => {
