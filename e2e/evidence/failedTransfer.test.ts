@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectNoViolations } from "../a11y/axe";
 import { openChat } from "../chat/onboard";
 import { expect, test } from "../fixtures";
 import {
@@ -60,6 +61,7 @@ test.describe("a transfer through a dead zone", () => {
     await expect(page.getByRole("button", { name: "Take a photo" })).toBeDisabled();
     expect(demo.uploads().map((item) => item.kind)).toEqual(["photo"]);
     await expectStillSignedIn(page);
+    await expectNoViolations(page, "the dialog after a failed transfer");
 
     await page.unroute(UPLOADS);
     await tryAgain(page).click();

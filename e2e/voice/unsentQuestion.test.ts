@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectNoViolations } from "../a11y/axe";
 import { bubbles, openChat, texts } from "../chat/onboard";
 import { mediaButton } from "../evidence/evidence";
 import { expect, test } from "../fixtures";
@@ -55,6 +56,7 @@ test.describe("a voice question through a dead zone", () => {
     await expect(page.locator("#txtQuestion")).toBeEnabled();
     expect(transcriptions(demo)).toBe(0);
     await expect.poll(() => storedRecordings(page)).toEqual([]);
+    await expectNoViolations(page, "the chat page with an unsent voice question");
 
     await page.unroute(TRANSCRIBE);
     await tryAgain(page).click();

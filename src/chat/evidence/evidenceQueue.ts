@@ -29,7 +29,7 @@ export interface EvidenceQueueDeps {
 }
 
 /** Where the request's transfer stands: none yet, running, or stopped with items kept for another try. */
-export type TransferState = "none" | "running" | "stopped";
+type TransferState = "none" | "running" | "stopped";
 
 /** The evidence queue: its items, how many more may enter, its transfer, and how a request ends. */
 export class EvidenceQueue {
@@ -45,10 +45,6 @@ export class EvidenceQueue {
 
   items(): Array<[id: number, item: EvidenceItem]> {
     return this.deps.list.items();
-  }
-
-  get transferState(): TransferState {
-    return this.transfer;
   }
 
   get transferring(): boolean {
