@@ -104,8 +104,9 @@ export class ChatPage {
         release: () => this.release(),
         waitForOpening: (message) => composer.lock(message),
         opened: () => composer.unlock(),
-        replyArrived: () => composer.endSending(),
-        resumeTyping: () => composer.backToText(),
+        // A transfer gives the box back itself, when it ends: a reply meanwhile leaves it locked.
+        replyArrived: () => {},
+        resumeTyping: () => composer.resumeTyping(),
         notify,
       },
       readReply: (reply) =>
@@ -133,12 +134,13 @@ export class ChatPage {
         setSessionValue: (name, value) => conversation.setSessionValue(name, value),
       },
       composer,
+      voice: { finishRecording: () => voice.gesture.endAsReleased() },
     });
     this.computeOpinion = createSatisfactionAnswers({
       printAnswer: (label) => printer.printUser(label),
       sendHidden: (answer) => this.setTextboxSendWithoutDisplay(answer),
     });
-    createVoiceInput({
+    const voice = createVoiceInput({
       ...deps,
       platform: deps.voice,
       elements: elements.voice,

@@ -5,7 +5,7 @@ import type { Clock } from "../../platform/clock";
 import type { HttpClient } from "../../platform/http";
 import { DialogLayout, type Viewport } from "./dialogLayout";
 import { EvidenceList } from "./evidenceList";
-import type { EvidenceComposer, EvidenceConversation, EvidenceLimits } from "./evidencePorts";
+import type { EvidenceComposer, EvidenceConversation, EvidenceLimits, EvidenceVoice } from "./evidencePorts";
 import { EvidenceQueue } from "./evidenceQueue";
 import { EvidenceTransfer } from "./evidenceTransfer";
 import { UploadDialog, type UploadDialogElements } from "./uploadDialog";
@@ -24,7 +24,7 @@ export interface EvidenceDeps {
   limits: EvidenceLimits;
   conversation: EvidenceConversation;
   composer: EvidenceComposer;
-  notify(text: Bilingual): void;
+  voice: EvidenceVoice;
   scrollToEnd(): void;
 }
 
@@ -39,6 +39,7 @@ export interface Evidence {
 const IDS: Record<keyof EvidenceElements, string> = {
   dialog: "modelFiles",
   title: "mfTitle",
+  problem: "transferProblem",
   numberFiles: "numberFiles",
   emptyLabel: "divFileLabel",
   list: "divFilestoSend",
@@ -98,6 +99,7 @@ export function createEvidence(deps: EvidenceDeps): Evidence {
     limits,
     composer,
     conversation,
+    voice: deps.voice,
     text,
   });
   const dialog = new UploadDialog({
@@ -114,9 +116,7 @@ export function createEvidence(deps: EvidenceDeps): Evidence {
     queue,
     limits,
     conversation,
-    composer,
     dialog,
-    notify: deps.notify,
     scrollToEnd: deps.scrollToEnd,
     text,
   });

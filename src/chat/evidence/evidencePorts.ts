@@ -4,14 +4,22 @@ export interface EvidenceComposer {
   showUploadMode(): void;
   /** The media button was pressed. */
   mediaSeen(): void;
-  /** A transfer runs: the box shows `text`, locked; the media button takes no press. */
+  /** A transfer runs: the box shows `text`, locked; the media button takes no press; nothing else gives the box back. */
   showSending(text: string): void;
-  /** The voice or send button, and a box the user can type into. */
+  /** The transfer stopped with items kept: the upload mode again. */
+  sendingStopped(): void;
+  /** The request is over: the voice or send button, and a box the user can type into. */
   backToText(): void;
   /** The request is declined: the send button, and a box the user can type into. */
   showSendButton(): void;
   /** Where focus goes when the dialog closes. */
   focusTarget(): HTMLElement | null;
+}
+
+/** What the evidence side needs of voice input. */
+export interface EvidenceVoice {
+  /** A recording held when a request arrives ends as a release would, its question still sent. */
+  finishRecording(): void;
 }
 
 /** The conversation the evidence belongs to. */

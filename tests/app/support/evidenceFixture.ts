@@ -2,7 +2,6 @@ import { readFileSync } from "node:fs";
 import { emptyUploadSettings, type UploadSettings } from "../../../src/chat/conversation/uploadSettings";
 import { createEvidence, evidenceElements } from "../../../src/chat/evidence/evidence";
 import { Settings } from "../../../src/core/settings";
-import type { Bilingual } from "../../../src/core/texts";
 import { FakeCamera } from "../../../src/platform/fakes/fakeCamera";
 import { FakeClock } from "../../../src/platform/fakes/fakeClock";
 import { FakeHttpClient } from "../../../src/platform/fakes/fakeHttpClient";
@@ -51,7 +50,8 @@ export function evidencePage({
     sendButton: 0,
     uploadMode: 0,
     sending: [] as string[],
-    notices: [] as Bilingual[],
+    stopped: 0,
+    recordingsEnded: 0,
     sessionValues: [] as Array<[string, string]>,
   };
   const elements = evidenceElements(document);
@@ -77,11 +77,12 @@ export function evidencePage({
       showUploadMode: () => record.uploadMode++,
       mediaSeen: () => {},
       showSending: (text) => record.sending.push(text),
+      sendingStopped: () => record.stopped++,
       backToText: () => record.restored++,
       showSendButton: () => record.sendButton++,
       focusTarget: () => box,
     },
-    notify: (text) => record.notices.push(text),
+    voice: { finishRecording: () => record.recordingsEnded++ },
     scrollToEnd: () => {},
   });
   evidence.dialog.ready();
