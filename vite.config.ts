@@ -59,6 +59,46 @@ function installableApp(): Plugin[] {
   });
 }
 
+const posix = (id: string) => id.replace(/\\/g, "/");
+const packageOf = (id: string) => /\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(posix(id))?.[1];
+/** The hub client and jQuery, whose global it reads when it evaluates. */
+const isHubClient = (id: string) =>
+  /\/node_modules\/(jquery|signalr)\/|\/src\/platform\/web\/(jqueryGlobal|signalrHub)\.ts$/.test(posix(id));
+const PLUGIN_SCOPES = /^@(capacitor|independo|aparajita)\/(capacitor-)?/;
+/** The file system plugin's helpers go with it. */
+const HELPERS: Readonly<Record<string, string>> = {
+  "@capacitor/synapse": "@capacitor/filesystem",
+  "capacitor-blob-writer": "@capacitor/filesystem",
+};
+
+/**
+ * Third-party code in chunks by use, each under a fixed name: a release that leaves a package alone
+ * leaves its file's address alone, so it stays cached. The pages load the Capacitor core and the
+ * sanitiser, the chat page the hub client too (the start page only for the login check); each
+ * plugin loads on its first use. The groups that claim first keep the others' modules out of them.
+ */
+const chunkGroups = [
+  { name: "capacitor", test: (id: string) => packageOf(id) === "@capacitor/core", priority: 4 },
+  { name: "sanitizer", test: (id: string) => packageOf(id) === "dompurify", priority: 4 },
+  // The app's own code that both pages use, and the bundler's helpers.
+  {
+    name: "shared",
+    test: (id: string) => (/\/src\//.test(posix(id)) || id.startsWith("\0")) && !isHubClient(id),
+    minShareCount: 2,
+    priority: 3,
+  },
+  { name: "hub", test: isHubClient, priority: 2 },
+  {
+    name: (id: string) => {
+      const name = packageOf(id);
+      if (name === undefined) return null;
+      const owner = HELPERS[name] ?? name;
+      return PLUGIN_SCOPES.test(owner) ? `plugin-${owner.replace(PLUGIN_SCOPES, "")}` : owner;
+    },
+    priority: 1,
+  },
+];
+
 /** The phone's web view loads the pages from the app itself: no service worker there. */
 function phoneBuild(): Plugin {
   return {
@@ -83,9 +123,9 @@ export default defineConfig(({ mode }) => ({
         index: resolve(import.meta.dirname, "index.html"),
         zanu: resolve(import.meta.dirname, "zanu.html"),
       },
-      // Third-party code in a chunk of its own: it changes rarely, so it stays cached across releases.
-      // The jQuery global goes with it, since the hub client reads it when the chunk evaluates.
-      output: { codeSplitting: { groups: [{ name: "vendor", test: /node_modules|jqueryGlobal/ }] } },
+      output: {
+        codeSplitting: { groups: chunkGroups },
+      },
     },
   },
   server: { host: "127.0.0.1" },

@@ -1,9 +1,9 @@
-import { SecureStorage, type SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
-import { App, type AppPlugin } from "@capacitor/app";
-import { AppLauncher, type AppLauncherPlugin } from "@capacitor/app-launcher";
+import type { SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
+import type { AppPlugin } from "@capacitor/app";
+import type { AppLauncherPlugin } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
-import { Device, type DevicePlugin } from "@capacitor/device";
-import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
+import type { DevicePlugin } from "@capacitor/device";
+import type { PreferencesPlugin } from "@capacitor/preferences";
 import { SettingKey, Settings } from "../core/settings";
 import type { BackKey } from "../platform/backKey";
 import type { Clock } from "../platform/clock";
@@ -32,13 +32,23 @@ export interface NativePlugins {
   secureStorage: Pick<SecureStoragePlugin, "getItem" | "setItem" | "removeItem">;
 }
 
-const capacitorPlugins: NativePlugins = {
-  app: App,
-  launcher: AppLauncher,
-  device: Device,
-  preferences: Preferences,
-  secureStorage: SecureStorage,
-};
+/** Only the phone's build uses them, so the desktop build never loads them. */
+async function capacitorPlugins(): Promise<NativePlugins> {
+  const [{ App }, { AppLauncher }, { Device }, { Preferences }, { SecureStorage }] = await Promise.all([
+    import("@capacitor/app"),
+    import("@capacitor/app-launcher"),
+    import("@capacitor/device"),
+    import("@capacitor/preferences"),
+    import("@aparajita/capacitor-secure-storage"),
+  ]);
+  return {
+    app: App,
+    launcher: AppLauncher,
+    device: Device,
+    preferences: Preferences,
+    secureStorage: SecureStorage,
+  };
+}
 
 /** The services whose implementation differs between the phone and the desktop build. */
 export interface ChosenPlatform {
@@ -62,7 +72,7 @@ export interface PagePlatform extends ChosenPlatform {
  */
 export async function choosePlatform(
   native: boolean = Capacitor.isNativePlatform(),
-  plugins: NativePlugins = capacitorPlugins,
+  given?: NativePlugins,
 ): Promise<ChosenPlatform> {
   if (!native) {
     return {
@@ -73,6 +83,7 @@ export async function choosePlatform(
       bridge: webNativeBridge,
     };
   }
+  const plugins = given ?? (await capacitorPlugins());
   const [store, bridge] = await Promise.all([
     MirroredSettingsStore.restore(new LocalSettingsStore(), plugins.preferences, Object.values(SettingKey)),
     deviceNativeBridge(plugins.device, webNativeBridge),

@@ -1,9 +1,7 @@
-import { Filesystem } from "@capacitor/filesystem";
-import { VoiceRecorder } from "@independo/capacitor-voice-recorder";
+import { Capacitor } from "@capacitor/core";
 import { readRuntimeConfig } from "../core/runtimeConfig";
-import { CapacitorAudioRecorder } from "../platform/capacitor/capacitorAudioRecorder";
-import { CapacitorCamera } from "../platform/capacitor/capacitorCamera";
-import { CapacitorFileSystem } from "../platform/capacitor/capacitorFileSystem";
+import { loadCamera, loadFilesystem, loadVoiceRecorder } from "../platform/capacitor/lazyPlugins";
+import { lazyLoad, lazyMethods, prefetchWhenIdle } from "../platform/lazyLoad";
 import { FetchHttpClient } from "../platform/web/fetchHttpClient";
 import { HtmlAudioPlayer } from "../platform/web/htmlAudioPlayer";
 import { InputIdleTimer } from "../platform/web/inputIdleTimer";
@@ -14,6 +12,14 @@ import { composeChatPage } from "./chatPageComposition";
 import { choosePlatform } from "./platformChoice";
 
 const config = readRuntimeConfig(document);
+// The camera, the recorder and the file system load on first use with their plugins; fetched ahead
+// once the page is idle, the first photo or recording does not wait for them.
+const native = Capacitor.isNativePlatform();
+const loadDevices = lazyLoad(() =>
+  import("../platform/capacitor/deviceAdapters").then((adapters) => ({
+    devices: adapters.deviceAdapters(native),
+  })),
+);
 void choosePlatform().then((platform) =>
   composeChatPage({
     ...platform,
@@ -27,10 +33,11 @@ void choosePlatform().then((platform) =>
     maxQuestionLength: config.maxQuestionLength,
     sessionStore: new LocalSettingsStore(window.sessionStorage),
     voice: {
-      recorder: new CapacitorAudioRecorder(VoiceRecorder, Filesystem),
-      files: new CapacitorFileSystem(Filesystem),
+      recorder: lazyMethods(loadDevices, ({ devices }) => devices.recorder, ["start", "stop"]),
+      files: lazyMethods(loadDevices, ({ devices }) => devices.files, ["readBase64", "remove"]),
       player: new HtmlAudioPlayer(),
     },
-    camera: new CapacitorCamera(),
+    camera: lazyMethods(loadDevices, ({ devices }) => devices.camera, ["getPicture"]),
   }),
 );
+prefetchWhenIdle([loadDevices, loadCamera, loadFilesystem, loadVoiceRecorder]);
