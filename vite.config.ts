@@ -89,6 +89,7 @@ const chunkGroups = [
   },
   { name: "hub", test: isHubClient, priority: 2 },
   {
+    debugName: "packages",
     name: (id: string) => {
       const name = packageOf(id);
       if (name === undefined) return null;

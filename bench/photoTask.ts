@@ -2,6 +2,9 @@
 // JPEG of about 4.5 MB goes through the camera button into the evidence queue, with the CPU at full
 // speed and slowed down; the figure is the longest task on the page's main thread meanwhile, read
 // from a Chromium trace.
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { startDemoServer } from "../server/app.js";
 
@@ -114,7 +117,7 @@ function longestTask(events: TraceEvent[]): PhotoRun | null {
 async function photoRun(
   browser: Browser,
   origin: string,
-  photo: Buffer,
+  photo: string,
   cpuSlowdown: number,
 ): Promise<PhotoRun | null> {
   const context = await browser.newContext({
@@ -141,7 +144,8 @@ async function photoRun(
     const fileChooser = await chooser;
     await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline", "blink.user_timing"] });
     await page.evaluate(() => performance.mark("photo-chosen"));
-    await fileChooser.setFiles({ name: "photo.jpg", mimeType: "image/jpeg", buffer: photo });
+    // By path: a file given as bytes would be copied into the page by script, on its main thread.
+    await fileChooser.setFiles(photo);
     await page.locator("#divFilestoSend [id^=file]").waitFor({ timeout: 120_000 });
     // Chromium hands over the last part of a trace late: the page idles a moment first.
     await page.waitForTimeout(500);
@@ -159,19 +163,27 @@ const median = (values: number[]) => {
 };
 
 export interface PhotoFigures {
+  photoSize: string;
   photoBytes: number;
   bySlowdown: Array<{ cpuSlowdown: number; runs: PhotoRun[]; longestTaskMs: number; toQueueMs: number }>;
 }
 
-/** Each slowdown `runs` times on a fresh chat; the figures are the medians. */
-export async function measurePhotoTask(slowdowns: number[], runs: number): Promise<PhotoFigures> {
-  const demo = await startDemoServer({ port: 0 });
+/** Each slowdown `runs` times on a fresh chat; the figures are the medians. `site` is a build, `dist/` by default. */
+export async function measurePhotoTask(
+  slowdowns: number[],
+  runs: number,
+  site?: string,
+): Promise<PhotoFigures> {
+  const demo = await startDemoServer({ port: 0, ...(site ? { staticDir: site } : {}) });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
   });
+  const folder = await mkdtemp(join(tmpdir(), "chatter-photo-"));
   try {
-    const photo = await cameraPhoto(browser);
+    const bytes = await cameraPhoto(browser);
+    const photo = join(folder, "photo.jpg");
+    await writeFile(photo, bytes);
     const bySlowdown: PhotoFigures["bySlowdown"] = [];
     for (const cpuSlowdown of slowdowns) {
       const done: PhotoRun[] = [];
@@ -188,8 +200,9 @@ export async function measurePhotoTask(slowdowns: number[], runs: number): Promi
         toQueueMs: median(done.map((run) => run.toQueueMs)),
       });
     }
-    return { photoBytes: photo.length, bySlowdown };
+    return { photoSize: `${PHOTO_WIDTH}x${PHOTO_HEIGHT}`, photoBytes: bytes.length, bySlowdown };
   } finally {
+    await rm(folder, { recursive: true, force: true });
     await browser.close();
     await demo.close();
   }

@@ -33,7 +33,9 @@ function packageJson(name: string): { version: string; capacitor?: { android?: u
 /** Capacitor plugins with an Android part that the app's code imports. */
 function importedPlugins(): string[] {
   const found = new Set<string>();
-  const BARE = /(?:^|\n)\s*(?:import|export)\s[^;]*?from\s+"((?:@[\w.-]+\/)?[\w.-]+)(?:\/[^"]*)?"/g;
+  // Static imports and exports, and the dynamic imports of plugins that load on first use.
+  const BARE =
+    /(?:(?:^|\n)\s*(?:import|export)\s[^;]*?from\s+|\bimport\(\s*)"((?:@[\w.-]+\/)?[\w.-]+)(?:\/[^"]*)?"/g;
   for (const file of sources(join(ROOT, "src"))) {
     for (const match of readFileSync(file, "utf8").matchAll(BARE)) {
       const name = match[1];
