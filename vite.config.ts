@@ -119,6 +119,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [deploymentSettings(), ...(mode === "phone" ? [phoneBuild()] : installableApp())],
   build: {
     target: "es2020",
+    // A web view without module preloading still loads the modules, only later; no polyfill for it.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, "index.html"),
