@@ -26,7 +26,7 @@ const TARGET_OWN_KB = 25;
 const TARGET_PHOTO_TASK_MS = 100;
 const PHOTO_SLOWDOWNS = [1, 4];
 /** Third-party chunks, by their fixed names. */
-const VENDOR = /^assets\/(hub|sanitizer|capacitor|plugin-[\w-]+|image-size)-/;
+const VENDOR = /^assets\/(hub|sanitizer|capacitor|runtime|rolldown-runtime|plugin-[\w-]+|image-size)-/;
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
