@@ -70,6 +70,7 @@ test.describe("answering an upload request", () => {
     await expect(counter(page)).toHaveText("You can add 3 more items.");
     await pickFile(page, receipt);
     await takePhoto(page, await picture(page, 300, 200));
+    await expect(entries(page)).toHaveCount(2);
     await pickFile(page, notes);
     await expect(entries(page)).toHaveCount(3);
     await expect(page.locator("#file2 .file-name")).toHaveText("notes a...");
@@ -182,6 +183,8 @@ small(
     await requestEvidence(page, "upload several");
     await openDialog(page);
     await takePhoto(page, await picture(page, 480, 640, true));
+    // The photo is fitted in the background: the file would otherwise take the first place.
+    await expect(entries(page)).toHaveCount(1);
     await pickFile(page, receipt);
     await expect(entries(page).first()).toHaveClass("boxFileMaxLenght");
     await expect(entries(page).nth(1)).toHaveClass("boxFile");

@@ -55,7 +55,9 @@ function packageJson(
 /** Capacitor plugins with an Android part that the app's code imports. */
 export function importedPlugins(sources: string, nodeModules: string): string[] {
   const found = new Set<string>();
-  const BARE = /(?:^|\n)\s*(?:import|export)\s[^;]*?from\s+"((?:@[\w.-]+\/)?[\w.-]+)(?:\/[^"]*)?"/g;
+  // Static imports and exports, and the `import("…")` of code loaded on first use.
+  const BARE =
+    /(?:(?:^|\n)\s*(?:import|export)\s[^;]*?from\s+|\bimport\(\s*)"((?:@[\w.-]+\/)?[\w.-]+)(?:\/[^"]*)?"/g;
   for (const file of typescriptFiles(sources)) {
     for (const match of readFileSync(file, "utf8").matchAll(BARE)) {
       const name = match[1];

@@ -1,13 +1,13 @@
-import { SecureStorage, type SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
+import type { SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
 import { App, type AppPlugin } from "@capacitor/app";
-import { AppLauncher, type AppLauncherPlugin } from "@capacitor/app-launcher";
+import type { AppLauncherPlugin } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
-import { Device, type DevicePlugin } from "@capacitor/device";
-import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
+import type { DevicePlugin } from "@capacitor/device";
+import type { PreferencesPlugin } from "@capacitor/preferences";
 import { SettingKey, Settings } from "../core/settings";
 import { showStorageNotice } from "../core/storageNotice";
 import type { BackKey } from "../platform/backKey";
-import { canvasReencode } from "../platform/capacitor/capacitorCamera";
+import { WorkerPhotoScaler } from "../platform/capacitor/photoScaler";
 import type { Clock } from "../platform/clock";
 import type { CredentialStore } from "../platform/credentialStore";
 import type { HttpClient } from "../platform/http";
@@ -37,13 +37,22 @@ export interface NativePlugins {
   secureStorage: Pick<SecureStoragePlugin, "getItem" | "setItem" | "removeItem">;
 }
 
-const capacitorPlugins: NativePlugins = {
-  app: App,
-  launcher: AppLauncher,
-  device: Device,
-  preferences: Preferences,
-  secureStorage: SecureStorage,
-};
+/** Only the phone's build uses them, so the desktop build never loads them. */
+async function capacitorPlugins(app: NativePlugins["app"]): Promise<NativePlugins> {
+  const [{ AppLauncher }, { Device }, { Preferences }, { SecureStorage }] = await Promise.all([
+    import("@capacitor/app-launcher"),
+    import("@capacitor/device"),
+    import("@capacitor/preferences"),
+    import("@aparajita/capacitor-secure-storage"),
+  ]);
+  return {
+    app,
+    launcher: AppLauncher,
+    device: Device,
+    preferences: Preferences,
+    secureStorage: SecureStorage,
+  };
+}
 
 /** The services whose implementation differs between the phone and the desktop build. */
 export interface ChosenPlatform {
@@ -68,7 +77,7 @@ export interface PagePlatform extends ChosenPlatform {
  */
 export async function choosePlatform(
   native: boolean = Capacitor.isNativePlatform(),
-  plugins: NativePlugins = capacitorPlugins,
+  given?: NativePlugins,
 ): Promise<ChosenPlatform> {
   const local = new LocalSettingsStore();
   if (!native) {
@@ -80,8 +89,15 @@ export async function choosePlatform(
       bridge: webNativeBridge,
     };
   }
-  const navigation = nativeNavigation(plugins.app, plugins.launcher);
-  const backKey = appBackKey(plugins.app, () => navigation.leaveApp());
+  // The back key is bound before anything is awaited; the other plugins load meanwhile.
+  const app = given?.app ?? App;
+  const loading = given ? Promise.resolve(given) : capacitorPlugins(app);
+  const navigation = nativeNavigation(
+    app,
+    given?.launcher ?? { openUrl: async (options) => (await loading).launcher.openUrl(options) },
+  );
+  const backKey = appBackKey(app, () => navigation.leaveApp());
+  const plugins = await loading;
   const [store, bridge] = await Promise.all([
     MirroredSettingsStore.restore(local, plugins.preferences, Object.values(SettingKey)),
     deviceNativeBridge(plugins.device, webNativeBridge),
@@ -107,7 +123,9 @@ function remembering(local: LocalSettingsStore): Settings {
 /** Camera results that arrive after the system ended the app while the camera was open. */
 export function chooseRestoredPhotos(
   native: boolean = Capacitor.isNativePlatform(),
-  app: NativePlugins["app"] = capacitorPlugins.app,
+  app: NativePlugins["app"] = App,
 ): RestoredPhotos {
-  return native ? appRestoredPhotos(app, canvasReencode) : noRestoredPhotos;
+  if (!native) return noRestoredPhotos;
+  const scaler = new WorkerPhotoScaler();
+  return appRestoredPhotos(app, (base64) => scaler.fit({ base64 }));
 }

@@ -1,6 +1,7 @@
-import { Directory, type FilesystemPlugin } from "@capacitor/filesystem";
+import type { FilesystemPlugin } from "@capacitor/filesystem";
 import type { VoiceRecorderPlugin } from "@independo/capacitor-voice-recorder";
 import { type AudioRecorder, type RecordedFile, RecorderError } from "../audioRecorder";
+import { Directory } from "./pluginValues";
 
 /** Our sub-directory of the app's own directory on external storage. */
 export const RECORDINGS_DIR = "voice";

@@ -16,3 +16,9 @@ export class CapacitorConnectivity implements Connectivity {
     void this.app.addListener("resume", listener);
   }
 }
+
+/** The watch over the plugins themselves, loaded when first asked for. */
+export async function capacitorConnectivity(): Promise<Connectivity> {
+  const [{ Network }, { App }] = await Promise.all([import("@capacitor/network"), import("@capacitor/app")]);
+  return new CapacitorConnectivity(Network, App);
+}
