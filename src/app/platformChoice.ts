@@ -4,10 +4,12 @@ import { AppLauncher, type AppLauncherPlugin } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
 import { Device, type DevicePlugin } from "@capacitor/device";
 import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
+import type { KeptRecord } from "../chat/history/keptRecords";
 import { SettingKey, Settings } from "../core/settings";
 import type { BackKey } from "../platform/backKey";
 import type { Clock } from "../platform/clock";
 import type { CredentialStore } from "../platform/credentialStore";
+import type { HistoryStore } from "../platform/historyStore";
 import type { HttpClient } from "../platform/http";
 import type { HubClient } from "../platform/hub";
 import { appBackKey } from "../platform/native/appBackKey";
@@ -19,6 +21,7 @@ import type { NativeBridge } from "../platform/nativeBridge";
 import type { AppNavigation } from "../platform/navigation";
 import { CryptoCredentialStore } from "../platform/web/cryptoCredentialStore";
 import { historyBackKey } from "../platform/web/historyBackKey";
+import { IndexedDbHistoryStore } from "../platform/web/indexedDbHistoryStore";
 import { LocalSettingsStore } from "../platform/web/localSettingsStore";
 import { webNativeBridge } from "../platform/web/webNativeBridge";
 import { webNavigation } from "../platform/web/webNavigation";
@@ -47,6 +50,8 @@ export interface ChosenPlatform {
   navigation: AppNavigation;
   backKey: BackKey;
   bridge: NativeBridge;
+  /** The conversation kept on the device. */
+  history: HistoryStore<KeptRecord>;
 }
 
 /** What both pages take from the platform they run on. */
@@ -71,6 +76,7 @@ export async function choosePlatform(
       navigation: webNavigation,
       backKey: historyBackKey,
       bridge: webNativeBridge,
+      history: new IndexedDbHistoryStore(),
     };
   }
   const [store, bridge] = await Promise.all([
@@ -83,5 +89,7 @@ export async function choosePlatform(
     navigation: nativeNavigation(webNavigation, plugins.app, plugins.launcher),
     backKey: appBackKey(plugins.app),
     bridge,
+    // The web view's IndexedDB lives in the app's own data, like its local storage.
+    history: new IndexedDbHistoryStore(),
   };
 }

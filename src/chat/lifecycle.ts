@@ -8,18 +8,40 @@ export interface Lifecycle {
   changeLanguage(): void;
 }
 
-/** Ways off the chat page: each clears what decides where the start page's router lands. */
-export function createLifecycle(settings: Settings, navigation: AppNavigation): Lifecycle {
+/** The conversation kept on the device, as the ways off the page leave it. */
+export interface KeptConversation {
+  /** Writes what is still waiting to be kept. */
+  flush(): Promise<void>;
+  /** Deletes it. */
+  forget(): Promise<void>;
+}
+
+/**
+ * Ways off the chat page: each clears what decides where the start page's router lands. Sign-out
+ * deletes the kept conversation; the others keep it.
+ */
+export function createLifecycle(
+  settings: Settings,
+  navigation: AppNavigation,
+  kept: KeptConversation,
+): Lifecycle {
+  // Neither call rejects; leave all the same if one ever does.
+  const after = (step: Promise<void>, leave: () => void) => void step.then(leave, leave);
+  const toStart = () => navigation.openPage("index");
   return {
-    onBackKeyDown: () => navigation.leaveApp(),
+    // The app goes to the background at once; the write it starts goes on meanwhile.
+    onBackKeyDown() {
+      void kept.flush();
+      navigation.leaveApp();
+    },
     signOut() {
       settings.clear(SettingKey.userName);
-      navigation.openPage("index");
+      after(kept.forget(), toStart);
     },
-    restart: () => navigation.openPage("index"),
+    restart: () => after(kept.flush(), toStart),
     changeLanguage() {
       settings.clear(SettingKey.language);
-      navigation.openPage("index");
+      after(kept.flush(), toStart);
     },
   };
 }

@@ -3,10 +3,11 @@ import { legibleTextColour } from "../../core/contrast";
 import { SettingKey, type Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
 import { appendRow, spokenText } from "./historyPanel";
+import type { KeptBubble, KeptRecord, NewRecord, PromptAnswer, Sender } from "./keptRecords";
+import { dividerRow } from "./sessionDivider";
 
 export type Align = "left" | "right";
-/** Who a bubble is from. */
-export type Sender = "assistant" | "user";
+export type { Sender };
 
 export interface BubbleLook {
   align: Align;
@@ -43,19 +44,32 @@ export interface PrinterDeps {
   scrollToEnd(): void;
   /** Says the assistant's new bubble once, through the page's one live region. */
   announce?(text: string): void;
+  /** Keeps every new bubble, and its later changes, on the device. */
+  history?: BubbleKeeper;
+}
+
+/** What the printer needs of the kept history. */
+export interface BubbleKeeper {
+  /** When this page's conversation began. */
+  readonly session: number;
+  add(entry: NewRecord): KeptRecord;
+  changed(record: KeptRecord): void;
 }
 
 /** Draws the conversation's bubbles into the history panel. */
 export class MessagePrinter {
+  /** The kept record of each row drawn, for its later changes. */
+  private readonly records = new WeakMap<Element, KeptBubble>();
+
   constructor(private readonly deps: PrinterDeps) {}
 
   printAssistant(markup: string): void {
-    this.draw("assistant", markup);
+    this.print("assistant", markup);
   }
 
   /** The user's own words are text, never markup. */
   printUser(text: string): void {
-    this.draw("user", text);
+    this.print("user", text);
   }
 
   /** The user's last bubble shows that it waits for the connection, or no longer. */
@@ -64,6 +78,7 @@ export class MessagePrinter {
     for (const row of Array.from(panel.querySelectorAll(`.${WAITING_CLASS}`))) {
       row.classList.remove(WAITING_CLASS);
       row.querySelector(".waiting-note")?.remove();
+      this.change(row, (record) => delete record.waiting);
     }
     const rows = panel.querySelectorAll(".chat-row.right");
     const last = rows[rows.length - 1];
@@ -73,9 +88,58 @@ export class MessagePrinter {
     note.className = "waiting-note";
     note.textContent = pick(settings, WAITING_TEXT);
     last.querySelector(".chat-message")?.append(note);
+    this.change(last, (record) => {
+      record.waiting = true;
+    });
   }
 
-  private draw(from: Sender, text: string): void {
+  /** The satisfaction prompt that holds `option` was answered: the kept bubble says how. */
+  keepAnswered(option: Element, answer: PromptAnswer): void {
+    const row = option.closest(".chat-row");
+    if (!row) return;
+    this.change(row, (record) => {
+      record.answered = answer;
+    });
+  }
+
+  /**
+   * Draws the kept conversation at once, with a divider where each later conversation began and
+   * one before this page's. `settle` gives each redrawn bubble's text the state it was left in.
+   */
+  redraw(records: readonly KeptRecord[], settle: (text: Element, record: KeptBubble) => void): void {
+    const { panel, settings } = this.deps;
+    let session: number | undefined;
+    const divider = (at: number) => appendRow(panel, dividerRow(panel.ownerDocument, new Date(at), settings));
+    for (const record of records) {
+      // Evidence entries are drawn by the evidence room's own look; a waiting question by its queue.
+      if (record.kind !== "bubble" || record.waiting) continue;
+      if (session !== undefined && record.session !== session) divider(record.session);
+      session = record.session;
+      const row = this.draw(record.from, record.text, new Date(record.at), { quiet: true });
+      this.records.set(row, record);
+      const text = row.querySelector(".chat-text");
+      if (text) settle(text, record);
+    }
+    if (session === undefined) return;
+    divider(this.deps.history?.session ?? this.deps.now().getTime());
+    this.deps.scrollToEnd();
+  }
+
+  private print(from: Sender, text: string): void {
+    const at = this.deps.now();
+    const row = this.draw(from, text, at);
+    const record = this.deps.history?.add({ kind: "bubble", from, text, at: at.getTime() });
+    if (record?.kind === "bubble") this.records.set(row, record);
+  }
+
+  private change(row: Element, update: (record: KeptBubble) => void): void {
+    const record = this.records.get(row);
+    if (!record) return;
+    update(record);
+    this.deps.history?.changed(record);
+  }
+
+  private draw(from: Sender, text: string, at: Date, { quiet = false } = {}): HTMLElement {
     const { panel, settings: stored } = this.deps;
     const look = bubbleLook(from, text, this.deps.names, stored);
     const doc = panel.ownerDocument;
@@ -91,7 +155,7 @@ export class MessagePrinter {
     label.textContent = look.who;
     const time = doc.createElement("span");
     time.className = "chat-time";
-    time.textContent = nowAsMinutesAndSeconds(this.deps.now(), stored);
+    time.textContent = nowAsMinutesAndSeconds(at, stored);
     header.append(label, time);
     const body = doc.createElement("div");
     body.className = "chat-text";
@@ -100,8 +164,10 @@ export class MessagePrinter {
     bubble.append(header, body);
     row.append(bubble);
     appendRow(panel, row);
+    if (quiet) return row;
     if (from === "assistant") this.deps.announce?.(`${look.who} ${spokenText(body)}`);
     this.deps.scrollToEnd();
+    return row;
   }
 
   private markup(text: string, doc: Document): Node {

@@ -116,6 +116,7 @@ export function chatPage(
       server: "/service",
       voice,
       camera,
+      history: platform.history,
     });
     await settle();
     await settle();

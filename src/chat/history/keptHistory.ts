@@ -1,0 +1,135 @@
+import { log } from "../../core/log";
+import { isSetValue, SettingKey, type Settings } from "../../core/settings";
+import type { Bilingual } from "../../core/texts";
+import type { Clock, TimerHandle } from "../../platform/clock";
+import type { HistoryStore } from "../../platform/historyStore";
+import { type KeptRecord, keptRecord, type NewRecord } from "./keptRecords";
+
+/** The newest bubbles kept per key and user. */
+export const KEPT_BUBBLES = 500;
+/** New bubbles wait this long, to be written together and away from the drawing. */
+export const WRITE_DELAY_MS = 200;
+/** A storage call that has not answered by then counts as failed (a blocked database never does). */
+export const STORAGE_LIMIT_MS = 2000;
+export const NOT_KEPT: Bilingual = [
+  "This conversation cannot be kept on this device",
+  "Esta conversa não pode ser guardada neste aparelho",
+];
+
+export interface KeptHistoryDeps {
+  store: HistoryStore<KeptRecord>;
+  /** Whose conversation this is (the key and the user); null keeps nothing. */
+  owner: string | null;
+  clock: Clock;
+  /** The storage failed: the page goes on without keeping. Said once. */
+  failed(): void;
+}
+
+const place = (record: KeptRecord) => `${record.session}:${record.n}`;
+
+/** The conversation kept on the device: read once at the start, written in batches, never in the chat's way. */
+export class KeptHistory {
+  private sessionStart: number;
+  private count = 0;
+  private keeping: boolean;
+  private readonly pending = new Map<string, KeptRecord>();
+  private timer: TimerHandle | undefined;
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: KeptHistoryDeps) {
+    this.sessionStart = deps.clock.now();
+    this.keeping = deps.owner !== null;
+  }
+
+  /** When this page's conversation began; its records' `session`. */
+  get session(): number {
+    return this.sessionStart;
+  }
+
+  /** The kept records, oldest first; none when storage fails or takes too long. */
+  async restore(): Promise<KeptRecord[]> {
+    const { owner, store } = this.deps;
+    if (!this.keeping || owner === null) return [];
+    const stored = await this.attempt("read", () => store.read(owner));
+    const records = (stored ?? []).flatMap((value) => keptRecord(value) ?? []);
+    const last = records.at(-1);
+    // A clock that stands still (or went back) must not give this session a place already taken.
+    if (last && this.count === 0) this.sessionStart = Math.max(this.sessionStart, last.session + 1);
+    return records;
+  }
+
+  /** Keeps a new record after the ones before it. */
+  add(entry: NewRecord): KeptRecord {
+    const record = { ...entry, session: this.sessionStart, n: this.count++ } as KeptRecord;
+    this.changed(record);
+    return record;
+  }
+
+  /** A kept record changed (a prompt answered, a question no longer waiting): it is written again. */
+  changed(record: KeptRecord): void {
+    if (!this.keeping) return;
+    this.pending.set(place(record), record);
+    this.timer ??= this.deps.clock.setTimeout(() => void this.flush(), WRITE_DELAY_MS);
+  }
+
+  /** Writes what waits now; resolves once every write so far is done or given up. */
+  flush(): Promise<void> {
+    const { owner, store } = this.deps;
+    this.stopTimer();
+    if (this.pending.size > 0 && this.keeping && owner !== null) {
+      const batch = [...this.pending.values()];
+      this.pending.clear();
+      this.writes = this.writes.then(() =>
+        this.attempt("write", () => store.write(owner, batch, KEPT_BUBBLES)),
+      );
+    }
+    return this.writes;
+  }
+
+  /** Deletes the kept conversation (sign-out); nothing more is kept on this page. */
+  async forget(): Promise<void> {
+    const { owner, store } = this.deps;
+    this.keeping = false;
+    this.pending.clear();
+    this.stopTimer();
+    await this.writes;
+    if (owner !== null) await this.attempt("remove", () => store.remove(owner));
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) this.deps.clock.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** The call's result, or undefined once it failed or ran out of time; a failure ends the keeping. */
+  private async attempt<T>(what: string, call: () => Promise<T>): Promise<T | undefined> {
+    const { clock } = this.deps;
+    let timer: TimerHandle | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = clock.setTimeout(
+        () => reject(new Error(`no answer in ${STORAGE_LIMIT_MS} ms`)),
+        STORAGE_LIMIT_MS,
+      );
+    });
+    try {
+      return await Promise.race([Promise.resolve().then(call), late]);
+    } catch (error) {
+      log.warn(`kept history: ${what} failed:`, error);
+      if (this.keeping) {
+        this.keeping = false;
+        this.pending.clear();
+        this.deps.failed();
+      }
+      return undefined;
+    } finally {
+      if (timer !== undefined) clock.clearTimeout(timer);
+    }
+  }
+}
+
+/** Whose kept conversation the settings name: the organisation's key and the user's name, when both are set. */
+export function historyOwner(settings: Settings): string | null {
+  const key = settings.get(SettingKey.key);
+  const userName = settings.get(SettingKey.userName);
+  return isSetValue(key) && isSetValue(userName) ? JSON.stringify([key, userName]) : null;
+}
