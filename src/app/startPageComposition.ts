@@ -1,5 +1,5 @@
 import "../styles/app.css";
-import { historyOwner } from "../chat/history/keptHistory";
+import { historyOwner } from "../chat/history/historyOwner";
 import { createScreenNotification } from "../core/alerts";
 import { CriarClasseXML_config } from "../core/configLoader";
 import { verifyLogin } from "../core/hubSession";

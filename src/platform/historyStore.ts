@@ -13,6 +13,8 @@ export interface HistoryStore<T extends HistoryPlace> {
   read(owner: string): Promise<T[]>;
   /** Adds these records, replacing any at the same place, then keeps only the owner's newest `keep`. */
   write(owner: string, records: readonly T[], keep: number): Promise<void>;
+  /** Changes these fields of the owner's record at `place`, while it is still kept. */
+  update(owner: string, place: HistoryPlace, changes: Partial<T>): Promise<void>;
   /** Removes every record of the owner. */
   remove(owner: string): Promise<void>;
 }

@@ -1,9 +1,8 @@
 import { log } from "../../core/log";
-import { isSetValue, SettingKey, type Settings } from "../../core/settings";
 import type { Bilingual } from "../../core/texts";
 import type { Clock, TimerHandle } from "../../platform/clock";
-import type { HistoryStore } from "../../platform/historyStore";
-import { type KeptRecord, keptRecord, type NewRecord } from "./keptRecords";
+import type { HistoryPlace, HistoryStore } from "../../platform/historyStore";
+import { type BubbleChanges, type KeptRecord, keptRecord, type NewRecord } from "./keptRecords";
 
 /** The newest bubbles kept per key and user. */
 export const KEPT_BUBBLES = 500;
@@ -25,7 +24,7 @@ export interface KeptHistoryDeps {
   failed(): void;
 }
 
-const place = (record: KeptRecord) => `${record.session}:${record.n}`;
+const placeKey = (place: HistoryPlace) => `${place.session}:${place.n}`;
 
 /** The conversation kept on the device: read once at the start, written in batches, never in the chat's way. */
 export class KeptHistory {
@@ -33,6 +32,8 @@ export class KeptHistory {
   private count = 0;
   private keeping: boolean;
   private readonly pending = new Map<string, KeptRecord>();
+  /** Changes to records written before, by place. */
+  private readonly changes = new Map<string, { place: HistoryPlace; changes: BubbleChanges }>();
   private timer: TimerHandle | undefined;
   private writes: Promise<void> = Promise.resolve();
 
@@ -58,29 +59,43 @@ export class KeptHistory {
     return records;
   }
 
-  /** Keeps a new record after the ones before it. */
-  add(entry: NewRecord): KeptRecord {
-    const record = { ...entry, session: this.sessionStart, n: this.count++ } as KeptRecord;
-    this.changed(record);
-    return record;
+  /** Keeps a new record after the ones before it; its place names it for later changes. */
+  add(entry: NewRecord): HistoryPlace {
+    const place = { session: this.sessionStart, n: this.count++ };
+    if (this.keeping) {
+      this.pending.set(placeKey(place), { ...entry, ...place } as KeptRecord);
+      this.schedule();
+    }
+    return place;
   }
 
-  /** A kept record changed (a prompt answered, a question no longer waiting): it is written again. */
-  changed(record: KeptRecord): void {
+  /** A kept bubble changed (a prompt answered, a question waiting or no longer). */
+  change(place: HistoryPlace, changes: BubbleChanges): void {
     if (!this.keeping) return;
-    this.pending.set(place(record), record);
-    this.timer ??= this.deps.clock.setTimeout(() => void this.flush(), WRITE_DELAY_MS);
+    const key = placeKey(place);
+    const unwritten = this.pending.get(key);
+    if (unwritten) Object.assign(unwritten, changes);
+    else this.changes.set(key, { place, changes: { ...this.changes.get(key)?.changes, ...changes } });
+    this.schedule();
   }
 
   /** Writes what waits now; resolves once every write so far is done or given up. */
   flush(): Promise<void> {
     const { owner, store } = this.deps;
     this.stopTimer();
-    if (this.pending.size > 0 && this.keeping && owner !== null) {
-      const batch = [...this.pending.values()];
-      this.pending.clear();
+    if (!this.keeping || owner === null) return this.writes;
+    const batch = [...this.pending.values()];
+    const changes = [...this.changes.values()];
+    this.pending.clear();
+    this.changes.clear();
+    if (batch.length > 0) {
       this.writes = this.writes.then(() =>
-        this.attempt("write", () => store.write(owner, batch, KEPT_BUBBLES)),
+        this.whileKeeping("write", () => store.write(owner, batch, KEPT_BUBBLES)),
+      );
+    }
+    for (const { place, changes: changed } of changes) {
+      this.writes = this.writes.then(() =>
+        this.whileKeeping("update", () => store.update(owner, place, changed)),
       );
     }
     return this.writes;
@@ -91,9 +106,19 @@ export class KeptHistory {
     const { owner, store } = this.deps;
     this.keeping = false;
     this.pending.clear();
+    this.changes.clear();
     this.stopTimer();
     await this.writes;
     if (owner !== null) await this.attempt("remove", () => store.remove(owner));
+  }
+
+  private schedule(): void {
+    this.timer ??= this.deps.clock.setTimeout(() => void this.flush(), WRITE_DELAY_MS);
+  }
+
+  /** Skips the call once an earlier one failed. */
+  private async whileKeeping(what: string, call: () => Promise<void>): Promise<void> {
+    if (this.keeping) await this.attempt(what, call);
   }
 
   private stopTimer(): void {
@@ -118,6 +143,7 @@ export class KeptHistory {
       if (this.keeping) {
         this.keeping = false;
         this.pending.clear();
+        this.changes.clear();
         this.deps.failed();
       }
       return undefined;
@@ -125,11 +151,4 @@ export class KeptHistory {
       if (timer !== undefined) clock.clearTimeout(timer);
     }
   }
-}
-
-/** Whose kept conversation the settings name: the organisation's key and the user's name, when both are set. */
-export function historyOwner(settings: Settings): string | null {
-  const key = settings.get(SettingKey.key);
-  const userName = settings.get(SettingKey.userName);
-  return isSetValue(key) && isSetValue(userName) ? JSON.stringify([key, userName]) : null;
 }

@@ -21,8 +21,11 @@ export interface KeptBubble extends Placed {
   /** Set once its satisfaction prompt has an answer. */
   answered?: PromptAnswer;
   /** A question that waits for the connection: its queue draws it, not the history. */
-  waiting?: true;
+  waiting?: boolean;
 }
+
+/** What may change in a kept bubble after it was drawn. */
+export type BubbleChanges = Partial<Pick<KeptBubble, "answered" | "waiting">>;
 
 /** A photo by its thumbnail's address, or a file by its name and size. */
 export type EvidenceItem =
@@ -64,7 +67,7 @@ export function keptRecord(value: unknown): KeptRecord | null {
     const { from, text, answered, waiting } = record;
     if ((from !== "assistant" && from !== "user") || !isString(text)) return null;
     if (answered !== undefined && !isAnswer(answered)) return null;
-    if (waiting !== undefined && waiting !== true) return null;
+    if (waiting !== undefined && typeof waiting !== "boolean") return null;
     return value as KeptBubble;
   }
   if (record.kind === "evidence" && isEvidenceItem(record.item)) return value as KeptEvidence;

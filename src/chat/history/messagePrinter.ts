@@ -2,8 +2,9 @@ import { LANGUAGE_PT } from "../../core/contract";
 import { legibleTextColour } from "../../core/contrast";
 import { SettingKey, type Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
+import type { HistoryPlace } from "../../platform/historyStore";
 import { appendRow, spokenText } from "./historyPanel";
-import type { KeptBubble, KeptRecord, NewRecord, PromptAnswer, Sender } from "./keptRecords";
+import type { BubbleChanges, KeptBubble, KeptRecord, NewRecord, PromptAnswer, Sender } from "./keptRecords";
 import { dividerRow } from "./sessionDivider";
 
 export type Align = "left" | "right";
@@ -52,14 +53,14 @@ export interface PrinterDeps {
 export interface BubbleKeeper {
   /** When this page's conversation began. */
   readonly session: number;
-  add(entry: NewRecord): KeptRecord;
-  changed(record: KeptRecord): void;
+  add(entry: NewRecord): HistoryPlace;
+  change(place: HistoryPlace, changes: BubbleChanges): void;
 }
 
 /** Draws the conversation's bubbles into the history panel. */
 export class MessagePrinter {
-  /** The kept record of each row drawn, for its later changes. */
-  private readonly records = new WeakMap<Element, KeptBubble>();
+  /** Where each row drawn is kept, for its later changes (not the record: its text stays in the row). */
+  private readonly places = new WeakMap<Element, HistoryPlace>();
 
   constructor(private readonly deps: PrinterDeps) {}
 
@@ -78,7 +79,7 @@ export class MessagePrinter {
     for (const row of Array.from(panel.querySelectorAll(`.${WAITING_CLASS}`))) {
       row.classList.remove(WAITING_CLASS);
       row.querySelector(".waiting-note")?.remove();
-      this.change(row, (record) => delete record.waiting);
+      this.change(row, { waiting: false });
     }
     const rows = panel.querySelectorAll(".chat-row.right");
     const last = rows[rows.length - 1];
@@ -88,18 +89,13 @@ export class MessagePrinter {
     note.className = "waiting-note";
     note.textContent = pick(settings, WAITING_TEXT);
     last.querySelector(".chat-message")?.append(note);
-    this.change(last, (record) => {
-      record.waiting = true;
-    });
+    this.change(last, { waiting: true });
   }
 
   /** The satisfaction prompt that holds `option` was answered: the kept bubble says how. */
   keepAnswered(option: Element, answer: PromptAnswer): void {
     const row = option.closest(".chat-row");
-    if (!row) return;
-    this.change(row, (record) => {
-      record.answered = answer;
-    });
+    if (row) this.change(row, { answered: answer });
   }
 
   /**
@@ -116,7 +112,7 @@ export class MessagePrinter {
       if (session !== undefined && record.session !== session) divider(record.session);
       session = record.session;
       const row = this.draw(record.from, record.text, new Date(record.at), { quiet: true });
-      this.records.set(row, record);
+      this.places.set(row, { session: record.session, n: record.n });
       const text = row.querySelector(".chat-text");
       if (text) settle(text, record);
     }
@@ -128,15 +124,13 @@ export class MessagePrinter {
   private print(from: Sender, text: string): void {
     const at = this.deps.now();
     const row = this.draw(from, text, at);
-    const record = this.deps.history?.add({ kind: "bubble", from, text, at: at.getTime() });
-    if (record?.kind === "bubble") this.records.set(row, record);
+    const place = this.deps.history?.add({ kind: "bubble", from, text, at: at.getTime() });
+    if (place) this.places.set(row, place);
   }
 
-  private change(row: Element, update: (record: KeptBubble) => void): void {
-    const record = this.records.get(row);
-    if (!record) return;
-    update(record);
-    this.deps.history?.changed(record);
+  private change(row: Element, changes: BubbleChanges): void {
+    const place = this.places.get(row);
+    if (place) this.deps.history?.change(place, changes);
   }
 
   private draw(from: Sender, text: string, at: Date, { quiet = false } = {}): HTMLElement {

@@ -19,6 +19,11 @@ export class MemoryHistoryStore<T extends HistoryPlace> implements HistoryStore<
     this.lists.set(owner, list.slice(Math.max(0, list.length - keep)));
   }
 
+  async update(owner: string, place: HistoryPlace, changes: Partial<T>): Promise<void> {
+    const record = this.lists.get(owner)?.find((kept) => order(kept, place) === 0);
+    if (record) Object.assign(record, structuredClone(changes), { session: place.session, n: place.n });
+  }
+
   async remove(owner: string): Promise<void> {
     this.lists.delete(owner);
   }

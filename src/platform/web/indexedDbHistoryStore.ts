@@ -36,6 +36,16 @@ export class IndexedDbHistoryStore<T extends HistoryPlace> implements HistorySto
     await done;
   }
 
+  async update(owner: string, place: HistoryPlace, changes: Partial<T>): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(RECORDS, "readwrite");
+    const done = tx.done;
+    done.catch(ignore);
+    const kept = (await tx.store.get([owner, place.session, place.n])) as Stored<T> | undefined;
+    if (kept) tx.store.put({ ...kept, ...changes, owner, session: place.session, n: place.n }).catch(ignore);
+    await done;
+  }
+
   async remove(owner: string): Promise<void> {
     const db = await this.open();
     await db.delete(RECORDS, ownerRange(owner));

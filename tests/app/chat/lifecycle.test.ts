@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { historyOwner, KeptHistory } from "../../../src/chat/history/keptHistory";
+import { historyOwner } from "../../../src/chat/history/historyOwner";
+import { KeptHistory } from "../../../src/chat/history/keptHistory";
 import { createLifecycle } from "../../../src/chat/lifecycle";
 import { fakePlatform, settle } from "../support/harness";
 
