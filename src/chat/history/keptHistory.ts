@@ -35,7 +35,8 @@ export class KeptHistory {
   /** Changes to records written before, by place. */
   private readonly changes = new Map<string, { place: HistoryPlace; changes: BubbleChanges }>();
   private timer: TimerHandle | undefined;
-  private writes: Promise<void> = Promise.resolve();
+  /** Writes not yet done. Each starts at once: the database runs them in the order they began. */
+  private readonly writing = new Set<Promise<void>>();
 
   constructor(private readonly deps: KeptHistoryDeps) {
     this.sessionStart = deps.clock.now();
@@ -79,26 +80,24 @@ export class KeptHistory {
     this.schedule();
   }
 
-  /** Writes what waits now; resolves once every write so far is done or given up. */
+  /**
+   * Writes what waits now, starting before this returns, so that a page being left still begins
+   * it; resolves once every write so far is done or given up.
+   */
   flush(): Promise<void> {
     const { owner, store } = this.deps;
     this.stopTimer();
-    if (!this.keeping || owner === null) return this.writes;
-    const batch = [...this.pending.values()];
-    const changes = [...this.changes.values()];
-    this.pending.clear();
-    this.changes.clear();
-    if (batch.length > 0) {
-      this.writes = this.writes.then(() =>
-        this.whileKeeping("write", () => store.write(owner, batch, KEPT_BUBBLES)),
-      );
+    if (this.keeping && owner !== null) {
+      const batch = [...this.pending.values()];
+      const changes = [...this.changes.values()];
+      this.pending.clear();
+      this.changes.clear();
+      if (batch.length > 0) this.start("write", () => store.write(owner, batch, KEPT_BUBBLES));
+      for (const { place, changes: changed } of changes) {
+        this.start("update", () => store.update(owner, place, changed));
+      }
     }
-    for (const { place, changes: changed } of changes) {
-      this.writes = this.writes.then(() =>
-        this.whileKeeping("update", () => store.update(owner, place, changed)),
-      );
-    }
-    return this.writes;
+    return this.written();
   }
 
   /** Deletes the kept conversation (sign-out); nothing more is kept on this page. */
@@ -108,7 +107,7 @@ export class KeptHistory {
     this.pending.clear();
     this.changes.clear();
     this.stopTimer();
-    await this.writes;
+    await this.written();
     if (owner !== null) await this.attempt("remove", () => store.remove(owner));
   }
 
@@ -116,9 +115,15 @@ export class KeptHistory {
     this.timer ??= this.deps.clock.setTimeout(() => void this.flush(), WRITE_DELAY_MS);
   }
 
-  /** Skips the call once an earlier one failed. */
-  private async whileKeeping(what: string, call: () => Promise<void>): Promise<void> {
-    if (this.keeping) await this.attempt(what, call);
+  private start(what: string, call: () => Promise<void>): void {
+    const write = this.attempt(what, call).then(() => {
+      this.writing.delete(write);
+    });
+    this.writing.add(write);
+  }
+
+  private async written(): Promise<void> {
+    await Promise.all(this.writing);
   }
 
   private stopTimer(): void {
@@ -137,7 +142,7 @@ export class KeptHistory {
       );
     });
     try {
-      return await Promise.race([Promise.resolve().then(call), late]);
+      return await Promise.race([call(), late]);
     } catch (error) {
       log.warn(`kept history: ${what} failed:`, error);
       if (this.keeping) {

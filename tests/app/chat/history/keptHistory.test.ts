@@ -107,16 +107,19 @@ describe("the kept history's bounds", () => {
     expect(store.lists.size).toBe(0);
   });
 
-  it("writes in batches, away from the drawing", async () => {
+  it("writes in batches, away from the drawing, each begun as soon as it is due", async () => {
     const store = new MemoryHistoryStore<KeptRecord>();
     const write = vi.spyOn(store, "write");
     const page = visit(store, 1);
     for (let n = 0; n < 40; n++) page.printer.printAssistant(`reply ${n}`);
     expect(write).not.toHaveBeenCalled();
     page.clock.advance(WRITE_DELAY_MS);
-    await page.history.flush();
+    // Begun at once, not after a promise: a page being left (pagehide) still starts it.
     expect(write).toHaveBeenCalledTimes(1);
     expect(write.mock.calls[0]?.[1]).toHaveLength(40);
+    page.printer.printAssistant("last words");
+    void page.history.flush();
+    expect(write).toHaveBeenCalledTimes(2);
   });
 
   it("keeps a prompt answered on a later visit, and leaves a waiting question to its queue", async () => {

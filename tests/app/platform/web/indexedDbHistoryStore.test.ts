@@ -54,9 +54,12 @@ describe.each([
     await store.update("A", { session: 1, n: 0 }, { text: "changed" });
     await store.update("B", { session: 1, n: 1 }, { text: "not A's" });
     expect(await store.read("A")).toEqual([line(1, 0, "changed"), line(1, 1)]);
+    await store.update("A", { session: 1, n: 1 }, { text: "changed too" });
+    await store.write("A", [line(1, 1, "written again")], 2);
+    expect(await texts(store, "A")).toEqual(["changed", "written again"]);
     await store.write("A", [line(2, 0)], 2);
     await store.update("A", { session: 1, n: 0 }, { text: "too late" });
-    expect(await texts(store, "A")).toEqual(["1.1", "2.0"]);
+    expect(await texts(store, "A")).toEqual(["written again", "2.0"]);
     expect(await texts(store, "B")).toEqual([]);
   });
 
