@@ -12,6 +12,7 @@ import { MemoryCredentialStore } from "../src/platform/fakes/memoryCredentialSto
 import { MemoryFileSystem } from "../src/platform/fakes/memoryFileSystem";
 import { MemorySettingsStore } from "../src/platform/fakes/memorySettingsStore";
 import { FetchHttpClient } from "../src/platform/web/fetchHttpClient";
+import { IndexedDbHistoryStore } from "../src/platform/web/indexedDbHistoryStore";
 import { InputIdleTimer } from "../src/platform/web/inputIdleTimer";
 import { webClock } from "../src/platform/web/webClock";
 import { webNativeBridge } from "../src/platform/web/webNativeBridge";
@@ -81,6 +82,8 @@ const page = composeChatPage({
   voice: { recorder: new FakeAudioRecorder(), files: new MemoryFileSystem(), player: new FakeAudioPlayer() },
   camera: new FakeCamera(),
   connectivity: new FakeConnectivity(),
+  // The real store: keeping every bubble is part of what a reply costs.
+  history: new IndexedDbHistoryStore(),
 });
 
 const history = document.getElementById("pnlHistory") as HTMLElement;

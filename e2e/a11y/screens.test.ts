@@ -53,4 +53,17 @@ test.describe("every screen passes axe (WCAG 2.2 AA)", () => {
     await statusShown(page);
     await expectNoViolations(page, "publication overlay");
   });
+
+  test("the chat page drawn again from the kept conversation, with its divider and an answered prompt", async ({
+    page,
+  }) => {
+    await openChat(page);
+    await ask(page, RICH_REPLY);
+    await lastBubble(page).getByRole("button", { name: "Yes" }).click();
+    await expect(lastBubble(page)).toContainText("Thank you");
+    await page.reload();
+    await expect(page.locator("#pnlHistory .chat-divider")).toBeVisible();
+    await expect(page.locator("#txtQuestion")).toBeEnabled();
+    await expectNoViolations(page, "chat page drawn again");
+  });
 });

@@ -19,14 +19,16 @@ test.describe("the menu", () => {
     expect(await page.evaluate(() => localStorage.getItem("key"))).toBe("demo");
   });
 
-  test("restart opens a fresh conversation", async ({ page, demo }) => {
+  test("restart opens a fresh conversation below the kept one", async ({ page, demo }) => {
     await openChat(page);
     await ask(page, "#echo before");
     await expect(texts(page, "before")).toHaveCount(1);
     await chooseFromMenu(page, "Restart");
     await expect(page).toHaveURL(/zanu\.html/);
-    await expect(texts(page, "before")).toHaveCount(0);
-    await expect(bubbles(page)).toHaveCount(1);
+    await expect(page.locator("#pnlHistory .chat-divider")).toHaveCount(1);
+    // The first greeting, the question and its echo, then the new greeting.
+    await expect(bubbles(page)).toHaveCount(4);
+    await expect(texts(page, "before")).toHaveCount(1);
     await expect(page.locator("#txtQuestion")).toBeEnabled();
     expect(demo.sessions()).toHaveLength(2);
   });

@@ -56,7 +56,9 @@ test.describe("the installed web app", () => {
     await expect(page).toHaveURL(/zanu\.html/);
 
     await page.goto("index.html");
-    await expect(page.getByRole("button", { name: "English" }).or(page.locator("#txtQuestion"))).toBeVisible();
+    await expect(
+      page.getByRole("button", { name: "English" }).or(page.locator("#txtQuestion")),
+    ).toBeVisible();
   });
 
   test("takes a new release on the next start, never in the middle of a conversation", async ({

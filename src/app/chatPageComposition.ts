@@ -3,6 +3,8 @@ import "../styles/chat.css";
 import { ChatPage, type ChatPageElements } from "../chat/chatPage";
 import { readUserInfo } from "../chat/conversation/userInfo";
 import { evidenceElements } from "../chat/evidence/evidence";
+import { historyOwner } from "../chat/history/historyOwner";
+import { KeptHistory, NOT_KEPT } from "../chat/history/keptHistory";
 import { LoadingAnimation } from "../chat/history/loadingAnimation";
 import { MessagePrinter } from "../chat/history/messagePrinter";
 import { pageScroller } from "../chat/history/pageScroller";
@@ -80,7 +82,20 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     navigation.openPage("index");
     return null;
   }
-  const lifecycle = createLifecycle(settings, navigation, platform.credentials);
+  const notify = createShortNotice(byId("ex1"), clock, settings);
+  const history = new KeptHistory({
+    store: platform.history,
+    owner: historyOwner(settings),
+    clock,
+    failed: () => notify(NOT_KEPT),
+  });
+  // The page may end in the background without another word (a phone reclaims its memory).
+  const keepNow = () => void history.flush();
+  window.addEventListener("pagehide", keepNow);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") keepNow();
+  });
+  const lifecycle = createLifecycle(settings, navigation, platform.credentials, history);
   platform.backKey.onPress(lifecycle.onBackKeyDown);
 
   const elements = chatPageElements();
@@ -98,6 +113,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     announce: (text: string) => {
       announcer.textContent = text;
     },
+    history,
   });
   const spinner = new Image();
   const animation = new LoadingAnimation(
@@ -122,9 +138,10 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     user,
     assistantName,
     printer,
+    history,
     animation,
     maxQuestionLength: platform.maxQuestionLength ?? DEFAULT_MAX_QUESTION_LENGTH,
-    notify: createShortNotice(byId("ex1"), clock, settings),
+    notify,
     scrollToEnd,
   });
 

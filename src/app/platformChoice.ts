@@ -4,12 +4,14 @@ import type { AppLauncherPlugin } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
 import type { DevicePlugin } from "@capacitor/device";
 import type { PreferencesPlugin } from "@capacitor/preferences";
+import type { KeptRecord } from "../chat/history/keptRecords";
 import { SettingKey, Settings } from "../core/settings";
 import { showStorageNotice } from "../core/storageNotice";
 import type { BackKey } from "../platform/backKey";
 import { WorkerPhotoScaler } from "../platform/capacitor/photoScaler";
 import type { Clock } from "../platform/clock";
 import type { CredentialStore } from "../platform/credentialStore";
+import type { HistoryStore } from "../platform/historyStore";
 import type { HttpClient } from "../platform/http";
 import type { HubClient } from "../platform/hub";
 import { appBackKey } from "../platform/native/appBackKey";
@@ -23,6 +25,7 @@ import type { AppNavigation } from "../platform/navigation";
 import type { RestoredPhotos } from "../platform/restoredPhotos";
 import { CryptoCredentialStore } from "../platform/web/cryptoCredentialStore";
 import { historyBackKey } from "../platform/web/historyBackKey";
+import { IndexedDbHistoryStore } from "../platform/web/indexedDbHistoryStore";
 import { LocalSettingsStore } from "../platform/web/localSettingsStore";
 import { noRestoredPhotos } from "../platform/web/noRestoredPhotos";
 import { webNativeBridge } from "../platform/web/webNativeBridge";
@@ -61,6 +64,8 @@ export interface ChosenPlatform {
   navigation: AppNavigation;
   backKey: BackKey;
   bridge: NativeBridge;
+  /** The conversation kept on the device. */
+  history: HistoryStore<KeptRecord>;
 }
 
 /** What both pages take from the platform they run on. */
@@ -87,6 +92,7 @@ export async function choosePlatform(
       navigation: webNavigation,
       backKey: historyBackKey,
       bridge: webNativeBridge,
+      history: new IndexedDbHistoryStore(),
     };
   }
   // The back key is bound before anything is awaited; the other plugins load meanwhile.
@@ -110,6 +116,8 @@ export async function choosePlatform(
     navigation,
     backKey,
     bridge,
+    // The web view's IndexedDB lives in the app's own data, like its local storage.
+    history: new IndexedDbHistoryStore(),
   };
 }
 

@@ -1,5 +1,6 @@
 import { IDLE_NOTICE } from "../core/contract";
 import type { HubSessionDeps } from "../core/hubSession";
+import { log } from "../core/log";
 import type { Settings } from "../core/settings";
 import { type Bilingual, pick } from "../core/texts";
 import type { WebService } from "../core/webService";
@@ -17,9 +18,10 @@ import { emptyUploadSettings } from "./conversation/uploadSettings";
 import type { UserInfo } from "./conversation/userInfo";
 import type { Viewport } from "./evidence/dialogLayout";
 import { createEvidence, type Evidence, type EvidenceElements } from "./evidence/evidence";
+import type { KeptHistory } from "./history/keptHistory";
 import type { LoadingAnimation } from "./history/loadingAnimation";
 import type { MessagePrinter } from "./history/messagePrinter";
-import { bindReplyActions, markAnswered } from "./replies/replyActions";
+import { bindReplyActions, markAnswered, settleKeptBubble } from "./replies/replyActions";
 import { runReplyCommands } from "./replies/replyCommands";
 import { createSatisfactionAnswers } from "./replies/satisfaction";
 import { StatusLine, type StatusLineElements } from "./statusLine";
@@ -54,6 +56,8 @@ export interface ChatPageDeps extends HubSessionDeps {
   assistantName: string;
   /** The one printer of the conversation's bubbles. */
   printer: MessagePrinter;
+  /** The conversation kept on the device, which the printer adds to. */
+  history: Pick<KeptHistory, "restore">;
   animation: LoadingAnimation;
   /** Longest question, in UTF-16 units. */
   maxQuestionLength: number;
@@ -151,23 +155,37 @@ export class ChatPage {
     bindReplyActions(elements.history, {
       send: (question) => this.setTextboxSend(question),
       sendHidden: (question) => this.setTextboxSendWithoutDisplay(question),
-      opinion: (answer, option) => markAnswered(option, this.computeOpinion(answer)),
+      opinion: (answer, option) =>
+        printer.keepAnswered(option, markAnswered(option, this.computeOpinion(answer))),
       declineUpload: () => this.dontSendFile(),
       openExternal: (url) => deps.navigation.openExternal(url),
     });
   }
 
-  /** Connects and opens the conversation; the box takes no input until the client says so. */
+  /**
+   * Draws the kept conversation, then connects and opens a new one; the box takes no input until
+   * the client says so.
+   */
   start(): void {
-    const { idleTimer } = this.deps;
+    const { idleTimer, history, printer } = this.deps;
     this.composer.lock();
-    this.conversation.start();
     idleTimer.start(IDLE_TIME_MS, () => {
       this.conversation.send(IDLE_NOTICE, { display: false });
       idleTimer.restart();
     });
     this.composer.restore();
     this.evidence.dialog.ready();
+    void history
+      .restore()
+      .then((records) =>
+        printer.redraw(
+          records,
+          (text, record) => settleKeptBubble(text, record.answered),
+          this.conversation.questions.waitingTexts,
+        ),
+      )
+      .catch((error: unknown) => log.warn("kept history not drawn:", error))
+      .finally(() => this.conversation.start());
   }
 
   // The page operations that reply markup calls by name.

@@ -26,7 +26,8 @@ export class ConversationClient implements HubCaller {
   private holdGreeting = false;
   /** The connection dropped while the session was opening: it opens anew once reconnected. */
   private reopenAfterReconnect = false;
-  private readonly questions: QuestionDelivery;
+  /** The user's questions, from asked until the hub has them. */
+  readonly questions: QuestionDelivery;
   private readonly retry: RetrySchedule;
 
   constructor(private readonly deps: ConversationDeps) {

@@ -31,6 +31,11 @@ export class QuestionDelivery {
     return this.deps.queue.length;
   }
 
+  /** The texts of the questions that wait, which the queue draws itself. */
+  get waitingTexts(): ReadonlySet<string> {
+    return new Set(this.deps.queue.all().map((entry) => entry.text));
+  }
+
   /** Draws the questions a page before this one kept; one it had handed over is not sent a second time. */
   restore(): void {
     const { queue } = this.deps;

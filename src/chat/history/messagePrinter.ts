@@ -2,11 +2,13 @@ import { LANGUAGE_PT } from "../../core/contract";
 import { legibleTextColour } from "../../core/contrast";
 import { SettingKey, type Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
+import type { HistoryPlace } from "../../platform/historyStore";
 import { appendRow, spokenText } from "./historyPanel";
+import type { BubbleChanges, KeptBubble, KeptRecord, NewRecord, PromptAnswer, Sender } from "./keptRecords";
+import { dividerRow } from "./sessionDivider";
 
 export type Align = "left" | "right";
-/** Who a bubble is from. */
-export type Sender = "assistant" | "user";
+export type { Sender };
 
 export interface BubbleLook {
   align: Align;
@@ -45,36 +47,104 @@ export interface PrinterDeps {
   scrollToEnd(): void;
   /** Says the assistant's new bubble once, through the page's one live region. */
   announce?(text: string): void;
+  /** Keeps every new bubble, and its later changes, on the device. */
+  history?: BubbleKeeper;
+}
+
+/** What the printer needs of the kept history. */
+export interface BubbleKeeper {
+  /** When this page's conversation began. */
+  readonly session: number;
+  add(entry: NewRecord): HistoryPlace;
+  change(place: HistoryPlace, changes: BubbleChanges): void;
 }
 
 /** Draws the conversation's bubbles into the history panel. */
 export class MessagePrinter {
+  /** Where each row drawn is kept, for its later changes (not the record: its text stays in the row). */
+  private readonly places = new WeakMap<Element, HistoryPlace>();
+
   constructor(private readonly deps: PrinterDeps) {}
 
   printAssistant(markup: string): void {
-    this.draw("assistant", markup);
+    this.print("assistant", markup);
   }
 
   /** The user's own words are text, never markup; the bubble then shows where its question stands. */
   printUser(text: string): { mark(state: QuestionState): void } {
-    const bubble = this.draw("user", text);
-    return { mark: (state) => this.mark(bubble, state) };
+    const row = this.print("user", text);
+    return {
+      mark: (state) => {
+        this.mark(row, state);
+        this.change(row, state === "waiting" ? { waiting: true } : { waiting: false, state });
+      },
+    };
   }
 
-  private mark(bubble: HTMLElement, state: QuestionState): void {
-    const doc = bubble.ownerDocument;
+  private mark(row: Element, state: QuestionState): void {
+    const bubble = row.querySelector(".chat-message");
+    if (!bubble) return;
     let note = bubble.querySelector<HTMLElement>(".question-state");
     if (!note) {
-      note = doc.createElement("div");
+      note = row.ownerDocument.createElement("div");
       note.className = "question-state";
       bubble.append(note);
     }
     note.dataset.state = state;
     note.textContent = pick(this.deps.settings, QuestionStateText[state]);
-    bubble.closest(".chat-row")?.classList.toggle("waiting", state === "waiting");
+    row.classList.toggle("waiting", state === "waiting");
   }
 
-  private draw(from: Sender, text: string): HTMLElement {
+  /** The satisfaction prompt that holds `option` was answered: the kept bubble says how. */
+  keepAnswered(option: Element, answer: PromptAnswer): void {
+    const row = option.closest(".chat-row");
+    if (row) this.change(row, { answered: answer });
+  }
+
+  /**
+   * Draws the kept conversation at once, with a divider where each later conversation began and
+   * one before this page's. `settle` gives each redrawn bubble's text the state it was left in.
+   */
+  redraw(
+    records: readonly KeptRecord[],
+    settle: (text: Element, record: KeptBubble) => void,
+    waiting: ReadonlySet<string> = new Set(),
+  ): void {
+    const { panel, settings } = this.deps;
+    let session: number | undefined;
+    const divider = (at: number) => appendRow(panel, dividerRow(panel.ownerDocument, new Date(at), settings));
+    for (const record of records) {
+      // Evidence entries are drawn by the evidence room's own look; a question still waiting by its queue.
+      if (record.kind !== "bubble" || (record.waiting && waiting.has(record.text))) continue;
+      if (session !== undefined && record.session !== session) divider(record.session);
+      session = record.session;
+      const row = this.draw(record.from, record.text, new Date(record.at), { quiet: true });
+      this.places.set(row, { session: record.session, n: record.n });
+      // A question that was waiting when the page ended, and that no queue holds any more, never went out.
+      const state = record.waiting ? "notSent" : record.state;
+      if (state) this.mark(row, state);
+      const text = row.querySelector(".chat-text");
+      if (text) settle(text, record);
+    }
+    if (session === undefined) return;
+    divider(this.deps.history?.session ?? this.deps.now().getTime());
+    this.deps.scrollToEnd();
+  }
+
+  private print(from: Sender, text: string): HTMLElement {
+    const at = this.deps.now();
+    const row = this.draw(from, text, at);
+    const place = this.deps.history?.add({ kind: "bubble", from, text, at: at.getTime() });
+    if (place) this.places.set(row, place);
+    return row;
+  }
+
+  private change(row: Element, changes: BubbleChanges): void {
+    const place = this.places.get(row);
+    if (place) this.deps.history?.change(place, changes);
+  }
+
+  private draw(from: Sender, text: string, at: Date, { quiet = false } = {}): HTMLElement {
     const { panel, settings: stored } = this.deps;
     const look = bubbleLook(from, text, this.deps.names, stored);
     const doc = panel.ownerDocument;
@@ -90,7 +160,7 @@ export class MessagePrinter {
     label.textContent = look.who;
     const time = doc.createElement("span");
     time.className = "chat-time";
-    time.textContent = nowAsMinutesAndSeconds(this.deps.now(), stored);
+    time.textContent = nowAsMinutesAndSeconds(at, stored);
     header.append(label, time);
     const body = doc.createElement("div");
     body.className = "chat-text";
@@ -99,9 +169,10 @@ export class MessagePrinter {
     bubble.append(header, body);
     row.append(bubble);
     appendRow(panel, row);
+    if (quiet) return row;
     if (from === "assistant") this.deps.announce?.(`${look.who} ${spokenText(body)}`);
     this.deps.scrollToEnd();
-    return bubble;
+    return row;
   }
 
   private markup(text: string, doc: Document): Node {

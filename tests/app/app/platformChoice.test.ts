@@ -117,8 +117,9 @@ describe("the back key on the phone", () => {
     async (canGoBack) => {
       const { fakes, plugins } = phone();
       const chosen = await choosePlatform(true, plugins);
+      const kept = { flush: async () => {}, forget: async () => {} };
       chosen.backKey.onPress(
-        createLifecycle(chosen.settings, chosen.navigation, chosen.credentials).onBackKeyDown,
+        createLifecycle(chosen.settings, chosen.navigation, chosen.credentials, kept).onBackKeyDown,
       );
       fakes.app.fire("backButton", { canGoBack });
       fakes.app.fire("backButton", { canGoBack });

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { composeChatPage } from "../../../src/app/chatPageComposition";
 import type { ChatPage } from "../../../src/chat/chatPage";
+import type { KeptRecord } from "../../../src/chat/history/keptRecords";
 import { FakeAudioPlayer } from "../../../src/platform/fakes/fakeAudioPlayer";
 import { FakeAudioRecorder } from "../../../src/platform/fakes/fakeAudioRecorder";
 import { FakeCamera } from "../../../src/platform/fakes/fakeCamera";
@@ -10,6 +11,7 @@ import { FakeBackKey } from "../../../src/platform/fakes/fakes";
 import { MemoryCredentialStore } from "../../../src/platform/fakes/memoryCredentialStore";
 import { MemoryFileSystem } from "../../../src/platform/fakes/memoryFileSystem";
 import { MemorySettingsStore } from "../../../src/platform/fakes/memorySettingsStore";
+import type { HistoryStore } from "../../../src/platform/historyStore";
 import { InputIdleTimer } from "../../../src/platform/web/inputIdleTimer";
 import { fakePlatform, settle } from "./harness";
 
@@ -62,11 +64,15 @@ const pageElements = () => ({
 });
 
 /** The chat page, as its composition wires it, on the zanu markup over fakes; `open()` starts it. */
-/** `sessionStore` stands for the tab's own storage, which outlives a reload of the page. */
+/**
+ * `sessionStore` stands for the tab's own storage, which outlives a reload of the page; `history`
+ * for the device's kept conversations, which outlive the tab too.
+ */
 export function chatPage(
   stored: Record<string, string> = {},
   search = "",
   sessionStore = new MemorySettingsStore(),
+  history?: HistoryStore<KeptRecord>,
 ) {
   const platform = fakePlatform({
     language: "en-US",
@@ -82,6 +88,7 @@ export function chatPage(
     fontcolorRight: "white",
     ...stored,
   });
+  const kept = history ?? platform.history;
   document.body.innerHTML = chatBody();
   const elements = pageElements();
   const hubs = new FakeHubClient();
@@ -120,6 +127,7 @@ export function chatPage(
       voice,
       camera,
       connectivity,
+      history: kept,
     });
     await settle();
     await settle();
@@ -138,6 +146,7 @@ export function chatPage(
     hubs,
     credentials,
     sessionStore,
+    history: kept,
     backKey,
     camera,
     connectivity,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ROWS_PER_CHUNK } from "../../../../src/chat/history/historyPanel";
+import type { BubbleChanges, KeptRecord, NewRecord } from "../../../../src/chat/history/keptRecords";
 import {
+  type BubbleKeeper,
   bubbleLook,
   MessagePrinter,
   nowAsMinutesAndSeconds,
@@ -183,5 +185,155 @@ describe("drawing bubbles", () => {
     expect(rows[1]?.querySelector(".question-state")?.textContent).toBe(shown);
     expect(rows[1]?.classList.contains("waiting")).toBe(waiting);
     expect(rows[0]?.querySelector(".question-state")?.textContent).toBe("Sent");
+  });
+});
+
+describe("the kept conversation in the printer", () => {
+  const SESSION = new Date(2026, 4, 12, 18, 0).getTime();
+
+  /** A keeper that remembers what it was given: records added, and changes by place. */
+  function keeper() {
+    const added: KeptRecord[] = [];
+    const changed: Array<{ n: number; session: number } & BubbleChanges> = [];
+    const history: BubbleKeeper = {
+      session: SESSION,
+      add: (entry: NewRecord) => {
+        const place = { session: SESSION, n: added.length };
+        added.push({ ...entry, ...place } as KeptRecord);
+        return place;
+      },
+      change: (place, changes) => changed.push({ ...place, ...changes }),
+    };
+    return { history, added, changed };
+  }
+
+  function printerWith(history: BubbleKeeper, language = "en-US") {
+    const rendered: string[] = [];
+    const said: string[] = [];
+    let scrolls = 0;
+    const panel = document.createElement("div");
+    const printer = new MessagePrinter({
+      settings: fakePlatform({ ...colours, language }).settings,
+      names: { user: "Ana", assistant: "Aurin" },
+      panel,
+      now: () => new Date(2026, 4, 12, 18, 30),
+      renderMarkup: (markup) => {
+        rendered.push(markup);
+        const template = document.createElement("template");
+        template.innerHTML = markup;
+        return template.content;
+      },
+      scrollToEnd: () => scrolls++,
+      announce: (text) => said.push(text),
+      history,
+    });
+    const rows = () =>
+      Array.from(panel.querySelectorAll(".chat-message, .chat-divider"), (row) =>
+        row.classList.contains("chat-divider")
+          ? row.textContent
+          : `${row.querySelector(".chat-time")?.textContent} ${row.querySelector(".chat-text")?.textContent}`,
+      );
+    return { printer, panel, rendered, said, rows, scrolls: () => scrolls };
+  }
+
+  const at = (day: number, hours: number) => new Date(2026, 4, day, hours, 5).getTime();
+  const kept: KeptRecord[] = [
+    { kind: "bubble", from: "user", text: "<b>as typed</b>", at: at(10, 9), session: at(10, 9), n: 0 },
+    { kind: "bubble", from: "assistant", text: "a <i>reply</i>", at: at(10, 9), session: at(10, 9), n: 1 },
+    {
+      kind: "bubble",
+      from: "user",
+      text: "never sent",
+      at: at(10, 9),
+      session: at(10, 9),
+      n: 2,
+      waiting: true,
+    },
+    {
+      kind: "evidence",
+      item: { type: "file", name: "a.pdf", size: 9 },
+      at: at(11, 14),
+      session: at(11, 14),
+      n: 0,
+    },
+    { kind: "bubble", from: "assistant", text: "plain", at: at(11, 14), session: at(11, 14), n: 1 },
+  ];
+
+  it.each([
+    {
+      language: "en-US",
+      rows: [
+        "09:05AM <b>as typed</b>",
+        "09:05AM a reply",
+        "New conversation · May 11, 2026",
+        "02:05PM plain",
+        "New conversation · May 12, 2026",
+      ],
+    },
+    {
+      language: "pt-BR",
+      rows: [
+        "09:05 <b>as typed</b>",
+        "09:05 a reply",
+        "Nova conversa · 11 de maio de 2026",
+        "14:05 plain",
+        "Nova conversa · 12 de maio de 2026",
+      ],
+    },
+  ])(
+    "redraws in $language: own time stamps, a divider at each new conversation, waiting questions left to their queue",
+    ({ language, rows: expected }) => {
+      const { history, added } = keeper();
+      const page = printerWith(history, language);
+      const settled: string[] = [];
+      page.printer.redraw(
+        kept,
+        (text, record) => settled.push(`${record.n}:${text.textContent}`),
+        new Set(["never sent"]),
+      );
+      expect(page.rows()).toEqual(expected);
+      expect(page.rendered).toEqual(["a <i>reply</i>"]);
+      expect(settled).toEqual(["0:<b>as typed</b>", "1:a reply", "1:plain"]);
+      // Drawn again, not new: not kept twice, not said again, one scroll for all.
+      expect(added).toEqual([]);
+      expect(page.said).toEqual([]);
+      expect(page.scrolls()).toBe(1);
+    },
+  );
+
+  it("draws nothing, not even a divider, for an empty history", () => {
+    const page = printerWith(keeper().history);
+    page.printer.redraw([], () => {});
+    expect(page.panel.childElementCount).toBe(0);
+  });
+
+  it("keeps each new bubble, then its waiting mark and its prompt's answer, redrawn ones too", () => {
+    const { history, added, changed } = keeper();
+    const page = printerWith(history);
+    page.printer.redraw([kept[1] as KeptRecord], () => {});
+    const question = page.printer.printUser("offline question");
+    page.printer.printAssistant('<span><button data-action="opinion">Yes</button></span>');
+    expect(added.map((record) => record.kind === "bubble" && [record.from, record.text, record.at])).toEqual([
+      ["user", "offline question", new Date(2026, 4, 12, 18, 30).getTime()],
+      [
+        "assistant",
+        '<span><button data-action="opinion">Yes</button></span>',
+        new Date(2026, 4, 12, 18, 30).getTime(),
+      ],
+    ]);
+    question.mark("waiting");
+    question.mark("sent");
+    const [redrawn, , prompt] = Array.from(
+      page.panel.querySelectorAll(".chat-text"),
+      (text) => text.firstElementChild ?? text,
+    );
+    page.printer.keepAnswered(prompt as Element, { chosen: 0 });
+    page.printer.keepAnswered(redrawn as Element, { chosen: null });
+    expect(changed).toEqual([
+      { session: SESSION, n: 0, waiting: true },
+      { session: SESSION, n: 0, waiting: false, state: "sent" },
+      { session: SESSION, n: 1, answered: { chosen: 0 } },
+      { session: kept[1]?.session, n: 1, answered: { chosen: null } },
+    ]);
   });
 });

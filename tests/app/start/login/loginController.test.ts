@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { historyOwner } from "../../../../src/chat/history/historyOwner";
 import { type LoginErrorKind, loginAlerts } from "../../../../src/core/loginAlerts";
 import { ok, status } from "../../../../src/platform/fakes/fakeHttpClient";
 import { LOGIN_DELAY_MS } from "../../../../src/start/login/loginController";
 import { ROUTE_DELAY_MS } from "../../../../src/start/router";
-import { settle } from "../../support/harness";
+import { fakePlatform, settle } from "../../support/harness";
 import { startPage } from "../../support/startPage";
 
 const english = (kind: LoginErrorKind) => loginAlerts[kind].text[0];
@@ -81,9 +82,15 @@ describe("login screen", () => {
   it.each([
     { case: "no address list", stored: { serviceAddressList: "" } },
     { case: "no address answering", stored: {} },
-  ])("reports $case and resets the login", async ({ stored }) => {
+  ])("reports $case and resets the login, with the user's kept conversation", async ({ stored }) => {
     const login = onLoginScreen({ needPassword: "true", ...stored });
+    const bubble = { kind: "bubble", from: "user", text: "hi", at: 0, session: 1, n: 0 } as const;
+    const owners = ["maria", "Ana"].map(
+      (userName) => historyOwner(fakePlatform({ key: "demo", userName }).settings) ?? "",
+    );
+    for (const owner of owners) await login.history.write(owner, [bubble], 500);
     await login.submit("maria", "s3cret");
+    expect([...login.history.lists.keys()]).toEqual([owners[1]]);
     expect(login.alerts()).toEqual([english("connectionFailed")]);
     expect(login.store.get("userName")).toBe("not_setted");
     expect(login.store.get("serviceAddress")).toBe("not_setted");
