@@ -4,7 +4,9 @@ import { ask, bubbles, lastBubble, openChat, texts } from "./onboard";
 
 const SHOTS = process.env.SHOTS_DIR;
 
-const withoutTime = (bubble: string) => bubble.replace(/\d\d:\d\d(AM|PM)?/, "");
+// Time stamps and a question's state follow the language of the page that draws them.
+const withoutTime = (bubble: string) =>
+  bubble.replace(/\d\d:\d\d(AM|PM)?/, "").replace(/\n(Sent|Enviada)$/, "");
 const dividers = (page: Page) => page.locator("#pnlHistory .chat-divider");
 
 async function chooseFromMenu(page: Page, item: string) {
