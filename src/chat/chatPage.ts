@@ -139,6 +139,7 @@ export class ChatPage {
       },
       composer,
       voice: { finishRecording: () => voice.gesture.endAsReleased() },
+      history: { showSent: (item) => printer.printEvidence(item) },
     });
     this.computeOpinion = createSatisfactionAnswers({
       printAnswer: (label) => printer.printUser(label),

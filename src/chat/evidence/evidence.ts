@@ -5,7 +5,13 @@ import type { Clock } from "../../platform/clock";
 import type { HttpClient } from "../../platform/http";
 import { DialogLayout, type Viewport } from "./dialogLayout";
 import { EvidenceList } from "./evidenceList";
-import type { EvidenceComposer, EvidenceConversation, EvidenceLimits, EvidenceVoice } from "./evidencePorts";
+import type {
+  EvidenceComposer,
+  EvidenceConversation,
+  EvidenceHistory,
+  EvidenceLimits,
+  EvidenceVoice,
+} from "./evidencePorts";
 import { EvidenceQueue } from "./evidenceQueue";
 import { EvidenceTransfer } from "./evidenceTransfer";
 import { UploadDialog, type UploadDialogElements } from "./uploadDialog";
@@ -25,6 +31,7 @@ export interface EvidenceDeps {
   conversation: EvidenceConversation;
   composer: EvidenceComposer;
   voice: EvidenceVoice;
+  history: EvidenceHistory;
   scrollToEnd(): void;
 }
 
@@ -100,6 +107,7 @@ export function createEvidence(deps: EvidenceDeps): Evidence {
     composer,
     conversation,
     voice: deps.voice,
+    history: deps.history,
     text,
   });
   const dialog = new UploadDialog({

@@ -41,3 +41,13 @@ export interface UploadLimits {
 }
 
 export type EvidenceLimits = () => UploadLimits;
+
+/** What the user sent, as the conversation shows it: a photo by its picture, a file by its name and size. */
+export type SentEvidence =
+  { type: "photo"; thumbnail: string } | { type: "file"; name: string; size: number };
+
+/** What the evidence side needs of the history. */
+export interface EvidenceHistory {
+  /** The service took this item: it shows as the user's own entry, in the order sent. */
+  showSent(item: SentEvidence): void;
+}

@@ -2,9 +2,15 @@ import { SessionValue } from "../../core/contract";
 import { log } from "../../core/log";
 import type { PickText } from "../../core/texts";
 import type { Camera } from "../../platform/camera";
-import type { EvidenceItem } from "./evidenceEntry";
+import { type EvidenceItem, isPhoto } from "./evidenceEntry";
 import type { EvidenceList } from "./evidenceList";
-import type { EvidenceComposer, EvidenceConversation, EvidenceLimits, EvidenceVoice } from "./evidencePorts";
+import type {
+  EvidenceComposer,
+  EvidenceConversation,
+  EvidenceHistory,
+  EvidenceLimits,
+  EvidenceVoice,
+} from "./evidencePorts";
 import { CountText, SizeWarningText } from "./evidenceTexts";
 
 export const WARNING_CLASS = "warning";
@@ -25,6 +31,7 @@ export interface EvidenceQueueDeps {
   composer: EvidenceComposer;
   conversation: EvidenceConversation;
   voice: EvidenceVoice;
+  history: EvidenceHistory;
   text: PickText;
 }
 
@@ -139,7 +146,14 @@ export class EvidenceQueue {
 
   /** The service has taken the item: it leaves the queue as sent, keeping its slot. */
   markSent(id: number): void {
+    const item = this.deps.list.items().find(([entry]) => entry === id)?.[1];
     this.deps.list.remove(id);
+    if (item === undefined) return;
+    this.deps.history.showSent(
+      isPhoto(item)
+        ? { type: "photo", thumbnail: `data:image/jpeg;base64,${item}` }
+        : { type: "file", name: item.name, size: item.size },
+    );
   }
 
   /** The transfer stopped short: what was not taken stays, for another try or Cancel. */

@@ -1,32 +1,23 @@
-import { LANGUAGE_PT } from "../../core/contract";
 import { legibleTextColour } from "../../core/contrast";
-import { SettingKey, type Settings } from "../../core/settings";
+import type { Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
 import type { HistoryPlace } from "../../platform/historyStore";
+import { bubbleLook, nowAsMinutesAndSeconds, type Participants } from "./bubbleLook";
 import { appendRow, spokenText } from "./historyPanel";
-import type { BubbleChanges, KeptBubble, KeptRecord, NewRecord, PromptAnswer, Sender } from "./keptRecords";
+import type {
+  BubbleChanges,
+  EvidenceItem,
+  KeptBubble,
+  KeptRecord,
+  NewRecord,
+  PromptAnswer,
+  Sender,
+} from "./keptRecords";
+import { sentEvidenceContent } from "./sentEvidence";
 import { dividerRow } from "./sessionDivider";
 
-export type Align = "left" | "right";
 export type { Sender };
 
-export interface BubbleLook {
-  align: Align;
-  who: string;
-  text: string;
-  bgcolor: string;
-  fontcolor: string;
-}
-
-/** The names the bubbles' labels show, read once when the page starts. */
-export interface Participants {
-  readonly user: string;
-  readonly assistant: string;
-}
-
-const LABEL_SUFFIX = ":";
-const DEFAULT_TEXT = "...";
-const LINE_BREAK = "\n";
 const LINE_BREAK_MARKUP = "<br>";
 /** What the user's bubble says of its question, to the eye and to a screen reader. */
 export const QuestionStateText = {
@@ -81,6 +72,25 @@ export class MessagePrinter {
     };
   }
 
+  /** An item the service took, as the user's own entry, marked sent. */
+  printEvidence(item: EvidenceItem): void {
+    const at = this.deps.now();
+    const row = this.drawEvidence(item, at);
+    this.deps.scrollToEnd();
+    const place = this.deps.history?.add({ kind: "evidence", item, at: at.getTime() });
+    if (place) this.places.set(row, place);
+  }
+
+  private drawEvidence(item: EvidenceItem, at: Date): HTMLElement {
+    const row = this.draw("user", "", at, { quiet: true });
+    row.classList.add("evidence-entry");
+    row
+      .querySelector(".chat-text")
+      ?.replaceChildren(sentEvidenceContent(row.ownerDocument, item, this.deps.settings));
+    this.mark(row, "sent");
+    return row;
+  }
+
   private mark(row: Element, state: QuestionState): void {
     const bubble = row.querySelector(".chat-message");
     if (!bubble) return;
@@ -114,10 +124,14 @@ export class MessagePrinter {
     let session: number | undefined;
     const divider = (at: number) => appendRow(panel, dividerRow(panel.ownerDocument, new Date(at), settings));
     for (const record of records) {
-      // Evidence entries are drawn by the evidence room's own look; a question still waiting by its queue.
-      if (record.kind !== "bubble" || (record.waiting && waiting.has(record.text))) continue;
+      // A question still waiting is drawn by its queue.
+      if (record.kind === "bubble" && record.waiting && waiting.has(record.text)) continue;
       if (session !== undefined && record.session !== session) divider(record.session);
       session = record.session;
+      if (record.kind === "evidence") {
+        this.drawEvidence(record.item, new Date(record.at));
+        continue;
+      }
       const row = this.draw(record.from, record.text, new Date(record.at), { quiet: true });
       this.places.set(row, { session: record.session, n: record.n });
       // A question that was waiting when the page ended, and that no queue holds any more, never went out.
@@ -186,48 +200,4 @@ export class MessagePrinter {
     });
     return fragment;
   }
-}
-
-/** The side, label, text and colours of one bubble. */
-export function bubbleLook(from: Sender, text: string, names: Participants, settings: Settings): BubbleLook {
-  const shown = text ? text : DEFAULT_TEXT;
-  if (from === "assistant") {
-    return {
-      align: "left",
-      who: names.assistant + LABEL_SUFFIX,
-      text: replaceAll(LINE_BREAK, LINE_BREAK_MARKUP, shown),
-      bgcolor: settings.get(SettingKey.bgcolorLeft) ?? "",
-      fontcolor: settings.get(SettingKey.fontcolorLeft) ?? "",
-    };
-  }
-  return {
-    align: "right",
-    who: names.user + LABEL_SUFFIX,
-    text: shown,
-    bgcolor: settings.get(SettingKey.bgcolorRight) ?? "",
-    fontcolor: settings.get(SettingKey.fontcolorRight) ?? "",
-  };
-}
-
-/** `str` with no `find` left: replaced one at a time from the start, so created occurrences go too. */
-export function replaceAll(find: string, replace: string, str: string): string {
-  let result = str;
-  let at = result.indexOf(find);
-  while (at !== -1) {
-    result = result.slice(0, at) + replace + result.slice(at + find.length);
-    // Earlier text holds no `find` (replace never contains it), except where the join created one.
-    at = result.indexOf(find, Math.max(0, at - find.length + 1));
-  }
-  return result;
-}
-
-/** "01:07PM" in the 12-hour form; "09:05" in the 24-hour form, used for Portuguese. */
-export function nowAsMinutesAndSeconds(date: Date, settings: Settings): string {
-  const fill = (n: number) => (n < 10 ? `0${n}` : String(n));
-  const hours = date.getHours();
-  const minutes = fill(date.getMinutes());
-  if (settings.get(SettingKey.language) === LANGUAGE_PT) return `${fill(hours)}:${minutes}`;
-  if (hours >= 13) return `${fill(hours - 12)}:${minutes}PM`;
-  if (hours === 12) return `12:${minutes}PM`;
-  return `${fill(hours)}:${minutes}AM`;
 }

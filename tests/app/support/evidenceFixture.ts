@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { emptyUploadSettings, type UploadSettings } from "../../../src/chat/conversation/uploadSettings";
 import { createEvidence, evidenceElements } from "../../../src/chat/evidence/evidence";
+import type { SentEvidence } from "../../../src/chat/evidence/evidencePorts";
 import { Settings } from "../../../src/core/settings";
 import { FakeCamera } from "../../../src/platform/fakes/fakeCamera";
 import { FakeClock } from "../../../src/platform/fakes/fakeClock";
@@ -53,6 +54,7 @@ export function evidencePage({
     stopped: 0,
     recordingsEnded: 0,
     sessionValues: [] as Array<[string, string]>,
+    sent: [] as SentEvidence[],
   };
   const elements = evidenceElements(document);
   const box = document.getElementById("txtQuestion");
@@ -84,6 +86,7 @@ export function evidencePage({
     },
     voice: { finishRecording: () => record.recordingsEnded++ },
     scrollToEnd: () => {},
+    history: { showSent: (item) => record.sent.push(item) },
   });
   evidence.dialog.ready();
   const { queue } = evidence;

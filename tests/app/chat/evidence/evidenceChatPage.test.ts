@@ -31,7 +31,7 @@ async function sendPhoto(chat: Awaited<ReturnType<typeof requested>>) {
 }
 
 describe("evidence on the composed chat page", () => {
-  it("sends to the service that holds the session and tells the assistant without a bubble", async () => {
+  it("sends to the service that holds the session, shows what was sent, and tells the assistant without a bubble", async () => {
     const chat = await requested();
     chat.http.on("POST http://svc/upload/session-1", ok("OK"));
     expect(chat.elements.btnMedia.hidden).toBe(false);
@@ -43,7 +43,11 @@ describe("evidence on the composed chat page", () => {
       ["http://svc/upload/session-1", "UEhPVE8="],
     ]);
     expect(chat.questions().at(-1)).toBe("Files sent");
-    expect(chat.bubbles()).toHaveLength(before);
+    // The photo shows as the user's own entry, marked sent; the assistant's note draws nothing.
+    expect(chat.bubbles()).toHaveLength(before + 1);
+    const entry = chat.elements.pnlHistory.querySelector(".evidence-entry");
+    expect(entry?.querySelector("img")?.getAttribute("src")).toBe("data:image/jpeg;base64,UEhPVE8=");
+    expect(entry?.querySelector(".question-state")?.getAttribute("data-state")).toBe("sent");
     expect(byId<HTMLDialogElement>("modelFiles").open).toBe(false);
     expect(chat.elements.btnMedia.hidden).toBe(true);
     expect(chat.elements.txtQuestion.disabled).toBe(false);

@@ -87,6 +87,12 @@ describe("the order on the wire", () => {
     ]);
     expect(page.record.hidden).toEqual(["#UPLOAD_FINISHED#"]);
     expect(page.record.sessionValues).toEqual([]);
+    // What was sent shows in the conversation, in the order the service took it.
+    expect(page.record.sent).toEqual([
+      { type: "photo", thumbnail: "data:image/jpeg;base64,UEhPVE8y" },
+      { type: "file", name: "receipt.pdf", size: 300 },
+      { type: "file", name: "notes.txt", size: 20 },
+    ]);
   });
 
   it("waits for the end of each photo request before the next begins", async () => {
@@ -252,6 +258,10 @@ describe("a transfer that stops short", () => {
     expect(page.record.restored).toBe(1);
     expect(page.record.hidden).toEqual(["#UPLOAD_FINISHED#"]);
     expect(page.record.sessionValues).toEqual([]);
+    // Each item shows as sent once, when the service took it: the first photo before the failure.
+    expect(
+      page.record.sent.map((item) => (item.type === "photo" ? item.thumbnail.slice(-4) : item.name)),
+    ).toEqual(["QQ==", "Qg==", "a.pdf"]);
   });
 
   it("a second failure says its own reason; the dialog reads Send again once it is left", async () => {
