@@ -82,6 +82,8 @@ const page = composeChatPage({
   voice: { recorder: new FakeAudioRecorder(), files: new MemoryFileSystem(), player: new FakeAudioPlayer() },
   camera: new FakeCamera(),
   connectivity: new FakeConnectivity(),
+  restoredPhotos: { onPhoto() {} },
+  keptRequest: new MemorySettingsStore(),
   // The real store: keeping every bubble is part of what a reply costs.
   history: new IndexedDbHistoryStore(),
 });

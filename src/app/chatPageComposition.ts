@@ -21,6 +21,7 @@ import { createWebService } from "../core/webService";
 import type { Camera } from "../platform/camera";
 import type { Connectivity } from "../platform/connectivity";
 import type { IdleTimer } from "../platform/idleTimer";
+import type { RestoredPhotos } from "../platform/restoredPhotos";
 import type { SettingsStore } from "../platform/settingsStore";
 import type { PagePlatform } from "./platformChoice";
 
@@ -40,6 +41,10 @@ export interface ChatPagePlatform extends PagePlatform {
   voice: VoicePlatform;
   camera: Camera;
   connectivity: Connectivity;
+  /** Photos the camera gave back after the system had ended the app. */
+  restoredPhotos: RestoredPhotos;
+  /** Storage that outlives the app's end, for the request a photo is being taken for. */
+  keptRequest: SettingsStore;
 }
 
 const byId = <T extends HTMLElement>(id: string): T => {

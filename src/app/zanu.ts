@@ -10,7 +10,7 @@ import { LocalSettingsStore } from "../platform/web/localSettingsStore";
 import { signalrHubClient } from "../platform/web/signalrHub";
 import { webClock } from "../platform/web/webClock";
 import { composeChatPage } from "./chatPageComposition";
-import { choosePlatform } from "./platformChoice";
+import { choosePlatform, chooseRestoredPhotos } from "./platformChoice";
 
 // First: on the phone this binds the back key.
 const platform = choosePlatform();
@@ -49,6 +49,8 @@ void platform.then((platform) =>
     },
     camera: lazyMethods(loadDevices, ({ devices }) => devices.camera, ["getPicture"]),
     connectivity,
+    restoredPhotos: chooseRestoredPhotos(),
+    keptRequest: new LocalSettingsStore(),
   }),
 );
 prefetchWhenIdle([loadDevices, loadCamera, loadFilesystem, loadVoiceRecorder]);

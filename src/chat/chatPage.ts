@@ -10,6 +10,7 @@ import type { Connectivity } from "../platform/connectivity";
 import type { HttpClient } from "../platform/http";
 import type { IdleTimer } from "../platform/idleTimer";
 import type { AppNavigation } from "../platform/navigation";
+import type { RestoredPhotos } from "../platform/restoredPhotos";
 import type { SettingsStore } from "../platform/settingsStore";
 import { Composer, type ComposerElements } from "./composer/composer";
 import { ConversationClient } from "./conversation/conversationClient";
@@ -63,6 +64,9 @@ export interface ChatPageDeps extends HubSessionDeps {
   maxQuestionLength: number;
   /** The tab's own storage, apart from the settings. */
   sessionStore: SettingsStore;
+  /** Storage that outlives the app's end, apart from the settings. */
+  keptRequest: SettingsStore;
+  restoredPhotos: RestoredPhotos;
   /** Uniform in [0, 1). */
   random(): number;
   /** A short notice in the stored language. */
@@ -176,6 +180,7 @@ export class ChatPage {
     });
     this.composer.restore();
     this.evidence.dialog.ready();
+    this.deps.restoredPhotos.onPhoto((picture) => this.evidence.restoredPhoto(picture));
     void history
       .restore()
       .then((records) =>

@@ -3,6 +3,8 @@ import { type Bilingual, pick } from "../../core/texts";
 import type { Camera } from "../../platform/camera";
 import type { Clock } from "../../platform/clock";
 import type { HttpClient } from "../../platform/http";
+import type { SettingsStore } from "../../platform/settingsStore";
+import { cameraReturn } from "./cameraReturn";
 import { DialogLayout, type Viewport } from "./dialogLayout";
 import { EvidenceList } from "./evidenceList";
 import type {
@@ -32,6 +34,9 @@ export interface EvidenceDeps {
   composer: EvidenceComposer;
   voice: EvidenceVoice;
   history: EvidenceHistory;
+  /** Storage that outlives the app's end, for the request a photo is taken for. */
+  keptRequest: SettingsStore;
+  notify(text: Bilingual): void;
   scrollToEnd(): void;
 }
 
@@ -41,6 +46,8 @@ export interface Evidence {
   readonly transfer: EvidenceTransfer;
   readonly dialog: UploadDialog;
   readonly layout: DialogLayout;
+  /** A photo the camera gave back after the system had ended the app. */
+  restoredPhoto(picture: Promise<string>): void;
 }
 
 const IDS: Record<keyof EvidenceElements, string> = {
@@ -99,10 +106,24 @@ export function createEvidence(deps: EvidenceDeps): Evidence {
     removeRequested: (id) => queue.remove(id),
     text,
   });
+  const camera = cameraReturn({
+    camera: deps.camera,
+    store: deps.keptRequest,
+    remaining: () => queue.remaining,
+    reopen: (remaining) => {
+      queue.remaining = remaining;
+      composer.showUploadMode();
+    },
+    add: (photo) => {
+      queue.add(photo);
+      dialog.open();
+    },
+    notify: deps.notify,
+  });
   const queue = new EvidenceQueue({
     list,
     view: e,
-    camera: deps.camera,
+    camera: camera.camera,
     limits,
     composer,
     conversation,
@@ -128,7 +149,7 @@ export function createEvidence(deps: EvidenceDeps): Evidence {
     scrollToEnd: deps.scrollToEnd,
     text,
   });
-  return { queue, transfer, dialog, layout };
+  return { queue, transfer, dialog, layout, restoredPhoto: camera.restored };
 }
 
 function previewUrl(file: File): string | null {

@@ -7,6 +7,7 @@ import { FakeAudioRecorder } from "../../../src/platform/fakes/fakeAudioRecorder
 import { FakeCamera } from "../../../src/platform/fakes/fakeCamera";
 import { FakeConnectivity } from "../../../src/platform/fakes/fakeConnectivity";
 import { FakeHubClient, type FakeHubConnection } from "../../../src/platform/fakes/fakeHub";
+import { FakeRestoredPhotos } from "../../../src/platform/fakes/fakeRestoredPhotos";
 import { FakeBackKey } from "../../../src/platform/fakes/fakes";
 import { MemoryCredentialStore } from "../../../src/platform/fakes/memoryCredentialStore";
 import { MemoryFileSystem } from "../../../src/platform/fakes/memoryFileSystem";
@@ -73,6 +74,8 @@ export function chatPage(
   search = "",
   sessionStore = new MemorySettingsStore(),
   history?: HistoryStore<KeptRecord>,
+  /** Storage that outlives the app's end. */
+  keptRequest = new MemorySettingsStore(),
 ) {
   const platform = fakePlatform({
     language: "en-US",
@@ -97,6 +100,7 @@ export function chatPage(
   const backKey = new FakeBackKey();
   const camera = new FakeCamera();
   const connectivity = new FakeConnectivity();
+  const restoredPhotos = new FakeRestoredPhotos();
   const voice = {
     recorder: new FakeAudioRecorder(),
     files: new MemoryFileSystem(),
@@ -127,6 +131,8 @@ export function chatPage(
       voice,
       camera,
       connectivity,
+      restoredPhotos,
+      keptRequest,
       history: kept,
     });
     await settle();
@@ -150,6 +156,8 @@ export function chatPage(
     backKey,
     camera,
     connectivity,
+    restoredPhotos,
+    keptRequest,
     voice,
     bubbles,
     open,

@@ -3,6 +3,7 @@ import { emptyUploadSettings, type UploadSettings } from "../../../src/chat/conv
 import { createEvidence, evidenceElements } from "../../../src/chat/evidence/evidence";
 import type { SentEvidence } from "../../../src/chat/evidence/evidencePorts";
 import { Settings } from "../../../src/core/settings";
+import { pick } from "../../../src/core/texts";
 import { FakeCamera } from "../../../src/platform/fakes/fakeCamera";
 import { FakeClock } from "../../../src/platform/fakes/fakeClock";
 import { FakeHttpClient } from "../../../src/platform/fakes/fakeHttpClient";
@@ -55,6 +56,7 @@ export function evidencePage({
     recordingsEnded: 0,
     sessionValues: [] as Array<[string, string]>,
     sent: [] as SentEvidence[],
+    notices: [] as string[],
   };
   const elements = evidenceElements(document);
   const box = document.getElementById("txtQuestion");
@@ -87,6 +89,8 @@ export function evidencePage({
     voice: { finishRecording: () => record.recordingsEnded++ },
     scrollToEnd: () => {},
     history: { showSent: (item) => record.sent.push(item) },
+    keptRequest: new MemorySettingsStore(),
+    notify: (text) => record.notices.push(pick(settings, text)),
   });
   evidence.dialog.ready();
   const { queue } = evidence;
