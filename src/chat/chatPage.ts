@@ -50,7 +50,7 @@ export interface ChatPageDeps extends HubSessionDeps {
   idleTimer: IdleTimer;
   camera: Camera;
   voice: VoicePlatform;
-  webService: Pick<WebService, "doRequest" | "createWcfObject">;
+  webService: Pick<WebService, "doRequest" | "transcriptionBody">;
   viewport: Viewport;
   connectivity: Connectivity;
   user: UserInfo;

@@ -18,7 +18,7 @@ export type Transcription =
 // Statuses that say "later", not "never".
 const RETRY_STATUSES: ReadonlySet<number> = new Set([408, 429]);
 
-export type TranscriptionService = Pick<WebService, "doRequest" | "createWcfObject">;
+export type TranscriptionService = Pick<WebService, "doRequest" | "transcriptionBody">;
 
 /** Sends the recording to the transcription method and reads what came back. */
 export function transcribe(
@@ -29,7 +29,7 @@ export function transcribe(
   return new Promise((resolve) => {
     service.doRequest(
       TRANSCRIBE_METHOD,
-      service.createWcfObject(audio, format),
+      service.transcriptionBody(audio, format),
       true,
       (reply) => resolve(readTranscript(reply)),
       (error) => resolve(transcriptionFailure(error)),
