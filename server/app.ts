@@ -17,6 +17,8 @@ import {
   type StatisticRecord,
 } from "./conversation/conversationHub.js";
 import { type AccessDecision, SiteAccess } from "./http/access.js";
+import { BodyGate } from "./http/bodyGate.js";
+import { ClientAddresses } from "./http/clientAddresses.js";
 import { type Handler, refuseUpgrade, requestUrl, sendText } from "./http/http.js";
 import { applySecurityHeaders } from "./http/security.js";
 import { staticHandler } from "./http/static.js";
@@ -29,6 +31,7 @@ import { SignalrEndpoint } from "./signalr/endpoint.js";
 import type { TransportName } from "./signalr/options.js";
 import { type Clock, systemClock } from "./support/clock.js";
 import { EventLog } from "./support/events.js";
+import { type LogLine, RefusalLog } from "./support/refusals.js";
 import { testPagesHandler } from "./support/testSupport.js";
 import { type UploadAnswer, type UploadedItem, type UploadFault, UploadService } from "./upload/upload.js";
 
@@ -45,6 +48,8 @@ export interface DemoServerOptions {
   configFile?: string;
   config?: DemoConfigOverrides;
   clock?: Clock;
+  /** Where refusals are logged (one line per client and kind per minute); `console.warn` by default. */
+  log?: LogLine;
   /** Test only: a folder served under `/__test__/`, with the hub client scripts under `/__test__/vendor/`. */
   testPagesDir?: string;
 }
@@ -94,6 +99,8 @@ export interface RecordCounts {
   /** Uploaded items whose bytes are kept, at most `config.records.uploads`. */
   readonly uploads: number;
   readonly sessions: number;
+  /** What the sessions hold in all: values and recorded questions. */
+  readonly sessionBytes: number;
   readonly connections: number;
 }
 
@@ -146,16 +153,22 @@ export interface DemoServer {
 }
 
 export const DEFAULT_PORT = 8787;
+export const TOO_MANY_SOCKETS = "Too many connections from your address: close some and try again.";
 const here = (relative: string) => fileURLToPath(new URL(relative, import.meta.url));
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? "127.0.0.1";
-  const keys = new KeyDirectory(loadKeysFile(options.keysFile ?? here("./data/keys.json")));
   const config = mergeConfig(
     options.configFile ? loadConfigFile(options.configFile) : undefined,
     options.config,
   );
+  const keys = new KeyDirectory(
+    loadKeysFile(options.keysFile ?? here("./data/keys.json")),
+    () => config.login.maxQueued,
+  );
   const clock = options.clock ?? systemClock;
+  const refusals = new RefusalLog(clock, options.log);
+  const clients = new ClientAddresses(config.clients, clock);
   const serviceBase = options.serviceBase ?? SERVICE_BASE_PATH;
   const http = createServer();
   await new Promise<void>((resolve, reject) => {
@@ -181,19 +194,53 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     keys,
     config,
     clock,
+    refusals,
     pictureUrl: () => `${access.publicBase}${PICTURE_PATH}`,
   });
+  const bodies = config.bodies;
   const uploads = new UploadService({
     base: UPLOAD_PATH,
     settings: () => config.upload,
     records: config.records,
-    sessionExists: (id) => hub.sessions.has(id),
+    gate: new BodyGate(
+      "uploads",
+      () => ({
+        perAddress: bodies.uploadsPerAddress,
+        bytesPerAddress: bodies.uploadBytesPerAddress,
+        bytesInFlight: bodies.uploadBytesInFlight,
+        idleMs: bodies.idleMs,
+      }),
+      clock,
+      refusals,
+    ),
+    sessionAccepts: (id, address) => hub.acceptsUploadFrom(id, address),
     received: (id, count) => hub.noteUploads(id, count),
   });
   const dispatcher = new HubDispatcher([hub.definition], (entry) => invocations.add(entry));
   hub.bindClients(dispatcher.clients(HUB_NAME));
-  const endpoint = new SignalrEndpoint(HUB_PATH, dispatcher, { ...config.hub, clock });
-  const transcription = new TranscriptionService(serviceBase, () => config.transcription, entries);
+  const endpoint = new SignalrEndpoint(
+    HUB_PATH,
+    dispatcher,
+    { ...config.hub, clock },
+    { clients, limits: config.clients, refusals },
+  );
+  const transcription = new TranscriptionService({
+    base: serviceBase,
+    texts: () => config.transcription,
+    recordEntries: entries,
+    gate: new BodyGate(
+      "transcriptions",
+      () => ({
+        perAddress: bodies.transcriptionsPerAddress,
+        bytesPerAddress: bodies.transcriptionBytesInFlight,
+        bytesInFlight: bodies.transcriptionBytesInFlight,
+        idleMs: bodies.idleMs,
+      }),
+      clock,
+      refusals,
+    ),
+    hasSession: (address) => hub.sessions.hasOpenSession(address),
+  });
 
   const refuseNegotiation: Handler = (_req, res, url) => {
     if (!refusing || url.pathname.toLowerCase() !== `${HUB_PATH}/negotiate`) return false;
@@ -204,13 +251,34 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     refuseNegotiation,
     endpoint.handle,
     uploads.handle,
-    keyLookupHandler(serviceBase, keys, access.publicBase),
+    keyLookupHandler({
+      base: serviceBase,
+      keys,
+      publicBase: access.publicBase,
+      clients,
+      limits: config.clients,
+      clock,
+      refusals,
+    }),
     transcription.handle,
     pictureHandler,
     ...(options.testPagesDir ? [testPagesHandler(options.testPagesDir)] : []),
     staticHandler(options.staticDir ?? here("../dist")),
   ];
+  // Sockets over their address's share are answered once and closed before any request is read.
+  const refusedSockets = new WeakSet<object>();
+  http.on("connection", (socket: Duplex & { remoteAddress?: string }) => {
+    if (clients.opened(socket)) {
+      socket.once("close", () => clients.closed(socket));
+      return;
+    }
+    refusedSockets.add(socket);
+    refusals.note(clients.of(socket).address, "connections", TOO_MANY_SOCKETS);
+    socket.on("error", () => socket.destroy());
+    refuseUpgrade(socket, 503, TOO_MANY_SOCKETS);
+  });
   http.on("request", (req, res) => {
+    if (refusedSockets.has(req.socket)) return;
     applySecurityHeaders(res);
     const decision = access.decide(req);
     const url = requestUrl(req);
@@ -219,6 +287,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     else if (admitted(decision, req, res)) void dispatch(handlers, req, res, url);
   });
   http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (refusedSockets.has(socket)) return;
     const url = requestUrl(req);
     requests.add(record(req, url, true));
     socket.on("error", () => socket.destroy());
@@ -252,6 +321,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       hub.reset();
       uploads.reset();
       transcription.reset();
+      refusals.reset();
       requests.clear();
       invocations.clear();
       refusing = false;
@@ -264,6 +334,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       transcriptions: transcription.requests.size,
       uploads: uploads.store.size,
       sessions: hub.sessions.all.length,
+      sessionBytes: hub.sessions.bytes,
       connections: endpoint.liveConnections.length,
     }),
     get requests() {

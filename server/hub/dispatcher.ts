@@ -1,5 +1,6 @@
 import type { Connection } from "../signalr/connection.js";
-import { BadMessageError, type ConnectionHandler } from "../signalr/endpoint.js";
+import type { Caller, ConnectionHandler } from "../signalr/endpoint.js";
+import { BadMessageError } from "../signalr/errors.js";
 import {
   type ClientProxy,
   type HubClients,
@@ -9,6 +10,10 @@ import {
 } from "./hub.js";
 
 const MAX_STATE_CHARS = 4096;
+/** Longest invocation id: clients count from 0, and the id comes back in every reply. */
+const MAX_ID_CHARS = 64;
+/** Deepest nesting of arrays and objects in a message: the app's are flat. */
+const MAX_DEPTH = 32;
 
 export interface InvocationRecord {
   readonly connectionId: string;
@@ -155,7 +160,7 @@ export class HubDispatcher implements ConnectionHandler {
   }
 
   /** The reply to an invocation; a promise only for a method that answers later. */
-  received(connection: Connection, data: string): string | Promise<string> {
+  received(connection: Connection, data: string, caller: Caller): string | Promise<string> {
     const invocation = parseInvocation(data);
     // Clients send the declared name or the lower-case one: either is found without lowering it.
     const hub = this.hubs.get(invocation.H) ?? this.hubs.get(invocation.H.toLowerCase());
@@ -172,7 +177,7 @@ export class HubDispatcher implements ConnectionHandler {
     });
     let returned: unknown;
     try {
-      returned = target.invoke(this.context(hub, connection), invocation.A);
+      returned = target.invoke(this.context(hub, connection), invocation.A, caller);
     } catch (error) {
       return errorReply(invocation, error);
     }
@@ -181,6 +186,11 @@ export class HubDispatcher implements ConnectionHandler {
       (result) => resultReply(invocation, result),
       (error) => errorReply(invocation, error),
     );
+  }
+
+  /** A hub error for a message that is refused: with its id when one can be read, so the caller's call ends. */
+  refusal(data: string, message: string): string {
+    return JSON.stringify({ I: readableId(data), E: message, H: true });
   }
 
   /** Forgets every membership (the connections are being forgotten too). */
@@ -270,20 +280,69 @@ function invocationFailed(invocation: Invocation): string {
 
 const NOT_AN_INVOCATION = "The message is not a hub invocation (H, M, A and I).";
 
-/** Throws on anything that is not a hub invocation: such a message gets no reply. */
+type RawInvocation = Partial<Record<keyof Invocation, unknown>> | null;
+
+/** Throws on anything that is not a hub invocation. */
 function parseInvocation(data: string): Invocation {
-  let value: Partial<Record<keyof Invocation, unknown>> | null;
-  try {
-    value = JSON.parse(data) as Partial<Record<keyof Invocation, unknown>> | null;
-  } catch {
-    throw new BadMessageError("The message is not JSON.");
-  }
+  const value = parseMessage(data);
   if (typeof value !== "object" || value === null) throw new BadMessageError(NOT_AN_INVOCATION);
   const { H, M, A, I, S } = value;
   if (typeof H !== "string" || typeof M !== "string") throw new BadMessageError(NOT_AN_INVOCATION);
   if (A !== undefined && A !== null && !Array.isArray(A)) throw new BadMessageError(NOT_AN_INVOCATION);
-  if (typeof I !== "number" && typeof I !== "string") throw new BadMessageError(NOT_AN_INVOCATION);
-  const invocation: Invocation = { H, M, A: (A as unknown[] | null | undefined) ?? [], I: String(I) };
+  const id = idOf(I);
+  if (id === undefined) {
+    throw new BadMessageError(
+      I === undefined
+        ? NOT_AN_INVOCATION
+        : `The invocation id must be a number or a text of at most ${MAX_ID_CHARS} characters.`,
+    );
+  }
+  const invocation: Invocation = { H, M, A: (A as unknown[] | null | undefined) ?? [], I: id };
   if (S !== undefined) invocation.S = S;
   return invocation;
+}
+
+function parseMessage(data: string): RawInvocation {
+  if (data.length > MAX_DEPTH * 2 && nestingDepth(data) > MAX_DEPTH)
+    throw new BadMessageError("The message is nested too deeply.");
+  try {
+    return JSON.parse(data) as RawInvocation;
+  } catch {
+    throw new BadMessageError("The message is not JSON.");
+  }
+}
+
+function idOf(value: unknown): string | undefined {
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  if (typeof value === "string" && value.length <= MAX_ID_CHARS) return value;
+  return undefined;
+}
+
+/** The id of a message that may not be an invocation at all; "" when it has none that can be read. */
+function readableId(data: string): string {
+  try {
+    const value = parseMessage(data);
+    return (typeof value === "object" && value !== null && idOf(value.I)) || "";
+  } catch {
+    return "";
+  }
+}
+
+/** How deeply arrays and objects nest in JSON text, strings skipped; counted without parsing. */
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+    } else if (c === 0x5d || c === 0x7d) depth -= 1;
+  }
+  return deepest;
 }

@@ -2,26 +2,32 @@ import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
+import type { ClientLimits } from "../config.js";
+import type { ClientAddress, ClientAddresses } from "../http/clientAddresses.js";
 import { BodyTooLargeError, type Handler, readBody, refuseUpgrade } from "../http/http.js";
 import { SECURITY_HEADERS } from "../http/security.js";
 import type { TimerHandle } from "../support/clock.js";
-import { Connection, type Receiver } from "./connection.js";
-import { defaultSignalrOptions, isTransport, type SignalrOptions, type TransportName } from "./options.js";
-import { TokenCodec } from "./token.js";
+import type { RefusalLog } from "../support/refusals.js";
+import type { Connection, ConnectionEnv, Receiver } from "./connection.js";
+import { ConnectionTable } from "./connectionTable.js";
+import { BadMessageError, ProtocolError } from "./errors.js";
+import { defaultSignalrOptions, type SignalrOptions, type TransportName } from "./options.js";
 import {
   eventStreamReceiver,
   longPollReceiver,
   startEventStream,
   startLongPollResponse,
+  type WebSocketReceiver,
   webSocketReceiver,
 } from "./transports.js";
 
-/** A message the application cannot read (not JSON, not an invocation, no such hub): the client's mistake. */
-export class BadMessageError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "BadMessageError";
-  }
+export { BadMessageError };
+
+export const TOO_MANY_REQUESTS = "Too many requests: slow down.";
+
+/** The transport an invocation came on: its reply can still go out while it is open. */
+export interface Caller {
+  readonly open: boolean;
 }
 
 /** What the application on top of the persistent connections provides (the hub dispatcher). */
@@ -32,29 +38,30 @@ export interface ConnectionHandler {
   reconnected(connection: Connection): void;
   /**
    * The reply to send back (bare on WebSockets, the `/send` body otherwise). A `BadMessageError`
-   * means no reply on a WebSocket and 400 on `/send`. Most invocations answer at once, without a promise.
+   * means a hub error on a WebSocket and 400 on `/send`. Most invocations answer at once, without a promise.
    */
-  received(connection: Connection, data: string): string | undefined | Promise<string | undefined>;
+  received(
+    connection: Connection,
+    data: string,
+    caller: Caller,
+  ): string | undefined | Promise<string | undefined>;
+  /** The hub error that answers a message refused unread, with its invocation id when it has one. */
+  refusal(data: string, message: string): string;
   disconnected(connection: Connection, stopCalled: boolean): void;
+}
+
+export interface EndpointDeps {
+  readonly clients: ClientAddresses;
+  readonly limits: ClientLimits;
+  readonly refusals: RefusalLog;
 }
 
 const ACTIONS = new Set(["negotiate", "connect", "reconnect", "poll", "start", "send", "abort", "ping"]);
 
-class ProtocolError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 /** The persistent-connection server under one base path: HTTP actions, the three transports, keep-alive and timeouts. */
 export class SignalrEndpoint {
   readonly options: SignalrOptions;
-  private readonly tokens = new TokenCodec();
-  private readonly cursorPrefix = randomBytes(4).toString("hex");
-  private readonly connections = new Map<string, Connection>();
+  private readonly table: ConnectionTable;
   /** The negotiate reply after its per-connection fields, the same for every client. */
   private readonly negotiateTail: string;
   private readonly sockets: WebSocketServer;
@@ -64,13 +71,30 @@ export class SignalrEndpoint {
   constructor(
     private readonly base: string,
     private readonly handler: ConnectionHandler,
-    options: Partial<SignalrOptions> = {},
+    options: Partial<SignalrOptions>,
+    private readonly deps: EndpointDeps,
   ) {
     this.options = { ...defaultSignalrOptions, ...options };
-    this.negotiateTail = negotiateTail(this.options);
+    const o = this.options;
+    const refusals = deps.refusals;
+    const env: ConnectionEnv = {
+      bufferSize: o.messageBufferSize,
+      longPollDelayMs: o.longPollDelayMs,
+      limits: deps.limits,
+      tally: { held: 0 },
+      now: () => o.clock.now(),
+      overflowed: (connection) =>
+        refusals.note(connection.client.address, "a slow reader", "more unsent than it may hold; dropped"),
+    };
+    this.table = new ConnectionTable(
+      env,
+      randomBytes(4).toString("hex"),
+      () => deps.limits.connectionsPerAddress,
+    );
+    this.negotiateTail = negotiateTail(o);
     this.sockets = new WebSocketServer({
       noServer: true,
-      maxPayload: this.options.maxMessageBytes,
+      maxPayload: o.maxMessageBytes,
       perMessageDeflate: false,
     });
     this.sockets.on("headers", (headers) => {
@@ -80,11 +104,11 @@ export class SignalrEndpoint {
   }
 
   get liveConnections(): readonly Connection[] {
-    return [...this.connections.values()];
+    return [...this.table.values()];
   }
 
   connection(id: string): Connection | undefined {
-    return this.connections.get(id);
+    return this.table.get(id);
   }
 
   readonly handle: Handler = async (req, res, url) => {
@@ -94,8 +118,12 @@ export class SignalrEndpoint {
       await this.route(action, req, res, url);
     } catch (error) {
       if (!(error instanceof ProtocolError)) throw error;
+      if (error.status >= 403) this.deps.refusals.note(this.clientOf(req).address, action, error.message);
       if (!res.headersSent) {
-        res.writeHead(error.status, { "Content-Type": "text/plain; charset=utf-8" }).end(error.message);
+        const retry = error.retryAfterS === undefined ? {} : { "Retry-After": String(error.retryAfterS) };
+        res
+          .writeHead(error.status, { "Content-Type": "text/plain; charset=utf-8", ...retry })
+          .end(error.message);
       }
     }
     return true;
@@ -113,10 +141,12 @@ export class SignalrEndpoint {
         throw new ProtocolError(400, "Protocol error: Unknown transport.");
       }
       this.checkConnectionData(url);
-      connection = this.connectionFor(req, url);
+      connection = this.table.find(req, url, this.clientOf(req), action);
     } catch (error) {
-      if (error instanceof ProtocolError) refuseUpgrade(socket, error.status, error.message);
-      else {
+      if (error instanceof ProtocolError) {
+        if (error.status >= 403) this.deps.refusals.note(this.clientOf(req).address, action, error.message);
+        refuseUpgrade(socket, error.status, error.message);
+      } else {
         console.error("demo hub: upgrade failed:", error);
         refuseUpgrade(socket, 500, "Internal error");
       }
@@ -131,7 +161,7 @@ export class SignalrEndpoint {
 
   /** The socket's listeners live as long as it does, so they hold the connection and nothing of the request. */
   private serveSocket(ws: WebSocket, connection: Connection, action: string, messageId: string | null): void {
-    const receiver = webSocketReceiver(ws);
+    const receiver = webSocketReceiver(ws, this.deps.limits.bufferedBytesPerConnection, connection);
     ws.on("error", () => ws.terminate());
     ws.on("close", () => connection.detach(receiver));
     ws.on("message", (data, isBinary) => {
@@ -143,33 +173,62 @@ export class SignalrEndpoint {
   private async answer(
     ws: WebSocket,
     connection: Connection,
-    receiver: Receiver,
+    receiver: WebSocketReceiver,
     data: string,
   ): Promise<void> {
     let reply: string | undefined;
-    try {
-      const answered = this.handler.received(connection, data);
-      reply = typeof answered === "object" ? await answered : answered;
-    } catch (error) {
-      // What is not an invocation gets no reply; the socket stays open.
-      if (!(error instanceof BadMessageError)) console.error("demo hub: invocation failed:", error);
-      return;
+    if (!this.admit(connection)) {
+      reply = this.handler.refusal(data, TOO_MANY_REQUESTS);
+      this.holdBack(ws, connection);
+    } else {
+      try {
+        const answered = this.handler.received(connection, data, receiver);
+        reply = typeof answered === "object" ? await answered : answered;
+      } catch (error) {
+        if (error instanceof BadMessageError) {
+          this.deps.refusals.note(connection.client.address, "a bad message", error.message);
+          reply = this.handler.refusal(data, error.message);
+        } else {
+          console.error("demo hub: invocation failed:", error);
+          reply = this.handler.refusal(data, "Internal error.");
+        }
+      }
     }
-    if (reply === undefined || ws.readyState !== ws.OPEN) return;
+    if (reply === undefined || !receiver.open) return;
     // Pushes raised by the call go out before its result, as they were raised first.
     if (connection.currentReceiver === receiver) connection.flush();
-    ws.send(reply);
+    receiver.reply(reply);
+  }
+
+  /** Takes one invocation from the connection's rate and its address's. */
+  private admit(connection: Connection): boolean {
+    const now = this.options.clock.now();
+    return connection.invocations.take(now) && connection.client.invocations.take(now);
+  }
+
+  /** Stops reading a socket over its rate until it may send again, so a flood waits in its own buffers. */
+  private holdBack(ws: WebSocket, connection: Connection): void {
+    this.deps.refusals.note(connection.client.address, "invocations", TOO_MANY_REQUESTS);
+    if (ws.isPaused) return;
+    const clock = this.options.clock;
+    const now = clock.now();
+    const waitMs = Math.max(
+      connection.invocations.msUntilToken(now),
+      connection.client.invocations.msUntilToken(now),
+      1,
+    );
+    ws.pause();
+    clock.setTimeout(() => ws.resume(), waitMs);
   }
 
   /** Drops every transport; the clients reconnect with their tokens. */
   dropTransports(): void {
-    for (const connection of this.connections.values()) connection.dropReceiver();
+    for (const connection of this.table.values()) connection.dropReceiver();
   }
 
   /** Forgets every connection without telling the application (used on reset). */
   forgetAll(): void {
-    this.dropTransports();
-    this.connections.clear();
+    this.table.forgetAll();
   }
 
   close(): void {
@@ -178,6 +237,10 @@ export class SignalrEndpoint {
     this.forgetAll();
     for (const client of this.sockets.clients) client.terminate();
     this.sockets.close();
+  }
+
+  private clientOf(req: IncomingMessage): ClientAddress {
+    return this.deps.clients.of(req.socket);
   }
 
   private actionOf(url: URL): string | undefined {
@@ -197,10 +260,10 @@ export class SignalrEndpoint {
       return;
     }
     this.checkConnectionData(url);
-    if (action === "negotiate") return this.negotiate(res, url);
+    if (action === "negotiate") return this.negotiate(req, res, url);
     if (action === "ping") return sendBody(res, 200, '{ "Response": "pong" }', "application/json");
     if (action === "abort") return this.abort(res, url);
-    const connection = this.connectionFor(req, url);
+    const connection = this.table.find(req, url, this.clientOf(req), action);
     const transport = url.searchParams.get("transport") as TransportName;
     switch (action) {
       case "connect":
@@ -218,8 +281,8 @@ export class SignalrEndpoint {
     }
   }
 
-  private negotiate(res: ServerResponse, url: URL): void {
-    const { connectionId, token } = this.tokens.issue();
+  private negotiate(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const { connectionId, token } = this.table.issue(this.clientOf(req));
     const head = {
       Url: url.pathname.slice(0, -"/negotiate".length),
       ConnectionToken: token,
@@ -229,39 +292,9 @@ export class SignalrEndpoint {
     sendBody(res, 200, `${JSON.stringify(head).slice(0, -1)},${this.negotiateTail}`, "application/json");
   }
 
-  /** Validates transport and token, then finds the connection or sets one up (tokens are self-contained). */
-  private connectionFor(req: IncomingMessage, url: URL): Connection {
-    if (!isTransport(url.searchParams.get("transport"))) {
-      throw new ProtocolError(400, "Protocol error: Unknown transport.");
-    }
-    const id = this.idFromToken(url);
-    const existing = this.connections.get(id);
-    if (existing) return existing;
-    const o = this.options;
-    const connection = new Connection(
-      id,
-      this.cursorPrefix,
-      url.searchParams.get("connectionData") ?? "[]",
-      { headers: req.headers },
-      o.messageBufferSize,
-      () => o.clock.now(),
-      o.longPollDelayMs,
-    );
-    this.connections.set(id, connection);
-    return connection;
-  }
-
   private checkConnectionData(url: URL): void {
     const refused = this.handler.checkConnectionData(url.searchParams.get("connectionData"));
     if (refused) throw new ProtocolError(refused.status, refused.message);
-  }
-
-  private idFromToken(url: URL): string {
-    const token = url.searchParams.get("connectionToken");
-    if (!token) throw new ProtocolError(400, "Protocol error: Missing connection token.");
-    const id = this.tokens.read(token);
-    if (!id) throw new ProtocolError(400, "The ConnectionId is in the incorrect format.");
-    return id;
   }
 
   private open(connection: Connection, receiver: Receiver, action: string, messageId: string | null) {
@@ -291,7 +324,7 @@ export class SignalrEndpoint {
     if (transport === "serverSentEvents") {
       if (action === "poll") throw new ProtocolError(400, "Protocol error: Unknown transport.");
       startEventStream(res);
-      const receiver = eventStreamReceiver(res);
+      const receiver = eventStreamReceiver(res, this.deps.limits.bufferedBytesPerConnection, connection);
       res.on("close", () => connection.detach(receiver));
       this.open(connection, receiver, action, url.searchParams.get("messageId"));
       return;
@@ -320,9 +353,17 @@ export class SignalrEndpoint {
     if (data !== null && Buffer.byteLength(data) > this.options.maxMessageBytes) {
       throw new ProtocolError(413, "Message too large.");
     }
+    if (!this.admit(connection)) {
+      const now = this.options.clock.now();
+      const waitMs = Math.max(
+        connection.invocations.msUntilToken(now),
+        connection.client.invocations.msUntilToken(now),
+      );
+      throw new ProtocolError(429, TOO_MANY_REQUESTS, Math.max(1, Math.ceil(waitMs / 1000)));
+    }
     let reply: string | undefined;
     try {
-      reply = await this.handler.received(connection, data ?? "");
+      reply = await this.handler.received(connection, data ?? "", new ResponseCaller(res));
     } catch (error) {
       if (error instanceof BadMessageError) throw new ProtocolError(400, error.message);
       throw error;
@@ -331,14 +372,13 @@ export class SignalrEndpoint {
   }
 
   private abort(res: ServerResponse, url: URL): void {
-    const connection = this.connections.get(this.idFromToken(url));
-    if (connection) this.remove(connection, true);
+    const connection = this.table.end(this.table.idOf(url));
+    if (connection?.connected) this.handler.disconnected(connection, true);
     sendBody(res, 200, "", "text/plain");
   }
 
   private remove(connection: Connection, stopCalled: boolean): void {
-    this.connections.delete(connection.id);
-    connection.dropReceiver();
+    this.table.end(connection.id);
     if (connection.connected) this.handler.disconnected(connection, stopCalled);
   }
 
@@ -355,7 +395,7 @@ export class SignalrEndpoint {
   private beat(): void {
     const o = this.options;
     const now = o.clock.now();
-    for (const connection of [...this.connections.values()]) {
+    for (const connection of [...this.table.values()]) {
       const receiver = connection.currentReceiver;
       if (receiver?.oneShot) {
         if (now - connection.heldSince >= o.connectionTimeoutMs) connection.answerEmpty();
@@ -368,6 +408,15 @@ export class SignalrEndpoint {
         this.remove(connection, false);
       }
     }
+  }
+}
+
+/** A `/send` request: its reply can go out while the client still waits for it. */
+class ResponseCaller implements Caller {
+  constructor(private readonly res: ServerResponse) {}
+
+  get open(): boolean {
+    return !this.res.destroyed;
   }
 }
 

@@ -2,43 +2,78 @@ import type { ServerResponse } from "node:http";
 import type { WebSocket } from "ws";
 import type { Receiver } from "./connection.js";
 
-/** A client that reads slower than this much backlog is dropped; it reconnects and replays what it missed. */
-const MAX_UNSENT_BYTES = 32 * 1024 * 1024;
+/** Whom a receiver tells that its client fell too far behind (the connection it serves). */
+export interface Overflowing {
+  overflow(): void;
+}
 
+/**
+ * Every write to a client, invocation results and keep-alives included, first checks what the
+ * socket still holds unsent: a client that reads slower than `maxUnsentBytes` is dropped.
+ */
 class WebSocketReceiver implements Receiver {
   readonly transport = "webSockets";
   readonly oneShot = false;
 
-  constructor(private readonly socket: WebSocket) {}
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly maxUnsentBytes: number,
+    private readonly owner: Overflowing,
+  ) {}
+
+  /** The socket can still carry a reply to the invocations it brought. */
+  get open(): boolean {
+    return this.socket.readyState === this.socket.OPEN;
+  }
 
   deliver(envelope: string): void {
-    if (this.socket.bufferedAmount > MAX_UNSENT_BYTES) this.socket.terminate();
-    else this.socket.send(envelope);
+    this.write(envelope);
+  }
+
+  reply(json: string): void {
+    this.write(json);
   }
 
   keepAlive(): void {
-    this.socket.send("{}");
+    this.write("{}");
   }
 
   drop(): void {
     this.socket.terminate();
   }
+
+  private write(data: string): void {
+    if (this.socket.bufferedAmount + data.length <= this.maxUnsentBytes) this.socket.send(data);
+    else if (this.open) this.owner.overflow();
+  }
 }
 
-export function webSocketReceiver(socket: WebSocket): Receiver {
-  return new WebSocketReceiver(socket);
+export type { WebSocketReceiver };
+
+export function webSocketReceiver(
+  socket: WebSocket,
+  maxUnsentBytes: number,
+  owner: Overflowing,
+): WebSocketReceiver {
+  return new WebSocketReceiver(socket, maxUnsentBytes, owner);
 }
 
 /** Streams envelopes as `data:` events on an open response. */
-export function eventStreamReceiver(res: ServerResponse): Receiver {
+export function eventStreamReceiver(
+  res: ServerResponse,
+  maxUnsentBytes: number,
+  owner: Overflowing,
+): Receiver {
+  const write = (data: string) => {
+    if (res.writableLength + data.length <= maxUnsentBytes) res.write(data);
+    else if (!res.destroyed) owner.overflow();
+  };
   return {
     transport: "serverSentEvents",
     oneShot: false,
-    deliver: (envelope) => {
-      if (res.writableLength > MAX_UNSENT_BYTES) res.destroy();
-      else res.write(`data: ${envelope}\n\n`);
-    },
-    keepAlive: () => res.write("data: {}\n\n"),
+    deliver: (envelope) => write(`data: ${envelope}\n\n`),
+    reply: () => {},
+    keepAlive: () => write("data: {}\n\n"),
     drop: () => res.destroy(),
   };
 }
@@ -49,6 +84,7 @@ export function longPollReceiver(res: ServerResponse): Receiver {
     transport: "longPolling",
     oneShot: true,
     deliver: (envelope) => sendEnvelope(res, envelope),
+    reply: () => {},
     // Held polls get an empty envelope at the connection timeout instead.
     keepAlive: () => {},
     // A request closed before any byte of the reply would be sent again by the browser unseen,
