@@ -102,6 +102,8 @@ export interface RecordCounts {
   /** What the sessions hold in all: values and recorded questions. */
   readonly sessionBytes: number;
   readonly connections: number;
+  /** Hub messages held for the connections: not yet written, and kept for replay. */
+  readonly backlogBytes: number;
 }
 
 export interface DemoServer {
@@ -187,7 +189,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   const entries = config.records.entries;
   const requests = new EventLog<RecordedRequest>(entries);
-  const invocations = new EventLog<InvocationRecord>(entries);
+  const invocations = new EventLog<InvocationRecord>(entries, config.records.bytes);
   let refusing = false;
 
   const hub = new ConversationHub({
@@ -216,7 +218,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     sessionAccepts: (id, address) => hub.acceptsUploadFrom(id, address),
     received: (id, count) => hub.noteUploads(id, count),
   });
-  const dispatcher = new HubDispatcher([hub.definition], (entry) => invocations.add(entry));
+  const dispatcher = new HubDispatcher([hub.definition], (entry, size) => invocations.add(entry, size));
   hub.bindClients(dispatcher.clients(HUB_NAME));
   const endpoint = new SignalrEndpoint(
     HUB_PATH,
@@ -322,6 +324,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       uploads.reset();
       transcription.reset();
       refusals.reset();
+      clients.refill();
       requests.clear();
       invocations.clear();
       refusing = false;
@@ -336,6 +339,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       sessions: hub.sessions.all.length,
       sessionBytes: hub.sessions.bytes,
       connections: endpoint.liveConnections.length,
+      backlogBytes: endpoint.backlog,
     }),
     get requests() {
       return requests.entries;

@@ -112,6 +112,8 @@ export interface BodyLimits {
 export interface RecordLimits {
   /** Entries per record: requests, invocations, statistics, upload answers, transcriptions. */
   entries: number;
+  /** What the arguments of the recorded invocations may weigh together, and those of the statistics. */
+  bytes: number;
   /** Uploaded items kept (their bytes in a temporary folder), and their total size. */
   uploads: number;
   uploadBytes: number;
@@ -160,7 +162,7 @@ export const defaultConfig: DemoConfig = {
     maxQueued: 16,
     queuedPerAddress: 8,
   },
-  records: { entries: 500, uploads: 100, uploadBytes: 128 * MIB },
+  records: { entries: 500, bytes: 8 * MIB, uploads: 100, uploadBytes: 128 * MIB },
   clients: {
     socketsPerAddress: 256,
     connectionsPerAddress: 64,

@@ -3,7 +3,7 @@ import { type Answer, type AssistantEnv, answer } from "../assistant/assistant.j
 import { type DemoConfig, uploadSettingsList } from "../config.js";
 import { type HubClients, type HubContext, type HubDefinition, HubException, method } from "../hub/hub.js";
 import type { KeyDirectory } from "../services/keys.js";
-import type { Caller } from "../signalr/endpoint.js";
+import type { Caller } from "../signalr/invocations.js";
 import type { Clock, TimerHandle } from "../support/clock.js";
 import { EventLog } from "../support/events.js";
 import type { RefusalLog } from "../support/refusals.js";
@@ -77,7 +77,7 @@ export class ConversationHub {
         return count;
       },
     };
-    this.statistics = new EventLog(deps.config.records.entries);
+    this.statistics = new EventLog(deps.config.records.entries, deps.config.records.bytes);
     this.login = new LoginGuard(() => deps.config.login, deps.clock, deps.refusals);
   }
 
@@ -126,7 +126,8 @@ export class ConversationHub {
       }),
       this.guarded(HubMethod.getUploadSettings, 0, () => uploadSettingsList(this.deps.config.upload)),
       this.guarded(HubMethod.registerStatistic, 3, (ctx, [command, userName, reply]) => {
-        this.statistics.add({ command, userName, reply, connectionId: ctx.connectionId });
+        const weight = JSON.stringify([command, userName, reply])?.length ?? 0;
+        this.statistics.add({ command, userName, reply, connectionId: ctx.connectionId }, weight);
       }),
     ],
     onConnected: () => this.announceCount(),

@@ -2,7 +2,7 @@ import { LOGIN_LIMITED } from "../../src/core/contract.js";
 import type { LoginConfig } from "../config.js";
 import { HubException } from "../hub/hub.js";
 import { LoginsBusyError } from "../services/keys.js";
-import type { Caller } from "../signalr/endpoint.js";
+import type { Caller } from "../signalr/invocations.js";
 import type { Clock } from "../support/clock.js";
 import type { RefusalLog } from "../support/refusals.js";
 

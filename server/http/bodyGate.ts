@@ -77,19 +77,22 @@ export class BodyGate {
     this.addresses.set(address, at);
     this.inFlight += bytes;
     let released = false;
-    const timer = this.watchIdle(req, res, limits.idleMs, address, onIdle);
-    return {
-      bytes,
-      release: () => {
-        if (released) return;
-        released = true;
-        timer.stop();
-        this.inFlight -= bytes;
-        at.bodies -= 1;
-        at.bytes -= bytes;
-        if (at.bodies === 0) this.addresses.delete(address);
-      },
+    const timer = this.watchIdle(req, res, limits.idleMs, address, () => {
+      release();
+      onIdle();
+    });
+    const release = () => {
+      if (released) return;
+      released = true;
+      timer.stop();
+      this.inFlight -= bytes;
+      at.bodies -= 1;
+      at.bytes -= bytes;
+      if (at.bodies === 0) this.addresses.delete(address);
     };
+    // A request cut short (by its client, or for stalling) gives its place back too.
+    req.once("close", release);
+    return { bytes, release };
   }
 
   /** Bytes reserved by the bodies on their way in. */

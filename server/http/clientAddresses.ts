@@ -89,6 +89,15 @@ export class ClientAddresses {
     return this.byAddress.size;
   }
 
+  /** Every rate starts afresh (a reset between tests); what sockets and connections hold stays counted. */
+  refill(): void {
+    const now = this.clock.now();
+    for (const client of this.byAddress.values()) {
+      client.invocations.refillAll(now);
+      client.keyLookups.refillAll(now);
+    }
+  }
+
   private forAddress(address: string): ClientAddress {
     let client = this.byAddress.get(address);
     if (client) return client;

@@ -1,6 +1,7 @@
 import type { Connection } from "../signalr/connection.js";
-import type { Caller, ConnectionHandler } from "../signalr/endpoint.js";
+import type { ConnectionHandler } from "../signalr/endpoint.js";
 import { BadMessageError } from "../signalr/errors.js";
+import type { Caller } from "../signalr/invocations.js";
 import {
   type ClientProxy,
   type HubClients,
@@ -109,7 +110,8 @@ export class HubDispatcher implements ConnectionHandler {
 
   constructor(
     definitions: readonly HubDefinition[],
-    private readonly onInvocation: (record: InvocationRecord) => void = () => {},
+    /** Each invocation with the size of its message. */
+    private readonly onInvocation: (record: InvocationRecord, size: number) => void = () => {},
   ) {
     for (const definition of definitions) {
       const hub = new RegisteredHub(definition);
@@ -169,12 +171,15 @@ export class HubDispatcher implements ConnectionHandler {
       return invocationFailed(invocation);
     const target = hub.method(invocation.M, invocation.A.length);
     if (!target) return invocationFailed(invocation);
-    this.onInvocation({
-      connectionId: connection.id,
-      hub: hub.definition.name,
-      method: target.name,
-      args: invocation.A,
-    });
+    this.onInvocation(
+      {
+        connectionId: connection.id,
+        hub: hub.definition.name,
+        method: target.name,
+        args: invocation.A,
+      },
+      data.length,
+    );
     let returned: unknown;
     try {
       returned = target.invoke(this.context(hub, connection), invocation.A, caller);

@@ -1,5 +1,5 @@
 import type { RequestInfo } from "../signalr/connection.js";
-import type { Caller } from "../signalr/endpoint.js";
+import type { Caller } from "../signalr/invocations.js";
 
 /** A failure whose message (and optional data) the caller is meant to see. */
 export class HubException extends Error {

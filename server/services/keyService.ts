@@ -79,6 +79,8 @@ export async function readJson(
     const raw = await readBody(req, limit);
     return JSON.parse(raw.toString("utf8")) as unknown;
   } catch (error) {
+    // A request cut short, or answered already (a body that stalled), gets nothing more.
+    if (res.headersSent || req.socket.destroyed) return undefined;
     if (error instanceof BodyTooLargeError) sendJson(res, 413, { Message: "Request body too large." });
     else sendJson(res, 400, { Message: "Invalid JSON primitive." });
     return undefined;

@@ -10,43 +10,23 @@ import type { TimerHandle } from "../support/clock.js";
 import type { RefusalLog } from "../support/refusals.js";
 import type { Connection, ConnectionEnv, Receiver } from "./connection.js";
 import { ConnectionTable } from "./connectionTable.js";
-import { BadMessageError, ProtocolError } from "./errors.js";
+import { ProtocolError } from "./errors.js";
+import { Invocations, type MessageHandler } from "./invocations.js";
 import { defaultSignalrOptions, type SignalrOptions, type TransportName } from "./options.js";
 import {
   eventStreamReceiver,
   longPollReceiver,
   startEventStream,
   startLongPollResponse,
-  type WebSocketReceiver,
   webSocketReceiver,
 } from "./transports.js";
 
-export { BadMessageError };
-
-export const TOO_MANY_REQUESTS = "Too many requests: slow down.";
-
-/** The transport an invocation came on: its reply can still go out while it is open. */
-export interface Caller {
-  readonly open: boolean;
-}
-
 /** What the application on top of the persistent connections provides (the hub dispatcher). */
-export interface ConnectionHandler {
+export interface ConnectionHandler extends MessageHandler {
   /** Why the request's `connectionData` is refused, with the status to answer. */
   checkConnectionData(raw: string | null): { status: number; message: string } | undefined;
   connected(connection: Connection): void | Promise<void>;
   reconnected(connection: Connection): void;
-  /**
-   * The reply to send back (bare on WebSockets, the `/send` body otherwise). A `BadMessageError`
-   * means a hub error on a WebSocket and 400 on `/send`. Most invocations answer at once, without a promise.
-   */
-  received(
-    connection: Connection,
-    data: string,
-    caller: Caller,
-  ): string | undefined | Promise<string | undefined>;
-  /** The hub error that answers a message refused unread, with its invocation id when it has one. */
-  refusal(data: string, message: string): string;
   disconnected(connection: Connection, stopCalled: boolean): void;
 }
 
@@ -62,6 +42,8 @@ const ACTIONS = new Set(["negotiate", "connect", "reconnect", "poll", "start", "
 export class SignalrEndpoint {
   readonly options: SignalrOptions;
   private readonly table: ConnectionTable;
+  private readonly env: ConnectionEnv;
+  private readonly invocations: Invocations;
   /** The negotiate reply after its per-connection fields, the same for every client. */
   private readonly negotiateTail: string;
   private readonly sockets: WebSocketServer;
@@ -77,7 +59,7 @@ export class SignalrEndpoint {
     this.options = { ...defaultSignalrOptions, ...options };
     const o = this.options;
     const refusals = deps.refusals;
-    const env: ConnectionEnv = {
+    this.env = {
       bufferSize: o.messageBufferSize,
       longPollDelayMs: o.longPollDelayMs,
       limits: deps.limits,
@@ -86,8 +68,9 @@ export class SignalrEndpoint {
       overflowed: (connection) =>
         refusals.note(connection.client.address, "a slow reader", "more unsent than it may hold; dropped"),
     };
+    this.invocations = new Invocations(handler, o.clock, refusals);
     this.table = new ConnectionTable(
-      env,
+      this.env,
       randomBytes(4).toString("hex"),
       () => deps.limits.connectionsPerAddress,
     );
@@ -109,6 +92,11 @@ export class SignalrEndpoint {
 
   connection(id: string): Connection | undefined {
     return this.table.get(id);
+  }
+
+  /** Characters of messages held for every connection: not yet written, and kept for replay. */
+  get backlog(): number {
+    return this.env.tally.held;
   }
 
   readonly handle: Handler = async (req, res, url) => {
@@ -165,60 +153,9 @@ export class SignalrEndpoint {
     ws.on("error", () => ws.terminate());
     ws.on("close", () => connection.detach(receiver));
     ws.on("message", (data, isBinary) => {
-      if (!isBinary) void this.answer(ws, connection, receiver, data.toString());
+      if (!isBinary) void this.invocations.answerFrame(ws, connection, receiver, data.toString());
     });
     this.open(connection, receiver, action, messageId);
-  }
-
-  private async answer(
-    ws: WebSocket,
-    connection: Connection,
-    receiver: WebSocketReceiver,
-    data: string,
-  ): Promise<void> {
-    let reply: string | undefined;
-    if (!this.admit(connection)) {
-      reply = this.handler.refusal(data, TOO_MANY_REQUESTS);
-      this.holdBack(ws, connection);
-    } else {
-      try {
-        const answered = this.handler.received(connection, data, receiver);
-        reply = typeof answered === "object" ? await answered : answered;
-      } catch (error) {
-        if (error instanceof BadMessageError) {
-          this.deps.refusals.note(connection.client.address, "a bad message", error.message);
-          reply = this.handler.refusal(data, error.message);
-        } else {
-          console.error("demo hub: invocation failed:", error);
-          reply = this.handler.refusal(data, "Internal error.");
-        }
-      }
-    }
-    if (reply === undefined || !receiver.open) return;
-    // Pushes raised by the call go out before its result, as they were raised first.
-    if (connection.currentReceiver === receiver) connection.flush();
-    receiver.reply(reply);
-  }
-
-  /** Takes one invocation from the connection's rate and its address's. */
-  private admit(connection: Connection): boolean {
-    const now = this.options.clock.now();
-    return connection.invocations.take(now) && connection.client.invocations.take(now);
-  }
-
-  /** Stops reading a socket over its rate until it may send again, so a flood waits in its own buffers. */
-  private holdBack(ws: WebSocket, connection: Connection): void {
-    this.deps.refusals.note(connection.client.address, "invocations", TOO_MANY_REQUESTS);
-    if (ws.isPaused) return;
-    const clock = this.options.clock;
-    const now = clock.now();
-    const waitMs = Math.max(
-      connection.invocations.msUntilToken(now),
-      connection.client.invocations.msUntilToken(now),
-      1,
-    );
-    ws.pause();
-    clock.setTimeout(() => ws.resume(), waitMs);
   }
 
   /** Drops every transport; the clients reconnect with their tokens. */
@@ -353,21 +290,7 @@ export class SignalrEndpoint {
     if (data !== null && Buffer.byteLength(data) > this.options.maxMessageBytes) {
       throw new ProtocolError(413, "Message too large.");
     }
-    if (!this.admit(connection)) {
-      const now = this.options.clock.now();
-      const waitMs = Math.max(
-        connection.invocations.msUntilToken(now),
-        connection.client.invocations.msUntilToken(now),
-      );
-      throw new ProtocolError(429, TOO_MANY_REQUESTS, Math.max(1, Math.ceil(waitMs / 1000)));
-    }
-    let reply: string | undefined;
-    try {
-      reply = await this.handler.received(connection, data ?? "", new ResponseCaller(res));
-    } catch (error) {
-      if (error instanceof BadMessageError) throw new ProtocolError(400, error.message);
-      throw error;
-    }
+    const reply = await this.invocations.answerSend(connection, data ?? "", res);
     sendBody(res, 200, reply ?? "", "application/json");
   }
 
@@ -408,15 +331,6 @@ export class SignalrEndpoint {
         this.remove(connection, false);
       }
     }
-  }
-}
-
-/** A `/send` request: its reply can go out while the client still waits for it. */
-class ResponseCaller implements Caller {
-  constructor(private readonly res: ServerResponse) {}
-
-  get open(): boolean {
-    return !this.res.destroyed;
   }
 }
 

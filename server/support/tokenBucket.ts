@@ -31,6 +31,12 @@ export class TokenBucket {
     return this.tokens >= 1 ? 0 : Math.ceil(((1 - this.tokens) * 1000) / this.rate.perSecond);
   }
 
+  /** Full again, as if new. */
+  refillAll(now: number): void {
+    this.tokens = this.rate.burst;
+    this.at = now;
+  }
+
   /** True when the bucket would be full now: forgetting it changes nothing. */
   full(now: number): boolean {
     this.refill(now);
