@@ -10,11 +10,16 @@ interface Peer {
   readonly remoteAddress?: string | undefined;
 }
 
+/** A hub connection as its address counts it: what it holds for its client. */
+export interface HeldConnection {
+  heldBytes(): number;
+}
+
 /** What one client address holds and may still do. */
 export class ClientAddress {
   sockets = 0;
   /** Hub connections that have not ended. */
-  connections = 0;
+  readonly connections = new Set<HeldConnection>();
   /** Characters of hub messages held for its connections: unsent, and kept for replay. */
   backlog = 0;
   readonly invocations: TokenBucket;
@@ -32,7 +37,7 @@ export class ClientAddress {
   idle(now: number): boolean {
     return (
       this.sockets === 0 &&
-      this.connections === 0 &&
+      this.connections.size === 0 &&
       this.backlog === 0 &&
       this.invocations.full(now) &&
       this.keyLookups.full(now)

@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from "node:http";
-import type { ClientAddress } from "../http/clientAddresses.js";
+import type { ClientAddress, HeldConnection } from "../http/clientAddresses.js";
 import { Ring } from "../support/ring.js";
 import { TokenBucket } from "../support/tokenBucket.js";
 import type { TransportName } from "./options.js";
@@ -12,6 +12,8 @@ export interface Receiver {
   deliver(envelope: string): void;
   /** An invocation's result (WebSockets only: the other transports answer `/send` itself). */
   reply(json: string): void;
+  /** Bytes written to it that the client has not taken yet. */
+  readonly unsentBytes: number;
   keepAlive(): void;
   /** The server drops the transport; the client may reconnect. */
   drop(): void;
@@ -42,6 +44,8 @@ export interface ConnectionEnv {
   now(): number;
   /** A client dropped for holding more than it may. */
   overflowed(connection: Connection): void;
+  /** A transport holds much unsent: the address's and the service's limits are checked. */
+  heavy(connection: Connection): void;
 }
 
 /** Largest envelope written at once; a longer backlog goes out in several (one per long poll). */
@@ -60,7 +64,7 @@ function flushScheduled(connection: Connection): void {
  * One persistent connection: its message stream with cursors, and the receiver attached to it.
  * A live receiver gets every message; only replay after a reconnect is bounded by the buffer.
  */
-export class Connection {
+export class Connection implements HeldConnection {
   /** True once the application has seen it connect (start or reconnect). */
   connected = false;
   transport: TransportName | undefined;
@@ -199,6 +203,16 @@ export class Connection {
     if (!receiver) return;
     this.detach(receiver);
     receiver.drop();
+  }
+
+  /** What the connection holds for its client: messages not yet written, kept for replay, and unsent. */
+  heldBytes(): number {
+    return this.pendingChars + this.deliveredChars + (this.receiver?.unsentBytes ?? 0);
+  }
+
+  /** A transport of this connection holds much unsent. */
+  heavy(): void {
+    this.env.heavy(this);
   }
 
   /** The client holds more than it may: its transport is dropped and what it had not taken is gone. */

@@ -8,6 +8,8 @@ import { TokenCodec } from "./token.js";
 /** A token opens a connection within this long of its negotiation; later it only reaches one already open. */
 export const CONNECT_WINDOW_MS = 5 * 60_000;
 const PRUNE_MS = 60_000;
+/** Ended connections remembered at most; past it the oldest are forgotten first. */
+const MAX_ENDED = 100_000;
 
 export const TOO_MANY_CONNECTIONS = "Too many connections from your address: close some and try again.";
 export const NO_SUCH_CONNECTION = "There is no such connection: negotiate and connect again.";
@@ -76,7 +78,7 @@ export class ConnectionTable {
       this.env,
     );
     this.connections.set(connectionId, connection);
-    client.connections += 1;
+    client.connections.add(connection);
     return connection;
   }
 
@@ -88,11 +90,12 @@ export class ConnectionTable {
   /** Ends a connection (or a token never used): what it held is given back, and it cannot be opened again. */
   end(connectionId: string): Connection | undefined {
     this.ended.set(connectionId, this.env.now());
+    if (this.ended.size > MAX_ENDED) this.ended.delete(this.ended.keys().next().value ?? "");
     this.prune();
     const connection = this.connections.get(connectionId);
     if (!connection) return undefined;
     this.connections.delete(connectionId);
-    connection.client.connections -= 1;
+    connection.client.connections.delete(connection);
     connection.release();
     return connection;
   }
@@ -100,7 +103,7 @@ export class ConnectionTable {
   /** Forgets every connection without ending their tokens (a reset between tests). */
   forgetAll(): void {
     for (const connection of this.connections.values()) {
-      connection.client.connections -= 1;
+      connection.client.connections.delete(connection);
       connection.release();
     }
     this.connections.clear();
@@ -108,7 +111,7 @@ export class ConnectionTable {
   }
 
   private checkRoom(client: ClientAddress): void {
-    if (client.connections >= this.connectionsPerAddress()) {
+    if (client.connections.size >= this.connectionsPerAddress()) {
       throw new ProtocolError(429, TOO_MANY_CONNECTIONS, 10);
     }
   }

@@ -36,6 +36,8 @@ export interface EndpointDeps {
   readonly refusals: RefusalLog;
 }
 
+/** Unsent bytes past which a connection counts among those that hold much. */
+const HEAVY_BYTES = 1024 * 1024;
 const ACTIONS = new Set(["negotiate", "connect", "reconnect", "poll", "start", "send", "abort", "ping"]);
 
 /** The persistent-connection server under one base path: HTTP actions, the three transports, keep-alive and timeouts. */
@@ -44,6 +46,8 @@ export class SignalrEndpoint {
   private readonly table: ConnectionTable;
   private readonly env: ConnectionEnv;
   private readonly invocations: Invocations;
+  /** Connections whose sockets held much unsent when last written to. */
+  private readonly heavy = new Set<Connection>();
   /** The negotiate reply after its per-connection fields, the same for every client. */
   private readonly negotiateTail: string;
   private readonly sockets: WebSocketServer;
@@ -67,6 +71,7 @@ export class SignalrEndpoint {
       now: () => o.clock.now(),
       overflowed: (connection) =>
         refusals.note(connection.client.address, "a slow reader", "more unsent than it may hold; dropped"),
+      heavy: (connection) => this.checkHeavy(connection),
     };
     this.invocations = new Invocations(handler, o.clock, refusals);
     this.table = new ConnectionTable(
@@ -158,6 +163,25 @@ export class SignalrEndpoint {
     this.open(connection, receiver, action, messageId);
   }
 
+  /**
+   * A connection holds much unsent in its socket, which the running tallies do not see: its
+   * address's connections are summed, and those of every connection that holds much.
+   */
+  private checkHeavy(connection: Connection): void {
+    const limits = this.deps.limits;
+    let atAddress = 0;
+    for (const c of connection.client.connections) atAddress += c.heldBytes();
+    if (atAddress > limits.bufferedBytesPerAddress) return connection.overflow();
+    this.heavy.add(connection);
+    let total = this.env.tally.held;
+    for (const c of this.heavy) {
+      const unsent = c.currentReceiver?.unsentBytes ?? 0;
+      if (unsent < HEAVY_BYTES) this.heavy.delete(c);
+      else total += unsent;
+    }
+    if (total > limits.bufferedBytesTotal) connection.overflow();
+  }
+
   /** Drops every transport; the clients reconnect with their tokens. */
   dropTransports(): void {
     for (const connection of this.table.values()) connection.dropReceiver();
@@ -165,6 +189,7 @@ export class SignalrEndpoint {
 
   /** Forgets every connection without telling the application (used on reset). */
   forgetAll(): void {
+    this.heavy.clear();
     this.table.forgetAll();
   }
 
@@ -296,11 +321,13 @@ export class SignalrEndpoint {
 
   private abort(res: ServerResponse, url: URL): void {
     const connection = this.table.end(this.table.idOf(url));
+    if (connection) this.heavy.delete(connection);
     if (connection?.connected) this.handler.disconnected(connection, true);
     sendBody(res, 200, "", "text/plain");
   }
 
   private remove(connection: Connection, stopCalled: boolean): void {
+    this.heavy.delete(connection);
     this.table.end(connection.id);
     if (connection.connected) this.handler.disconnected(connection, stopCalled);
   }

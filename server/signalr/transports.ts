@@ -2,10 +2,16 @@ import type { ServerResponse } from "node:http";
 import type { WebSocket } from "ws";
 import type { Receiver } from "./connection.js";
 
-/** Whom a receiver tells that its client fell too far behind (the connection it serves). */
+/** Whom a receiver tells that its client falls behind (the connection it serves). */
 export interface Overflowing {
+  /** More than the connection may leave unsent. */
   overflow(): void;
+  /** Much unsent: enough to count against its address's share. */
+  heavy(): void;
 }
+
+/** Unsent bytes past which a transport's address and the service are checked too. */
+const HEAVY_BYTES = 1024 * 1024;
 
 /**
  * Every write to a client, invocation results and keep-alives included, first checks what the
@@ -42,9 +48,18 @@ class WebSocketReceiver implements Receiver {
     this.socket.terminate();
   }
 
+  get unsentBytes(): number {
+    return this.socket.bufferedAmount;
+  }
+
   private write(data: string): void {
-    if (this.socket.bufferedAmount + data.length <= this.maxUnsentBytes) this.socket.send(data);
-    else if (this.open) this.owner.overflow();
+    const unsent = this.socket.bufferedAmount + data.length;
+    if (unsent > this.maxUnsentBytes) {
+      if (this.open) this.owner.overflow();
+      return;
+    }
+    this.socket.send(data);
+    if (unsent > HEAVY_BYTES) this.owner.heavy();
   }
 }
 
@@ -65,12 +80,20 @@ export function eventStreamReceiver(
   owner: Overflowing,
 ): Receiver {
   const write = (data: string) => {
-    if (res.writableLength + data.length <= maxUnsentBytes) res.write(data);
-    else if (!res.destroyed) owner.overflow();
+    const unsent = res.writableLength + data.length;
+    if (unsent > maxUnsentBytes) {
+      if (!res.destroyed) owner.overflow();
+      return;
+    }
+    res.write(data);
+    if (unsent > HEAVY_BYTES) owner.heavy();
   };
   return {
     transport: "serverSentEvents",
     oneShot: false,
+    get unsentBytes() {
+      return res.writableLength;
+    },
     deliver: (envelope) => write(`data: ${envelope}\n\n`),
     reply: () => {},
     keepAlive: () => write("data: {}\n\n"),
@@ -83,6 +106,7 @@ export function longPollReceiver(res: ServerResponse): Receiver {
   return {
     transport: "longPolling",
     oneShot: true,
+    unsentBytes: 0,
     deliver: (envelope) => sendEnvelope(res, envelope),
     reply: () => {},
     // Held polls get an empty envelope at the connection timeout instead.

@@ -67,7 +67,7 @@ describe("clients that stop reading", () => {
     const sent: string[] = [];
     let dropped = 0;
     const socket = { OPEN: 1, readyState: 1, bufferedAmount: 0, send: (data: string) => sent.push(data) };
-    const receiver = webSocketReceiver(socket as never, 100, { overflow: () => dropped++ });
+    const receiver = webSocketReceiver(socket as never, 100, { overflow: () => dropped++, heavy: () => {} });
     receiver.reply('{"I":"1"}');
     socket.bufferedAmount = 99;
     receiver.reply('{"I":"2"}');
@@ -120,5 +120,33 @@ describe("TCP connections per client address", () => {
     expect((await httpRequest(small, "/signalr/ping", { from: ELSEWHERE })).status).toBe(200);
     for (const socket of held) socket.end();
     await expect.poll(async () => (await httpRequest(small, "/signalr/ping")).status).toBe(200);
+  });
+});
+
+describe("what an address's sockets hold unsent", () => {
+  let wide: DemoServer;
+  beforeAll(async () => {
+    wide = await startDemoServer({
+      port: 0,
+      config: {
+        clients: { bufferedBytesPerConnection: 8 * 1024 * KIB, bufferedBytesPerAddress: 6 * 1024 * KIB },
+      },
+    });
+  });
+  afterAll(() => wide.close());
+
+  it("drops a reader of that address once they together leave more unsent than it may, each within its own limit", async () => {
+    const peer = new RawPeer(wide);
+    const sockets = [await peer.openSocket(), await peer.openSocket()];
+    for (const socket of sockets) socket.ws.pause();
+    const receiving = () => wide.connections().filter((c) => c.receiving).length;
+    const push = { Bot: "x".repeat(64 * KIB) };
+    for (let i = 0; i < 3000 && receiving() === 2; i++) {
+      for (const socket of sockets)
+        wide.pushEvent("receiveMessage", [push, "id"], { connectionId: socket.connectionId });
+      await turn();
+    }
+    expect(receiving()).toBe(1);
+    for (const socket of sockets) socket.ws.terminate();
   });
 });

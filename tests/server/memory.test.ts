@@ -88,10 +88,10 @@ describe("memory over a long run", () => {
       sessionsEach: 12,
       values: 16,
       valueBytes: 4000,
-      questions: 4,
+      questions: 12,
       questionBytes: 60_000,
     };
-    // Unbounded, this is 12 x 12 x (64 KB of values + 240 KB of questions): over 40 MB.
+    // Unbounded, this is 12 x 12 x (64 KB of values + 720 KB of questions): over 100 MB.
     const filled = await fillSessions(server, fill);
     const full = await server.measure();
     expect(filled.refused).toBeGreaterThan(0);

@@ -35,10 +35,12 @@ export async function fillSessions(
           refused += 1;
           continue;
         }
+        // Texts that differ, as real ones would, so that none is stored once for many.
+        const text = (prefix: string, bytes: number) => `${prefix} ${Math.random()}`.padEnd(bytes, "x");
         for (let v = 0; v < fill.values; v++)
-          await attempt(client.call("setSessionValue", `v${v}`, "v".repeat(fill.valueBytes), session));
+          await attempt(client.call("setSessionValue", `v${v}`, text("value", fill.valueBytes), session));
         for (let q = 0; q < fill.questions; q++)
-          await attempt(client.call("sendQuestion", session, "q".repeat(fill.questionBytes), ""));
+          await attempt(client.call("sendQuestion", session, text("question", fill.questionBytes), ""));
       }
     }),
   );
@@ -58,7 +60,8 @@ export async function slowReaders(
 ): Promise<{ end(): void }> {
   const peer = new RawPeer(target);
   const sockets = await Promise.all(Array.from({ length: count }, () => peer.openSocket()));
-  const markup = "b".repeat(64 * 1024);
+  // Small enough for one frame with the question around it.
+  const markup = "b".repeat(16 * 1024);
   for (const socket of sockets) {
     const session = (await socket.call("openSession", [])).R as string;
     socket.ws.pause();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { LOGIN_LIMITED } from "../../../../src/core/contract";
 import { ok, status } from "../../../../src/platform/fakes/fakeHttpClient";
 import { LOGIN_DELAY_MS } from "../../../../src/start/login/loginController";
 import { ROUTE_DELAY_MS } from "../../../../src/start/router";
@@ -104,6 +105,39 @@ describe("login screen", () => {
       title: "Acesso negado",
       text: "Usuário ou senha incorretos.",
     });
+  });
+
+  it.each([
+    {
+      refusal: `${LOGIN_LIMITED} failed: try again in a few minutes.`,
+      language: "en-US",
+      alert: "Too many login attempts, try again in a few minutes.",
+    },
+    {
+      refusal: `${LOGIN_LIMITED} on the service: try again in a few minutes.`,
+      language: "pt-BR",
+      alert: "Muitas tentativas de entrada; tente novamente em alguns minutos.",
+    },
+    {
+      refusal: "Login service down.",
+      language: "en-US",
+      alert: "The assistant could not be reached. Check your connection and try again.",
+    },
+  ])("tells a lockout or an overload from a failed check: $refusal", async ({ refusal, language, alert }) => {
+    const login = onLoginScreen({ language, needPassword: "true" });
+    login.http.on("http://a/signalr/hubs", ok(""));
+    login.hubs.prepare = (hub) =>
+      hub.answer("checkLogin", () => {
+        throw new Error(refusal);
+      });
+    await login.submit("maria", "s3cret");
+    await settle();
+    expect(login.alerts()).toEqual([alert]);
+    expect(login.page.loading).toBe(false);
+    expect(login.navigation.opened).toEqual([]);
+    // Nothing was wrong with the login itself: it stays for the next try.
+    expect(login.store.get("userName")).toBe("maria");
+    expect(login.credentials.values.get("password")).toBe("s3cret");
   });
 
   it.each([
