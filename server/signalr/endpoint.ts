@@ -171,7 +171,10 @@ export class SignalrEndpoint {
     const limits = this.deps.limits;
     let atAddress = 0;
     for (const c of connection.client.connections) atAddress += c.heldBytes();
-    if (atAddress > limits.bufferedBytesPerAddress) return connection.overflow();
+    if (atAddress > limits.bufferedBytesPerAddress) {
+      connection.overflow();
+      return;
+    }
     this.heavy.add(connection);
     let total = this.env.tally.held;
     for (const c of this.heavy) {
