@@ -207,8 +207,8 @@ export class ConversationHub {
 
   /** The caller's session: one of another connection (or user) is as unknown as one that does not exist. */
   private session(id: unknown, ctx: HubContext): Session {
-    const caller = { connectionId: ctx.connectionId, user: this.logins.get(ctx.connectionId)?.user };
-    const session = this.sessions.usable(id, caller);
+    const user = this.logins.size === 0 ? undefined : this.logins.get(ctx.connectionId)?.user;
+    const session = this.sessions.usable(id, ctx.connectionId, user);
     if (!session) throw new HubException("Unknown session.");
     return session;
   }

@@ -105,12 +105,11 @@ export class SessionStore {
   }
 
   /** The session, when the caller may use it (its connection, or a connection of its user); marks it used. */
-  usable(id: unknown, caller: { connectionId: string; user?: string | undefined }): Session | undefined {
+  usable(id: unknown, connectionId: string, user: string | undefined): Session | undefined {
     const session = typeof id === "string" ? this.sessions.get(id) : undefined;
     if (!session) return undefined;
     const mine =
-      session.connectionId === caller.connectionId ||
-      (session.user !== undefined && session.user === caller.user);
+      session.connectionId === connectionId || (session.user !== undefined && session.user === user);
     if (!mine) return undefined;
     session.usedAt = ++this.uses;
     return session;
@@ -218,13 +217,14 @@ export class SessionStore {
    */
   private makeRoom(session: Held, bytes: number, refuse: boolean): boolean {
     const space = this.space;
-    const overAddress = () => space.overAddress(session.address, bytes);
-    const overTotal = () => space.overTotal(bytes);
-    while (overAddress() && this.evictClosed(session.address)) {}
-    while (overTotal() && this.evictClosed()) {}
-    while ((overAddress() || overTotal()) && session.questionSizes.size > 0) this.dropOldestQuestion(session);
-    if (!overAddress() && !overTotal()) return true;
-    if (refuse) throw new HubException(overTotal() ? SERVICE_FULL : ADDRESS_FULL);
+    const address = session.address;
+    if (!space.overAddress(address, bytes) && !space.overTotal(bytes)) return true;
+    while (space.overAddress(address, bytes) && this.evictClosed(address)) {}
+    while (space.overTotal(bytes) && this.evictClosed()) {}
+    while ((space.overAddress(address, bytes) || space.overTotal(bytes)) && session.questionSizes.size > 0)
+      this.dropOldestQuestion(session);
+    if (!space.overAddress(address, bytes) && !space.overTotal(bytes)) return true;
+    if (refuse) throw new HubException(space.overTotal(bytes) ? SERVICE_FULL : ADDRESS_FULL);
     return false;
   }
 
