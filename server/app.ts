@@ -1,10 +1,4 @@
-import {
-  createServer,
-  type IncomingHttpHeaders,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
@@ -21,6 +15,7 @@ import { BodyGate } from "./http/bodyGate.js";
 import { ClientAddresses } from "./http/clientAddresses.js";
 import { type Handler, refuseUpgrade, requestUrl, sendText } from "./http/http.js";
 import { applySecurityHeaders } from "./http/security.js";
+import { guardSockets, TOO_MANY_SOCKETS } from "./http/socketGuard.js";
 import { staticHandler } from "./http/static.js";
 import { HubDispatcher, type InvocationRecord } from "./hub/dispatcher.js";
 import { keyLookupHandler } from "./services/keyService.js";
@@ -32,8 +27,18 @@ import type { TransportName } from "./signalr/options.js";
 import { type Clock, systemClock } from "./support/clock.js";
 import { EventLog } from "./support/events.js";
 import { type LogLine, RefusalLog } from "./support/refusals.js";
+import {
+  describe,
+  type RecordedRequest,
+  type RequestMatch,
+  record,
+  toPredicate,
+  type WaitOptions,
+} from "./support/requestRecords.js";
 import { testPagesHandler } from "./support/testSupport.js";
 import { type UploadAnswer, type UploadedItem, type UploadFault, UploadService } from "./upload/upload.js";
+
+export type { RecordedRequest, RequestMatch, WaitOptions };
 
 export interface DemoServerOptions {
   /** 0 picks a free port. */
@@ -52,24 +57,6 @@ export interface DemoServerOptions {
   log?: LogLine;
   /** Test only: a folder served under `/__test__/`, with the hub client scripts under `/__test__/vendor/`. */
   testPagesDir?: string;
-}
-
-export interface RecordedRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly query: Readonly<Record<string, string>>;
-  readonly headers: IncomingHttpHeaders;
-  /** True for WebSocket upgrades. */
-  readonly upgrade: boolean;
-}
-
-export type RequestMatch =
-  ((request: RecordedRequest) => boolean) | { method?: string; path: string | RegExp };
-
-export interface WaitOptions {
-  /** Wait for the n-th match since the last reset (1 by default). */
-  count?: number;
-  timeoutMs?: number;
 }
 
 export interface SessionInfo {
@@ -155,7 +142,8 @@ export interface DemoServer {
 }
 
 export const DEFAULT_PORT = 8787;
-export const TOO_MANY_SOCKETS = "Too many connections from your address: close some and try again.";
+export { TOO_MANY_SOCKETS };
+
 const here = (relative: string) => fileURLToPath(new URL(relative, import.meta.url));
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
@@ -199,22 +187,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     refusals,
     pictureUrl: () => `${access.publicBase}${PICTURE_PATH}`,
   });
-  const bodies = config.bodies;
   const uploads = new UploadService({
     base: UPLOAD_PATH,
     settings: () => config.upload,
     records: config.records,
-    gate: new BodyGate(
-      "uploads",
-      () => ({
-        perAddress: bodies.uploadsPerAddress,
-        bytesPerAddress: bodies.uploadBytesPerAddress,
-        bytesInFlight: bodies.uploadBytesInFlight,
-        idleMs: bodies.idleMs,
-      }),
-      clock,
-      refusals,
-    ),
+    gate: BodyGate.forUploads(config.bodies, clock, refusals),
     sessionAccepts: (id, address) => hub.acceptsUploadFrom(id, address),
     received: (id, count) => hub.noteUploads(id, count),
   });
@@ -230,17 +207,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     base: serviceBase,
     texts: () => config.transcription,
     recordEntries: entries,
-    gate: new BodyGate(
-      "transcriptions",
-      () => ({
-        perAddress: bodies.transcriptionsPerAddress,
-        bytesPerAddress: bodies.transcriptionBytesInFlight,
-        bytesInFlight: bodies.transcriptionBytesInFlight,
-        idleMs: bodies.idleMs,
-      }),
-      clock,
-      refusals,
-    ),
+    gate: BodyGate.forTranscriptions(config.bodies, clock, refusals),
     hasSession: (address) => hub.sessions.hasOpenSession(address),
   });
 
@@ -267,18 +234,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     ...(options.testPagesDir ? [testPagesHandler(options.testPagesDir)] : []),
     staticHandler(options.staticDir ?? here("../dist")),
   ];
-  // Sockets over their address's share are answered once and closed before any request is read.
-  const refusedSockets = new WeakSet<object>();
-  http.on("connection", (socket: Duplex & { remoteAddress?: string }) => {
-    if (clients.opened(socket)) {
-      socket.once("close", () => clients.closed(socket));
-      return;
-    }
-    refusedSockets.add(socket);
-    refusals.note(clients.of(socket).address, "connections", TOO_MANY_SOCKETS);
-    socket.on("error", () => socket.destroy());
-    refuseUpgrade(socket, 503, TOO_MANY_SOCKETS);
-  });
+  const refusedSockets = guardSockets(http, clients, refusals);
   http.on("request", (req, res) => {
     if (refusedSockets.has(req.socket)) return;
     applySecurityHeaders(res);
@@ -425,46 +381,6 @@ function admitted(decision: AccessDecision, req: IncomingMessage, res: ServerRes
   if (!decision.preflight) return true;
   res.writeHead(204).end();
   return false;
-}
-
-/** A request as the test API shows it; its query is read only when a test asks. */
-class RequestRecord implements RecordedRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly headers: IncomingHttpHeaders;
-  private readonly search: string;
-
-  constructor(
-    req: IncomingMessage,
-    url: URL | undefined,
-    readonly upgrade: boolean,
-  ) {
-    this.method = req.method ?? "GET";
-    this.path = url?.pathname ?? req.url ?? "";
-    this.headers = req.headers;
-    this.search = url?.search ?? "";
-  }
-
-  get query(): Readonly<Record<string, string>> {
-    return Object.fromEntries(new URLSearchParams(this.search));
-  }
-}
-
-function record(req: IncomingMessage, url: URL | undefined, upgrade: boolean): RecordedRequest {
-  return new RequestRecord(req, url, upgrade);
-}
-
-function toPredicate(match: RequestMatch): (request: RecordedRequest) => boolean {
-  if (typeof match === "function") return match;
-  return (request) =>
-    (match.method === undefined || request.method === match.method.toUpperCase()) &&
-    (typeof match.path === "string" ? request.path === match.path : match.path.test(request.path));
-}
-
-function describe(match: RequestMatch): string {
-  return typeof match === "function"
-    ? "matching the predicate"
-    : `${match.method ?? "any"} ${String(match.path)}`;
 }
 
 async function dispatch(handlers: Handler[], req: IncomingMessage, res: ServerResponse, url: URL) {

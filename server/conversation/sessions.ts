@@ -2,8 +2,10 @@ import { randomUUID } from "node:crypto";
 import type { Language, SessionLimits } from "../config.js";
 import { HubException } from "../hub/hub.js";
 import type { Clock, TimerHandle } from "../support/clock.js";
-import { Ring } from "../support/ring.js";
+import { type Question, questionSize, type Session, SessionRecord, valueSize } from "./sessionRecord.js";
 import { SessionSpace } from "./sessionSpace.js";
+
+export type { Question, Session };
 
 export const TOO_MANY_VALUES = "Too many values.";
 export const VALUE_TOO_LARGE = "The value is too large.";
@@ -11,42 +13,11 @@ export const SESSION_FULL = "The session holds too much.";
 export const ADDRESS_FULL = "Your address holds too many conversations: close some and try again.";
 export const SERVICE_FULL = "The service holds too many conversations: try again in a few minutes.";
 
-export interface Question {
-  readonly text: string;
-  readonly secondText: string | null;
-}
-
 /** Who opened a session: the connection, its address and, once it has logged in, its user. */
 export interface SessionOwner {
   readonly connectionId: string;
   readonly address: string;
   readonly user?: string | undefined;
-}
-
-export interface Session {
-  readonly id: string;
-  readonly connectionId: string;
-  readonly address: string;
-  /** The user its connection logged in as: that user's other connections may use it too. */
-  user: string | undefined;
-  language: Language;
-  readonly values: ReadonlyMap<string, unknown>;
-  /** The newest questions (a record for tests). */
-  readonly questions: Ring<Question>;
-  /** Items uploaded since the assistant last counted them. */
-  uploads: number;
-  /** When its connection ended; undefined while it is open. */
-  closedAt: number | undefined;
-}
-
-interface Held extends Session {
-  readonly values: Map<string, unknown>;
-  readonly valueSizes: Map<string, number>;
-  readonly questionSizes: Ring<number>;
-  valueBytes: number;
-  questionBytes: number;
-  /** When it was last used, as a count of uses of the store. */
-  usedAt: number;
 }
 
 /**
@@ -57,10 +28,10 @@ interface Held extends Session {
  * connection within its limits is never evicted: the service refuses what does not fit instead.
  */
 export class SessionStore {
-  private readonly sessions = new Map<string, Held>();
-  private readonly byConnection = new Map<string, Set<Held>>();
+  private readonly sessions = new Map<string, SessionRecord>();
+  private readonly byConnection = new Map<string, Set<SessionRecord>>();
   /** Sessions of ended connections, in the order they ended. */
-  private readonly closed = new Map<string, Held>();
+  private readonly closed = new Map<string, SessionRecord>();
   private readonly space: SessionSpace;
   private sweep: TimerHandle | undefined;
   private uses = 0;
@@ -77,22 +48,15 @@ export class SessionStore {
     const own = this.byConnection.get(owner.connectionId);
     if (own && own.size >= limits.perConnection) this.remove(leastRecentlyUsed(own));
     if (this.sessions.size >= limits.total && !this.evictClosed()) throw new HubException(SERVICE_FULL);
-    const session: Held = {
-      id: randomUUID(),
-      connectionId: owner.connectionId,
-      address: owner.address,
-      user: owner.user,
+    const session = new SessionRecord(
+      randomUUID(),
+      owner.connectionId,
+      owner.address,
+      owner.user,
       language,
-      values: new Map(),
-      valueSizes: new Map(),
-      questions: new Ring(limits.questions),
-      questionSizes: new Ring(limits.questions),
-      valueBytes: 0,
-      questionBytes: 0,
-      usedAt: ++this.uses,
-      uploads: 0,
-      closedAt: undefined,
-    };
+      limits.questions,
+      ++this.uses,
+    );
     this.sessions.set(session.id, session);
     if (own) own.add(session);
     else this.byConnection.set(owner.connectionId, new Set([session]));
@@ -119,49 +83,35 @@ export class SessionStore {
   setValue(session: Session, name: string, value: unknown): void {
     const held = this.held(session);
     const limits = this.limits();
-    const size = Buffer.byteLength(name) + Buffer.byteLength(JSON.stringify(value) ?? "null");
+    const size = valueSize(name, value);
     if (size > limits.valueBytes) throw new HubException(VALUE_TOO_LARGE);
-    const before = held.valueSizes.get(name);
+    const before = held.sizeOf(name);
     if (before === undefined && held.values.size >= limits.values) throw new HubException(TOO_MANY_VALUES);
     const growth = size - (before ?? 0);
     if (held.valueBytes + growth > limits.sessionBytes) throw new HubException(SESSION_FULL);
-    while (held.questionSizes.size > 0 && held.valueBytes + held.questionBytes + growth > limits.sessionBytes)
+    while (held.recordedQuestions > 0 && held.bytes + growth > limits.sessionBytes)
       this.dropOldestQuestion(held);
     this.makeRoom(held, growth, true);
-    held.values.set(name, value);
-    held.valueSizes.set(name, size);
-    held.valueBytes += growth;
-    this.space.grew(held.address, growth);
+    this.space.grew(held.address, held.storeValue(name, value, size));
     // The chosen language outranks what the browser's Accept-Language suggested.
     if (name === LANGUAGE_VALUE && (value === "en-US" || value === "pt-BR")) held.language = value;
   }
 
   forgetValue(session: Session, name: string): void {
     const held = this.held(session);
-    const size = held.valueSizes.get(name);
-    if (size === undefined) return;
-    held.values.delete(name);
-    held.valueSizes.delete(name);
-    held.valueBytes -= size;
-    this.space.grew(held.address, -size);
+    this.space.grew(held.address, -held.removeValue(name));
   }
 
   /** Records a question; the oldest ones give way, and a question that finds no room is not recorded. */
   addQuestion(session: Session, question: Question): void {
     const held = this.held(session);
     const { sessionBytes } = this.limits();
-    const size = Buffer.byteLength(question.text) + Buffer.byteLength(question.secondText ?? "");
+    const size = questionSize(question);
     if (held.valueBytes + size > sessionBytes) return;
-    const sizes = held.questionSizes;
-    while (
-      sizes.size > 0 &&
-      (sizes.size >= sizes.capacity || held.valueBytes + held.questionBytes + size > sessionBytes)
-    )
+    while (held.recordedQuestions > 0 && (held.questionsFull || held.bytes + size > sessionBytes))
       this.dropOldestQuestion(held);
     if (!this.makeRoom(held, size, false)) return;
-    held.questions.push(question);
-    held.questionSizes.push(size);
-    held.questionBytes += size;
+    held.recordQuestion(question, size);
     this.space.grew(held.address, size);
   }
 
@@ -215,13 +165,13 @@ export class SessionStore {
    * Room for `bytes` more at the session's address and in all: ended sessions go first, then the
    * session's own recorded questions. Without room, false, or a hub error when `refuse`.
    */
-  private makeRoom(session: Held, bytes: number, refuse: boolean): boolean {
+  private makeRoom(session: SessionRecord, bytes: number, refuse: boolean): boolean {
     const space = this.space;
     const address = session.address;
     if (!space.overAddress(address, bytes) && !space.overTotal(bytes)) return true;
     while (space.overAddress(address, bytes) && this.evictClosed(address)) {}
     while (space.overTotal(bytes) && this.evictClosed()) {}
-    while ((space.overAddress(address, bytes) || space.overTotal(bytes)) && session.questionSizes.size > 0)
+    while ((space.overAddress(address, bytes) || space.overTotal(bytes)) && session.recordedQuestions > 0)
       this.dropOldestQuestion(session);
     if (!space.overAddress(address, bytes) && !space.overTotal(bytes)) return true;
     if (refuse) throw new HubException(space.overTotal(bytes) ? SERVICE_FULL : ADDRESS_FULL);
@@ -238,15 +188,11 @@ export class SessionStore {
     return false;
   }
 
-  private dropOldestQuestion(session: Held): void {
-    const size = session.questionSizes.shift();
-    if (size === undefined) return;
-    session.questions.shift();
-    session.questionBytes -= size;
-    this.space.grew(session.address, -size);
+  private dropOldestQuestion(session: SessionRecord): void {
+    this.space.grew(session.address, -session.dropOldestQuestion());
   }
 
-  private remove(session: Held): void {
+  private remove(session: SessionRecord): void {
     this.sessions.delete(session.id);
     this.closed.delete(session.id);
     const own = this.byConnection.get(session.connectionId);
@@ -259,7 +205,7 @@ export class SessionStore {
     );
   }
 
-  private held(session: Session): Held {
+  private held(session: Session): SessionRecord {
     const held = this.sessions.get(session.id);
     if (held !== session) throw new HubException("Unknown session.");
     return held;
@@ -281,10 +227,10 @@ export class SessionStore {
   }
 }
 
-function leastRecentlyUsed(sessions: Set<Held>): Held {
-  let oldest: Held | undefined;
+function leastRecentlyUsed(sessions: Set<SessionRecord>): SessionRecord {
+  let oldest: SessionRecord | undefined;
   for (const session of sessions) if (!oldest || session.usedAt < oldest.usedAt) oldest = session;
-  return oldest as Held;
+  return oldest as SessionRecord;
 }
 
 /** The session value through which the app tells the language the user chose. */

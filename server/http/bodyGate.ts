@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { BodyLimits } from "../config.js";
 import type { Clock, TimerHandle } from "../support/clock.js";
 import type { RefusalLog } from "../support/refusals.js";
 import { discardBody, sendText } from "./http.js";
@@ -35,6 +36,27 @@ export interface BodyTicket {
 export class BodyGate {
   private readonly addresses = new Map<string, AtAddress>();
   private inFlight = 0;
+
+  static forUploads(limits: BodyLimits, clock: Clock, refusals: RefusalLog): BodyGate {
+    const share = () => ({
+      perAddress: limits.uploadsPerAddress,
+      bytesPerAddress: limits.uploadBytesPerAddress,
+      bytesInFlight: limits.uploadBytesInFlight,
+      idleMs: limits.idleMs,
+    });
+    return new BodyGate("uploads", share, clock, refusals);
+  }
+
+  /** Transcriptions are held in memory: per address their count bounds them (each at most the body limit), in all their bytes. */
+  static forTranscriptions(limits: BodyLimits, clock: Clock, refusals: RefusalLog): BodyGate {
+    const share = () => ({
+      perAddress: limits.transcriptionsPerAddress,
+      bytesPerAddress: limits.transcriptionBytesInFlight,
+      bytesInFlight: limits.transcriptionBytesInFlight,
+      idleMs: limits.idleMs,
+    });
+    return new BodyGate("transcriptions", share, clock, refusals);
+  }
 
   constructor(
     /** What the bodies are, for the refusals ("uploads", "transcriptions"). */

@@ -1,0 +1,106 @@
+import type { Language } from "../config.js";
+import { Ring } from "../support/ring.js";
+
+export interface Question {
+  readonly text: string;
+  readonly secondText: string | null;
+}
+
+export interface Session {
+  readonly id: string;
+  readonly connectionId: string;
+  readonly address: string;
+  /** The user its connection logged in as: that user's other connections may use it too. */
+  user: string | undefined;
+  language: Language;
+  readonly values: ReadonlyMap<string, unknown>;
+  /** The newest questions (a record for tests). */
+  readonly questions: Ring<Question>;
+  /** Items uploaded since the assistant last counted them. */
+  uploads: number;
+  /** When its connection ended; undefined while it is open. */
+  closedAt: number | undefined;
+}
+
+/** One session with the bytes of what it holds: each value's name and JSON, each recorded question. */
+export class SessionRecord implements Session {
+  readonly values = new Map<string, unknown>();
+  readonly questions: Ring<Question>;
+  uploads = 0;
+  closedAt: number | undefined;
+  valueBytes = 0;
+  questionBytes = 0;
+  private readonly valueSizes = new Map<string, number>();
+  private readonly questionSizes: Ring<number>;
+
+  constructor(
+    readonly id: string,
+    readonly connectionId: string,
+    readonly address: string,
+    public user: string | undefined,
+    public language: Language,
+    maxQuestions: number,
+    /** When it was last used, as a count of uses of its store. */
+    public usedAt: number,
+  ) {
+    this.questions = new Ring(maxQuestions);
+    this.questionSizes = new Ring(maxQuestions);
+  }
+
+  get bytes(): number {
+    return this.valueBytes + this.questionBytes;
+  }
+
+  get recordedQuestions(): number {
+    return this.questionSizes.size;
+  }
+
+  get questionsFull(): boolean {
+    return this.questionSizes.size >= this.questionSizes.capacity;
+  }
+
+  sizeOf(name: string): number | undefined {
+    return this.valueSizes.get(name);
+  }
+
+  /** Stores a value whose size has been measured and allowed; gives how much the session grew. */
+  storeValue(name: string, value: unknown, size: number): number {
+    const growth = size - (this.valueSizes.get(name) ?? 0);
+    this.values.set(name, value);
+    this.valueSizes.set(name, size);
+    this.valueBytes += growth;
+    return growth;
+  }
+
+  /** Gives the bytes freed. */
+  removeValue(name: string): number {
+    const size = this.valueSizes.get(name) ?? 0;
+    this.values.delete(name);
+    this.valueSizes.delete(name);
+    this.valueBytes -= size;
+    return size;
+  }
+
+  recordQuestion(question: Question, size: number): void {
+    this.questions.push(question);
+    this.questionSizes.push(size);
+    this.questionBytes += size;
+  }
+
+  /** Gives the bytes freed. */
+  dropOldestQuestion(): number {
+    const size = this.questionSizes.shift() ?? 0;
+    this.questions.shift();
+    this.questionBytes -= size;
+    return size;
+  }
+}
+
+/** What one value weighs: its name and its value as JSON, in UTF-8. */
+export function valueSize(name: string, value: unknown): number {
+  return Buffer.byteLength(name) + Buffer.byteLength(JSON.stringify(value) ?? "null");
+}
+
+export function questionSize(question: Question): number {
+  return Buffer.byteLength(question.text) + Buffer.byteLength(question.secondText ?? "");
+}
