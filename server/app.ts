@@ -28,7 +28,7 @@ import { type Clock, systemClock } from "./support/clock.js";
 import { EventLog } from "./support/events.js";
 import { type LogLine, RefusalLog } from "./support/refusals.js";
 import {
-  describe,
+  describeMatch,
   type RecordedRequest,
   type RequestMatch,
   record,
@@ -301,7 +301,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return requests.entries;
     },
     waitForRequest: (match, waitOptions = {}) =>
-      requests.waitFor(toPredicate(match), { ...waitOptions, what: `a request ${describe(match)}` }),
+      requests.waitFor(toPredicate(match), { ...waitOptions, what: `a request ${describeMatch(match)}` }),
     get invocations() {
       return invocations.entries;
     },

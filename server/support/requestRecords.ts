@@ -52,7 +52,7 @@ export function toPredicate(match: RequestMatch): (request: RecordedRequest) => 
     (typeof match.path === "string" ? request.path === match.path : match.path.test(request.path));
 }
 
-export function describe(match: RequestMatch): string {
+export function describeMatch(match: RequestMatch): string {
   return typeof match === "function"
     ? "matching the predicate"
     : `${match.method ?? "any"} ${String(match.path)}`;
