@@ -159,7 +159,7 @@ export class SignalrEndpoint {
     ws.on("error", () => ws.terminate());
     ws.on("close", () => connection.detach(receiver));
     ws.on("message", (data, isBinary) => {
-      if (!isBinary) void this.invocations.answerFrame(ws, connection, receiver, data.toString());
+      void this.invocations.answerFrame(ws, connection, receiver, isBinary ? undefined : data.toString());
     });
     this.open(connection, receiver, action, messageId);
   }

@@ -7,6 +7,7 @@ import { BadMessageError, ProtocolError } from "./errors.js";
 import type { WebSocketReceiver } from "./transports.js";
 
 export const TOO_MANY_REQUESTS = "Too many requests: slow down.";
+const NOT_TEXT = "The message is not text.";
 
 /** The transport an invocation came on: its reply can still go out while it is open. */
 export interface Caller {
@@ -39,10 +40,20 @@ export class Invocations {
     private readonly refusals: RefusalLog,
   ) {}
 
-  /** A WebSocket frame: the reply goes back on the socket, through its limit on unsent bytes. */
-  async answerFrame(ws: WebSocket, connection: Connection, receiver: WebSocketReceiver, data: string) {
+  /**
+   * A WebSocket frame (undefined for a binary one): the reply goes back on the socket, through its
+   * limit on unsent bytes.
+   */
+  async answerFrame(
+    ws: WebSocket,
+    connection: Connection,
+    receiver: WebSocketReceiver,
+    data: string | undefined,
+  ): Promise<void> {
     let reply: string | undefined;
-    if (!this.admit(connection)) {
+    if (data === undefined) {
+      reply = this.handler.refusal("", this.reasonFor(connection, new BadMessageError(NOT_TEXT)));
+    } else if (!this.admit(connection)) {
       reply = this.handler.refusal(data, TOO_MANY_REQUESTS);
       this.holdBack(ws, connection);
     } else {

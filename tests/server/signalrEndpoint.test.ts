@@ -216,6 +216,8 @@ describe("hub invocations with bad input", () => {
       socket.send(message);
       expect(await socket.nextResult()).toEqual(reply);
     }
+    socket.ws.send(Buffer.from("binary"), { binary: true });
+    expect(await socket.nextResult()).toEqual({ I: "", E: "The message is not text.", H: true });
     socket.send({ H: "CONVERSATIONHUB", M: "ISPUBLISHING", A: [], I: 3 });
     expect(await socket.nextResult()).toEqual({ I: "3", R: false });
 
