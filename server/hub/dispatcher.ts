@@ -12,6 +12,7 @@ import {
 } from "./invocationMessages.js";
 
 const MAX_STATE_CHARS = 4096;
+export const NOT_STARTED = "The connection has not started: send start first.";
 
 export interface InvocationRecord {
   readonly connectionId: string;
@@ -156,6 +157,8 @@ export class HubDispatcher implements ConnectionHandler {
     // Clients send the declared name or the lower-case one: either is found without lowering it.
     const hub = this.hubs.get(invocation.H) ?? this.hubs.get(invocation.H.toLowerCase());
     if (!hub) throw new BadMessageError(`'${invocation.H}' Hub could not be resolved.`);
+    // What a connection opens before it has started would outlive it: it never says it has gone.
+    if (!hub.members.has(connection.id)) throw new BadMessageError(NOT_STARTED);
     if (invocation.S !== undefined && JSON.stringify(invocation.S).length > MAX_STATE_CHARS)
       return invocationFailed(invocation);
     const target = hub.method(invocation.M, invocation.A.length);

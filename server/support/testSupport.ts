@@ -4,7 +4,8 @@ import { staticHandler } from "../http/static.js";
 
 export const TEST_PREFIX = "/__test__";
 
-const vendor = (relative: string) => fileURLToPath(new URL(`../../node_modules/${relative}`, import.meta.url));
+const vendor = (relative: string) =>
+  fileURLToPath(new URL(`../../node_modules/${relative}`, import.meta.url));
 
 /** Test-only pages from `dir` under `/__test__/`, with the hub client scripts under `/__test__/vendor/`. */
 export function testPagesHandler(dir: string): Handler {

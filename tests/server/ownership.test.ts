@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { type DemoServer, startDemoServer } from "../../server/app.js";
+import { NOT_STARTED } from "../../server/hub/dispatcher.js";
 import { NO_SUCH_CONNECTION, NOT_YOUR_CONNECTION } from "../../server/signalr/connectionTable.js";
 import { clientsPerTest, httpRequest, RawPeer } from "./support/clients.js";
 
@@ -92,5 +93,23 @@ describe("a connection belongs to the client that opened it", () => {
       expect([action, res.status, await res.text()]).toEqual([action, 404, NO_SUCH_CONNECTION]);
     }
     expect(demo.connections()).toEqual([]);
+  });
+});
+
+describe("a connection that has not started", () => {
+  it("may not invoke: what it opened would outlive it", async () => {
+    const peer = new RawPeer(demo);
+    const { ConnectionToken } = await peer.negotiate();
+    const params = { transport: "longPolling", connectionToken: ConnectionToken };
+    await peer.post("connect", params);
+    const send = (id: number) =>
+      peer.post("send", params, {
+        data: JSON.stringify({ H: "conversationhub", M: "openSession", A: [], I: id }),
+      });
+    const early = await send(0);
+    expect([early.status, await early.text()]).toEqual([400, NOT_STARTED]);
+    await peer.get("start", params);
+    expect((await send(1)).status).toBe(200);
+    expect(demo.sessions()).toHaveLength(1);
   });
 });

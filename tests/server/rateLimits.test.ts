@@ -87,6 +87,7 @@ describe("invocation rates", () => {
     const { ConnectionToken } = await peer.negotiate();
     const params = { transport: "longPolling", connectionToken: ConnectionToken };
     await peer.post("connect", params);
+    await peer.get("start", params);
     const statuses = [];
     for (let i = 0; i < 7; i++) {
       const res = await peer.post("send", params, { data: JSON.stringify(isPublishing(i)) });

@@ -262,6 +262,7 @@ describe("hub invocations with bad input", () => {
     const { ConnectionToken } = await peer.negotiate();
     const params = { transport: "longPolling", connectionToken: ConnectionToken };
     await peer.post("connect", params);
+    await peer.get("start", params);
     const ok = await peer.post("send", params, {
       data: JSON.stringify({ H: "conversationhub", M: "isPublishing", A: [], I: 0 }),
     });
