@@ -328,7 +328,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         connectionId: s.connectionId,
         language: s.language,
         values: Object.fromEntries(s.values),
-        questions: s.questions.newest(),
+        questions: s.questions.newest().map(({ text, secondText }) => ({ text, secondText })),
       })),
     connections: () =>
       endpoint.liveConnections.map((c) => ({

@@ -107,10 +107,10 @@ export class ConversationHub {
       }),
       this.guarded(HubMethod.sendQuestion, 3, (ctx, [sessionId, question, secondText]) => {
         const session = this.session(sessionId, ctx);
-        const entry = { text: text(question), secondText: secondText == null ? null : text(secondText) };
-        this.sessions.addQuestion(session, entry);
+        const asked = text(question);
+        this.sessions.addQuestion(session, asked, secondText == null ? null : text(secondText));
         // Reply after the result has gone out, as a service thinking it over would.
-        setImmediate(() => this.reply(ctx, session, entry.text));
+        setImmediate(() => this.reply(ctx, session, asked));
       }),
       this.guarded(HubMethod.checkLogin, 2, async (ctx, [userName, password], caller) => {
         if (typeof userName !== "string" || typeof password !== "string") return false;

@@ -22,16 +22,20 @@ export interface Session {
   closedAt: number | undefined;
 }
 
+/** A recorded question with what it weighs. */
+interface RecordedQuestion extends Question {
+  readonly bytes: number;
+}
+
 /** One session with the bytes of what it holds: each value's name and JSON, each recorded question. */
 export class SessionRecord implements Session {
   readonly values = new Map<string, unknown>();
-  readonly questions: Ring<Question>;
+  readonly questions: Ring<RecordedQuestion>;
   uploads = 0;
   closedAt: number | undefined;
   valueBytes = 0;
   questionBytes = 0;
   private readonly valueSizes = new Map<string, number>();
-  private readonly questionSizes: Ring<number>;
 
   constructor(
     readonly id: string,
@@ -44,7 +48,6 @@ export class SessionRecord implements Session {
     public usedAt: number,
   ) {
     this.questions = new Ring(maxQuestions);
-    this.questionSizes = new Ring(maxQuestions);
   }
 
   get bytes(): number {
@@ -52,11 +55,11 @@ export class SessionRecord implements Session {
   }
 
   get recordedQuestions(): number {
-    return this.questionSizes.size;
+    return this.questions.size;
   }
 
   get questionsFull(): boolean {
-    return this.questionSizes.size >= this.questionSizes.capacity;
+    return this.questions.size >= this.questions.capacity;
   }
 
   sizeOf(name: string): number | undefined {
@@ -81,18 +84,16 @@ export class SessionRecord implements Session {
     return size;
   }
 
-  recordQuestion(question: Question, size: number): void {
-    this.questions.push(question);
-    this.questionSizes.push(size);
-    this.questionBytes += size;
+  recordQuestion(text: string, secondText: string | null, bytes: number): void {
+    this.questions.push({ text, secondText, bytes });
+    this.questionBytes += bytes;
   }
 
   /** Gives the bytes freed. */
   dropOldestQuestion(): number {
-    const size = this.questionSizes.shift() ?? 0;
-    this.questions.shift();
-    this.questionBytes -= size;
-    return size;
+    const bytes = this.questions.shift()?.bytes ?? 0;
+    this.questionBytes -= bytes;
+    return bytes;
   }
 }
 
@@ -101,6 +102,6 @@ export function valueSize(name: string, value: unknown): number {
   return Buffer.byteLength(name) + Buffer.byteLength(JSON.stringify(value) ?? "null");
 }
 
-export function questionSize(question: Question): number {
-  return Buffer.byteLength(question.text) + Buffer.byteLength(question.secondText ?? "");
+export function questionSize(text: string, secondText: string | null): number {
+  return Buffer.byteLength(text) + (secondText ? Buffer.byteLength(secondText) : 0);
 }

@@ -103,15 +103,15 @@ export class SessionStore {
   }
 
   /** Records a question; the oldest ones give way, and a question that finds no room is not recorded. */
-  addQuestion(session: Session, question: Question): void {
+  addQuestion(session: Session, text: string, secondText: string | null): void {
     const held = this.held(session);
     const { sessionBytes } = this.limits();
-    const size = questionSize(question);
+    const size = questionSize(text, secondText);
     if (held.valueBytes + size > sessionBytes) return;
     while (held.recordedQuestions > 0 && (held.questionsFull || held.bytes + size > sessionBytes))
       this.dropOldestQuestion(held);
     if (!this.makeRoom(held, size, false)) return;
-    held.recordQuestion(question, size);
+    held.recordQuestion(text, secondText, size);
     this.space.grew(held.address, size);
   }
 

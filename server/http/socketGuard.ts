@@ -13,9 +13,13 @@ export const TOO_MANY_SOCKETS = "Too many connections from your address: close s
  */
 export function guardSockets(http: Server, clients: ClientAddresses, refusals: RefusalLog): WeakSet<object> {
   const refused = new WeakSet<object>();
+  // One listener for every socket, rather than a closure made per connect.
+  const closed = function (this: Socket) {
+    clients.closed(this);
+  };
   http.on("connection", (socket: Socket) => {
     if (clients.opened(socket)) {
-      socket.once("close", () => clients.closed(socket));
+      socket.once("close", closed);
       return;
     }
     refused.add(socket);
