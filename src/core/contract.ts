@@ -53,6 +53,11 @@ export const HubMethod = {
   getUploadSettings: "getUploadSettings",
   registerStatistic: "registerStatistic",
 } as const;
+/**
+ * How every `checkLogin` hub error that is a limit, not a fault, begins (a lockout after failures,
+ * too many at once, a service too busy): the app tells the user to wait instead of blaming the connection.
+ */
+export const LOGIN_LIMITED = "Too many login attempts";
 export const HubEvent = {
   publishing: "publishing",
   published: "published",

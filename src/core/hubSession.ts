@@ -1,15 +1,20 @@
 import type { Clock, TimerHandle } from "../platform/clock";
 import type { CredentialStore } from "../platform/credentialStore";
 import type { HubCaller, HubClient, HubConnection, HubConnectionState } from "../platform/hub";
-import { HubNotConnectedError } from "../platform/hub";
+import { HubInvocationError, HubNotConnectedError } from "../platform/hub";
 import type { AppNavigation } from "../platform/navigation";
 import { retryDelayMs } from "./backoff";
-import { CHAT_PAGE, HUB_NAME, HUB_PATH, HubMethod, PASSWORD_ENTRY } from "./contract";
+import { CHAT_PAGE, HUB_NAME, HUB_PATH, HubMethod, LOGIN_LIMITED, PASSWORD_ENTRY } from "./contract";
 import { log } from "./log";
 import { SettingKey, type Settings } from "./settings";
 
 /** Why a login could not be completed. */
-export type LoginFailure = "connectionFailed" | "invalidLogin";
+export type LoginFailure = "connectionFailed" | "invalidLogin" | "loginLimited";
+
+/** A login check the service refused for now (a lockout, or too many at once), not a connection failure. */
+export function isLoginLimited(error: unknown): boolean {
+  return error instanceof HubInvocationError && error.message.includes(LOGIN_LIMITED);
+}
 
 export interface HubSessionDeps {
   settings: Settings;
@@ -106,6 +111,8 @@ export function verifyLogin(
     try {
       accepted = await session.checkLogin();
     } catch (error) {
+      // A lockout or an overload is the service's answer, not the network's: no second try.
+      if (isLoginLimited(error)) return onFailure("loginLimited");
       return unreachable(error);
     }
     if (accepted) {

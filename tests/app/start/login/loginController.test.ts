@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { historyOwner } from "../../../../src/chat/history/historyOwner";
+import { LOGIN_LIMITED } from "../../../../src/core/contract";
 import { type LoginErrorKind, loginAlerts } from "../../../../src/core/loginAlerts";
 import { ok, status } from "../../../../src/platform/fakes/fakeHttpClient";
 import { LOGIN_DELAY_MS } from "../../../../src/start/login/loginController";
@@ -152,6 +153,34 @@ describe("login screen", () => {
     const [, title] = loginAlerts.invalidLogin.title;
     const [, text] = loginAlerts.invalidLogin.text;
     expect(login.alert.shown.at(-1)).toMatchObject({ title, text });
+  });
+
+  it.each([
+    {
+      refusal: `${LOGIN_LIMITED} failed: try again in a few minutes.`,
+      language: "en-US",
+      alert: "Too many login attempts, try again in a few minutes.",
+    },
+    {
+      refusal: `${LOGIN_LIMITED} on the service: try again in a few minutes.`,
+      language: "pt-BR",
+      alert: "Muitas tentativas de entrada; tente novamente em alguns minutos.",
+    },
+  ])("tells a lockout or an overload apart from a network failure, at once: $refusal", async ({ refusal, language, alert }) => {
+    const login = onLoginScreen({ language, needPassword: "true" });
+    login.http.on("http://a/signalr/hubs", ok(""));
+    login.hubs.prepare = (hub) =>
+      hub.answer("checkLogin", () => {
+        throw new Error(refusal);
+      });
+    await login.submit("maria", "s3cret");
+    await settle();
+    expect(login.alerts()).toEqual([alert]);
+    expect(login.page.loading).toBe(false);
+    expect(login.navigation.opened).toEqual([]);
+    // Nothing was wrong with the login itself: it stays for the next try.
+    expect(login.store.get("userName")).toBe("maria");
+    expect(login.credentials.values.get("password")).toBe("s3cret");
   });
 
   it.each([
