@@ -24,6 +24,7 @@ import { PICTURE_PATH, pictureHandler } from "./services/picture.js";
 import { TranscriptionService } from "./services/transcription.js";
 import { SignalrEndpoint } from "./signalr/endpoint.js";
 import type { TransportName } from "./signalr/options.js";
+import { tokenKey } from "./signalr/tokenKey.js";
 import { type Clock, systemClock } from "./support/clock.js";
 import { EventLog } from "./support/events.js";
 import { type LogLine, RefusalLog } from "./support/refusals.js";
@@ -47,6 +48,8 @@ export interface DemoServerOptions {
   /** The built pages; `dist/` by default. */
   staticDir?: string;
   keysFile?: string;
+  /** Where the key that signs connection tokens is kept; `data/token.key` by default. */
+  tokenKeyFile?: string;
   /** Base path of the web service (key lookup, transcription). */
   serviceBase?: string;
   /** A JSON file of configuration overrides; `config` goes on top of it. */
@@ -200,7 +203,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const endpoint = new SignalrEndpoint(
     HUB_PATH,
     dispatcher,
-    { ...config.hub, clock },
+    { ...config.hub, clock, tokenKey: tokenKey(options.tokenKeyFile ?? here("./data/token.key")) },
     { clients, limits: config.clients, refusals },
   );
   const transcription = new TranscriptionService({

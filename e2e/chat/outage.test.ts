@@ -54,6 +54,26 @@ test.describe("through an outage of the services", () => {
     }
   });
 
+  test("a restart of the services: the connection goes on, and a question opens a new session and is answered once", async ({
+    page,
+  }) => {
+    const server = await ownServer();
+    try {
+      await openChat(page, { origin: server.current.url });
+      await server.stop();
+      await server.start();
+      await expect(page.locator("#divStatus")).toHaveText(/^(Connected again|Online|In conversation)$/, {
+        timeout: 20_000,
+      });
+      await ask(page, "#echo after the restart");
+      await expect(texts(page, "after the restart")).toHaveCount(1);
+      expect(asked(server.current, "#echo after the restart")).toHaveLength(1);
+      await expect(page).toHaveURL(/zanu\.html/);
+    } finally {
+      await server.stop();
+    }
+  });
+
   test("questions typed during the outage wait in order, survive a reload, and go out once each", async ({
     page,
   }) => {
@@ -126,7 +146,6 @@ test("the start page's login check rides out a refused connection and lands on t
   pageErrors,
 }) => {
   pageErrors.allow(/status of 500|Failed to load resource/);
-  await page.clock.install();
   demo.refuseConnections(true);
   await page.goto("/");
   await page.getByRole("button", { name: "English" }).click();
@@ -134,10 +153,11 @@ test("the start page's login check rides out a refused connection and lands on t
   await page.getByRole("button", { name: /^(Send|Continue|Next)$/ }).click();
   await page.getByPlaceholder("Username").fill("maria");
   await page.getByPlaceholder("Password").fill("s3cret");
+  const refused = page.waitForResponse((r) => r.url().includes("/signalr/negotiate") && r.status() >= 500);
   await page.getByPlaceholder("Password").press("Enter");
-  await page.clock.runFor(1_500);
+  // The first try is refused; the next comes a second or so later, backing off.
+  await refused;
   demo.refuseConnections(false);
-  await page.clock.runFor(5_000);
-  await expect(page).toHaveURL(/zanu\.html/);
+  await expect(page).toHaveURL(/zanu\.html/, { timeout: 15_000 });
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });

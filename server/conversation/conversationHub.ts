@@ -1,4 +1,4 @@
-import { HUB_NAME, HubEvent, HubMethod, Status } from "../../src/core/contract.js";
+import { HUB_NAME, HubEvent, HubMethod, Status, UNKNOWN_SESSION_ERROR } from "../../src/core/contract.js";
 import { type Answer, type AssistantEnv, answer } from "../assistant/assistant.js";
 import { type DemoConfig, uploadSettingsList } from "../config.js";
 import { type HubClients, type HubContext, type HubDefinition, HubException, method } from "../hub/hub.js";
@@ -209,7 +209,7 @@ export class ConversationHub {
   private session(id: unknown, ctx: HubContext): Session {
     const user = this.logins.size === 0 ? undefined : this.logins.get(ctx.connectionId)?.user;
     const session = this.sessions.usable(id, ctx.connectionId, user);
-    if (!session) throw new HubException("Unknown session.");
+    if (!session) throw new HubException(UNKNOWN_SESSION_ERROR);
     return session;
   }
 

@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { UNKNOWN_SESSION_ERROR } from "../../src/core/contract.js";
 import type { Language, SessionLimits } from "../config.js";
 import { HubException } from "../hub/hub.js";
 import type { Clock, TimerHandle } from "../support/clock.js";
@@ -207,7 +208,7 @@ export class SessionStore {
 
   private held(session: Session): SessionRecord {
     const held = this.sessions.get(session.id);
-    if (held !== session) throw new HubException("Unknown session.");
+    if (held !== session) throw new HubException(UNKNOWN_SESSION_ERROR);
     return held;
   }
 

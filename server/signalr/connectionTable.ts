@@ -17,11 +17,12 @@ export const NOT_YOUR_CONNECTION = "This connection belongs to another client.";
 
 /**
  * The connections of one endpoint and the rules for reaching one: only `connect` opens a
- * connection, once per token and soon after its negotiation; every later request must come from
- * the address that opened it; an ended connection stays ended.
+ * connection, once per token and soon after its negotiation, and `reconnect` one that an earlier
+ * instance held; every later request must come from the address that opened it; an ended
+ * connection stays ended.
  */
 export class ConnectionTable {
-  private readonly tokens = new TokenCodec();
+  private readonly tokens: TokenCodec;
   private readonly connections = new Map<string, Connection>();
   /** Connections that ended, with when: their tokens are refused while they could still open them. */
   private readonly ended = new Map<string, number>();
@@ -31,7 +32,9 @@ export class ConnectionTable {
     private readonly env: ConnectionEnv,
     private readonly cursorPrefix: string,
     private readonly connectionsPerAddress: () => number,
+    tokenKey?: Buffer,
   ) {
+    this.tokens = new TokenCodec(tokenKey);
     this.lastPrune = env.now();
   }
 
@@ -65,7 +68,13 @@ export class ConnectionTable {
       return existing;
     }
     const now = this.env.now();
-    if (action !== "connect" || this.ended.has(connectionId) || now - issuedAt > CONNECT_WINDOW_MS) {
+    // A reconnect of a connection this instance never saw comes after a restart: the token's key
+    // outlives the instance, so the connection goes on here.
+    const resumed = action === "reconnect" && !this.ended.has(connectionId);
+    if (
+      !resumed &&
+      (action !== "connect" || this.ended.has(connectionId) || now - issuedAt > CONNECT_WINDOW_MS)
+    ) {
       throw new ProtocolError(404, NO_SUCH_CONNECTION);
     }
     this.checkRoom(client);

@@ -79,6 +79,7 @@ export class SignalrEndpoint {
       this.env,
       randomBytes(4).toString("hex"),
       () => deps.limits.connectionsPerAddress,
+      o.tokenKey,
     );
     this.negotiateTail = negotiateTail(o);
     this.sockets = new WebSocketServer({

@@ -17,8 +17,9 @@ export interface TokenInfo {
  * another server instance or a forged one is refused, and an old one can be told from a new one.
  */
 export class TokenCodec {
-  private readonly secret = randomBytes(32);
   private readonly verified = new Map<string, TokenInfo>();
+
+  constructor(private readonly secret: Buffer = randomBytes(32)) {}
 
   issue(now: number): { connectionId: string; token: string } {
     const connectionId = randomUUID();

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { UPLOAD_SUCCESS_REPLY } from "../../src/core/contract.js";
+import { UNKNOWN_SESSION_ERROR, UPLOAD_SUCCESS_REPLY } from "../../src/core/contract.js";
 import type { RecordLimits, UploadSettings } from "../config.js";
 import type { BodyGate, BodyTicket } from "../http/bodyGate.js";
 import { addressOf } from "../http/clientAddresses.js";
@@ -96,7 +96,7 @@ export class UploadService {
     // Another client's session is as unknown as one that does not exist.
     if (!this.deps.sessionAccepts(sessionId, address)) {
       req.resume();
-      reply(404, "Unknown session.");
+      reply(404, UNKNOWN_SESSION_ERROR);
       return true;
     }
     const type = req.headers["content-type"] ?? "";

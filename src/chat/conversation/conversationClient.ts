@@ -6,6 +6,7 @@ import { type HubCaller, type HubConnectionState, HubNotConnectedError } from ".
 import type { ConversationDeps, SendOptions } from "./conversationPorts";
 import { ConversationText, questionTooLong, statusLine } from "./conversationTexts";
 import { checkStoredLogin, type OpeningSteps, openConversation, reopenConversation } from "./opening";
+import { GreetingHold } from "./greetingHold";
 import { QuestionDelivery } from "./questionDelivery";
 import { QuestionQueue } from "./questionQueue";
 import { RetrySchedule } from "./retrySchedule";
@@ -22,8 +23,7 @@ export class ConversationClient implements HubCaller {
   private firstConnection = true;
   /** A session has opened on this page: a later one is a continuation. */
   private hadSession = false;
-  /** The greeting of a session opened again is not drawn: the conversation is already on screen. */
-  private holdGreeting = false;
+  private readonly greeting: GreetingHold;
   /** The connection dropped while the session was opening: it opens anew once reconnected. */
   private reopenAfterReconnect = false;
   /** The user's questions, from asked until the hub has them. */
@@ -40,10 +40,13 @@ export class ConversationClient implements HubCaller {
       refused: (error) => {
         if (error instanceof HubNotConnectedError) this.lost();
         else if (this.phase === "open") {
-          this.holdGreeting = true;
+          this.greeting.hold();
           this.openNewSession();
         }
       },
+    });
+    this.greeting = new GreetingHold(deps.clock, () => {
+      if (this.phase === "open") this.questions.flush();
     });
     this.retry = new RetrySchedule({
       clock: deps.clock,
@@ -69,7 +72,7 @@ export class ConversationClient implements HubCaller {
   /** Connects; questions the last page could not send show again, waiting, and go out once the session opens. */
   start(): void {
     this.questions.restore();
-    this.holdGreeting = this.questions.waiting > 0;
+    if (this.questions.waiting > 0) this.greeting.hold();
     this.deps.connectivity.onChance(() => this.tryNow());
     this.connect();
   }
@@ -132,7 +135,7 @@ export class ConversationClient implements HubCaller {
     const old = this.session;
     this.session = new HubSession(this.deps);
     old.stop();
-    this.holdGreeting = this.hadSession || this.questions.waiting > 0;
+    if (this.hadSession || this.questions.waiting > 0) this.greeting.hold();
     this.connect();
   }
 
@@ -156,7 +159,7 @@ export class ConversationClient implements HubCaller {
     } else if (state === "connected" && this.phase === "reconnecting") {
       view.showStatus(this.text(ConversationText.reconnected));
       if (this.reopenAfterReconnect) {
-        this.holdGreeting = true;
+        this.greeting.hold();
         this.openNewSession();
       } else {
         this.phase = "open";
@@ -175,12 +178,9 @@ export class ConversationClient implements HubCaller {
     if (typeof reply !== "string" || reply === "") return;
     const { printText, afterDrawing } = this.deps.readReply(reply);
     view.replyArrived();
-    if (printText !== "" && !this.holdGreeting) {
-      printer.printAssistant(printText);
-    } else {
-      this.holdGreeting = false;
-      view.resumeTyping();
-    }
+    const greeting = this.greeting.greeted();
+    if (printText !== "" && !greeting) printer.printAssistant(printText);
+    else view.resumeTyping();
     afterDrawing();
   }
 
@@ -227,7 +227,7 @@ export class ConversationClient implements HubCaller {
         this.hadSession = true;
         this.retry.succeeded();
         deps.view.showOffline(null);
-        this.questions.flush();
+        this.greeting.opened();
       },
       failed: (message) => deps.printer.printAssistant(this.text(message)),
       interrupted: (error) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { GREETING_WAIT_MS } from "../../../../src/chat/conversation/greetingHold";
 import { MemorySettingsStore } from "../../../../src/platform/fakes/memorySettingsStore";
 import { chatPage, conversationHub, UPLOAD_SETTINGS } from "../../support/chatHarness";
 import { consoleError, consoleWarn } from "../../support/setup";
@@ -317,7 +318,12 @@ describe("through a lost connection", () => {
     chat.elements.btnTryNow.click();
     await chat.flush();
     expect(chat.hubs.connections).toHaveLength(3);
+    // The waiting question goes out once the new session has greeted, which is not drawn.
+    expect(chat.questions()).toEqual(["#START#"]);
+    chat.reply("Hello!");
+    await chat.flush();
     expect(chat.questions()).toEqual(["#START#", "typed offline"]);
+    expect(chat.bubbles().map((bubble) => bubble.text)).toEqual(["typed offline"]);
     expect(chat.elements.btnTryNow.hidden).toBe(true);
     expect(chat.elements.divStatus.textContent).toBe("Aurin is typing...");
   });
@@ -372,6 +378,8 @@ describe("through a lost connection", () => {
     });
     chat.page.setTextboxSend("still there?");
     await chat.flush();
+    chat.reply("Hello again!");
+    await chat.flush();
     expect(chat.hubs.connections).toHaveLength(1);
     expect(hub.callsOf("sendQuestion")).toEqual([
       ["session-1", "#START#", "#START#"],
@@ -409,9 +417,10 @@ describe("through a lost connection", () => {
     await after.open();
     await after.flush();
     expect(after.bubbles()).toEqual([{ who: "Ana:", text: "are you there?" }]);
-    expect(after.questions()).toEqual(["#START#", "are you there?"]);
+    expect(after.questions()).toEqual(["#START#"]);
     after.reply("Welcome back!");
     await after.flush();
+    expect(after.questions()).toEqual(["#START#", "are you there?"]);
     expect(after.bubbles()).toEqual([{ who: "Ana:", text: "are you there?" }]);
     expect(after.sessionStore.get("messageNotSend")).toBe("");
 
@@ -426,9 +435,23 @@ describe("through a lost connection", () => {
     expect(states(again)).toEqual(["Not sent. Ask again to send it."]);
   });
 
+  it("sends the waiting questions anyway when a session opened again does not greet", async () => {
+    const chat = chatPage({}, "", new MemorySettingsStore({ messageNotSend: "from before" }));
+    await chat.open();
+    await chat.flush();
+    chat.clock.advance(GREETING_WAIT_MS);
+    await chat.flush();
+    expect(chat.questions()).toEqual(["#START#", "from before"]);
+    chat.reply("The answer");
+    await chat.flush();
+    expect(chat.bubbles().at(-1)).toEqual({ who: "Aurin:", text: "The answer" });
+  });
+
   it("takes the one question an earlier release kept as plain text", async () => {
     const chat = chatPage({}, "", new MemorySettingsStore({ messageNotSend: "from before" }));
     await chat.open();
+    await chat.flush();
+    chat.reply("Welcome back!");
     await chat.flush();
     expect(chat.questions()).toEqual(["#START#", "from before"]);
   });

@@ -166,22 +166,25 @@ describe("login screen", () => {
       language: "pt-BR",
       alert: "Muitas tentativas de entrada; tente novamente em alguns minutos.",
     },
-  ])("tells a lockout or an overload apart from a network failure, at once: $refusal", async ({ refusal, language, alert }) => {
-    const login = onLoginScreen({ language, needPassword: "true" });
-    login.http.on("http://a/signalr/hubs", ok(""));
-    login.hubs.prepare = (hub) =>
-      hub.answer("checkLogin", () => {
-        throw new Error(refusal);
-      });
-    await login.submit("maria", "s3cret");
-    await settle();
-    expect(login.alerts()).toEqual([alert]);
-    expect(login.page.loading).toBe(false);
-    expect(login.navigation.opened).toEqual([]);
-    // Nothing was wrong with the login itself: it stays for the next try.
-    expect(login.store.get("userName")).toBe("maria");
-    expect(login.credentials.values.get("password")).toBe("s3cret");
-  });
+  ])(
+    "tells a lockout or an overload apart from a network failure, at once: $refusal",
+    async ({ refusal, language, alert }) => {
+      const login = onLoginScreen({ language, needPassword: "true" });
+      login.http.on("http://a/signalr/hubs", ok(""));
+      login.hubs.prepare = (hub) =>
+        hub.answer("checkLogin", () => {
+          throw new Error(refusal);
+        });
+      await login.submit("maria", "s3cret");
+      await settle();
+      expect(login.alerts()).toEqual([alert]);
+      expect(login.page.loading).toBe(false);
+      expect(login.navigation.opened).toEqual([]);
+      // Nothing was wrong with the login itself: it stays for the next try.
+      expect(login.store.get("userName")).toBe("maria");
+      expect(login.credentials.values.get("password")).toBe("s3cret");
+    },
+  );
 
   it.each([
     { flags: { loginRejected: "true" }, first: ["invalidLogin"], second: [] },
