@@ -61,13 +61,18 @@ test.describe("through an outage of the services", () => {
     try {
       await openChat(page, { origin: server.current.url });
       await server.stop();
+      await expect(page.locator("#divStatus")).toHaveText("Connection lost, reconnecting...");
       await server.start();
-      await expect(page.locator("#divStatus")).toHaveText(/^(Connected again|Online|In conversation)$/, {
-        timeout: 20_000,
-      });
+      // Within the reconnect window the same connection goes on with the new instance.
+      await expect(page.locator("#divStatus")).toHaveText("Connected again", { timeout: 20_000 });
       await ask(page, "#echo after the restart");
       await expect(texts(page, "after the restart")).toHaveCount(1);
-      expect(asked(server.current, "#echo after the restart")).toHaveLength(1);
+      // The old session was refused at once; the new one took the question once.
+      const taken = server.current
+        .sessions()
+        .flatMap((session) => session.questions.map((question) => question.text))
+        .filter((text) => text === "#echo after the restart");
+      expect(taken).toHaveLength(1);
       await expect(page).toHaveURL(/zanu\.html/);
     } finally {
       await server.stop();
