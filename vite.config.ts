@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { demoServices } from "./scripts/demoServices.ts";
 
 /** Deployment settings written into the pages' <meta> tags; see docs/configuration.md. */
 function deploymentSettings(): Plugin {
@@ -59,6 +60,53 @@ function installableApp(): Plugin[] {
   });
 }
 
+const posix = (id: string) => id.replace(/\\/g, "/");
+const packageOf = (id: string) => /\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(posix(id))?.[1];
+/** The hub client and jQuery, with the module that hands jQuery to it as the global it reads. */
+const isHubClient = (id: string) =>
+  /\/node_modules\/(jquery|signalr)\/|\/src\/platform\/web\/jqueryGlobal\.ts$/.test(posix(id));
+/** The adapter over the hub client: only the chat page loads it with the page. */
+const isHubAdapter = (id: string) => /\/src\/platform\/web\/signalrHub\.ts$/.test(posix(id));
+/** The bundler's own helpers, which the plugins' chunks use too. */
+const isBundlerHelper = (id: string) => id.startsWith("\0") || /@oxc-project[+/]runtime/.test(posix(id));
+const PLUGIN_SCOPES = /^@(capacitor|independo|aparajita)\/(capacitor-)?/;
+/** The file system plugin's helpers go with it. */
+const HELPERS: Readonly<Record<string, string>> = {
+  "@capacitor/synapse": "@capacitor/filesystem",
+  "capacitor-blob-writer": "@capacitor/filesystem",
+};
+
+/**
+ * Third-party code in chunks by use, each under a fixed name: a release that leaves a package alone
+ * leaves its file's address alone, so it stays cached. These chunks import only one another, never
+ * the app's own, whose addresses change with each release. The pages load the Capacitor core and
+ * the sanitiser, the chat page the hub client too (the start page only for the login check); each
+ * plugin loads on its first use. The groups that claim first keep the others' modules out of them.
+ */
+const chunkGroups = [
+  { name: "capacitor", test: (id: string) => packageOf(id) === "@capacitor/core", priority: 4 },
+  { name: "sanitizer", test: (id: string) => packageOf(id) === "dompurify", priority: 4 },
+  { name: "runtime", test: isBundlerHelper, priority: 4 },
+  { name: "hub", test: isHubClient, priority: 4 },
+  // The app's own code that both pages use.
+  {
+    name: "shared",
+    test: (id: string) => /\/src\//.test(posix(id)) && !isHubAdapter(id),
+    minShareCount: 2,
+    priority: 3,
+  },
+  {
+    debugName: "packages",
+    name: (id: string) => {
+      const name = packageOf(id);
+      if (name === undefined) return null;
+      const owner = HELPERS[name] ?? name;
+      return PLUGIN_SCOPES.test(owner) ? `plugin-${owner.replace(PLUGIN_SCOPES, "")}` : owner;
+    },
+    priority: 1,
+  },
+];
+
 /** The phone's web view loads the pages from the app itself: no service worker there. */
 function phoneBuild(): Plugin {
   return {
@@ -75,17 +123,19 @@ function phoneBuild(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [deploymentSettings(), ...(mode === "phone" ? [phoneBuild()] : installableApp())],
+  plugins: [deploymentSettings(), demoServices(), ...(mode === "phone" ? [phoneBuild()] : installableApp())],
   build: {
     target: "es2020",
+    // A web view without module preloading still loads the modules, only later; no polyfill for it.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, "index.html"),
         zanu: resolve(import.meta.dirname, "zanu.html"),
       },
-      // Third-party code in a chunk of its own: it changes rarely, so it stays cached across releases.
-      // The jQuery global goes with it, since the hub client reads it when the chunk evaluates.
-      output: { codeSplitting: { groups: [{ name: "vendor", test: /node_modules|jqueryGlobal/ }] } },
+      output: {
+        codeSplitting: { groups: chunkGroups },
+      },
     },
   },
   server: { host: "127.0.0.1" },

@@ -13,6 +13,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: "scripts",
+          include: ["tests/scripts/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 60000,
+        },
+      },
+      {
+        test: {
           name: "server",
           include: ["tests/server/**/*.test.ts"],
           environment: "node",

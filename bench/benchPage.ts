@@ -5,12 +5,14 @@ import { Settings } from "../src/core/settings";
 import { FakeAudioPlayer } from "../src/platform/fakes/fakeAudioPlayer";
 import { FakeAudioRecorder } from "../src/platform/fakes/fakeAudioRecorder";
 import { FakeCamera } from "../src/platform/fakes/fakeCamera";
+import { FakeConnectivity } from "../src/platform/fakes/fakeConnectivity";
 import { FakeHubClient, type FakeHubConnection } from "../src/platform/fakes/fakeHub";
 import { FakeNavigation } from "../src/platform/fakes/fakes";
 import { MemoryCredentialStore } from "../src/platform/fakes/memoryCredentialStore";
 import { MemoryFileSystem } from "../src/platform/fakes/memoryFileSystem";
 import { MemorySettingsStore } from "../src/platform/fakes/memorySettingsStore";
 import { FetchHttpClient } from "../src/platform/web/fetchHttpClient";
+import { IndexedDbHistoryStore } from "../src/platform/web/indexedDbHistoryStore";
 import { InputIdleTimer } from "../src/platform/web/inputIdleTimer";
 import { webClock } from "../src/platform/web/webClock";
 import { webNativeBridge } from "../src/platform/web/webNativeBridge";
@@ -79,6 +81,11 @@ const page = composeChatPage({
   server: "/service",
   voice: { recorder: new FakeAudioRecorder(), files: new MemoryFileSystem(), player: new FakeAudioPlayer() },
   camera: new FakeCamera(),
+  connectivity: new FakeConnectivity(),
+  restoredPhotos: { onPhoto() {} },
+  keptRequest: new MemorySettingsStore(),
+  // The real store: keeping every bubble is part of what a reply costs.
+  history: new IndexedDbHistoryStore(),
 });
 
 const history = document.getElementById("pnlHistory") as HTMLElement;

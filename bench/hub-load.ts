@@ -1,5 +1,5 @@
 // Load benchmark for the demo conversation hub (not a test).
-// Usage: npm run bench:hub -- [clients=500] [questions=20] [burst=20] [--baseline] [--curve] [--runs=1]
+// Usage: npm run bench:hub -- [clients=500] [questions=20] [burst=20] [--baseline] [--curve] [--runs=1] [--own-addresses]
 //   --baseline  runs the minimal hub of the shared bench (peers/baseline-hub.ts beside BENCH_HARNESS,
 //               ../shared/bench by default) with the same clients in the same run, and prints ratios
 //   --curve     runs at 100, 250, 500, 1000 and 2000 clients and prints how each figure grows
@@ -8,8 +8,15 @@
 //               for a while slows both sides of a ratio
 // BENCH_SERVER_ARGS adds Node options to the server processes (say "--cpu-prof --cpu-prof-dir=prof").
 // Each server runs in a child process of its own, so its memory is measured apart from the clients.
+// The clients share the loopback address, so the demo services' limits per client address are raised
+// for the run (their bookkeeping still runs); --own-addresses gives each client a loopback address of
+// its own (127.1.x.y, where the system routes them), with the limits as shipped. Each client then has
+// its own HTTP connections too, which costs both servers more per connect than a shared pool does.
 import { type ChildProcess, fork } from "node:child_process";
 import { existsSync } from "node:fs";
+import { Agent } from "node:http";
+import type { AddressInfo } from "node:net";
+import { createServer, connect as tcpConnect } from "node:net";
 import { join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { Client } from "node-signalr";
@@ -58,10 +65,45 @@ const harness = resolve(
 );
 const baselinePath = join(harness, "..", "peers", "baseline-hub.ts");
 
-async function serve(kind: ServerKind): Promise<void> {
+/** The limits per client address, raised for clients that all share one address. */
+const SHARED_ADDRESS_CONFIG = {
+  clients: {
+    socketsPerAddress: 1_000_000,
+    connectionsPerAddress: 1_000_000,
+    bufferedBytesPerAddress: 1024 ** 4,
+    invocationsPerAddress: { perSecond: 1e9, burst: 1e9 },
+  },
+};
+
+/** The source address of client `n`, or undefined when the clients share the loopback address. */
+function clientAddress(n: number, distinct: boolean): string | undefined {
+  const i = n + 1;
+  return distinct ? `127.1.${(i >> 8) & 255}.${i & 255}` : undefined;
+}
+
+/** Whether this system lets a socket come from another loopback address than 127.0.0.1. */
+function distinctAddressesWork(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer((socket) => socket.destroy());
+    server.listen(0, "127.0.0.1", () => {
+      const port = (server.address() as AddressInfo).port;
+      const socket = tcpConnect({ host: "127.0.0.1", port, localAddress: "127.1.0.1" });
+      const done = (works: boolean) => {
+        socket.destroy();
+        server.close();
+        resolve(works);
+      };
+      socket.once("connect", () => done(true));
+      socket.once("error", () => done(false));
+    });
+  });
+}
+
+async function serve(kind: ServerKind, sharedAddress: boolean): Promise<void> {
+  const config = sharedAddress ? SHARED_ADDRESS_CONFIG : {};
   const server =
     kind === "demo"
-      ? await (await import("../server/app.js")).startDemoServer({ port: 0 })
+      ? await (await import("../server/app.js")).startDemoServer({ port: 0, config })
       : await (
           (await import(pathToFileURL(baselinePath).href)) as {
             startBaselineHub(options: { port?: number }): Promise<{ url: string; close(): Promise<void> }>;
@@ -87,8 +129,9 @@ class BenchClient {
   private burstDone: (() => void) | undefined;
   session = "";
 
-  constructor(url: string) {
+  constructor(url: string, from: string | undefined) {
     this.client = new Client(`${url}signalr`, [HUB]);
+    if (from) this.client.agent = new Agent({ keepAlive: true, localAddress: from });
     this.client.callTimeout = 60_000;
     this.client.connection.hub.on(HUB, "receiveMessage", (reply: unknown) => {
       const bot = (reply as { Bot: string }).Bot;
@@ -143,9 +186,11 @@ async function measure(
   clients: number,
   questions: number,
   burst: number,
+  distinct: boolean,
 ): Promise<Figures> {
   const execArgv = ["--import", "tsx", ...(process.env.BENCH_SERVER_ARGS ?? "").split(" ").filter(Boolean)];
-  const server = fork(fileURLToPath(import.meta.url), ["--server", kind], { execArgv });
+  const args = ["--server", kind, ...(distinct ? [] : ["--shared-address"])];
+  const server = fork(fileURLToPath(import.meta.url), args, { execArgv });
   const url = await new Promise<string>((resolve) => {
     server.on("message", (m: FromServer) => {
       if (m.kind === "ready") resolve(m.url);
@@ -154,7 +199,7 @@ async function measure(
   const memory = () => askMemory(server);
   const idle = await memory();
 
-  const pool = Array.from({ length: clients }, () => new BenchClient(url));
+  const pool = Array.from({ length: clients }, (_, n) => new BenchClient(url, clientAddress(n, distinct)));
   const connectStarted = performance.now();
   for (let i = 0; i < pool.length; i += CONNECT_BATCH) {
     await Promise.all(pool.slice(i, i + CONNECT_BATCH).map((c) => c.connect()));
@@ -287,6 +332,7 @@ async function point(
   burst: number,
   runs: number,
   withBaseline: boolean,
+  distinct: boolean,
 ): Promise<Point> {
   const demo: Figures[] = [];
   const baseline: Figures[] = [];
@@ -298,7 +344,7 @@ async function point(
         : ["baseline", "demo"]
       : ["demo"];
     for (const kind of order)
-      (kind === "demo" ? demo : baseline).push(await measure(kind, clients, questions, burst));
+      (kind === "demo" ? demo : baseline).push(await measure(kind, clients, questions, burst, distinct));
   }
   return withBaseline
     ? { clients, demo: median(demo), baseline: median(baseline), ratio: pairedRatios(demo, baseline) }
@@ -370,13 +416,19 @@ async function run(): Promise<void> {
     RUN_LIMIT_MS * counts.length * runs * (withBaseline ? 2 : 1),
   );
 
+  const distinct = flags.includes("--own-addresses") && (await distinctAddressesWork());
   console.log(
     `hub load on loopback: concurrent WebSocket clients (node-signalr), ${questions} questions each, bursts of ${burst}` +
       (runs > 1 ? `, median of ${runs} runs` : ""),
   );
+  console.log(
+    distinct
+      ? "each client from a loopback address of its own (127.1.x.y): the demo's limits per address as shipped"
+      : "the clients share 127.0.0.1: the demo's limits per address are raised for the run",
+  );
   const points: Point[] = [];
   for (const n of counts) {
-    const measured = await point(n, questions, burst, runs, withBaseline);
+    const measured = await point(n, questions, burst, runs, withBaseline, distinct);
     console.log("");
     report(`demo hub, ${n} clients`, n, burst, measured.demo);
     if (measured.baseline && measured.ratio) {
@@ -392,5 +444,9 @@ async function run(): Promise<void> {
 
 // Last, so that the classes above are initialised before either side runs.
 const serverAt = process.argv.indexOf("--server");
-if (serverAt >= 0) await serve(process.argv[serverAt + 1] === "baseline" ? "baseline" : "demo");
+if (serverAt >= 0)
+  await serve(
+    process.argv[serverAt + 1] === "baseline" ? "baseline" : "demo",
+    process.argv.includes("--shared-address"),
+  );
 else await run();

@@ -1,12 +1,14 @@
-// Render benchmark for the chat page (not a test): the harness pushes N replies into the bench page and
-// into the plain-DOM baseline in the same run. Usage: npm run bench -- [replies=1000] [runs=3]
+// Benchmarks of the pages (not tests): the render harness pushes N replies into the bench page and
+// into the plain-DOM baseline in the same run; then each page's weight at first load, and the longest
+// main-thread task while a camera photo enters the evidence queue. Usage: npm run bench -- [replies=1000] [runs=3]
 // BENCH_HARNESS points at chat-render-bench.mjs; its peers folder must sit beside it.
 import { execFile } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { extname, join, normalize, resolve } from "node:path";
 import { promisify } from "node:util";
-import { gzipSync } from "node:zlib";
+import { buildAndWeigh, type PageWeight } from "./pageWeight";
+import { measurePhotoTask } from "./photoTask";
 
 const run = promisify(execFile);
 const root = resolve(import.meta.dirname, "..");
@@ -18,8 +20,13 @@ const replies = Number(process.argv[2] ?? 1000);
 const runs = Number(process.argv[3] ?? 3);
 const TARGET_RATIO = 1.0;
 const TARGET_GROWTH = 2;
-const TARGET_TOTAL_KB = 90;
+const TARGET_START_PAGE_KB = 50;
+const TARGET_CHAT_PAGE_KB = 80;
 const TARGET_OWN_KB = 25;
+const TARGET_PHOTO_TASK_MS = 100;
+const PHOTO_SLOWDOWNS = [1, 4];
+/** Third-party chunks, by their fixed names. */
+const VENDOR = /^assets\/(hub|sanitizer|capacitor|runtime|rolldown-runtime|plugin-[\w-]+|image-size)-/;
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -85,20 +92,6 @@ async function measure(url: string): Promise<Result> {
   return JSON.parse(stdout) as Result;
 }
 
-/** Gzip sizes of the scripts and style sheets the built chat page loads. */
-async function chatPageSizes(): Promise<{ files: Array<[string, number]>; total: number; own: number }> {
-  const html = await readFile(join(root, "dist", "zanu.html"), "utf8");
-  const names = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map(
-    (match) => match[1] ?? "",
-  );
-  const files: Array<[string, number]> = [];
-  for (const name of names)
-    files.push([name, gzipSync(await readFile(join(root, "dist", name)), { level: 9 }).length]);
-  const total = files.reduce((sum, [, size]) => sum + size, 0);
-  const own = files.filter(([name]) => !name.includes("/vendor-")).reduce((sum, [, size]) => sum + size, 0);
-  return { files, total, own };
-}
-
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const row = (label: string, result: Result) =>
   `${label.padEnd(10)} first render ${result.first_render_ms} ms | ${replies} replies in ${result.total_ms_for_N} ms | ` +
@@ -109,7 +102,7 @@ const row = (label: string, result: Result) =>
 async function main(): Promise<void> {
   const build = (args: string[]) =>
     run("npx", ["vite", "build", "--logLevel", "warn", ...args], { cwd: root });
-  await build([]);
+  const weights = await buildAndWeigh();
   await build(["--config", "bench/vite.config.ts"]);
   const { server, origin } = await serve();
   try {
@@ -135,12 +128,36 @@ async function main(): Promise<void> {
   } finally {
     server.close();
   }
-  const sizes = await chatPageSizes();
-  for (const [name, size] of sizes.files) console.log(`  ${name}: ${kb(size)} KB gzip`);
+  printWeights(weights);
+  const photo = await measurePhotoTask(PHOTO_SLOWDOWNS, runs);
   console.log(
-    `chat page JS+CSS: ${kb(sizes.total)} KB gzip (target <= ${TARGET_TOTAL_KB}); ` +
-      `own code ${kb(sizes.own)} KB (target <= ${TARGET_OWN_KB})`,
+    `photo into the evidence queue: a ${photo.photoSize} JPEG of ${(photo.photoBytes / 1024 / 1024).toFixed(1)} MiB, median of ${runs} runs`,
   );
+  for (const { cpuSlowdown, longestTaskMs, toQueueMs, runs: each } of photo.bySlowdown) {
+    const target = cpuSlowdown === 4 ? ` (target <= ${TARGET_PHOTO_TASK_MS} ms)` : "";
+    console.log(
+      `  CPU ${cpuSlowdown}x slower: longest main-thread task ${longestTaskMs.toFixed(0)} ms${target}; ` +
+        `in the queue after ${toQueueMs.toFixed(0)} ms; tasks of 50 ms or more per run: ${JSON.stringify(each.map((run) => run.longTasks))}`,
+    );
+  }
+}
+
+function printWeights(weights: PageWeight[]): void {
+  for (const { page, files, totalBytes, devicePlugins } of weights) {
+    for (const [name, size] of files) console.log(`  ${page} ${name}: ${kb(size)} KB gzip`);
+    const own = files.filter(([name]) => !VENDOR.test(name)).reduce((sum, [, size]) => sum + size, 0);
+    if (page === "index.html") {
+      console.log(
+        `start page at first load, JS+CSS: ${kb(totalBytes)} KB gzip (target <= ${TARGET_START_PAGE_KB}); ` +
+          `camera, recorder or file-system plugin code: ${devicePlugins.length ? devicePlugins.join(", ") : "none"} (target none)`,
+      );
+    } else {
+      console.log(
+        `chat page at first load, JS+CSS: ${kb(totalBytes)} KB gzip (target <= ${TARGET_CHAT_PAGE_KB}); ` +
+          `own code ${kb(own)} KB (target <= ${TARGET_OWN_KB})`,
+      );
+    }
+  }
 }
 
 await main();

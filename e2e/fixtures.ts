@@ -2,7 +2,7 @@ import { test as base, expect } from "@playwright/test";
 import { type DemoServer, startDemoServer } from "../server/app.js";
 import type { DemoConfigOverrides } from "../server/config.js";
 
-interface WorkerFixtures {
+export interface WorkerFixtures {
   demo: DemoServer;
 }
 
@@ -11,7 +11,7 @@ interface PageErrors {
   allow(pattern: RegExp): void;
 }
 
-interface TestFixtures {
+export interface TestFixtures {
   pageErrors: PageErrors;
 }
 

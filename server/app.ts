@@ -1,10 +1,4 @@
-import {
-  createServer,
-  type IncomingHttpHeaders,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
@@ -17,8 +11,11 @@ import {
   type StatisticRecord,
 } from "./conversation/conversationHub.js";
 import { type AccessDecision, SiteAccess } from "./http/access.js";
+import { BodyGate } from "./http/bodyGate.js";
+import { ClientAddresses } from "./http/clientAddresses.js";
 import { type Handler, refuseUpgrade, requestUrl, sendText } from "./http/http.js";
 import { applySecurityHeaders } from "./http/security.js";
+import { guardSockets, TOO_MANY_SOCKETS } from "./http/socketGuard.js";
 import { staticHandler } from "./http/static.js";
 import { HubDispatcher, type InvocationRecord } from "./hub/dispatcher.js";
 import { keyLookupHandler } from "./services/keyService.js";
@@ -27,10 +24,22 @@ import { PICTURE_PATH, pictureHandler } from "./services/picture.js";
 import { TranscriptionService } from "./services/transcription.js";
 import { SignalrEndpoint } from "./signalr/endpoint.js";
 import type { TransportName } from "./signalr/options.js";
+import { tokenKey } from "./signalr/tokenKey.js";
 import { type Clock, systemClock } from "./support/clock.js";
 import { EventLog } from "./support/events.js";
+import { type LogLine, RefusalLog } from "./support/refusals.js";
+import {
+  describeMatch,
+  type RecordedRequest,
+  type RequestMatch,
+  record,
+  toPredicate,
+  type WaitOptions,
+} from "./support/requestRecords.js";
 import { testPagesHandler } from "./support/testSupport.js";
 import { type UploadAnswer, type UploadedItem, type UploadFault, UploadService } from "./upload/upload.js";
+
+export type { RecordedRequest, RequestMatch, WaitOptions };
 
 export interface DemoServerOptions {
   /** 0 picks a free port. */
@@ -39,32 +48,18 @@ export interface DemoServerOptions {
   /** The built pages; `dist/` by default. */
   staticDir?: string;
   keysFile?: string;
+  /** Where the key that signs connection tokens is kept; `data/token.key` by default. */
+  tokenKeyFile?: string;
   /** Base path of the web service (key lookup, transcription). */
   serviceBase?: string;
   /** A JSON file of configuration overrides; `config` goes on top of it. */
   configFile?: string;
   config?: DemoConfigOverrides;
   clock?: Clock;
+  /** Where refusals are logged (one line per client and kind per minute); `console.warn` by default. */
+  log?: LogLine;
   /** Test only: a folder served under `/__test__/`, with the hub client scripts under `/__test__/vendor/`. */
   testPagesDir?: string;
-}
-
-export interface RecordedRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly query: Readonly<Record<string, string>>;
-  readonly headers: IncomingHttpHeaders;
-  /** True for WebSocket upgrades. */
-  readonly upgrade: boolean;
-}
-
-export type RequestMatch =
-  ((request: RecordedRequest) => boolean) | { method?: string; path: string | RegExp };
-
-export interface WaitOptions {
-  /** Wait for the n-th match since the last reset (1 by default). */
-  count?: number;
-  timeoutMs?: number;
 }
 
 export interface SessionInfo {
@@ -94,7 +89,11 @@ export interface RecordCounts {
   /** Uploaded items whose bytes are kept, at most `config.records.uploads`. */
   readonly uploads: number;
   readonly sessions: number;
+  /** What the sessions hold in all: values and recorded questions. */
+  readonly sessionBytes: number;
   readonly connections: number;
+  /** Hub messages held for the connections: not yet written, and kept for replay. */
+  readonly backlogBytes: number;
 }
 
 export interface DemoServer {
@@ -146,16 +145,23 @@ export interface DemoServer {
 }
 
 export const DEFAULT_PORT = 8787;
+export { TOO_MANY_SOCKETS };
+
 const here = (relative: string) => fileURLToPath(new URL(relative, import.meta.url));
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? "127.0.0.1";
-  const keys = new KeyDirectory(loadKeysFile(options.keysFile ?? here("./data/keys.json")));
   const config = mergeConfig(
     options.configFile ? loadConfigFile(options.configFile) : undefined,
     options.config,
   );
+  const keys = new KeyDirectory(
+    loadKeysFile(options.keysFile ?? here("./data/keys.json")),
+    () => config.login.maxQueued,
+  );
   const clock = options.clock ?? systemClock;
+  const refusals = new RefusalLog(clock, options.log);
+  const clients = new ClientAddresses(config.clients, clock);
   const serviceBase = options.serviceBase ?? SERVICE_BASE_PATH;
   const http = createServer();
   await new Promise<void>((resolve, reject) => {
@@ -174,26 +180,39 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   const entries = config.records.entries;
   const requests = new EventLog<RecordedRequest>(entries);
-  const invocations = new EventLog<InvocationRecord>(entries);
+  const invocations = new EventLog<InvocationRecord>(entries, config.records.bytes);
   let refusing = false;
 
   const hub = new ConversationHub({
     keys,
     config,
     clock,
+    refusals,
     pictureUrl: () => `${access.publicBase}${PICTURE_PATH}`,
   });
   const uploads = new UploadService({
     base: UPLOAD_PATH,
     settings: () => config.upload,
     records: config.records,
-    sessionExists: (id) => hub.sessions.has(id),
+    gate: BodyGate.forUploads(config.bodies, clock, refusals),
+    sessionAccepts: (id, address) => hub.acceptsUploadFrom(id, address),
     received: (id, count) => hub.noteUploads(id, count),
   });
-  const dispatcher = new HubDispatcher([hub.definition], (entry) => invocations.add(entry));
+  const dispatcher = new HubDispatcher([hub.definition], (entry, size) => invocations.add(entry, size));
   hub.bindClients(dispatcher.clients(HUB_NAME));
-  const endpoint = new SignalrEndpoint(HUB_PATH, dispatcher, { ...config.hub, clock });
-  const transcription = new TranscriptionService(serviceBase, () => config.transcription, entries);
+  const endpoint = new SignalrEndpoint(
+    HUB_PATH,
+    dispatcher,
+    { ...config.hub, clock, tokenKey: tokenKey(options.tokenKeyFile ?? here("./data/token.key")) },
+    { clients, limits: config.clients, refusals },
+  );
+  const transcription = new TranscriptionService({
+    base: serviceBase,
+    texts: () => config.transcription,
+    recordEntries: entries,
+    gate: BodyGate.forTranscriptions(config.bodies, clock, refusals),
+    hasSession: (address) => hub.sessions.hasOpenSession(address),
+  });
 
   const refuseNegotiation: Handler = (_req, res, url) => {
     if (!refusing || url.pathname.toLowerCase() !== `${HUB_PATH}/negotiate`) return false;
@@ -204,13 +223,23 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     refuseNegotiation,
     endpoint.handle,
     uploads.handle,
-    keyLookupHandler(serviceBase, keys, access.publicBase),
+    keyLookupHandler({
+      base: serviceBase,
+      keys,
+      publicBase: access.publicBase,
+      clients,
+      limits: config.clients,
+      clock,
+      refusals,
+    }),
     transcription.handle,
     pictureHandler,
     ...(options.testPagesDir ? [testPagesHandler(options.testPagesDir)] : []),
     staticHandler(options.staticDir ?? here("../dist")),
   ];
+  const refusedSockets = guardSockets(http, clients, refusals);
   http.on("request", (req, res) => {
+    if (refusedSockets.has(req.socket)) return;
     applySecurityHeaders(res);
     const decision = access.decide(req);
     const url = requestUrl(req);
@@ -219,6 +248,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     else if (admitted(decision, req, res)) void dispatch(handlers, req, res, url);
   });
   http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (refusedSockets.has(socket)) return;
     const url = requestUrl(req);
     requests.add(record(req, url, true));
     socket.on("error", () => socket.destroy());
@@ -252,6 +282,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       hub.reset();
       uploads.reset();
       transcription.reset();
+      refusals.reset();
+      clients.refill();
       requests.clear();
       invocations.clear();
       refusing = false;
@@ -264,13 +296,15 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       transcriptions: transcription.requests.size,
       uploads: uploads.store.size,
       sessions: hub.sessions.all.length,
+      sessionBytes: hub.sessions.bytes,
       connections: endpoint.liveConnections.length,
+      backlogBytes: endpoint.backlog,
     }),
     get requests() {
       return requests.entries;
     },
     waitForRequest: (match, waitOptions = {}) =>
-      requests.waitFor(toPredicate(match), { ...waitOptions, what: `a request ${describe(match)}` }),
+      requests.waitFor(toPredicate(match), { ...waitOptions, what: `a request ${describeMatch(match)}` }),
     get invocations() {
       return invocations.entries;
     },
@@ -297,7 +331,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         connectionId: s.connectionId,
         language: s.language,
         values: Object.fromEntries(s.values),
-        questions: s.questions.newest(),
+        questions: s.questions.newest().map(({ text, secondText }) => ({ text, secondText })),
       })),
     connections: () =>
       endpoint.liveConnections.map((c) => ({
@@ -350,46 +384,6 @@ function admitted(decision: AccessDecision, req: IncomingMessage, res: ServerRes
   if (!decision.preflight) return true;
   res.writeHead(204).end();
   return false;
-}
-
-/** A request as the test API shows it; its query is read only when a test asks. */
-class RequestRecord implements RecordedRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly headers: IncomingHttpHeaders;
-  private readonly search: string;
-
-  constructor(
-    req: IncomingMessage,
-    url: URL | undefined,
-    readonly upgrade: boolean,
-  ) {
-    this.method = req.method ?? "GET";
-    this.path = url?.pathname ?? req.url ?? "";
-    this.headers = req.headers;
-    this.search = url?.search ?? "";
-  }
-
-  get query(): Readonly<Record<string, string>> {
-    return Object.fromEntries(new URLSearchParams(this.search));
-  }
-}
-
-function record(req: IncomingMessage, url: URL | undefined, upgrade: boolean): RecordedRequest {
-  return new RequestRecord(req, url, upgrade);
-}
-
-function toPredicate(match: RequestMatch): (request: RecordedRequest) => boolean {
-  if (typeof match === "function") return match;
-  return (request) =>
-    (match.method === undefined || request.method === match.method.toUpperCase()) &&
-    (typeof match.path === "string" ? request.path === match.path : match.path.test(request.path));
-}
-
-function describe(match: RequestMatch): string {
-  return typeof match === "function"
-    ? "matching the predicate"
-    : `${match.method ?? "any"} ${String(match.path)}`;
 }
 
 async function dispatch(handlers: Handler[], req: IncomingMessage, res: ServerResponse, url: URL) {

@@ -1,6 +1,9 @@
 import { readFileSync } from "node:fs";
 import { UPLOAD_SETTING_NAMES } from "../src/core/contract.js";
 import type { SignalrOptions } from "./signalr/options.js";
+import type { Rate } from "./support/tokenBucket.js";
+
+export type { Rate };
 
 export type Language = "en-US" | "pt-BR";
 
@@ -47,12 +50,70 @@ export interface LoginConfig {
   maxFailures: number;
   /** Also how long a failure is remembered. */
   lockoutMs: number;
+  /** Password checks waiting for their turn, in all; more are refused at once. */
+  maxQueued: number;
+  /** Logins waiting at once from one client address. */
+  queuedPerAddress: number;
+}
+
+const MIB = 1024 * 1024;
+
+/** What one client may take of the services: per hub connection, per client address and in all. */
+export interface ClientLimits {
+  /** TCP connections open at once from one address. */
+  socketsPerAddress: number;
+  /** Hub connections from one address (negotiated and connected, until they end). */
+  connectionsPerAddress: number;
+  /** Messages and replies not yet written out to one connection; a client past it is dropped. */
+  bufferedBytesPerConnection: number;
+  /** The same, with the replay buffers, over all the connections of one address, and in all. */
+  bufferedBytesPerAddress: number;
+  bufferedBytesTotal: number;
+  /** Hub invocations (token buckets). */
+  invocationsPerConnection: Rate;
+  invocationsPerAddress: Rate;
+  /** Key lookups, per TCP connection and per address. */
+  keyLookupsPerConnection: Rate;
+  keyLookupsPerAddress: Rate;
+}
+
+/** Conversation sessions: what one holds, how many a connection may hold, and how many in all. */
+export interface SessionLimits {
+  perConnection: number;
+  total: number;
+  /** Distinct values a session holds, and the size of one (its name and value as JSON, UTF-8). */
+  values: number;
+  valueBytes: number;
+  /** A session's values and recorded questions together; the oldest questions give way first. */
+  sessionBytes: number;
+  /** What the sessions of one client address hold, and what all of them hold. */
+  addressBytes: number;
+  totalBytes: number;
+  /** Questions a session records (for tests). */
+  questions: number;
+  /** How long the sessions of a connection that has ended are kept (for an upload still on its way). */
+  closedKeepMs: number;
+}
+
+/** Upload and transcription bodies on their way in. */
+export interface BodyLimits {
+  /** A body that sends nothing for this long is cut with 408. */
+  idleMs: number;
+  uploadsPerAddress: number;
+  uploadBytesPerAddress: number;
+  /** Upload bytes on their way to disk, in all. */
+  uploadBytesInFlight: number;
+  transcriptionsPerAddress: number;
+  /** Transcription bodies held in memory, in all. */
+  transcriptionBytesInFlight: number;
 }
 
 /** What the test API keeps. */
 export interface RecordLimits {
   /** Entries per record: requests, invocations, statistics, upload answers, transcriptions. */
   entries: number;
+  /** What the arguments of the recorded invocations may weigh together, and those of the statistics. */
+  bytes: number;
   /** Uploaded items kept (their bytes in a temporary folder), and their total size. */
   uploads: number;
   uploadBytes: number;
@@ -67,6 +128,9 @@ export interface DemoConfig {
   access: AccessConfig;
   login: LoginConfig;
   records: RecordLimits;
+  clients: ClientLimits;
+  sessions: SessionLimits;
+  bodies: BodyLimits;
 }
 
 export type DemoConfigOverrides = {
@@ -89,8 +153,46 @@ export const defaultConfig: DemoConfig = {
   transcription: { "en-US": "show me the links", "pt-BR": "mostre os links" },
   hub: {},
   access: { publicUrl: null, allowedOrigins: [] },
-  login: { freeFailures: 2, firstDelayMs: 500, maxDelayMs: 8000, maxFailures: 10, lockoutMs: 300_000 },
-  records: { entries: 500, uploads: 100, uploadBytes: 128 * 1024 * 1024 },
+  login: {
+    freeFailures: 2,
+    firstDelayMs: 500,
+    maxDelayMs: 8000,
+    maxFailures: 10,
+    lockoutMs: 300_000,
+    maxQueued: 16,
+    queuedPerAddress: 8,
+  },
+  records: { entries: 500, bytes: 8 * MIB, uploads: 100, uploadBytes: 128 * MIB },
+  clients: {
+    socketsPerAddress: 256,
+    connectionsPerAddress: 64,
+    bufferedBytesPerConnection: 16 * MIB,
+    bufferedBytesPerAddress: 48 * MIB,
+    bufferedBytesTotal: 512 * MIB,
+    invocationsPerConnection: { perSecond: 20, burst: 100 },
+    invocationsPerAddress: { perSecond: 200, burst: 1000 },
+    keyLookupsPerConnection: { perSecond: 5, burst: 20 },
+    keyLookupsPerAddress: { perSecond: 20, burst: 60 },
+  },
+  sessions: {
+    perConnection: 4,
+    total: 10_000,
+    values: 64,
+    valueBytes: 4096,
+    sessionBytes: 64 * 1024,
+    addressBytes: 4 * MIB,
+    totalBytes: 64 * MIB,
+    questions: 200,
+    closedKeepMs: 60_000,
+  },
+  bodies: {
+    idleMs: 5000,
+    uploadsPerAddress: 4,
+    uploadBytesPerAddress: 32 * MIB,
+    uploadBytesInFlight: 96 * MIB,
+    transcriptionsPerAddress: 2,
+    transcriptionBytesInFlight: 32 * MIB,
+  },
 };
 
 export function mergeConfig(...layers: (DemoConfigOverrides | undefined)[]): DemoConfig {
@@ -102,6 +204,9 @@ export function mergeConfig(...layers: (DemoConfigOverrides | undefined)[]): Dem
     access: { ...defaultConfig.access },
     login: { ...defaultConfig.login },
     records: { ...defaultConfig.records },
+    clients: { ...defaultConfig.clients },
+    sessions: { ...defaultConfig.sessions },
+    bodies: { ...defaultConfig.bodies },
   };
   for (const layer of layers) {
     if (!layer) continue;

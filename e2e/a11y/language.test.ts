@@ -20,7 +20,9 @@ test.describe("one language end to end", () => {
       await page.getByRole("button", { name: "Português" }).click();
       await expect(page).toHaveURL(/zanu\.html/);
       await expect(page.locator("html")).toHaveAttribute("lang", "pt-BR");
-      await expect(bubbles(page).first()).toContainText("Olá, Ana! Sou o assistente de demonstração.");
+      // The kept English conversation first, then the new one's greeting in Portuguese.
+      await expect(bubbles(page).first()).toContainText("Hello, Ana! I am the demo assistant.");
+      await expect(bubbles(page).last()).toContainText("Olá, Ana! Sou o assistente de demonstração.");
       await expect(page.getByRole("textbox", { name: "Sua pergunta" })).toBeVisible();
       await expect(page.locator("#nh .caption")).toHaveText("Assistente");
       expect(demo.sessions().at(-1)?.values).toMatchObject({ language: "pt-BR" });

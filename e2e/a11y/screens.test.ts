@@ -41,7 +41,7 @@ test.describe("every screen passes axe (WCAG 2.2 AA)", () => {
     await expect(page.getByRole("button", { name: "Restart" })).toBeVisible();
     await expectNoViolations(page, "chat page with the menu open");
     await page.getByRole("button", { name: "Restart" }).click();
-    await expect(page.getByRole("dialog", { name: "Restart the conversation?" })).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Start a new conversation?" })).toBeVisible();
     await expectNoViolations(page, "the question before a restart");
     await page.keyboard.press("Escape");
 
@@ -59,5 +59,18 @@ test.describe("every screen passes axe (WCAG 2.2 AA)", () => {
     await expect(page.locator("#blockade")).toBeVisible();
     await statusShown(page);
     await expectNoViolations(page, "publication overlay");
+  });
+
+  test("the chat page drawn again from the kept conversation, with its divider and an answered prompt", async ({
+    page,
+  }) => {
+    await openChat(page);
+    await ask(page, RICH_REPLY);
+    await lastBubble(page).getByRole("button", { name: "Yes" }).click();
+    await expect(lastBubble(page)).toContainText("Thank you");
+    await page.reload();
+    await expect(page.locator("#pnlHistory .chat-divider")).toBeVisible();
+    await expect(page.locator("#txtQuestion")).toBeEnabled();
+    await expectNoViolations(page, "chat page drawn again");
   });
 });

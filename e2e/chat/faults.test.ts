@@ -3,7 +3,7 @@ import { expect, test } from "../fixtures";
 import { ask, bubbles, lastBubble, openChat, texts } from "./onboard";
 
 test.describe("no question lost", () => {
-  test("a question typed while the connection is being restored is answered once after the page starts again", async ({
+  test("a question typed while the connection is being restored waits on the page and is answered once", async ({
     page,
     demo,
     pageErrors,
@@ -25,17 +25,14 @@ test.describe("no question lost", () => {
     for (const socket of sockets) await socket.close();
     await expect(page.locator("#divStatus")).toHaveText("Connection lost, reconnecting...");
     await ask(page, "#echo still here");
-    // Refused at once: a new connection is tried, which the service refuses, and the start page says so.
-    await expect(page.getByRole("dialog")).toContainText("The assistant could not be reached");
-    expect(await page.evaluate(() => sessionStorage.getItem("messageNotSend"))).toBe("#echo still here");
+    // Kept, marked waiting; the user stays in the conversation.
+    await expect(page.locator(".question-state")).toHaveText("Waiting for the connection to send this");
+    await expect(page).toHaveURL(/zanu\.html/);
+    expect(await page.evaluate(() => sessionStorage.getItem("messageNotSend"))).toContain("#echo still here");
 
     cut = false;
     demo.refuseConnections(false);
-    await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
-    await page.getByPlaceholder("Username").fill("Ana");
-    await page.getByRole("button", { name: "Sign in" }).click();
-    await expect(page).toHaveURL(/zanu\.html/);
-    await expect(texts(page, "still here")).toHaveCount(1);
+    await expect(texts(page, "still here")).toHaveCount(1, { timeout: 15_000 });
     await expect(texts(page, "#echo still here")).toHaveCount(1);
     await expect(page.locator(".waiting")).toHaveCount(0);
     const asked = demo.invocations.filter(

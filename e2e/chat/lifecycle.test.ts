@@ -19,20 +19,28 @@ test.describe("the menu", () => {
     expect(await page.evaluate(() => localStorage.getItem("key"))).toBe("demo");
   });
 
-  test("restart, once confirmed, opens a fresh conversation", async ({ page, demo }) => {
+  test("restart, once confirmed, opens a fresh conversation below the kept one", async ({ page, demo }) => {
     await openChat(page);
     await ask(page, "#echo before");
     await expect(texts(page, "before")).toHaveCount(1);
     await chooseFromMenu(page, "Restart");
     await page
-      .getByRole("dialog", { name: "Restart the conversation?" })
+      .getByRole("dialog", { name: "Start a new conversation?" })
       .getByRole("button", { name: "Restart" })
       .click();
     await expect(page).toHaveURL(/zanu\.html/);
-    await expect(texts(page, "before")).toHaveCount(0);
-    await expect(bubbles(page)).toHaveCount(1);
+    await expect(page.locator("#pnlHistory .chat-divider")).toHaveCount(1);
+    // The first greeting, the question and its echo, then the new greeting.
+    await expect(bubbles(page)).toHaveCount(4);
+    await expect(texts(page, "before")).toHaveCount(1);
     await expect(page.locator("#txtQuestion")).toBeEnabled();
     expect(demo.sessions()).toHaveLength(2);
+
+    // The kept bubbles above the divider are not this conversation's: nothing to confirm.
+    await chooseFromMenu(page, "Restart");
+    await expect(page.locator("#pnlHistory .chat-divider")).toHaveCount(2);
+    await expect(page.getByRole("dialog", { name: "Start a new conversation?" })).toBeHidden();
+    await expect.poll(() => demo.sessions().length).toBe(3);
   });
 
   test("change of language goes back to the language screen, then on to the chat in the new one", async ({
@@ -86,13 +94,17 @@ test.describe("the conversation service goes away", () => {
     try {
       await openChat(page, { origin: server.url });
       await server.close();
-      await expect(page.locator("#divStatus")).toHaveText(/Not connected/, { timeout: 30_000 });
+      await expect(page.locator("#divStatus")).toHaveText(/^Offline — trying again in \d+ s$/, {
+        timeout: 30_000,
+      });
+      await ask(page, "#echo once");
+      await expect(page.locator(".question-state")).toHaveText("Waiting for the connection to send this");
 
       server = await startDemoServer({
         port,
         config: { hub: { keepAliveMs: 1_000, disconnectTimeoutMs: 3_000 } },
       });
-      await ask(page, "#echo once");
+      await page.getByRole("button", { name: "Try now" }).click();
       await expect(texts(page, "once")).toHaveCount(1);
       await expect(texts(page, "#echo once")).toHaveCount(1);
       await expect(lastBubble(page).locator(".chat-text")).toHaveText("once");
@@ -105,24 +117,23 @@ test.describe("the conversation service goes away", () => {
     }
   });
 
-  test("when the chat page cannot connect, the login screen says so and a new login works", async ({
+  test("when the chat page cannot connect it stays, says so, and opens once the service is back", async ({
     page,
     demo,
     pageErrors,
   }) => {
-    pageErrors.allow(/status of 500/);
+    pageErrors.allow(/status of 500|Failed to load resource/);
     await openChat(page);
     demo.refuseConnections(true);
     await page.reload();
-    await expect(page.getByPlaceholder("Username")).toBeVisible();
-    const alert = page.getByRole("dialog");
-    await expect(alert).toContainText("The assistant could not be reached");
-    await alert.getByRole("button", { name: "OK" }).click();
+    await expect(page.locator("#divStatus")).toHaveText(/^Offline — trying again in \d+ s$/);
+    await expect(page).toHaveURL(/zanu\.html/);
+    expect(await page.evaluate(() => localStorage.getItem("userName"))).toBe("Ana");
 
     demo.refuseConnections(false);
-    await page.getByPlaceholder("Username").fill("Ana");
-    await page.getByRole("button", { name: "Sign in" }).click();
-    await expect(page).toHaveURL(/zanu\.html/);
+    await page.getByRole("button", { name: "Try now" }).click();
+    await expect(page.locator("#divStatus")).toHaveText(/^(Online|In conversation)$/);
+    await expect(page.getByRole("button", { name: "Try now" })).toBeHidden();
     await expect(page.locator("#txtQuestion")).toBeEnabled();
   });
 });

@@ -8,7 +8,7 @@ const thinking = testWithDemo({ assistant: { thinkMs: 1500 } });
 const menu = async (page: import("@playwright/test").Page, item: string, pt = false) => {
   await page.getByRole("button", { name: "Menu" }).click();
   await page.getByRole("button", { name: item }).click();
-  return page.getByRole("dialog", { name: pt ? "Reiniciar a conversa?" : "Restart the conversation?" });
+  return page.getByRole("dialog", { name: pt ? "Começar uma nova conversa?" : "Start a new conversation?" });
 };
 
 for (const screen of VIEWPORTS) {
@@ -71,7 +71,9 @@ for (const screen of VIEWPORTS) {
       await expect(texts(page, "before")).toHaveCount(1);
       const question = await menu(page, "Reiniciar", true);
       await expect(question).toBeVisible();
-      await expect(question).toContainText("As mensagens na tela serão apagadas.");
+      await expect(question).toContainText(
+        "O assistente vai cumprimentar você de novo. As mensagens continuam na tela.",
+      );
       await expect(question.getByRole("button", { name: "Cancelar" })).toBeFocused();
       await question.getByRole("button", { name: "Cancelar" }).click();
       await expect(question).toBeHidden();
@@ -87,7 +89,9 @@ for (const screen of VIEWPORTS) {
       await openChat(page);
       await menu(page, "Restart");
       await expect.poll(() => demo.sessions().length).toBe(2);
-      await expect(bubbles(page)).toHaveCount(1);
+      // The first greeting stays above the divider, the new one below it.
+      await expect(page.locator("#pnlHistory .chat-divider")).toHaveCount(1);
+      await expect(bubbles(page)).toHaveCount(2);
     });
 
     test("the browser's Back never ends on a blank page: the start page and the chat stay", async ({

@@ -73,3 +73,67 @@ export function jpegSize(jpeg: Buffer): { width: number; height: number } {
 
 export const assistantSays = (page: Page, text: string | RegExp) =>
   expect(lastBubble(page)).toContainText(text);
+
+/**
+ * A camera JPEG stored `width` x `height`, its left half red and its right half blue, with an EXIF
+ * orientation: 6 means the camera was turned a quarter, so it stands `height` x `width`, red on top.
+ */
+export async function turnedPhoto(page: Page, width: number, height: number, orientation: number) {
+  const base64 = await page.evaluate(
+    async ({ width, height }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("no canvas");
+      context.fillStyle = "#f00";
+      context.fillRect(0, 0, width / 2, height);
+      context.fillStyle = "#00f";
+      context.fillRect(width / 2, 0, width / 2, height);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg" })).arrayBuffer());
+      let binary = "";
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(binary);
+    },
+    { width, height },
+  );
+  const jpeg = Buffer.from(base64, "base64");
+  // APP1 with one IFD0 entry, big-endian: tag 0x0112, type SHORT, count 1.
+  const exif = Buffer.from([
+    ...[0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8],
+    ...[0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0],
+  ]);
+  return {
+    name: "camera.jpg",
+    mimeType: "image/jpeg",
+    buffer: Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]),
+  };
+}
+
+/** The colour at a fraction of a Base64 JPEG's width and height, as the browser draws it. */
+export function colourAt(page: Page, jpegBase64: string, x: number, y: number) {
+  return page.evaluate(
+    async ({ jpegBase64, x, y }) => {
+      const image = new Image();
+      image.src = `data:image/jpeg;base64,${jpegBase64}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("no canvas");
+      context.drawImage(image, 0, 0);
+      const [r = 0, g = 0, b = 0] = context.getImageData(
+        Math.floor(x * canvas.width),
+        Math.floor(y * canvas.height),
+        1,
+        1,
+      ).data;
+      return r > 200 && g < 60 && b < 60
+        ? "red"
+        : b > 200 && r < 60 && g < 60
+          ? "blue"
+          : `rgb(${r},${g},${b})`;
+    },
+    { jpegBase64, x, y },
+  );
+}

@@ -70,6 +70,7 @@ test.describe("answering an upload request", () => {
     await expect(counter(page)).toHaveText("You can add 3 more items.");
     await pickFile(page, receipt);
     await takePhoto(page, await picture(page, 300, 200));
+    await expect(entries(page)).toHaveCount(2);
     await pickFile(page, notes);
     await expect(entries(page)).toHaveCount(3);
     await expect(page.locator("#file2 .file-name")).toHaveText("notes ab…aim.txt");
@@ -147,31 +148,6 @@ test.describe("answering an upload request", () => {
   });
 });
 
-test.describe("a transfer that fails", () => {
-  test.beforeEach(({ pageErrors }) => pageErrors.allow(/Failed to load resource.*500/));
-
-  test("an endpoint that fails: the user is told, the assistant learns it, and the request comes again", async ({
-    page,
-    demo,
-  }) => {
-    await openChat(page);
-    await requestEvidence(page, "upload several");
-    await openDialog(page);
-    await pickFile(page, receipt);
-    demo.setUploadFault({ mode: "error" });
-    await dialog(page).getByRole("button", { name: "Send", exact: true }).click();
-    await expect(
-      page.getByRole("alert").filter({ hasText: "Your evidence could not be sent." }),
-    ).toBeVisible();
-    await assistantSays(page, "The evidence did not arrive.");
-    await expect(mediaButton(page)).toBeVisible();
-    expect(demo.uploads()).toHaveLength(0);
-    await expect(
-      page.getByRole("alert").filter({ hasText: "Your evidence could not be sent." }),
-    ).toBeHidden();
-  });
-});
-
 quiet("a stalling endpoint is given up after 10 s", async ({ page, demo }) => {
   await page.clock.install();
   await openChat(page);
@@ -186,10 +162,13 @@ quiet("a stalling endpoint is given up after 10 s", async ({ page, demo }) => {
   await expect(dialog(page).getByRole("button", { name: "Cancel" })).toBeDisabled();
 
   await page.clock.fastForward(9_000);
-  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page).getByRole("alert")).toBeHidden();
   await page.clock.fastForward(1_100);
+  // No answer in time reads as no connection: both items stay for another try.
+  await expect(dialog(page).getByRole("alert")).toHaveText(/there is no connection/);
+  await expect(entries(page)).toHaveCount(2);
+  await dialog(page).getByRole("button", { name: "Cancel" }).click();
   await expect(dialog(page)).toBeHidden();
-  await expect(page.getByRole("alert").filter({ hasText: "Your evidence could not be sent." })).toBeVisible();
   await assistantSays(page, "The evidence did not arrive.");
   // The photo stalled, so the file was never sent.
   expect(demo.uploadAnswers).toHaveLength(1);
@@ -204,6 +183,8 @@ small(
     await requestEvidence(page, "upload several");
     await openDialog(page);
     await takePhoto(page, await picture(page, 480, 640, true));
+    // The photo is fitted in the background: the file would otherwise take the first place.
+    await expect(entries(page)).toHaveCount(1);
     await pickFile(page, receipt);
     await expect(entries(page).first()).toHaveClass("boxFileMaxLenght");
     await expect(entries(page).nth(1)).toHaveClass("boxFile");

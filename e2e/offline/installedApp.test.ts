@@ -37,7 +37,7 @@ const poweredByUrl = (page: Page) =>
 test.describe("the installed web app", () => {
   test.use({ serviceWorkers: "allow" });
 
-  test("starts both pages offline after one visit; the chat page says the assistant is out of reach", async ({
+  test("starts both pages offline after one visit; the chat page stays and says it is offline", async ({
     page,
     context,
     pageErrors,
@@ -48,17 +48,17 @@ test.describe("the installed web app", () => {
     await installed(page);
 
     await context.setOffline(true);
-    // The chat page, its address's query included, comes from the cache, cannot connect and goes
-    // back to the start page, which says why.
+    // The chat page, its address's query included, comes from the cache, cannot connect, and says so
+    // where the user is; the user stays signed in.
     await page.goto("zanu.html?email=ana%40example.com");
-    await expect(page.getByPlaceholder("Username")).toBeVisible();
-    const alert = page.getByRole("dialog");
-    await expect(alert).toContainText("The assistant could not be reached");
-    await alert.getByRole("button", { name: "OK" }).click();
+    await expect(page.locator("#divStatus")).toHaveText(/^Offline — trying again in \d+ s$/);
+    await expect(page.locator("#txtQuestion")).toBeEnabled();
+    await expect(page).toHaveURL(/zanu\.html/);
 
-    await page.reload();
-    await expect(page.getByPlaceholder("Username")).toBeVisible();
-    await expect(page.getByRole("dialog")).toBeHidden();
+    await page.goto("index.html");
+    await expect(
+      page.getByRole("button", { name: "English" }).or(page.locator("#txtQuestion")),
+    ).toBeVisible();
   });
 
   test("takes a new release on the next start, never in the middle of a conversation", async ({

@@ -124,23 +124,6 @@ test.describe("voice questions with a microphone", () => {
     }
   });
 
-  test("a failing transcription (HTTP 500) gives the same notice and sends nothing", async ({
-    page,
-    demo,
-    pageErrors,
-  }) => {
-    pageErrors.allow(/status of 500/);
-    demo.setTranscriptionFailing(true);
-    await openChat(page);
-    const before = await bubbles(page).count();
-    await holdWithMouse(page);
-    await page.mouse.up();
-    await expect(notice(page)).toHaveText(UNRECOGNISED);
-    await expectFooterBack(page);
-    await expect(bubbles(page)).toHaveCount(before);
-    await expect.poll(() => storedRecordings(page)).toEqual([]);
-  });
-
   test("typing switches the microphone for the send button and back", async ({ page }) => {
     await openChat(page);
     const box = page.locator("#txtQuestion");

@@ -1,12 +1,14 @@
-import { HUB_NAME, HubEvent, HubMethod, Status } from "../../src/core/contract.js";
+import { HUB_NAME, HubEvent, HubMethod, Status, UNKNOWN_SESSION_ERROR } from "../../src/core/contract.js";
 import { type Answer, type AssistantEnv, answer } from "../assistant/assistant.js";
 import { type DemoConfig, uploadSettingsList } from "../config.js";
 import { type HubClients, type HubContext, type HubDefinition, HubException, method } from "../hub/hub.js";
 import type { KeyDirectory } from "../services/keys.js";
+import type { Caller } from "../signalr/invocations.js";
 import type { Clock, TimerHandle } from "../support/clock.js";
 import { EventLog } from "../support/events.js";
+import type { RefusalLog } from "../support/refusals.js";
 import { LoginGuard } from "./loginGuard.js";
-import { languageFromHeader, type Session, SessionStore, setValue } from "./sessions.js";
+import { languageFromHeader, type Session, SessionStore } from "./sessions.js";
 
 export { HUB_NAME };
 export const HUB_STATUS = Status.answering;
@@ -33,16 +35,19 @@ export interface ConversationHubDeps {
   readonly keys: KeyDirectory;
   readonly config: DemoConfig;
   readonly clock: Clock;
+  readonly refusals: RefusalLog;
   /** The demo picture's address. */
   pictureUrl(): string;
 }
 
 /** The conversation hub's methods and events, with the demo assistant behind `sendQuestion`. */
 export class ConversationHub {
-  readonly sessions = new SessionStore();
+  readonly sessions: SessionStore;
   readonly statistics: EventLog<StatisticRecord>;
   readonly faults = new Map<string, HubFault>();
   private readonly login: LoginGuard;
+  /** The user each connection logged in as, with its address. */
+  private readonly logins = new Map<string, { user: string; address: string }>();
   private publication: TimerHandle | undefined;
   private allClients: HubClients | undefined;
   private countDue: NodeJS.Timeout | undefined;
@@ -53,6 +58,7 @@ export class ConversationHub {
   private readonly assistantEnv: AssistantEnv;
 
   constructor(private readonly deps: ConversationHubDeps) {
+    this.sessions = new SessionStore(() => deps.config.sessions, deps.clock);
     const sessions = this.sessions;
     this.assistantEnv = {
       get pictureUrl() {
@@ -71,8 +77,8 @@ export class ConversationHub {
         return count;
       },
     };
-    this.statistics = new EventLog(deps.config.records.entries);
-    this.login = new LoginGuard(() => deps.config.login, deps.clock);
+    this.statistics = new EventLog(deps.config.records.entries, deps.config.records.bytes);
+    this.login = new LoginGuard(() => deps.config.login, deps.clock, deps.refusals);
   }
 
   get publishing(): boolean {
@@ -89,33 +95,61 @@ export class ConversationHub {
     methods: [
       this.guarded(HubMethod.isPublishing, 0, () => this.publishing),
       this.guarded(HubMethod.openSession, 0, (ctx) => {
-        return this.sessions.open(ctx.connectionId, languageFromHeader(acceptLanguage(ctx))).id;
+        const owner = {
+          connectionId: ctx.connectionId,
+          address: ctx.request.address,
+          user: this.logins.get(ctx.connectionId)?.user,
+        };
+        return this.sessions.open(owner, languageFromHeader(acceptLanguage(ctx))).id;
       }),
-      this.guarded(HubMethod.setSessionValue, 3, (_ctx, [name, value, sessionId]) => {
-        if (!setValue(this.session(sessionId), text(name), value)) throw new HubException("Too many values.");
+      this.guarded(HubMethod.setSessionValue, 3, (ctx, [name, value, sessionId]) => {
+        this.sessions.setValue(this.session(sessionId, ctx), text(name), value);
       }),
       this.guarded(HubMethod.sendQuestion, 3, (ctx, [sessionId, question, secondText]) => {
-        const session = this.session(sessionId);
-        const entry = { text: text(question), secondText: secondText == null ? null : text(secondText) };
-        session.questions.push(entry);
+        const session = this.session(sessionId, ctx);
+        const asked = text(question);
+        this.sessions.addQuestion(session, asked, secondText == null ? null : text(secondText));
         // Reply after the result has gone out, as a service thinking it over would.
-        setImmediate(() => this.reply(ctx, session, entry.text));
+        setImmediate(() => this.reply(ctx, session, asked));
       }),
-      this.guarded(HubMethod.checkLogin, 2, (ctx, [userName, password]) => {
+      this.guarded(HubMethod.checkLogin, 2, async (ctx, [userName, password], caller) => {
         if (typeof userName !== "string" || typeof password !== "string") return false;
-        return this.login.attempt(ctx.connectionId, userName, () =>
-          this.deps.keys.checkUser(userName, password),
+        const from = { connectionId: ctx.connectionId, address: ctx.request.address };
+        const accepted = await this.login.attempt(from, userName, caller, (stillWanted) =>
+          this.deps.keys.checkUser(userName, password, { stillWanted }),
         );
+        if (accepted) {
+          this.logins.set(ctx.connectionId, { user: userName, address: from.address });
+          this.sessions.loggedIn(ctx.connectionId, userName);
+        }
+        return accepted;
       }),
       this.guarded(HubMethod.getUploadSettings, 0, () => uploadSettingsList(this.deps.config.upload)),
       this.guarded(HubMethod.registerStatistic, 3, (ctx, [command, userName, reply]) => {
-        this.statistics.add({ command, userName, reply, connectionId: ctx.connectionId });
+        const weight = JSON.stringify([command, userName, reply])?.length ?? 0;
+        this.statistics.add({ command, userName, reply, connectionId: ctx.connectionId }, weight);
       }),
     ],
     onConnected: () => this.announceCount(),
     onReconnected: () => this.announceCount(),
-    onDisconnected: () => this.announceCount(),
+    onDisconnected: (ctx) => {
+      this.sessions.connectionClosed(ctx.connectionId);
+      this.logins.delete(ctx.connectionId);
+      this.announceCount();
+    },
   };
+
+  /** Uploads and transcriptions come over HTTP: a session takes them from the addresses of the connections that may use it. */
+  acceptsUploadFrom(sessionId: string, address: string): boolean {
+    const session = this.sessions.get(sessionId);
+    if (!session || session.closedAt !== undefined) return false;
+    if (session.address === address) return true;
+    const user = session.user;
+    if (user === undefined) return false;
+    for (const login of this.logins.values())
+      if (login.user === user && login.address === address) return true;
+    return false;
+  }
 
   startPublication(): void {
     if (this.publication) return;
@@ -137,6 +171,7 @@ export class ConversationHub {
     if (this.publication) this.deps.clock.clearTimeout(this.publication);
     this.publication = undefined;
     this.sessions.clear();
+    this.logins.clear();
     this.statistics.clear();
     this.faults.clear();
     this.login.reset();
@@ -154,7 +189,7 @@ export class ConversationHub {
   private reply(ctx: HubContext, session: Session, question: string): void {
     const result = answer(question, session, this.assistantEnv);
     if (result.language) session.language = result.language;
-    if (result.forget) for (const name of result.forget) session.values.delete(name);
+    if (result.forget) for (const name of result.forget) this.sessions.forgetValue(session, name);
     // Short ids: every push of the reply carries one.
     const id = (++this.replyCount).toString(36);
     if (result.replies.length > 0) ctx.clients.caller.invoke(HubEvent.statusConversation, HUB_STATUS, id);
@@ -170,9 +205,11 @@ export class ConversationHub {
     if (result.publish) this.startPublication();
   }
 
-  private session(id: unknown): Session {
-    const session = typeof id === "string" ? this.sessions.get(id) : undefined;
-    if (!session) throw new HubException("Unknown session.");
+  /** The caller's session: one of another connection (or user) is as unknown as one that does not exist. */
+  private session(id: unknown, ctx: HubContext): Session {
+    const user = this.logins.size === 0 ? undefined : this.logins.get(ctx.connectionId)?.user;
+    const session = this.sessions.usable(id, ctx.connectionId, user);
+    if (!session) throw new HubException(UNKNOWN_SESSION_ERROR);
     return session;
   }
 
@@ -202,13 +239,17 @@ export class ConversationHub {
     clients?.all.invoke(HubEvent.usersConnected, clients.count);
   }
 
-  private guarded(name: string, arity: number, run: (ctx: HubContext, args: readonly unknown[]) => unknown) {
+  private guarded(
+    name: string,
+    arity: number,
+    run: (ctx: HubContext, args: readonly unknown[], caller: Caller) => unknown,
+  ) {
     const key = name.toLowerCase();
-    return method(name, arity, (ctx, args) => {
+    return method(name, arity, (ctx, args, caller) => {
       const fault = this.faults.size === 0 ? undefined : this.faults.get(key);
       if (fault?.mode === "stall") return new Promise(() => {});
       if (fault?.mode === "error") throw new HubException(fault.message ?? `${name} failed.`);
-      return run(ctx, args);
+      return run(ctx, args, caller);
     });
   }
 }

@@ -1,9 +1,14 @@
+import { LOGIN_LIMITED } from "../../src/core/contract.js";
 import type { LoginConfig } from "../config.js";
 import { HubException } from "../hub/hub.js";
+import { LoginsBusyError } from "../services/keys.js";
+import type { Caller } from "../signalr/invocations.js";
 import type { Clock } from "../support/clock.js";
+import type { RefusalLog } from "../support/refusals.js";
 
-export const TOO_MANY_FAILURES = "Too many failed logins: try again later.";
-export const TOO_MANY_AT_ONCE = "Too many logins at once: wait for the answer to the last one.";
+export const TOO_MANY_FAILURES = `${LOGIN_LIMITED} failed: try again in a few minutes.`;
+export const TOO_MANY_AT_ONCE = `${LOGIN_LIMITED} at once: wait for the answer to the last one.`;
+export const LOGINS_BUSY = `${LOGIN_LIMITED} on the service: try again in a few minutes.`;
 /** Attempts that may wait behind one another on a connection or a name. */
 const MAX_WAITING = 4;
 /** Tallies kept at most; past it the expired ones go, then the oldest idle ones. */
@@ -17,24 +22,48 @@ interface Tally {
   waiting: number;
 }
 
+/** An attempt still waiting for its answer, on the transport that will carry it. */
+interface Waiting {
+  readonly caller: Caller;
+}
+
+export interface LoginSource {
+  readonly connectionId: string;
+  readonly address: string;
+}
+
 /**
  * Slows down failed logins, per connection and per user name: a few are answered at once, then
  * each wrong answer comes after a growing delay, and past the limit logins are refused for a while.
- * Attempts on one connection or name take turns, so sending many at once gains nothing. A correct
+ * Attempts on one connection or name take turns, so sending many at once gains nothing; an address
+ * may have only a few waiting, and an attempt whose caller has gone is dropped unchecked. A correct
  * login is answered as soon as its password is checked, and forgets the failures before it.
  */
 export class LoginGuard {
   private readonly tallies = new Map<string, Tally>();
+  private readonly waitingAt = new Map<string, Set<Waiting>>();
 
   constructor(
     private readonly config: () => LoginConfig,
     private readonly clock: Clock,
+    private readonly refusals: RefusalLog,
   ) {}
 
-  async attempt(connectionId: string, userName: string, check: () => Promise<boolean>): Promise<boolean> {
-    const keys = [`connection:${connectionId}`, `name:${userName}`];
+  async attempt(
+    from: LoginSource,
+    userName: string,
+    caller: Caller,
+    check: (stillWanted: () => boolean) => Promise<boolean>,
+  ): Promise<boolean> {
+    const keys = [`connection:${from.connectionId}`, `name:${userName}`];
     const tallies = keys.map((key) => this.tally(key));
-    if (tallies.some((t) => t.waiting >= MAX_WAITING)) throw new HubException(TOO_MANY_AT_ONCE);
+    const atAddress = this.waitingFrom(from.address);
+    if (tallies.some((t) => t.waiting >= MAX_WAITING) || atAddress.size >= this.config().queuedPerAddress) {
+      if (atAddress.size === 0) this.waitingAt.delete(from.address);
+      this.refuse(from, TOO_MANY_AT_ONCE);
+    }
+    const me: Waiting = { caller };
+    atAddress.add(me);
     let answered = () => {};
     const mine = new Promise<void>((resolve) => {
       answered = resolve;
@@ -46,11 +75,14 @@ export class LoginGuard {
     }
     try {
       await Promise.all(earlier);
-      if (tallies.some((t) => this.lockedOut(t))) throw new HubException(TOO_MANY_FAILURES);
-      if (await check()) {
+      // Nobody is left to answer: the attempt costs nothing and counts for nothing.
+      if (!caller.open) return false;
+      if (tallies.some((t) => this.lockedOut(t))) this.refuse(from, TOO_MANY_FAILURES);
+      if (await this.checked(from, check, () => caller.open)) {
         for (const t of tallies) t.failures = 0;
         return true;
       }
+      if (!caller.open) return false;
       const now = this.clock.now();
       for (const t of tallies) {
         t.failures += 1;
@@ -60,6 +92,8 @@ export class LoginGuard {
       return false;
     } finally {
       for (const t of tallies) t.waiting -= 1;
+      atAddress.delete(me);
+      if (atAddress.size === 0) this.waitingAt.delete(from.address);
       answered();
       keys.forEach((key, i) => {
         const t = tallies[i];
@@ -70,6 +104,36 @@ export class LoginGuard {
 
   reset(): void {
     this.tallies.clear();
+    this.waitingAt.clear();
+  }
+
+  private async checked(
+    from: LoginSource,
+    check: (stillWanted: () => boolean) => Promise<boolean>,
+    stillWanted: () => boolean,
+  ): Promise<boolean> {
+    try {
+      return await check(stillWanted);
+    } catch (error) {
+      if (error instanceof LoginsBusyError) this.refuse(from, LOGINS_BUSY);
+      throw error;
+    }
+  }
+
+  private refuse(from: LoginSource, message: string): never {
+    this.refusals.note(from.address, "logins", message);
+    throw new HubException(message);
+  }
+
+  /** The attempts waiting from an address, without those whose callers have gone. */
+  private waitingFrom(address: string): Set<Waiting> {
+    let waiting = this.waitingAt.get(address);
+    if (!waiting) {
+      waiting = new Set();
+      this.waitingAt.set(address, waiting);
+    }
+    for (const w of waiting) if (!w.caller.open) waiting.delete(w);
+    return waiting;
   }
 
   private tally(key: string): Tally {

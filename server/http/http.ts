@@ -38,6 +38,10 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on("data", onData);
     req.on("end", () => resolve(Buffer.concat(chunks)));
     req.on("error", reject);
+    // Settles for a request whose connection went before its body was complete.
+    req.on("close", () => {
+      if (!req.complete) reject(new Error("the request was cut short"));
+    });
   });
 }
 

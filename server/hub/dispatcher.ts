@@ -1,28 +1,24 @@
 import type { Connection } from "../signalr/connection.js";
-import { BadMessageError, type ConnectionHandler } from "../signalr/endpoint.js";
+import type { ConnectionHandler } from "../signalr/endpoint.js";
+import { BadMessageError } from "../signalr/errors.js";
+import type { Caller } from "../signalr/invocations.js";
+import type { ClientProxy, HubClients, HubContext, HubDefinition } from "./hub.js";
 import {
-  type ClientProxy,
-  type HubClients,
-  type HubContext,
-  type HubDefinition,
-  HubException,
-} from "./hub.js";
+  errorReply,
+  invocationFailed,
+  parseInvocation,
+  refusalReply,
+  resultReply,
+} from "./invocationMessages.js";
 
 const MAX_STATE_CHARS = 4096;
+export const NOT_STARTED = "The connection has not started: send start first.";
 
 export interface InvocationRecord {
   readonly connectionId: string;
   readonly hub: string;
   readonly method: string;
   readonly args: readonly unknown[];
-}
-
-interface Invocation {
-  H: string;
-  M: string;
-  A: unknown[];
-  I: string;
-  S?: unknown;
 }
 
 type Method = HubDefinition["methods"][number];
@@ -104,7 +100,8 @@ export class HubDispatcher implements ConnectionHandler {
 
   constructor(
     definitions: readonly HubDefinition[],
-    private readonly onInvocation: (record: InvocationRecord) => void = () => {},
+    /** Each invocation with the size of its message. */
+    private readonly onInvocation: (record: InvocationRecord, size: number) => void = () => {},
   ) {
     for (const definition of definitions) {
       const hub = new RegisteredHub(definition);
@@ -155,24 +152,34 @@ export class HubDispatcher implements ConnectionHandler {
   }
 
   /** The reply to an invocation; a promise only for a method that answers later. */
-  received(connection: Connection, data: string): string | Promise<string> {
+  received(connection: Connection, data: string, caller: Caller): string | Promise<string> {
     const invocation = parseInvocation(data);
     // Clients send the declared name or the lower-case one: either is found without lowering it.
     const hub = this.hubs.get(invocation.H) ?? this.hubs.get(invocation.H.toLowerCase());
     if (!hub) throw new BadMessageError(`'${invocation.H}' Hub could not be resolved.`);
+    // What a connection opens before it has started would outlive it: it never says it has gone.
+    if (!hub.members.has(connection.id)) {
+      if (!connection.connected) throw new BadMessageError(NOT_STARTED);
+      // A client subscribes to no event of a hub it only calls, and so does not name it when it
+      // connects; the hub still hears when that connection goes.
+      this.enter(hub, connection);
+    }
     if (invocation.S !== undefined && JSON.stringify(invocation.S).length > MAX_STATE_CHARS)
       return invocationFailed(invocation);
     const target = hub.method(invocation.M, invocation.A.length);
     if (!target) return invocationFailed(invocation);
-    this.onInvocation({
-      connectionId: connection.id,
-      hub: hub.definition.name,
-      method: target.name,
-      args: invocation.A,
-    });
+    this.onInvocation(
+      {
+        connectionId: connection.id,
+        hub: hub.definition.name,
+        method: target.name,
+        args: invocation.A,
+      },
+      data.length,
+    );
     let returned: unknown;
     try {
-      returned = target.invoke(this.context(hub, connection), invocation.A);
+      returned = target.invoke(this.context(hub, connection), invocation.A, caller);
     } catch (error) {
       return errorReply(invocation, error);
     }
@@ -183,10 +190,21 @@ export class HubDispatcher implements ConnectionHandler {
     );
   }
 
+  /** A hub error for a message that is refused: with its id when one can be read, so the caller's call ends. */
+  refusal(data: string, message: string): string {
+    return refusalReply(data, message);
+  }
+
   /** Forgets every membership (the connections are being forgotten too). */
   reset(): void {
     this.memberships.clear();
     for (const hub of this.hubs.values()) hub.members.clear();
+  }
+
+  private enter(hub: RegisteredHub, connection: Connection): void {
+    hub.members.set(connection.id, connection);
+    const names = this.memberships.get(connection.id) ?? [];
+    this.memberships.set(connection.id, [...names, hub.definition.name.toLowerCase()]);
   }
 
   /** Adds the connection to the hubs its connectionData names; gives the hubs it newly joined. */
@@ -245,45 +263,4 @@ function readNames(raw: string): string[] | undefined {
     names.push(name);
   }
   return names;
-}
-
-function resultReply(invocation: Invocation, result: unknown): string {
-  return JSON.stringify(
-    result === undefined || result === null ? { I: invocation.I } : { I: invocation.I, R: result },
-  );
-}
-
-/** A hub error's message goes to the caller; any other failure is reported without its details. */
-function errorReply(invocation: Invocation, error: unknown): string {
-  if (!(error instanceof HubException)) return invocationFailed(invocation);
-  const reply: Record<string, unknown> = { I: invocation.I, E: error.message, H: true };
-  if (error.data !== undefined) reply.D = error.data;
-  return JSON.stringify(reply);
-}
-
-function invocationFailed(invocation: Invocation): string {
-  return JSON.stringify({
-    I: invocation.I,
-    E: `There was an error invoking Hub method '${invocation.H}.${invocation.M}'.`,
-  });
-}
-
-const NOT_AN_INVOCATION = "The message is not a hub invocation (H, M, A and I).";
-
-/** Throws on anything that is not a hub invocation: such a message gets no reply. */
-function parseInvocation(data: string): Invocation {
-  let value: Partial<Record<keyof Invocation, unknown>> | null;
-  try {
-    value = JSON.parse(data) as Partial<Record<keyof Invocation, unknown>> | null;
-  } catch {
-    throw new BadMessageError("The message is not JSON.");
-  }
-  if (typeof value !== "object" || value === null) throw new BadMessageError(NOT_AN_INVOCATION);
-  const { H, M, A, I, S } = value;
-  if (typeof H !== "string" || typeof M !== "string") throw new BadMessageError(NOT_AN_INVOCATION);
-  if (A !== undefined && A !== null && !Array.isArray(A)) throw new BadMessageError(NOT_AN_INVOCATION);
-  if (typeof I !== "number" && typeof I !== "string") throw new BadMessageError(NOT_AN_INVOCATION);
-  const invocation: Invocation = { H, M, A: (A as unknown[] | null | undefined) ?? [], I: String(I) };
-  if (S !== undefined) invocation.S = S;
-  return invocation;
 }

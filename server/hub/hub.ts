@@ -1,4 +1,5 @@
 import type { RequestInfo } from "../signalr/connection.js";
+import type { Caller } from "../signalr/invocations.js";
 
 /** A failure whose message (and optional data) the caller is meant to see. */
 export class HubException extends Error {
@@ -33,7 +34,8 @@ export interface HubMethod {
   readonly name: string;
   /** Methods are told apart by name (any case) and argument count. */
   readonly arity: number;
-  invoke(context: HubContext, args: readonly unknown[]): unknown;
+  /** `caller` is the transport the invocation came on: gone, its result has nowhere to go. */
+  invoke(context: HubContext, args: readonly unknown[], caller: Caller): unknown;
 }
 
 export interface HubDefinition {

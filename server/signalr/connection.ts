@@ -1,5 +1,7 @@
 import type { IncomingHttpHeaders } from "node:http";
+import type { ClientAddress, HeldConnection } from "../http/clientAddresses.js";
 import { Ring } from "../support/ring.js";
+import { TokenBucket } from "../support/tokenBucket.js";
 import type { TransportName } from "./options.js";
 
 /** Where a connection's messages go right now: an open socket or stream, or one held long poll. */
@@ -8,6 +10,10 @@ export interface Receiver {
   /** Long polls answer once and are done. */
   readonly oneShot: boolean;
   deliver(envelope: string): void;
+  /** An invocation's result (WebSockets only: the other transports answer `/send` itself). */
+  reply(json: string): void;
+  /** Bytes written to it that the client has not taken yet. */
+  readonly unsentBytes: number;
   keepAlive(): void;
   /** The server drops the transport; the client may reconnect. */
   drop(): void;
@@ -15,6 +21,31 @@ export interface Receiver {
 
 export interface RequestInfo {
   readonly headers: IncomingHttpHeaders;
+  /** The client's address: every request of the connection comes from it. */
+  readonly address: string;
+}
+
+/** Held bytes of every connection together, against their limit. */
+export interface BacklogTally {
+  held: number;
+}
+
+/** What every connection of one endpoint shares, made once. */
+export interface ConnectionEnv {
+  readonly bufferSize: number;
+  readonly longPollDelayMs: number;
+  readonly limits: {
+    readonly bufferedBytesPerConnection: number;
+    readonly bufferedBytesPerAddress: number;
+    readonly bufferedBytesTotal: number;
+    readonly invocationsPerConnection: { perSecond: number; burst: number };
+  };
+  readonly tally: BacklogTally;
+  now(): number;
+  /** A client dropped for holding more than it may. */
+  overflowed(connection: Connection): void;
+  /** A transport holds much unsent: the address's and the service's limits are checked. */
+  heavy(connection: Connection): void;
 }
 
 /** Largest envelope written at once; a longer backlog goes out in several (one per long poll). */
@@ -23,7 +54,6 @@ const MAX_ENVELOPE_CHARS = 1024 * 1024;
 const MAX_REPLAY_CHARS = 1024 * 1024;
 /** Messages no receiver has taken yet (between long polls, while a client reconnects) beyond these are lost. */
 const MAX_PENDING_MESSAGES = 20_000;
-const MAX_PENDING_CHARS = 32 * 1024 * 1024;
 
 /** A module function rather than a bound one per connection, which would cost each connect a closure. */
 function flushScheduled(connection: Connection): void {
@@ -34,7 +64,7 @@ function flushScheduled(connection: Connection): void {
  * One persistent connection: its message stream with cursors, and the receiver attached to it.
  * A live receiver gets every message; only replay after a reconnect is bounded by the buffer.
  */
-export class Connection {
+export class Connection implements HeldConnection {
   /** True once the application has seen it connect (start or reconnect). */
   connected = false;
   transport: TransportName | undefined;
@@ -43,6 +73,7 @@ export class Connection {
   /** When the last receiver went away; undefined while one is attached. */
   detachedAt: number | undefined;
   heldSince = 0;
+  readonly invocations: TokenBucket;
 
   /** Written to a receiver, for a client that reconnects with an older cursor; the newest is number `deliveredSeq`. */
   private readonly delivered: Ring<string>;
@@ -60,13 +91,15 @@ export class Connection {
     readonly cursorPrefix: string,
     readonly connectionData: string,
     readonly request: RequestInfo,
-    bufferSize: number,
-    private readonly now: () => number,
-    private readonly longPollDelayMs: number,
+    /** The address's record, where its connections' backlog and rates are counted. */
+    readonly client: ClientAddress,
+    private readonly env: ConnectionEnv,
   ) {
-    this.delivered = new Ring(Math.max(1, bufferSize));
-    this.lastWriteAt = now();
-    this.detachedAt = now();
+    this.delivered = new Ring(Math.max(1, env.bufferSize));
+    const now = env.now();
+    this.lastWriteAt = now;
+    this.detachedAt = now;
+    this.invocations = new TokenBucket(env.limits.invocationsPerConnection, now);
   }
 
   get currentReceiver(): Receiver | undefined {
@@ -85,10 +118,18 @@ export class Connection {
   send(json: string): void {
     this.pending.push(json);
     this.pendingChars += json.length;
-    // A backlog nobody takes moves to the replay buffer, where a reconnecting client may still find it.
-    while (this.pending.length > MAX_PENDING_MESSAGES || this.pendingChars > MAX_PENDING_CHARS) {
-      this.keepForReplay(this.pending.shift() ?? "");
+    this.hold(json.length);
+    const limits = this.env.limits;
+    if (
+      this.pendingChars > limits.bufferedBytesPerConnection ||
+      this.client.backlog > limits.bufferedBytesPerAddress ||
+      this.env.tally.held > limits.bufferedBytesTotal
+    ) {
+      this.overflow();
+      return;
     }
+    // A backlog of many small messages nobody takes moves to the replay buffer, where a reconnecting client may still find it.
+    if (this.pending.length > MAX_PENDING_MESSAGES) this.keepForReplay(this.pending.shift() ?? "");
     if (this.receiver && !this.flushScheduled) {
       this.flushScheduled = true;
       setImmediate(flushScheduled, this);
@@ -117,7 +158,7 @@ export class Connection {
     this.receiverCursor = fromSeq;
     this.transport = receiver.transport;
     this.detachedAt = undefined;
-    this.heldSince = this.now();
+    this.heldSince = this.env.now();
     if (previous && previous !== receiver) previous.drop();
     if (fromSeq < this.head) this.flush();
   }
@@ -125,7 +166,7 @@ export class Connection {
   detach(receiver: Receiver): void {
     if (this.receiver !== receiver) return;
     this.receiver = undefined;
-    this.detachedAt = this.now();
+    this.detachedAt = this.env.now();
   }
 
   /** Called once the turn that raised the pushes is over. */
@@ -148,7 +189,7 @@ export class Connection {
   keepAlive(): void {
     if (!this.receiver) return;
     this.keepAlivesSent += 1;
-    this.lastWriteAt = this.now();
+    this.lastWriteAt = this.env.now();
     this.receiver.keepAlive();
   }
 
@@ -162,6 +203,44 @@ export class Connection {
     if (!receiver) return;
     this.detach(receiver);
     receiver.drop();
+  }
+
+  /** What the connection holds for its client: messages not yet written, kept for replay, and unsent. */
+  heldBytes(): number {
+    return this.pendingChars + this.deliveredChars + (this.receiver?.unsentBytes ?? 0);
+  }
+
+  /** A transport of this connection holds much unsent. */
+  heavy(): void {
+    this.env.heavy(this);
+  }
+
+  /** The client holds more than it may: its transport is dropped and what it had not taken is gone. */
+  overflow(): void {
+    this.discardBacklog();
+    this.dropReceiver();
+    this.env.overflowed(this);
+  }
+
+  /** The connection has ended: what it held is given back. */
+  release(): void {
+    this.dropReceiver();
+    this.discardBacklog();
+  }
+
+  private discardBacklog(): void {
+    this.hold(-(this.pendingChars + this.deliveredChars));
+    this.deliveredSeq += this.pending.length;
+    this.pending = [];
+    this.pendingChars = 0;
+    this.delivered.clear();
+    this.deliveredChars = 0;
+    if (this.receiverCursor > this.deliveredSeq) this.receiverCursor = this.deliveredSeq;
+  }
+
+  private hold(chars: number): void {
+    this.client.backlog += chars;
+    this.env.tally.held += chars;
   }
 
   /** Messages after `cursor`, from the replay buffer and then the pending ones, up to the envelope size. */
@@ -205,20 +284,26 @@ export class Connection {
   private keepForReplay(json: string): void {
     this.deliveredSeq += 1;
     this.pendingChars -= json.length;
-    this.deliveredChars += json.length - (this.delivered.push(json)?.length ?? 0);
+    const dropped = this.delivered.push(json)?.length ?? 0;
+    let forgotten = dropped;
+    this.deliveredChars += json.length - dropped;
     while (this.deliveredChars > MAX_REPLAY_CHARS && this.delivered.size > 1) {
-      this.deliveredChars -= this.delivered.shift()?.length ?? 0;
+      const oldest = this.delivered.shift()?.length ?? 0;
+      this.deliveredChars -= oldest;
+      forgotten += oldest;
     }
+    if (forgotten > 0) this.hold(-forgotten);
   }
 
   private envelope(messages: string[]): string {
-    const delay = this.receiver?.oneShot && this.longPollDelayMs > 0 ? `,"L":${this.longPollDelayMs}` : "";
+    const delayMs = this.env.longPollDelayMs;
+    const delay = this.receiver?.oneShot && delayMs > 0 ? `,"L":${delayMs}` : "";
     // A cursor is letters, digits and "-,|" only: it needs no escaping.
     return `{"C":"${this.cursor(this.receiverCursor)}"${delay},"M":[${messages.join(",")}]}`;
   }
 
   private write(receiver: Receiver, envelope: string): void {
-    this.lastWriteAt = this.now();
+    this.lastWriteAt = this.env.now();
     if (receiver.oneShot) this.detach(receiver);
     receiver.deliver(envelope);
   }

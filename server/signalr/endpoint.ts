@@ -2,12 +2,17 @@ import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import { BodyTooLargeError, type Handler, readBody, refuseUpgrade } from "../http/http.js";
+import type { ClientLimits } from "../config.js";
+import type { ClientAddress, ClientAddresses } from "../http/clientAddresses.js";
+import { type Handler, refuseUpgrade } from "../http/http.js";
 import { SECURITY_HEADERS } from "../http/security.js";
 import type { TimerHandle } from "../support/clock.js";
-import { Connection, type Receiver } from "./connection.js";
-import { defaultSignalrOptions, isTransport, type SignalrOptions, type TransportName } from "./options.js";
-import { TokenCodec } from "./token.js";
+import type { RefusalLog } from "../support/refusals.js";
+import type { Connection, ConnectionEnv, Receiver } from "./connection.js";
+import { ConnectionTable } from "./connectionTable.js";
+import { ProtocolError } from "./errors.js";
+import { Invocations, type MessageHandler } from "./invocations.js";
+import { defaultSignalrOptions, type SignalrOptions, type TransportName } from "./options.js";
 import {
   eventStreamReceiver,
   longPollReceiver,
@@ -15,46 +20,35 @@ import {
   startLongPollResponse,
   webSocketReceiver,
 } from "./transports.js";
-
-/** A message the application cannot read (not JSON, not an invocation, no such hub): the client's mistake. */
-export class BadMessageError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "BadMessageError";
-  }
-}
+import { negotiateTail, protocolVersion, readForm, sendBody } from "./wire.js";
 
 /** What the application on top of the persistent connections provides (the hub dispatcher). */
-export interface ConnectionHandler {
+export interface ConnectionHandler extends MessageHandler {
   /** Why the request's `connectionData` is refused, with the status to answer. */
   checkConnectionData(raw: string | null): { status: number; message: string } | undefined;
   connected(connection: Connection): void | Promise<void>;
   reconnected(connection: Connection): void;
-  /**
-   * The reply to send back (bare on WebSockets, the `/send` body otherwise). A `BadMessageError`
-   * means no reply on a WebSocket and 400 on `/send`. Most invocations answer at once, without a promise.
-   */
-  received(connection: Connection, data: string): string | undefined | Promise<string | undefined>;
   disconnected(connection: Connection, stopCalled: boolean): void;
 }
 
-const ACTIONS = new Set(["negotiate", "connect", "reconnect", "poll", "start", "send", "abort", "ping"]);
-
-class ProtocolError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
+export interface EndpointDeps {
+  readonly clients: ClientAddresses;
+  readonly limits: ClientLimits;
+  readonly refusals: RefusalLog;
 }
+
+/** Unsent bytes past which a connection counts among those that hold much. */
+const HEAVY_BYTES = 1024 * 1024;
+const ACTIONS = new Set(["negotiate", "connect", "reconnect", "poll", "start", "send", "abort", "ping"]);
 
 /** The persistent-connection server under one base path: HTTP actions, the three transports, keep-alive and timeouts. */
 export class SignalrEndpoint {
   readonly options: SignalrOptions;
-  private readonly tokens = new TokenCodec();
-  private readonly cursorPrefix = randomBytes(4).toString("hex");
-  private readonly connections = new Map<string, Connection>();
+  private readonly table: ConnectionTable;
+  private readonly env: ConnectionEnv;
+  private readonly invocations: Invocations;
+  /** Connections whose sockets held much unsent when last written to. */
+  private readonly heavy = new Set<Connection>();
   /** The negotiate reply after its per-connection fields, the same for every client. */
   private readonly negotiateTail: string;
   private readonly sockets: WebSocketServer;
@@ -64,13 +58,33 @@ export class SignalrEndpoint {
   constructor(
     private readonly base: string,
     private readonly handler: ConnectionHandler,
-    options: Partial<SignalrOptions> = {},
+    options: Partial<SignalrOptions>,
+    private readonly deps: EndpointDeps,
   ) {
     this.options = { ...defaultSignalrOptions, ...options };
-    this.negotiateTail = negotiateTail(this.options);
+    const o = this.options;
+    const refusals = deps.refusals;
+    this.env = {
+      bufferSize: o.messageBufferSize,
+      longPollDelayMs: o.longPollDelayMs,
+      limits: deps.limits,
+      tally: { held: 0 },
+      now: () => o.clock.now(),
+      overflowed: (connection) =>
+        refusals.note(connection.client.address, "a slow reader", "more unsent than it may hold; dropped"),
+      heavy: (connection) => this.checkHeavy(connection),
+    };
+    this.invocations = new Invocations(handler, o.clock, refusals);
+    this.table = new ConnectionTable(
+      this.env,
+      randomBytes(4).toString("hex"),
+      () => deps.limits.connectionsPerAddress,
+      o.tokenKey,
+    );
+    this.negotiateTail = negotiateTail(o);
     this.sockets = new WebSocketServer({
       noServer: true,
-      maxPayload: this.options.maxMessageBytes,
+      maxPayload: o.maxMessageBytes,
       perMessageDeflate: false,
     });
     this.sockets.on("headers", (headers) => {
@@ -80,11 +94,16 @@ export class SignalrEndpoint {
   }
 
   get liveConnections(): readonly Connection[] {
-    return [...this.connections.values()];
+    return [...this.table.values()];
   }
 
   connection(id: string): Connection | undefined {
-    return this.connections.get(id);
+    return this.table.get(id);
+  }
+
+  /** Characters of messages held for every connection: not yet written, and kept for replay. */
+  get backlog(): number {
+    return this.env.tally.held;
   }
 
   readonly handle: Handler = async (req, res, url) => {
@@ -94,8 +113,12 @@ export class SignalrEndpoint {
       await this.route(action, req, res, url);
     } catch (error) {
       if (!(error instanceof ProtocolError)) throw error;
+      if (error.status >= 403) this.deps.refusals.note(this.clientOf(req).address, action, error.message);
       if (!res.headersSent) {
-        res.writeHead(error.status, { "Content-Type": "text/plain; charset=utf-8" }).end(error.message);
+        const retry = error.retryAfterS === undefined ? {} : { "Retry-After": String(error.retryAfterS) };
+        res
+          .writeHead(error.status, { "Content-Type": "text/plain; charset=utf-8", ...retry })
+          .end(error.message);
       }
     }
     return true;
@@ -113,10 +136,12 @@ export class SignalrEndpoint {
         throw new ProtocolError(400, "Protocol error: Unknown transport.");
       }
       this.checkConnectionData(url);
-      connection = this.connectionFor(req, url);
+      connection = this.table.find(req, url, this.clientOf(req), action);
     } catch (error) {
-      if (error instanceof ProtocolError) refuseUpgrade(socket, error.status, error.message);
-      else {
+      if (error instanceof ProtocolError) {
+        if (error.status >= 403) this.deps.refusals.note(this.clientOf(req).address, action, error.message);
+        refuseUpgrade(socket, error.status, error.message);
+      } else {
         console.error("demo hub: upgrade failed:", error);
         refuseUpgrade(socket, 500, "Internal error");
       }
@@ -131,45 +156,46 @@ export class SignalrEndpoint {
 
   /** The socket's listeners live as long as it does, so they hold the connection and nothing of the request. */
   private serveSocket(ws: WebSocket, connection: Connection, action: string, messageId: string | null): void {
-    const receiver = webSocketReceiver(ws);
+    const receiver = webSocketReceiver(ws, this.deps.limits.bufferedBytesPerConnection, connection);
     ws.on("error", () => ws.terminate());
     ws.on("close", () => connection.detach(receiver));
     ws.on("message", (data, isBinary) => {
-      if (!isBinary) void this.answer(ws, connection, receiver, data.toString());
+      void this.invocations.answerFrame(ws, connection, receiver, isBinary ? undefined : data.toString());
     });
     this.open(connection, receiver, action, messageId);
   }
 
-  private async answer(
-    ws: WebSocket,
-    connection: Connection,
-    receiver: Receiver,
-    data: string,
-  ): Promise<void> {
-    let reply: string | undefined;
-    try {
-      const answered = this.handler.received(connection, data);
-      reply = typeof answered === "object" ? await answered : answered;
-    } catch (error) {
-      // What is not an invocation gets no reply; the socket stays open.
-      if (!(error instanceof BadMessageError)) console.error("demo hub: invocation failed:", error);
+  /**
+   * A connection holds much unsent in its socket, which the running tallies do not see: its
+   * address's connections are summed, and those of every connection that holds much.
+   */
+  private checkHeavy(connection: Connection): void {
+    const limits = this.deps.limits;
+    let atAddress = 0;
+    for (const c of connection.client.connections) atAddress += c.heldBytes();
+    if (atAddress > limits.bufferedBytesPerAddress) {
+      connection.overflow();
       return;
     }
-    if (reply === undefined || ws.readyState !== ws.OPEN) return;
-    // Pushes raised by the call go out before its result, as they were raised first.
-    if (connection.currentReceiver === receiver) connection.flush();
-    ws.send(reply);
+    this.heavy.add(connection);
+    let total = this.env.tally.held;
+    for (const c of this.heavy) {
+      const unsent = c.currentReceiver?.unsentBytes ?? 0;
+      if (unsent < HEAVY_BYTES) this.heavy.delete(c);
+      else total += unsent;
+    }
+    if (total > limits.bufferedBytesTotal) connection.overflow();
   }
 
   /** Drops every transport; the clients reconnect with their tokens. */
   dropTransports(): void {
-    for (const connection of this.connections.values()) connection.dropReceiver();
+    for (const connection of this.table.values()) connection.dropReceiver();
   }
 
   /** Forgets every connection without telling the application (used on reset). */
   forgetAll(): void {
-    this.dropTransports();
-    this.connections.clear();
+    this.heavy.clear();
+    this.table.forgetAll();
   }
 
   close(): void {
@@ -178,6 +204,10 @@ export class SignalrEndpoint {
     this.forgetAll();
     for (const client of this.sockets.clients) client.terminate();
     this.sockets.close();
+  }
+
+  private clientOf(req: IncomingMessage): ClientAddress {
+    return this.deps.clients.of(req.socket);
   }
 
   private actionOf(url: URL): string | undefined {
@@ -197,10 +227,10 @@ export class SignalrEndpoint {
       return;
     }
     this.checkConnectionData(url);
-    if (action === "negotiate") return this.negotiate(res, url);
+    if (action === "negotiate") return this.negotiate(req, res, url);
     if (action === "ping") return sendBody(res, 200, '{ "Response": "pong" }', "application/json");
     if (action === "abort") return this.abort(res, url);
-    const connection = this.connectionFor(req, url);
+    const connection = this.table.find(req, url, this.clientOf(req), action);
     const transport = url.searchParams.get("transport") as TransportName;
     switch (action) {
       case "connect":
@@ -218,8 +248,8 @@ export class SignalrEndpoint {
     }
   }
 
-  private negotiate(res: ServerResponse, url: URL): void {
-    const { connectionId, token } = this.tokens.issue();
+  private negotiate(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const { connectionId, token } = this.table.issue(this.clientOf(req));
     const head = {
       Url: url.pathname.slice(0, -"/negotiate".length),
       ConnectionToken: token,
@@ -229,39 +259,9 @@ export class SignalrEndpoint {
     sendBody(res, 200, `${JSON.stringify(head).slice(0, -1)},${this.negotiateTail}`, "application/json");
   }
 
-  /** Validates transport and token, then finds the connection or sets one up (tokens are self-contained). */
-  private connectionFor(req: IncomingMessage, url: URL): Connection {
-    if (!isTransport(url.searchParams.get("transport"))) {
-      throw new ProtocolError(400, "Protocol error: Unknown transport.");
-    }
-    const id = this.idFromToken(url);
-    const existing = this.connections.get(id);
-    if (existing) return existing;
-    const o = this.options;
-    const connection = new Connection(
-      id,
-      this.cursorPrefix,
-      url.searchParams.get("connectionData") ?? "[]",
-      { headers: req.headers },
-      o.messageBufferSize,
-      () => o.clock.now(),
-      o.longPollDelayMs,
-    );
-    this.connections.set(id, connection);
-    return connection;
-  }
-
   private checkConnectionData(url: URL): void {
     const refused = this.handler.checkConnectionData(url.searchParams.get("connectionData"));
     if (refused) throw new ProtocolError(refused.status, refused.message);
-  }
-
-  private idFromToken(url: URL): string {
-    const token = url.searchParams.get("connectionToken");
-    if (!token) throw new ProtocolError(400, "Protocol error: Missing connection token.");
-    const id = this.tokens.read(token);
-    if (!id) throw new ProtocolError(400, "The ConnectionId is in the incorrect format.");
-    return id;
   }
 
   private open(connection: Connection, receiver: Receiver, action: string, messageId: string | null) {
@@ -291,7 +291,7 @@ export class SignalrEndpoint {
     if (transport === "serverSentEvents") {
       if (action === "poll") throw new ProtocolError(400, "Protocol error: Unknown transport.");
       startEventStream(res);
-      const receiver = eventStreamReceiver(res);
+      const receiver = eventStreamReceiver(res, this.deps.limits.bufferedBytesPerConnection, connection);
       res.on("close", () => connection.detach(receiver));
       this.open(connection, receiver, action, url.searchParams.get("messageId"));
       return;
@@ -320,25 +320,20 @@ export class SignalrEndpoint {
     if (data !== null && Buffer.byteLength(data) > this.options.maxMessageBytes) {
       throw new ProtocolError(413, "Message too large.");
     }
-    let reply: string | undefined;
-    try {
-      reply = await this.handler.received(connection, data ?? "");
-    } catch (error) {
-      if (error instanceof BadMessageError) throw new ProtocolError(400, error.message);
-      throw error;
-    }
+    const reply = await this.invocations.answerSend(connection, data ?? "", res);
     sendBody(res, 200, reply ?? "", "application/json");
   }
 
   private abort(res: ServerResponse, url: URL): void {
-    const connection = this.connections.get(this.idFromToken(url));
-    if (connection) this.remove(connection, true);
+    const connection = this.table.end(this.table.idOf(url));
+    if (connection) this.heavy.delete(connection);
+    if (connection?.connected) this.handler.disconnected(connection, true);
     sendBody(res, 200, "", "text/plain");
   }
 
   private remove(connection: Connection, stopCalled: boolean): void {
-    this.connections.delete(connection.id);
-    connection.dropReceiver();
+    this.heavy.delete(connection);
+    this.table.end(connection.id);
     if (connection.connected) this.handler.disconnected(connection, stopCalled);
   }
 
@@ -355,7 +350,7 @@ export class SignalrEndpoint {
   private beat(): void {
     const o = this.options;
     const now = o.clock.now();
-    for (const connection of [...this.connections.values()]) {
+    for (const connection of [...this.table.values()]) {
       const receiver = connection.currentReceiver;
       if (receiver?.oneShot) {
         if (now - connection.heldSince >= o.connectionTimeoutMs) connection.answerEmpty();
@@ -369,45 +364,4 @@ export class SignalrEndpoint {
       }
     }
   }
-}
-
-/** The timing fields of the negotiate reply, in seconds, closing its object. */
-function negotiateTail(o: SignalrOptions): string {
-  const tail = JSON.stringify({
-    KeepAliveTimeout: o.keepAliveMs === null ? null : (o.keepAliveMs * 2) / 1000,
-    DisconnectTimeout: o.disconnectTimeoutMs / 1000,
-    ConnectionTimeout: o.connectionTimeoutMs / 1000,
-    TryWebSockets: true,
-    TransportConnectTimeout: o.transportConnectTimeoutMs / 1000,
-    LongPollDelay: o.longPollDelayMs / 1000,
-  });
-  return tail.slice(1);
-}
-
-/** The version the server speaks to a client asking for `requested`: clamped to 1.2 ... 2.0. */
-export function protocolVersion(requested: string | null): string {
-  const match = /^(\d+)\.(\d+)$/.exec(requested ?? "");
-  if (!match) return "1.2";
-  const value = Number(match[1]) * 100 + Number(match[2]);
-  if (value < 102) return "1.2";
-  if (value > 200) return "2.0";
-  return `${match[1]}.${match[2]}`;
-}
-
-async function readForm(req: IncomingMessage, limit: number): Promise<URLSearchParams> {
-  try {
-    return new URLSearchParams((await readBody(req, limit)).toString("utf8"));
-  } catch (error) {
-    if (error instanceof BodyTooLargeError) throw new ProtocolError(413, "Message too large.");
-    throw error;
-  }
-}
-
-function sendBody(res: ServerResponse, status: number, body: string, type: string): void {
-  res.writeHead(status, {
-    "Content-Type": `${type}; charset=UTF-8`,
-    "Content-Length": Buffer.byteLength(body),
-    "Cache-Control": "no-cache",
-  });
-  res.end(body);
 }

@@ -13,6 +13,8 @@ export interface SignalrOptions {
   /** Messages kept per connection for replay on reconnect. */
   messageBufferSize: number;
   clock: Clock;
+  /** Signs the connection tokens; a random key per instance when absent. */
+  tokenKey?: Buffer;
 }
 
 export const defaultSignalrOptions: SignalrOptions = {

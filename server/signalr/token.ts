@@ -1,50 +1,65 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
 
 const MAC_BYTES = 16;
+const TIME_BYTES = 8;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 /** Tokens already checked, so that the requests of a live connection cost a lookup, not a MAC. */
 const REMEMBERED_TOKENS = 10_000;
 
-/** Connection tokens carry the connection id with a MAC, so a token from another server instance or a forged one is refused. */
-export class TokenCodec {
-  private readonly secret = randomBytes(32);
-  private readonly verified = new Map<string, string>();
+export interface TokenInfo {
+  readonly connectionId: string;
+  /** When the token was issued (the negotiation), by the endpoint's clock. */
+  readonly issuedAt: number;
+}
 
-  issue(): { connectionId: string; token: string } {
+/**
+ * Connection tokens carry the connection id and the time of issue with a MAC, so a token from
+ * another server instance or a forged one is refused, and an old one can be told from a new one.
+ */
+export class TokenCodec {
+  private readonly verified = new Map<string, TokenInfo>();
+
+  constructor(private readonly secret: Buffer = randomBytes(32)) {}
+
+  issue(now: number): { connectionId: string; token: string } {
     const connectionId = randomUUID();
-    const token = Buffer.concat([this.mac(connectionId), Buffer.from(connectionId, "utf8")]).toString(
-      "base64",
-    );
-    this.remember(token, connectionId);
+    const body = Buffer.alloc(TIME_BYTES + Buffer.byteLength(connectionId));
+    body.writeBigUInt64BE(BigInt(Math.max(0, Math.floor(now))));
+    body.write(connectionId, TIME_BYTES, "utf8");
+    const token = Buffer.concat([this.mac(body), body]).toString("base64");
+    this.remember(token, { connectionId, issuedAt: now });
     return { connectionId, token };
   }
 
-  /** The connection id, or undefined when the token is not one of ours. */
-  read(token: string): string | undefined {
+  /** What the token says, or undefined when it is not one of ours. */
+  read(token: string): TokenInfo | undefined {
     const known = this.verified.get(token);
     if (known !== undefined) return known;
-    const id = this.check(token);
-    if (id === undefined) return undefined;
-    this.remember(token, id);
-    return id;
+    const info = this.check(token);
+    if (info === undefined) return undefined;
+    this.remember(token, info);
+    return info;
   }
 
-  private remember(token: string, id: string): void {
+  private remember(token: string, info: TokenInfo): void {
     if (this.verified.size >= REMEMBERED_TOKENS)
       this.verified.delete(this.verified.keys().next().value ?? "");
-    this.verified.set(token, id);
+    this.verified.set(token, info);
   }
 
-  private check(token: string): string | undefined {
+  private check(token: string): TokenInfo | undefined {
     if (!BASE64.test(token)) return undefined;
     const raw = Buffer.from(token, "base64");
-    if (raw.length <= MAC_BYTES) return undefined;
-    const connectionId = raw.subarray(MAC_BYTES).toString("utf8");
-    const expected = this.mac(connectionId);
-    return timingSafeEqual(expected, raw.subarray(0, MAC_BYTES)) ? connectionId : undefined;
+    if (raw.length <= MAC_BYTES + TIME_BYTES) return undefined;
+    const body = raw.subarray(MAC_BYTES);
+    if (!timingSafeEqual(this.mac(body), raw.subarray(0, MAC_BYTES))) return undefined;
+    return {
+      issuedAt: Number(body.readBigUInt64BE()),
+      connectionId: body.subarray(TIME_BYTES).toString("utf8"),
+    };
   }
 
-  private mac(connectionId: string): Buffer {
-    return createHmac("sha256", this.secret).update(connectionId).digest().subarray(0, MAC_BYTES);
+  private mac(body: Buffer): Buffer {
+    return createHmac("sha256", this.secret).update(body).digest().subarray(0, MAC_BYTES);
   }
 }

@@ -2,43 +2,101 @@ import type { ServerResponse } from "node:http";
 import type { WebSocket } from "ws";
 import type { Receiver } from "./connection.js";
 
-/** A client that reads slower than this much backlog is dropped; it reconnects and replays what it missed. */
-const MAX_UNSENT_BYTES = 32 * 1024 * 1024;
+/** Whom a receiver tells that its client falls behind (the connection it serves). */
+export interface Overflowing {
+  /** More than the connection may leave unsent. */
+  overflow(): void;
+  /** Much unsent: enough to count against its address's share. */
+  heavy(): void;
+}
 
+/** Unsent bytes past which a transport's address and the service are checked too. */
+const HEAVY_BYTES = 1024 * 1024;
+
+/**
+ * Every write to a client, invocation results and keep-alives included, first checks what the
+ * socket still holds unsent: a client that reads slower than `maxUnsentBytes` is dropped.
+ */
 class WebSocketReceiver implements Receiver {
   readonly transport = "webSockets";
   readonly oneShot = false;
 
-  constructor(private readonly socket: WebSocket) {}
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly maxUnsentBytes: number,
+    private readonly owner: Overflowing,
+  ) {}
+
+  /** The socket can still carry a reply to the invocations it brought. */
+  get open(): boolean {
+    return this.socket.readyState === this.socket.OPEN;
+  }
 
   deliver(envelope: string): void {
-    if (this.socket.bufferedAmount > MAX_UNSENT_BYTES) this.socket.terminate();
-    else this.socket.send(envelope);
+    this.write(envelope);
+  }
+
+  reply(json: string): void {
+    this.write(json);
   }
 
   keepAlive(): void {
-    this.socket.send("{}");
+    this.write("{}");
   }
 
   drop(): void {
     this.socket.terminate();
   }
+
+  get unsentBytes(): number {
+    return this.socket.bufferedAmount;
+  }
+
+  private write(data: string): void {
+    const unsent = this.socket.bufferedAmount + data.length;
+    if (unsent > this.maxUnsentBytes) {
+      if (this.open) this.owner.overflow();
+      return;
+    }
+    this.socket.send(data);
+    if (unsent > HEAVY_BYTES) this.owner.heavy();
+  }
 }
 
-export function webSocketReceiver(socket: WebSocket): Receiver {
-  return new WebSocketReceiver(socket);
+export type { WebSocketReceiver };
+
+export function webSocketReceiver(
+  socket: WebSocket,
+  maxUnsentBytes: number,
+  owner: Overflowing,
+): WebSocketReceiver {
+  return new WebSocketReceiver(socket, maxUnsentBytes, owner);
 }
 
 /** Streams envelopes as `data:` events on an open response. */
-export function eventStreamReceiver(res: ServerResponse): Receiver {
+export function eventStreamReceiver(
+  res: ServerResponse,
+  maxUnsentBytes: number,
+  owner: Overflowing,
+): Receiver {
+  const write = (data: string) => {
+    const unsent = res.writableLength + data.length;
+    if (unsent > maxUnsentBytes) {
+      if (!res.destroyed) owner.overflow();
+      return;
+    }
+    res.write(data);
+    if (unsent > HEAVY_BYTES) owner.heavy();
+  };
   return {
     transport: "serverSentEvents",
     oneShot: false,
-    deliver: (envelope) => {
-      if (res.writableLength > MAX_UNSENT_BYTES) res.destroy();
-      else res.write(`data: ${envelope}\n\n`);
+    get unsentBytes() {
+      return res.writableLength;
     },
-    keepAlive: () => res.write("data: {}\n\n"),
+    deliver: (envelope) => write(`data: ${envelope}\n\n`),
+    reply: () => {},
+    keepAlive: () => write("data: {}\n\n"),
     drop: () => res.destroy(),
   };
 }
@@ -48,7 +106,9 @@ export function longPollReceiver(res: ServerResponse): Receiver {
   return {
     transport: "longPolling",
     oneShot: true,
+    unsentBytes: 0,
     deliver: (envelope) => sendEnvelope(res, envelope),
+    reply: () => {},
     // Held polls get an empty envelope at the connection timeout instead.
     keepAlive: () => {},
     // A request closed before any byte of the reply would be sent again by the browser unseen,

@@ -7,13 +7,22 @@ interface Waiter<T> {
   settle(item: T): void;
 }
 
-/** A record that tests can inspect and wait on; it keeps the newest `capacity` entries. */
+/**
+ * A record that tests can inspect and wait on; it keeps the newest `capacity` entries and, when
+ * entries are weighed as they are added, the newest that weigh `maxWeight` together.
+ */
 export class EventLog<T> {
   private readonly ring: Ring<T>;
+  private readonly weights: Ring<number>;
+  private weight = 0;
   private readonly waiters = new Set<Waiter<T>>();
 
-  constructor(capacity: number) {
+  constructor(
+    capacity: number,
+    private readonly maxWeight = Number.POSITIVE_INFINITY,
+  ) {
     this.ring = new Ring<T>(capacity);
+    this.weights = new Ring<number>(capacity);
   }
 
   /** The entries still held, oldest first (a copy). */
@@ -25,9 +34,11 @@ export class EventLog<T> {
     return this.ring.size;
   }
 
-  /** Records an entry; gives the oldest one if it had to go to make room. */
-  add(item: T): T | undefined {
+  /** Records an entry; gives the oldest one if it had to go to make room for its count. */
+  add(item: T, weight = 0): T | undefined {
     const dropped = this.ring.push(item);
+    this.weight += weight - (this.weights.push(weight) ?? 0);
+    while (this.weight > this.maxWeight && this.ring.size > 1) this.shift();
     if (this.waiters.size === 0) return dropped;
     for (const waiter of this.waiters) {
       if (waiter.match(item) && ++waiter.seen === waiter.count) waiter.settle(item);
@@ -37,12 +48,15 @@ export class EventLog<T> {
 
   /** Takes the oldest entry out. */
   shift(): T | undefined {
+    this.weight -= this.weights.shift() ?? 0;
     return this.ring.shift();
   }
 
   /** Forgets every entry; waiters count again from here. */
   clear(): void {
     this.ring.clear();
+    this.weights.clear();
+    this.weight = 0;
     for (const waiter of this.waiters) waiter.seen = 0;
   }
 

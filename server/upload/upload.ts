@@ -1,9 +1,11 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { UPLOAD_SUCCESS_REPLY } from "../../src/core/contract.js";
+import { UNKNOWN_SESSION_ERROR, UPLOAD_SUCCESS_REPLY } from "../../src/core/contract.js";
 import type { RecordLimits, UploadSettings } from "../config.js";
+import type { BodyGate, BodyTicket } from "../http/bodyGate.js";
+import { addressOf } from "../http/clientAddresses.js";
 import { type Handler, sendText } from "../http/http.js";
 import { EventLog } from "../support/events.js";
-import { receiveForm, receivePhoto, UploadRefused } from "./uploadBodies.js";
+import { photoBodyBytes, receiveForm, receivePhoto, UploadRefused } from "./uploadBodies.js";
 import { type ItemInfo, type StagedFile, UploadStore } from "./uploadStore.js";
 
 export type { UploadedItem } from "./uploadStore.js";
@@ -33,7 +35,9 @@ export interface UploadDeps {
   readonly base: string;
   readonly settings: () => UploadSettings;
   readonly records: RecordLimits;
-  sessionExists(id: string): boolean;
+  readonly gate: BodyGate;
+  /** The session exists, is live and may be used from that client address. */
+  sessionAccepts(id: string, address: string): boolean;
   /** Items arrived for a session. */
   received(sessionId: string, count: number): void;
 }
@@ -88,29 +92,50 @@ export class UploadService {
       sendText(res, status, body);
     };
     if (this.applyFault(req, res, sessionId, reply)) return true;
-    if (!this.deps.sessionExists(sessionId)) {
+    const address = addressOf(req.socket);
+    // Another client's session is as unknown as one that does not exist.
+    if (!this.deps.sessionAccepts(sessionId, address)) {
       req.resume();
-      reply(404, "Unknown session.");
+      reply(404, UNKNOWN_SESSION_ERROR);
       return true;
     }
     const type = req.headers["content-type"] ?? "";
+    const multipart = /^multipart\/form-data/i.test(type);
+    const ticket = this.deps.gate.admit(req, res, address, this.maxBody(multipart), () =>
+      this.answers.add({ sessionId, status: 408 }),
+    );
+    if (!ticket) {
+      this.answers.add({ sessionId, status: res.statusCode });
+      return true;
+    }
     let items: { info: ItemInfo; file: StagedFile }[];
+    this.store.reserve(ticket.bytes);
     try {
-      items = /^multipart\/form-data/i.test(type)
-        ? await this.readFiles(req, sessionId)
-        : await this.readPhoto(req, sessionId, type);
+      items = multipart ? await this.readFiles(req, sessionId) : await this.readPhoto(req, sessionId, type);
     } catch (error) {
-      // A client that went away mid-body needs no answer.
-      if (req.socket.destroyed) return true;
+      // A client that went away mid-body, or a body cut for stalling, needs no answer now.
+      if (req.socket.destroyed || res.headersSent) return true;
       if (!(error instanceof UploadRefused)) throw error;
       reply(error.status, error.message);
       return true;
+    } finally {
+      this.release(ticket);
     }
     for (const { info, file } of items) this.store.keep(info, file);
     this.deps.received(sessionId, items.length);
     reply(200, UPLOAD_SUCCESS_REPLY);
     return true;
   };
+
+  private release(ticket: BodyTicket): void {
+    ticket.release();
+    this.store.release(ticket.bytes);
+  }
+
+  private maxBody(multipart: boolean): number {
+    const { fileMaxSize, fileMaxQty } = this.deps.settings();
+    return multipart ? fileMaxSize * fileMaxQty + MULTIPART_OVERHEAD_BYTES : photoBodyBytes(fileMaxSize);
+  }
 
   private applyFault(req: IncomingMessage, res: ServerResponse, sessionId: string, reply: Reply): boolean {
     const fault = this.fault;
@@ -137,11 +162,7 @@ export class UploadService {
 
   private async readFiles(req: IncomingMessage, sessionId: string) {
     const { fileMaxSize, fileMaxQty } = this.deps.settings();
-    const limits = {
-      maxParts: fileMaxQty,
-      maxPartBytes: fileMaxSize,
-      maxBodyBytes: fileMaxSize * fileMaxQty + MULTIPART_OVERHEAD_BYTES,
-    };
+    const limits = { maxParts: fileMaxQty, maxPartBytes: fileMaxSize, maxBodyBytes: this.maxBody(true) };
     const parts = await receiveForm(req, limits, this.store);
     return parts.map(({ file, ...part }) => ({ info: { sessionId, kind: "file" as const, ...part }, file }));
   }

@@ -4,6 +4,7 @@ import type { IncomingMessage } from "node:http";
 import type { Readable } from "node:stream";
 import busboy from "busboy";
 import { discardBody } from "../http/http.js";
+import { Base64Check, base64BodyBytes } from "../support/base64.js";
 import type { StagedFile, UploadStore } from "./uploadStore.js";
 
 /** Header lines a part may carry. */
@@ -12,7 +13,7 @@ const MAX_PART_HEADERS = 16;
 /** An upload refused for what the client sent: 400 malformed, 413 over a limit. */
 export class UploadRefused extends Error {
   constructor(
-    readonly status: 400 | 413,
+    readonly status: 400 | 408 | 413,
     message: string,
   ) {
     super(message);
@@ -68,13 +69,18 @@ class Staging {
   }
 }
 
+export const NOT_BASE64 = "The photo must be Base64 text.";
+
+/** The largest photo body: its Base64 text with padding and line breaks. */
+export const photoBodyBytes = base64BodyBytes;
+
 /** A photo: Base64 text, streamed to the store while it is checked. */
 export function receivePhoto(
   req: IncomingMessage,
   maxBytes: number,
   store: UploadStore,
 ): Promise<StagedFile> {
-  const maxBodyBytes = Math.ceil((maxBytes * 8) / 6) + 4;
+  const maxBodyBytes = photoBodyBytes(maxBytes);
   return new Promise((resolve, reject) => {
     const staging = new Staging(store);
     const check = new Base64Check();
@@ -91,12 +97,12 @@ export function receivePhoto(
     const onData = (chunk: Buffer) => {
       received += chunk.length;
       if (received > maxBodyBytes) fail(new UploadRefused(413, "The request is over the size limit."));
-      else if (!check.push(chunk)) fail(new UploadRefused(400, "The photo must be Base64 text."));
+      else if (!check.push(chunk)) fail(new UploadRefused(400, NOT_BASE64));
     };
     req.on("data", onData);
     const { file, written } = staging.pipe(req);
     req.once("end", () => {
-      if (check.empty) fail(new UploadRefused(400, "The photo must be Base64 text."));
+      if (check.empty || !check.complete) fail(new UploadRefused(400, NOT_BASE64));
       else if (check.decodedBytes > maxBytes)
         fail(new UploadRefused(413, "The photo is over the size limit."));
     });
@@ -203,60 +209,4 @@ function closed(out: WriteStream): Promise<void> {
     out.on("error", reject);
     out.once("close", () => (out.writableFinished ? resolve() : reject(new Error("upload not written"))));
   });
-}
-
-/**
- * Checks Base64 text as it streams: the alphabet and line breaks, up to two `=` at the end, then
- * only white space.
- */
-class Base64Check {
-  private state: "text" | "padding" | "trailing" = "text";
-  private chars = 0;
-  private padding = 0;
-
-  get empty(): boolean {
-    return this.chars + this.padding === 0;
-  }
-
-  get decodedBytes(): number {
-    return Math.floor((this.chars * 6) / 8);
-  }
-
-  /** False once the text has stopped being Base64. */
-  push(chunk: Buffer): boolean {
-    for (const byte of chunk) {
-      if (!this.step(byte)) return false;
-    }
-    return true;
-  }
-
-  private step(byte: number): boolean {
-    const space = byte === 0x20 || (byte >= 0x09 && byte <= 0x0d);
-    if (this.state === "text") {
-      if (isBase64Letter(byte)) this.chars += 1;
-      else if (byte === 0x3d) this.startPadding();
-      else if (space) this.state = byte === 0x0a || byte === 0x0d ? "text" : "trailing";
-      else return false;
-      return true;
-    }
-    if (this.state === "padding" && byte === 0x3d) return ++this.padding <= 2;
-    if (!space) return false;
-    this.state = "trailing";
-    return true;
-  }
-
-  private startPadding(): void {
-    this.state = "padding";
-    this.padding = 1;
-  }
-}
-
-function isBase64Letter(byte: number): boolean {
-  return (
-    (byte >= 0x41 && byte <= 0x5a) ||
-    (byte >= 0x61 && byte <= 0x7a) ||
-    (byte >= 0x30 && byte <= 0x39) ||
-    byte === 0x2b ||
-    byte === 0x2f
-  );
 }

@@ -40,6 +40,8 @@ export class UploadStore {
   private readonly dir = mkdtempSync(join(tmpdir(), "chatter-uploads-"));
   private readonly kept: EventLog<Kept>;
   private bytes = 0;
+  /** Bytes of uploads on their way in, which the total bound counts too. */
+  private reserved = 0;
   private files = 0;
 
   constructor(private readonly limits: RecordLimits) {
@@ -67,7 +69,21 @@ export class UploadStore {
     this.bytes += file.size;
     const dropped = this.kept.add({ info, file });
     if (dropped) this.forget(dropped);
-    while (this.bytes > this.limits.uploadBytes && this.kept.size > 1) {
+    this.fit(1);
+  }
+
+  /** Room on disk for an upload on its way: the oldest items kept give way. */
+  reserve(bytes: number): void {
+    this.reserved += bytes;
+    this.fit(0);
+  }
+
+  release(bytes: number): void {
+    this.reserved -= bytes;
+  }
+
+  private fit(keepAtLeast: number): void {
+    while (this.bytes + this.reserved > this.limits.uploadBytes && this.kept.size > keepAtLeast) {
       const oldest = this.kept.shift();
       if (oldest) this.forget(oldest);
     }
@@ -99,6 +115,7 @@ export class UploadStore {
   close(): void {
     this.kept.clear();
     this.bytes = 0;
+    this.reserved = 0;
     rmSync(this.dir, { recursive: true, force: true });
     openFolders.delete(this.dir);
   }

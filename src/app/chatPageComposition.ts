@@ -3,9 +3,12 @@ import "../styles/chat.css";
 import { ChatPage, type ChatPageElements } from "../chat/chatPage";
 import { readUserInfo } from "../chat/conversation/userInfo";
 import { evidenceElements } from "../chat/evidence/evidence";
+import { historyOwner } from "../chat/history/historyOwner";
+import { KeptHistory, NOT_KEPT } from "../chat/history/keptHistory";
 import { LoadingAnimation } from "../chat/history/loadingAnimation";
 import { MessagePrinter } from "../chat/history/messagePrinter";
 import { pageScroller } from "../chat/history/pageScroller";
+import { userSpokeSinceDivider } from "../chat/history/sessionDivider";
 import { bindMenu, createLifecycle } from "../chat/lifecycle";
 import { applyPageLabels } from "../chat/pageLabels";
 import { sanitizeReply } from "../chat/replies/sanitizeReply";
@@ -18,7 +21,9 @@ import { isSetValue, SettingKey } from "../core/settings";
 import { CriarClasseXML, pick, setPageLanguage } from "../core/texts";
 import { createWebService } from "../core/webService";
 import type { Camera } from "../platform/camera";
+import type { Connectivity } from "../platform/connectivity";
 import type { IdleTimer } from "../platform/idleTimer";
+import type { RestoredPhotos } from "../platform/restoredPhotos";
 import type { SettingsStore } from "../platform/settingsStore";
 import type { PagePlatform } from "./platformChoice";
 
@@ -37,6 +42,11 @@ export interface ChatPagePlatform extends PagePlatform {
   sessionStore: SettingsStore;
   voice: VoicePlatform;
   camera: Camera;
+  connectivity: Connectivity;
+  /** Photos the camera gave back after the system had ended the app. */
+  restoredPhotos: RestoredPhotos;
+  /** Storage that outlives the app's end, for the request a photo is being taken for. */
+  keptRequest: SettingsStore;
 }
 
 const byId = <T extends HTMLElement>(id: string): T => {
@@ -66,7 +76,7 @@ export function chatPageElements(): ChatPageElements {
       voiceStatus: byId("voiceStatus"),
     },
     history: byId("pnlHistory"),
-    status: byId("divStatus"),
+    status: { status: byId("divStatus"), tryNow: byId("btnTryNow") },
     blockMessage: byId("blockMessage"),
     countConnected: byId("countConnected"),
   };
@@ -89,7 +99,20 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     navigation.openPage("index");
     return null;
   }
-  const lifecycle = createLifecycle(settings, navigation);
+  const notify = createShortNotice(byId("ex1"), clock, settings);
+  const history = new KeptHistory({
+    store: platform.history,
+    owner: historyOwner(settings),
+    clock,
+    failed: () => notify(NOT_KEPT),
+  });
+  // The page may end in the background without another word (a phone reclaims its memory).
+  const keepNow = () => void history.flush();
+  window.addEventListener("pagehide", keepNow);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") keepNow();
+  });
+  const lifecycle = createLifecycle(settings, navigation, platform.credentials, history);
   platform.backKey.onPress(lifecycle.onBackKeyDown);
 
   const elements = chatPageElements();
@@ -107,6 +130,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     announce: (text: string) => {
       announcer.textContent = text;
     },
+    history,
   });
   const spinner = new Image();
   const animation = new LoadingAnimation(
@@ -131,11 +155,11 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     user,
     assistantName,
     printer,
+    history,
     animation,
     maxQuestionLength: platform.maxQuestionLength ?? DEFAULT_MAX_QUESTION_LENGTH,
-    notify: createShortNotice(byId("ex1"), clock, settings),
+    notify,
     scrollToEnd,
-    restart: lifecycle.restart,
   });
 
   const restart = askBeforeRestart(
@@ -148,7 +172,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     },
     {
       text: (message) => pick(settings, message),
-      conversationShown: () => elements.history.querySelector(".chat-row.right") !== null,
+      conversationShown: () => userSpokeSinceDivider(elements.history),
       restart: lifecycle.restart,
     },
   );

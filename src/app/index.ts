@@ -1,16 +1,24 @@
 import { readRuntimeConfig } from "../core/runtimeConfig";
+import { lazyLoad, prefetchWhenIdle } from "../platform/lazyLoad";
 import { DialogAlert } from "../platform/web/dialogAlert";
 import { FetchHttpClient } from "../platform/web/fetchHttpClient";
-import { signalrHubClient } from "../platform/web/signalrHub";
+import { lazyHubClient } from "../platform/web/lazyHubClient";
 import { webClock } from "../platform/web/webClock";
 import { choosePlatform } from "./platformChoice";
 import { composeStartPage } from "./startPageComposition";
 
+// The hub client is needed only for the login check; fetched ahead, the chat page finds it cached too.
+const loadHubClient = lazyLoad(() =>
+  import("../platform/web/signalrHub").then((hub) => hub.signalrHubClient),
+);
+prefetchWhenIdle([loadHubClient]);
+
+// First: on the phone this binds the back key.
 void choosePlatform().then((platform) =>
   composeStartPage({
     ...platform,
     http: new FetchHttpClient(),
-    hubClient: signalrHubClient,
+    hubClient: lazyHubClient(loadHubClient),
     clock: webClock,
     alert: new DialogAlert(),
     window,

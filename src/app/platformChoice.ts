@@ -1,25 +1,33 @@
-import { SecureStorage, type SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
+import type { SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
 import { App, type AppPlugin } from "@capacitor/app";
-import { AppLauncher, type AppLauncherPlugin } from "@capacitor/app-launcher";
+import type { AppLauncherPlugin } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
-import { Device, type DevicePlugin } from "@capacitor/device";
-import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
+import type { DevicePlugin } from "@capacitor/device";
+import type { PreferencesPlugin } from "@capacitor/preferences";
+import type { KeptRecord } from "../chat/history/keptRecords";
 import { SettingKey, Settings } from "../core/settings";
+import { showStorageNotice } from "../core/storageNotice";
 import type { BackKey } from "../platform/backKey";
+import { WorkerPhotoScaler } from "../platform/capacitor/photoScaler";
 import type { Clock } from "../platform/clock";
 import type { CredentialStore } from "../platform/credentialStore";
+import type { HistoryStore } from "../platform/historyStore";
 import type { HttpClient } from "../platform/http";
 import type { HubClient } from "../platform/hub";
 import { appBackKey } from "../platform/native/appBackKey";
+import { appRestoredPhotos } from "../platform/native/appRestoredPhotos";
 import { deviceNativeBridge } from "../platform/native/deviceNativeBridge";
 import { MirroredSettingsStore } from "../platform/native/mirroredSettingsStore";
 import { nativeNavigation } from "../platform/native/nativeNavigation";
 import { SecureCredentialStore } from "../platform/native/secureCredentialStore";
 import type { NativeBridge } from "../platform/nativeBridge";
 import type { AppNavigation } from "../platform/navigation";
+import type { RestoredPhotos } from "../platform/restoredPhotos";
 import { CryptoCredentialStore } from "../platform/web/cryptoCredentialStore";
 import { historyBackKey } from "../platform/web/historyBackKey";
+import { IndexedDbHistoryStore } from "../platform/web/indexedDbHistoryStore";
 import { LocalSettingsStore } from "../platform/web/localSettingsStore";
+import { noRestoredPhotos } from "../platform/web/noRestoredPhotos";
 import { webNativeBridge } from "../platform/web/webNativeBridge";
 import { webNavigation } from "../platform/web/webNavigation";
 
@@ -32,13 +40,22 @@ export interface NativePlugins {
   secureStorage: Pick<SecureStoragePlugin, "getItem" | "setItem" | "removeItem">;
 }
 
-const capacitorPlugins: NativePlugins = {
-  app: App,
-  launcher: AppLauncher,
-  device: Device,
-  preferences: Preferences,
-  secureStorage: SecureStorage,
-};
+/** Only the phone's build uses them, so the desktop build never loads them. */
+async function capacitorPlugins(app: NativePlugins["app"]): Promise<NativePlugins> {
+  const [{ AppLauncher }, { Device }, { Preferences }, { SecureStorage }] = await Promise.all([
+    import("@capacitor/app-launcher"),
+    import("@capacitor/device"),
+    import("@capacitor/preferences"),
+    import("@aparajita/capacitor-secure-storage"),
+  ]);
+  return {
+    app,
+    launcher: AppLauncher,
+    device: Device,
+    preferences: Preferences,
+    secureStorage: SecureStorage,
+  };
+}
 
 /** The services whose implementation differs between the phone and the desktop build. */
 export interface ChosenPlatform {
@@ -47,6 +64,8 @@ export interface ChosenPlatform {
   navigation: AppNavigation;
   backKey: BackKey;
   bridge: NativeBridge;
+  /** The conversation kept on the device. */
+  history: HistoryStore<KeptRecord>;
 }
 
 /** What both pages take from the platform they run on. */
@@ -59,29 +78,62 @@ export interface PagePlatform extends ChosenPlatform {
 /**
  * The one place where the phone and the desktop build part ways. Resolves once the settings are
  * restored and the system's version is known, so a page composed after it reads settled values.
+ * The phone's back key is bound before anything is awaited: call this first on every page.
  */
 export async function choosePlatform(
   native: boolean = Capacitor.isNativePlatform(),
-  plugins: NativePlugins = capacitorPlugins,
+  given?: NativePlugins,
 ): Promise<ChosenPlatform> {
+  const local = new LocalSettingsStore();
   if (!native) {
     return {
-      settings: new Settings(new LocalSettingsStore()),
+      settings: remembering(local),
       credentials: new CryptoCredentialStore(),
       navigation: webNavigation,
       backKey: historyBackKey,
       bridge: webNativeBridge,
+      history: new IndexedDbHistoryStore(),
     };
   }
+  // The back key is bound before anything is awaited; the other plugins load meanwhile.
+  const app = given?.app ?? App;
+  const loading = given ? Promise.resolve(given) : capacitorPlugins(app);
+  const navigation = nativeNavigation(
+    app,
+    given?.launcher ?? { openUrl: async (options) => (await loading).launcher.openUrl(options) },
+  );
+  const backKey = appBackKey(app, () => navigation.leaveApp());
+  const plugins = await loading;
   const [store, bridge] = await Promise.all([
-    MirroredSettingsStore.restore(new LocalSettingsStore(), plugins.preferences, Object.values(SettingKey)),
+    MirroredSettingsStore.restore(local, plugins.preferences, Object.values(SettingKey)),
     deviceNativeBridge(plugins.device, webNativeBridge),
   ]);
+  const settings = new Settings(store);
+  local.onUnavailable(() => showStorageNotice(document, settings));
   return {
-    settings: new Settings(store),
+    settings,
     credentials: new SecureCredentialStore(plugins.secureStorage),
-    navigation: nativeNavigation(webNavigation, plugins.app, plugins.launcher),
-    backKey: appBackKey(plugins.app),
+    navigation,
+    backKey,
     bridge,
+    // The web view's IndexedDB lives in the app's own data, like its local storage.
+    history: new IndexedDbHistoryStore(),
   };
+}
+
+/** The settings over the page's storage; should that storage fail, the page says that nothing is kept. */
+function remembering(local: LocalSettingsStore): Settings {
+  const settings = new Settings(local);
+  local.onUnavailable(() => showStorageNotice(document, settings));
+  return settings;
+}
+
+/** Camera results that arrive after the system ended the app while the camera was open. */
+export function chooseRestoredPhotos(
+  native: boolean = Capacitor.isNativePlatform(),
+  app: NativePlugins["app"] = App,
+): RestoredPhotos {
+  if (!native) return noRestoredPhotos;
+  const scaler = new WorkerPhotoScaler();
+  return appRestoredPhotos(app, (base64) => scaler.fit({ base64 }));
 }

@@ -1,7 +1,9 @@
 import "../styles/app.css";
+import { historyOwner } from "../chat/history/historyOwner";
 import { createScreenNotification } from "../core/alerts";
 import { CriarClasseXML_config } from "../core/configLoader";
 import { verifyLogin } from "../core/hubSession";
+import { log } from "../core/log";
 import type { RuntimeConfig } from "../core/runtimeConfig";
 import { createWebService } from "../core/webService";
 import type { ModalAlert } from "../platform/modalAlert";
@@ -72,9 +74,19 @@ export function composeStartPage(platform: StartPagePlatform): StartPage {
             document,
             webService,
             screenNotification,
+            forgetHistory() {
+              const owner = historyOwner(settings);
+              if (owner === null) return;
+              platform.history
+                .remove(owner)
+                .catch((error: unknown) => log.warn("kept history not deleted:", error));
+            },
             // Only the hub session: connect, check the login, open the chat page.
             startSession: (onFailure) =>
-              verifyLogin({ settings, credentials, hubClient, navigation }, onFailure),
+              verifyLogin(
+                { settings, credentials, hubClient, navigation, clock, random: Math.random },
+                onFailure,
+              ),
           }),
       },
     },

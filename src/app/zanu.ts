@@ -1,9 +1,8 @@
-import { Filesystem } from "@capacitor/filesystem";
-import { VoiceRecorder } from "@independo/capacitor-voice-recorder";
+import { Capacitor } from "@capacitor/core";
 import { readRuntimeConfig } from "../core/runtimeConfig";
-import { CapacitorAudioRecorder } from "../platform/capacitor/capacitorAudioRecorder";
-import { CapacitorCamera } from "../platform/capacitor/capacitorCamera";
-import { CapacitorFileSystem } from "../platform/capacitor/capacitorFileSystem";
+import { loadCamera, loadFilesystem, loadVoiceRecorder } from "../platform/capacitor/lazyPlugins";
+import type { Connectivity } from "../platform/connectivity";
+import { lazyLoad, lazyMethods, prefetchWhenIdle } from "../platform/lazyLoad";
 import { FetchHttpClient } from "../platform/web/fetchHttpClient";
 import { HtmlAudioPlayer } from "../platform/web/htmlAudioPlayer";
 import { InputIdleTimer } from "../platform/web/inputIdleTimer";
@@ -11,10 +10,27 @@ import { LocalSettingsStore } from "../platform/web/localSettingsStore";
 import { signalrHubClient } from "../platform/web/signalrHub";
 import { webClock } from "../platform/web/webClock";
 import { composeChatPage } from "./chatPageComposition";
-import { choosePlatform } from "./platformChoice";
+import { choosePlatform, chooseRestoredPhotos } from "./platformChoice";
 
+// First: on the phone this binds the back key.
+const platform = choosePlatform();
 const config = readRuntimeConfig(document);
-void choosePlatform().then((platform) =>
+// The camera, the recorder and the file system load on first use with their plugins; fetched ahead
+// once the page is idle, the first photo or recording does not wait for them.
+const native = Capacitor.isNativePlatform();
+const loadDevices = lazyLoad(() =>
+  import("../platform/capacitor/deviceAdapters").then((adapters) => ({
+    devices: adapters.deviceAdapters(native),
+  })),
+);
+// The network's return and the app's resume matter only once the page runs.
+const connectivity: Connectivity = {
+  onChance: (listener) =>
+    void import("../platform/capacitor/capacitorConnectivity").then((module) =>
+      module.capacitorConnectivity().then((watch) => watch.onChance(listener)),
+    ),
+};
+void platform.then((platform) =>
   composeChatPage({
     ...platform,
     http: new FetchHttpClient(),
@@ -25,12 +41,16 @@ void choosePlatform().then((platform) =>
     random: Math.random,
     server: config.server,
     maxQuestionLength: config.maxQuestionLength,
-    sessionStore: new LocalSettingsStore(window.sessionStorage),
+    sessionStore: new LocalSettingsStore(() => window.sessionStorage),
     voice: {
-      recorder: new CapacitorAudioRecorder(VoiceRecorder, Filesystem),
-      files: new CapacitorFileSystem(Filesystem),
+      recorder: lazyMethods(loadDevices, ({ devices }) => devices.recorder, ["start", "stop"]),
+      files: lazyMethods(loadDevices, ({ devices }) => devices.files, ["readBase64", "remove"]),
       player: new HtmlAudioPlayer(),
     },
-    camera: new CapacitorCamera(),
+    camera: lazyMethods(loadDevices, ({ devices }) => devices.camera, ["getPicture"]),
+    connectivity,
+    restoredPhotos: chooseRestoredPhotos(),
+    keptRequest: new LocalSettingsStore(),
   }),
 );
+prefetchWhenIdle([loadDevices, loadCamera, loadFilesystem, loadVoiceRecorder]);

@@ -1,13 +1,16 @@
 import { IDLE_NOTICE } from "../core/contract";
 import type { HubSessionDeps } from "../core/hubSession";
+import { log } from "../core/log";
 import type { Settings } from "../core/settings";
 import { type Bilingual, pick } from "../core/texts";
 import type { WebService } from "../core/webService";
 import type { Camera } from "../platform/camera";
 import type { Clock } from "../platform/clock";
+import type { Connectivity } from "../platform/connectivity";
 import type { HttpClient } from "../platform/http";
 import type { IdleTimer } from "../platform/idleTimer";
 import type { AppNavigation } from "../platform/navigation";
+import type { RestoredPhotos } from "../platform/restoredPhotos";
 import type { SettingsStore } from "../platform/settingsStore";
 import { Composer, type ComposerElements } from "./composer/composer";
 import { ConversationClient } from "./conversation/conversationClient";
@@ -16,16 +19,16 @@ import { emptyUploadSettings } from "./conversation/uploadSettings";
 import type { UserInfo } from "./conversation/userInfo";
 import type { Viewport } from "./evidence/dialogLayout";
 import { createEvidence, type Evidence, type EvidenceElements } from "./evidence/evidence";
+import type { KeptHistory } from "./history/keptHistory";
 import type { LoadingAnimation } from "./history/loadingAnimation";
 import type { MessagePrinter } from "./history/messagePrinter";
-import { bindReplyActions, markAnswered, markUploadAnswered } from "./replies/replyActions";
+import { bindReplyActions, markAnswered, markUploadAnswered, settleKeptBubble } from "./replies/replyActions";
 import { runReplyCommands } from "./replies/replyCommands";
 import { createSatisfactionAnswers } from "./replies/satisfaction";
+import { StatusLine, type StatusLineElements } from "./statusLine";
 import { createVoiceInput, type VoiceInputElements, type VoicePlatform } from "./voice/voiceInput";
 
 export const IDLE_TIME_MS = 300_000;
-export const REVEAL_DELAY_MS = 530;
-export const CONCEALED_CLASS = "concealed";
 const CONNECTED_PREFIX: Bilingual = ["Online users: ", "Usuários online: "];
 
 export interface ChatPageElements {
@@ -33,7 +36,7 @@ export interface ChatPageElements {
   evidence: EvidenceElements;
   voice: VoiceInputElements;
   history: HTMLElement;
-  status: HTMLElement;
+  status: StatusLineElements;
   blockMessage: HTMLElement;
   countConnected: HTMLElement;
 }
@@ -47,23 +50,28 @@ export interface ChatPageDeps extends HubSessionDeps {
   idleTimer: IdleTimer;
   camera: Camera;
   voice: VoicePlatform;
-  webService: Pick<WebService, "doRequest" | "createWcfObject">;
+  webService: Pick<WebService, "doRequest" | "transcriptionBody">;
   viewport: Viewport;
+  connectivity: Connectivity;
   user: UserInfo;
   assistantName: string;
   /** The one printer of the conversation's bubbles. */
   printer: MessagePrinter;
+  /** The conversation kept on the device, which the printer adds to. */
+  history: Pick<KeptHistory, "restore">;
   animation: LoadingAnimation;
   /** Longest question, in UTF-16 units. */
   maxQuestionLength: number;
   /** The tab's own storage, apart from the settings. */
   sessionStore: SettingsStore;
+  /** Storage that outlives the app's end, apart from the settings. */
+  keptRequest: SettingsStore;
+  restoredPhotos: RestoredPhotos;
   /** Uniform in [0, 1). */
   random(): number;
   /** A short notice in the stored language. */
   notify(text: Bilingual): void;
   scrollToEnd(): void;
-  restart(): void;
 }
 
 /** The chat page: wires the conversation, the composer, the replies, the evidence and voice; owns the overlay and status line. */
@@ -72,14 +80,14 @@ export class ChatPage {
   readonly composer: Composer;
   readonly evidence: Evidence;
   readonly computeOpinion: (answer: string) => boolean;
+  private readonly status: StatusLine;
   /** The assistant is being updated. */
   private blocked = false;
-  /** The status line to show once the block is lifted. */
-  private status = "";
 
   constructor(private readonly deps: ChatPageDeps) {
     const { elements, settings, printer, notify } = deps;
     const text = (message: Bilingual) => pick(settings, message);
+    this.status = new StatusLine(elements.status, settings, deps.clock, () => this.conversation.tryNow());
     this.composer = new Composer({
       elements: elements.composer,
       settings,
@@ -95,7 +103,8 @@ export class ChatPage {
       ...deps,
       uploadSettings,
       view: {
-        showStatus: (status) => this.showStatus(status),
+        showStatus: (status) => this.status.show(status),
+        showOffline: (seconds) => this.status.showOffline(seconds),
         showConnectedCount: (count) => {
           elements.countConnected.textContent = count === null ? "" : text(CONNECTED_PREFIX) + count;
         },
@@ -103,11 +112,9 @@ export class ChatPage {
         release: () => this.release(),
         waitForOpening: (message) => composer.lock(message),
         opened: () => composer.unlock(),
-        replyArrived: () => {
-          composer.endSending();
-          this.showStatus(text(ConversationText.statusInConversation));
-        },
-        resumeTyping: () => composer.backToText(),
+        // A transfer gives the box back itself, when it ends: a reply meanwhile leaves it locked.
+        replyArrived: () => this.status.show(text(ConversationText.statusInConversation)),
+        resumeTyping: () => composer.resumeTyping(),
         notify,
       },
       readReply: (reply) =>
@@ -136,12 +143,14 @@ export class ChatPage {
       },
       composer,
       requests: { answered: (answer) => markUploadAnswered(elements.history, answer === "declined") },
+      voice: { finishRecording: () => voice.gesture.endAsReleased() },
+      history: { showSent: (item) => printer.printEvidence(item) },
     });
     this.computeOpinion = createSatisfactionAnswers({
       printAnswer: (label) => printer.printUser(label),
       sendHidden: (answer) => this.setTextboxSendWithoutDisplay(answer),
     });
-    createVoiceInput({
+    const voice = createVoiceInput({
       ...deps,
       platform: deps.voice,
       elements: elements.voice,
@@ -152,23 +161,38 @@ export class ChatPage {
     bindReplyActions(elements.history, {
       send: (question) => this.setTextboxSend(question),
       sendHidden: (question) => this.setTextboxSendWithoutDisplay(question),
-      opinion: (answer, option) => markAnswered(option, this.computeOpinion(answer)),
+      opinion: (answer, option) =>
+        printer.keepAnswered(option, markAnswered(option, this.computeOpinion(answer))),
       declineUpload: () => this.dontSendFile(),
       openExternal: (url) => deps.navigation.openExternal(url),
     });
   }
 
-  /** Connects and opens the conversation; the box takes no input until the client says so. */
+  /**
+   * Draws the kept conversation, then connects and opens a new one; the box takes no input until
+   * the client says so.
+   */
   start(): void {
-    const { idleTimer } = this.deps;
+    const { idleTimer, history, printer } = this.deps;
     this.composer.lock();
-    this.conversation.start();
     idleTimer.start(IDLE_TIME_MS, () => {
       this.conversation.send(IDLE_NOTICE, { display: false });
       idleTimer.restart();
     });
     this.composer.restore();
     this.evidence.dialog.ready();
+    this.deps.restoredPhotos.onPhoto((picture) => this.evidence.restoredPhoto(picture));
+    void history
+      .restore()
+      .then((records) =>
+        printer.redraw(
+          records,
+          (text, record) => settleKeptBubble(text, record.answered),
+          this.conversation.questions.waitingTexts,
+        ),
+      )
+      .catch((error: unknown) => log.warn("kept history not drawn:", error))
+      .finally(() => this.conversation.start());
   }
 
   // The page operations that reply markup calls by name.
@@ -185,31 +209,16 @@ export class ChatPage {
     this.evidence.queue.decline();
   }
 
-  /** The user sent what they typed; the status line slides in again after a moment. */
+  /** The user sent what they typed. */
   private ask(question: string): void {
-    const status = this.deps.elements.status;
     this.conversation.send(question, { display: true });
-    // Out of sight, not out of the accessibility tree: its live region still says the new status.
-    status.classList.remove("reveal");
-    status.classList.add(CONCEALED_CLASS);
-    this.deps.clock.setTimeout(() => {
-      if (status.classList.contains(CONCEALED_CLASS)) {
-        status.classList.remove(CONCEALED_CLASS);
-        status.classList.add("reveal");
-      }
-    }, REVEAL_DELAY_MS);
-  }
-
-  private showStatus(text: string): void {
-    this.status = text;
-    // Behind the update overlay the status line says nothing (no "typing" while nobody answers).
-    if (!this.blocked) this.deps.elements.status.textContent = text;
+    this.status.slideIn();
   }
 
   private block(text: string): void {
     this.blocked = true;
     this.deps.elements.blockMessage.textContent = text;
-    this.deps.elements.status.textContent = "";
+    this.status.setHidden(true);
     this.deps.animation.drawCanvas();
     this.composer.setBlocked(true);
   }
@@ -218,7 +227,7 @@ export class ChatPage {
     // Only a lifted block touches the text box, so nothing the user is typing is lost.
     if (!this.blocked) return;
     this.blocked = false;
-    this.deps.elements.status.textContent = this.status;
+    this.status.setHidden(false);
     this.deps.animation.hideCanvas();
     this.composer.setBlocked(false);
   }

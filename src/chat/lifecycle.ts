@@ -1,4 +1,7 @@
+import { PASSWORD_ENTRY } from "../core/contract";
+import { ignored } from "../core/hubSession";
 import { SettingKey, type Settings } from "../core/settings";
+import type { CredentialStore } from "../platform/credentialStore";
 import type { AppNavigation } from "../platform/navigation";
 
 export interface Lifecycle {
@@ -8,18 +11,44 @@ export interface Lifecycle {
   changeLanguage(): void;
 }
 
-/** Ways off the chat page: each clears what decides where the start page's router lands. */
-export function createLifecycle(settings: Settings, navigation: AppNavigation): Lifecycle {
+/** The conversation kept on the device, as the ways off the page leave it. */
+export interface KeptConversation {
+  /** Writes what is still waiting to be kept. */
+  flush(): Promise<void>;
+  /** Deletes it. */
+  forget(): Promise<void>;
+}
+
+/**
+ * Ways off the chat page: each clears what decides where the start page's router lands. Sign-out
+ * deletes the kept conversation; the others keep it.
+ */
+export function createLifecycle(
+  settings: Settings,
+  navigation: AppNavigation,
+  credentials: CredentialStore,
+  kept: KeptConversation,
+): Lifecycle {
+  // Neither step rejects; leave all the same if one ever does.
+  const after = (step: Promise<unknown>, leave: () => void) => void step.then(leave, leave);
+  const toStart = () => navigation.openPage("index");
   return {
-    onBackKeyDown: () => navigation.leaveApp(),
+    // The app goes to the background at once; the write it starts goes on meanwhile.
+    onBackKeyDown() {
+      void kept.flush();
+      navigation.leaveApp();
+    },
+    // A signed-out device keeps nothing that logs in: not the name, the password or the mark of a login.
     signOut() {
       settings.clear(SettingKey.userName);
-      navigation.openPage("index");
+      settings.setFlag(SettingKey.authenticated, false);
+      const password = credentials.remove(PASSWORD_ENTRY).catch(ignored("removing the password"));
+      after(Promise.all([password, kept.forget()]), toStart);
     },
-    restart: () => navigation.openPage("index"),
+    restart: () => after(kept.flush(), toStart),
     changeLanguage() {
       settings.clear(SettingKey.language);
-      navigation.openPage("index");
+      after(kept.flush(), toStart);
     },
   };
 }

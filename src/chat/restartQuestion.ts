@@ -1,8 +1,11 @@
 import type { Bilingual, PickText } from "../core/texts";
 
 export const RestartText = {
-  title: ["Restart the conversation?", "Reiniciar a conversa?"],
-  text: ["The messages on the screen will be cleared.", "As mensagens na tela serão apagadas."],
+  title: ["Start a new conversation?", "Começar uma nova conversa?"],
+  text: [
+    "The assistant will greet you again. The messages stay on the screen.",
+    "O assistente vai cumprimentar você de novo. As mensagens continuam na tela.",
+  ],
   confirm: ["Restart", "Reiniciar"],
   cancel: ["Cancel", "Cancelar"],
 } as const satisfies Record<string, Bilingual>;
@@ -17,7 +20,7 @@ export interface RestartQuestionElements {
 
 export interface RestartQuestionDeps {
   text: PickText;
-  /** Something the user would lose is on the screen. */
+  /** The user has spoken in the conversation that a restart would end. */
   conversationShown(): boolean;
   restart(): void;
 }

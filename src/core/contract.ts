@@ -53,6 +53,11 @@ export const HubMethod = {
   getUploadSettings: "getUploadSettings",
   registerStatistic: "registerStatistic",
 } as const;
+/**
+ * How every `checkLogin` hub error that is a limit, not a fault, begins (a lockout after failures,
+ * too many at once, a service too busy): the app tells the user to wait instead of blaming the connection.
+ */
+export const LOGIN_LIMITED = "Too many login attempts";
 export const HubEvent = {
   publishing: "publishing",
   published: "published",
@@ -106,3 +111,5 @@ export const UPLOAD_SETTING_NAMES = [
 export type UploadSettingName = (typeof UPLOAD_SETTING_NAMES)[number];
 /** Sent to the assistant, without a bubble, after five minutes without input. */
 export const IDLE_NOTICE = "#IDLE#";
+/** The hub's error for a session it does not know (restarted or evicted): the client opens a new one. */
+export const UNKNOWN_SESSION_ERROR = "Unknown session.";

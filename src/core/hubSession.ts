@@ -1,13 +1,20 @@
+import type { Clock, TimerHandle } from "../platform/clock";
 import type { CredentialStore } from "../platform/credentialStore";
 import type { HubCaller, HubClient, HubConnection, HubConnectionState } from "../platform/hub";
-import { HubNotConnectedError } from "../platform/hub";
+import { HubInvocationError, HubNotConnectedError } from "../platform/hub";
 import type { AppNavigation } from "../platform/navigation";
-import { CHAT_PAGE, HUB_NAME, HUB_PATH, HubMethod, PASSWORD_ENTRY } from "./contract";
+import { retryDelayMs } from "./backoff";
+import { CHAT_PAGE, HUB_NAME, HUB_PATH, HubMethod, LOGIN_LIMITED, PASSWORD_ENTRY } from "./contract";
 import { log } from "./log";
 import { SettingKey, type Settings } from "./settings";
 
 /** Why a login could not be completed. */
-export type LoginFailure = "connectionFailed" | "invalidLogin";
+export type LoginFailure = "connectionFailed" | "invalidLogin" | "loginLimited";
+
+/** A login check the service refused for now (a lockout, or too many at once), not a connection failure. */
+export function isLoginLimited(error: unknown): boolean {
+  return error instanceof HubInvocationError && error.message.includes(LOGIN_LIMITED);
+}
 
 export interface HubSessionDeps {
   settings: Settings;
@@ -60,15 +67,41 @@ export class HubSession implements HubCaller {
 
 export interface LoginCheckDeps extends HubSessionDeps {
   navigation: AppNavigation;
+  clock: Clock;
+  /** Uniform in [0, 1). */
+  random(): number;
 }
+
+/** Tries of the start page's login check whose failure is the network's, before the user is told. */
+export const LOGIN_CHECK_TRIES = 4;
 
 /**
  * The start page's last step: connects, checks the login where the key demands one and opens the
- * chat page; every failure ends in `onFailure`.
+ * chat page. A connection that fails is tried again a few times, backing off, and the stored login
+ * is kept; every failure that remains ends in `onFailure`.
  */
-export function verifyLogin(deps: LoginCheckDeps, onFailure: (failure: LoginFailure) => void): HubSession {
+export function verifyLogin(
+  deps: LoginCheckDeps,
+  onFailure: (failure: LoginFailure) => void,
+): { stop(): void } {
   const { settings, navigation } = deps;
-  const session = new HubSession(deps);
+  let session = new HubSession(deps);
+  let tries = 0;
+  let stopped = false;
+  let timer: TimerHandle | undefined;
+  const unreachable = (error: unknown) => {
+    log.warn("login check: the hub could not be reached:", errorText(error));
+    session.stop();
+    if (stopped) return;
+    if (++tries >= LOGIN_CHECK_TRIES) return onFailure("connectionFailed");
+    timer = deps.clock.setTimeout(
+      () => {
+        session = new HubSession(deps);
+        attempt();
+      },
+      retryDelayMs(tries - 1, deps.random),
+    );
+  };
   const check = async () => {
     if (!settings.isTrue(SettingKey.needPassword)) {
       navigation.openPage(CHAT_PAGE);
@@ -77,9 +110,10 @@ export function verifyLogin(deps: LoginCheckDeps, onFailure: (failure: LoginFail
     let accepted: boolean;
     try {
       accepted = await session.checkLogin();
-    } catch {
-      onFailure("connectionFailed");
-      return;
+    } catch (error) {
+      // A lockout or an overload is the service's answer, not the network's: no second try.
+      if (isLoginLimited(error)) return onFailure("loginLimited");
+      return unreachable(error);
     }
     if (accepted) {
       settings.set(SettingKey.authenticated, "true");
@@ -89,15 +123,17 @@ export function verifyLogin(deps: LoginCheckDeps, onFailure: (failure: LoginFail
       onFailure("invalidLogin");
     }
   };
-  session.connect().then(
-    () => void check(),
-    async (error: unknown) => {
-      log.warn("hub connection failed:", errorText(error));
-      await session.forgetLogin();
-      onFailure("connectionFailed");
+  const attempt = () => {
+    session.connect().then(() => void check(), unreachable);
+  };
+  attempt();
+  return {
+    stop() {
+      stopped = true;
+      if (timer !== undefined) deps.clock.clearTimeout(timer);
+      session.stop();
     },
-  );
-  return session;
+  };
 }
 
 export function errorText(error: unknown): string {

@@ -1,7 +1,7 @@
 import type { BilingualAlert } from "./alerts";
 
 export type LoginErrorKind =
-  "passwordMissing" | "nameTooLong" | "nameMissing" | "connectionFailed" | "invalidLogin";
+  "passwordMissing" | "nameTooLong" | "nameMissing" | "connectionFailed" | "invalidLogin" | "loginLimited";
 
 /** Longest user name, in UTF-16 units. */
 export const MAX_NAME_LENGTH = 39;
@@ -32,6 +32,13 @@ export const loginAlerts: Record<LoginErrorKind, BilingualAlert> = {
     text: [
       "The assistant could not be reached. Check your connection and try again.",
       "Não foi possível falar com o assistente. Verifique sua conexão e tente novamente.",
+    ],
+  },
+  loginLimited: {
+    ...SIGN_IN,
+    text: [
+      "Too many login attempts, try again in a few minutes.",
+      "Muitas tentativas de entrada; tente novamente em alguns minutos.",
     ],
   },
   invalidLogin: {

@@ -20,16 +20,16 @@ export interface WebServiceDeps {
 
 export interface WebService {
   doRequest(
-    metodo: string,
+    method: string,
     data: string,
     post: boolean,
     successCB: SuccessCallback,
     errorCB?: ErrorCallback,
   ): void;
-  ajaxGet(url: string, fnCallback: ProbeCallback): void;
+  probe(url: string, fnCallback: ProbeCallback): void;
   checkConnection(urls: readonly string[], callback: (working: string[]) => void): void;
   /** `format` is the recording's media type, e.g. `audio/webm;codecs=opus`. */
-  createWcfObject(data: string, format: string): string;
+  transcriptionBody(data: string, format: string): string;
 }
 
 export function createKeyJSON(key: string | null): string {
@@ -38,7 +38,7 @@ export function createKeyJSON(key: string | null): string {
 
 export function createWebService({ http, settings, server }: WebServiceDeps): WebService {
   function doRequest(
-    metodo: string,
+    method: string,
     data: string,
     post: boolean,
     successCB: SuccessCallback,
@@ -46,7 +46,7 @@ export function createWebService({ http, settings, server }: WebServiceDeps): We
   ): void {
     const request: HttpRequest = {
       method: post ? "POST" : "GET",
-      url: `${server}/${metodo}${!post && data ? `?${data}` : ""}`,
+      url: `${server}/${method}${!post && data ? `?${data}` : ""}`,
       headers: { "Content-Type": JSON_CONTENT_TYPE, Accept: "application/json" },
       timeoutMs: WEB_SERVICE_TIMEOUT_MS,
     };
@@ -59,7 +59,7 @@ export function createWebService({ http, settings, server }: WebServiceDeps): We
     void http.request(request).then(settle);
   }
 
-  function ajaxGet(url: string, fnCallback: ProbeCallback): void {
+  function probe(url: string, fnCallback: ProbeCallback): void {
     void http.request({ method: "GET", url }).then((reply) => {
       fnCallback(probeStatus(reply.status), url);
     });
@@ -73,14 +73,14 @@ export function createWebService({ http, settings, server }: WebServiceDeps): We
       return;
     }
     for (const url of urls) {
-      ajaxGet(url, (status) => {
+      probe(url, (status) => {
         if (status === 200) working.push(url);
         if (--left === 0) callback(working);
       });
     }
   }
 
-  function createWcfObject(data: string, format: string): string {
+  function transcriptionBody(data: string, format: string): string {
     return JSON.stringify({
       request: {
         format,
@@ -93,7 +93,7 @@ export function createWebService({ http, settings, server }: WebServiceDeps): We
     });
   }
 
-  return { doRequest, ajaxGet, checkConnection, createWcfObject };
+  return { doRequest, probe, checkConnection, transcriptionBody };
 }
 
 type ReplyOutcome = { ok: true; value: unknown } | { ok: false; error: Error };

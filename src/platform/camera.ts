@@ -1,7 +1,20 @@
 /** The phone's camera: one new picture, as Base64 JPEG text without a data-URL prefix. */
 export interface Camera {
-  /** Rejects when the user leaves the camera without a picture or the camera fails. */
+  /** Rejects with a `CameraError` when the user leaves the camera without a picture or the camera fails. */
   getPicture(): Promise<string>;
+}
+
+/** Why no picture came: the user left the camera, or the camera or the picture failed. */
+export type CameraFailure = "cancelled" | "failed";
+
+export class CameraError extends Error {
+  constructor(
+    readonly failure: CameraFailure,
+    detail: string = failure,
+  ) {
+    super(detail);
+    this.name = "CameraError";
+  }
 }
 
 /** The largest picture the app keeps, in pixels; the camera's options and the web re-encoding share it. */

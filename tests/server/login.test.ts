@@ -1,9 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DemoServer, startDemoServer } from "../../server/app.js";
-import { TOO_MANY_AT_ONCE, TOO_MANY_FAILURES } from "../../server/conversation/loginGuard.js";
-import { clientsPerTest, type IndependentClient } from "./support/clients.js";
+import { LOGINS_BUSY, TOO_MANY_AT_ONCE, TOO_MANY_FAILURES } from "../../server/conversation/loginGuard.js";
+import { LOGIN_LIMITED } from "../../src/core/contract.js";
+import { clientsPerTest, type IndependentClient, RawPeer } from "./support/clients.js";
 
-const LOGIN = { freeFailures: 2, firstDelayMs: 400, maxDelayMs: 800, maxFailures: 5, lockoutMs: 60_000 };
+const LOGIN = {
+  freeFailures: 2,
+  firstDelayMs: 400,
+  maxDelayMs: 800,
+  maxFailures: 5,
+  lockoutMs: 60_000,
+  maxQueued: 2,
+  queuedPerAddress: 8,
+};
 let demo: DemoServer;
 
 beforeAll(async () => {
@@ -105,5 +114,36 @@ describe("repeated failures", () => {
     const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => login(client, `n${i}`, "guess")));
     expect(answers.filter((a) => a.answer === `refused: ${TOO_MANY_AT_ONCE}`).length).toBeGreaterThan(0);
     expect(answers.filter((a) => a.answer === false).length).toBeGreaterThan(0);
+  });
+});
+
+describe("the queue of password checks", () => {
+  it("drops unchecked the attempts of connections that have gone, so a real login does not wait for them", async () => {
+    const peer = new RawPeer(demo);
+    const sockets = await Promise.all(Array.from({ length: 10 }, () => peer.openSocket()));
+    const before = demo.keys.derivations;
+    for (const [c, socket] of sockets.entries()) {
+      for (let i = 0; i < 4; i++)
+        socket.send({ H: "conversationhub", M: "checkLogin", A: [`nobody${c}-${i}`, "x"], I: i });
+      socket.ws.terminate();
+    }
+    await expect.poll(() => demo.connections().filter((c) => c.receiving).length).toBe(0);
+    const real = await login(await connect(), "maria", "s3cret");
+    expect(real.answer).toBe(true);
+    // Of 40 attempts, only a connection's first could be running when it left: its others wait their turn.
+    expect(demo.keys.derivations - before - 1).toBeLessThanOrEqual(sockets.length);
+  });
+
+  it("refuses at once what does not fit in the queue, with a message saying it is a limit", async () => {
+    const clients = await Promise.all(Array.from({ length: 6 }, () => connect()));
+    const answers = await Promise.all(clients.map((client, i) => login(client, `nobody${i}`, "x")));
+    const busy = answers.filter((a) => a.answer === `refused: ${LOGINS_BUSY}`);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(answers.filter((a) => a.answer === false).length).toBeGreaterThanOrEqual(LOGIN.maxQueued);
+    expect(Math.max(...busy.map((a) => a.ms))).toBeLessThan(
+      Math.min(...answers.filter((a) => a.answer === false).map((a) => a.ms)),
+    );
+    for (const message of [LOGINS_BUSY, TOO_MANY_AT_ONCE, TOO_MANY_FAILURES])
+      expect(message.startsWith(LOGIN_LIMITED)).toBe(true);
   });
 });

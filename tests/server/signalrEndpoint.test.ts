@@ -11,6 +11,7 @@ const KEEP_ALIVE_MS = 10_000;
 const DISCONNECT_TIMEOUT_MS = 30_000;
 const CONNECTION_TIMEOUT_MS = 110_000;
 const MAX_MESSAGE_BYTES = 16 * 1024;
+const NOT_AN_INVOCATION = "The message is not a hub invocation (H, M, A and I).";
 
 beforeAll(async () => {
   demo = await startDemoServer({ port: 0, clock, config: { hub: { maxMessageBytes: MAX_MESSAGE_BYTES } } });
@@ -33,10 +34,9 @@ describe("negotiation", () => {
       LongPollDelay: 0,
     });
     expect(reply).not.toHaveProperty("availableTransports");
-    const start = await peer.get("start", {
-      transport: "longPolling",
-      connectionToken: reply.ConnectionToken,
-    });
+    const params = { transport: "longPolling", connectionToken: reply.ConnectionToken };
+    await peer.post("connect", params);
+    const start = await peer.get("start", params);
     expect(await start.json()).toEqual({ Response: "started" });
     expect(demo.connections().map((c) => c.id)).toEqual([reply.ConnectionId]);
   });
@@ -193,11 +193,31 @@ describe("hub invocations with bad input", () => {
   let socket: RawSocket;
   afterEach(() => socket?.close());
 
-  it("answers results and errors, and gives no reply to what is not an invocation", async () => {
+  it("answers results, and hub errors to what is not an invocation, with its id when it has one", async () => {
     socket = await peer.openSocket();
-    socket.send("{not json");
-    socket.send({ H: "nohub", M: "x", A: [], I: 1 });
-    socket.send({ M: "isPublishing", A: [], I: 2 });
+    const deep = `{"H":"conversationhub","M":"isPublishing","A":[],"I":9,"S":${"[".repeat(5000)}${"]".repeat(5000)}}`;
+    const refused: [unknown, Record<string, unknown>][] = [
+      ["{not json", { I: "", E: "The message is not JSON.", H: true }],
+      [
+        { H: "nohub", M: "x", A: [], I: 1 },
+        { I: "1", E: "'nohub' Hub could not be resolved.", H: true },
+      ],
+      [
+        { M: "isPublishing", A: [], I: 2 },
+        { I: "2", E: NOT_AN_INVOCATION, H: true },
+      ],
+      [deep, { I: "", E: "The message is nested too deeply.", H: true }],
+      [
+        { H: "conversationhub", M: "isPublishing", A: [], I: "x".repeat(65) },
+        { I: "", E: "The invocation id must be a number or a text of at most 64 characters.", H: true },
+      ],
+    ];
+    for (const [message, reply] of refused) {
+      socket.send(message);
+      expect(await socket.nextResult()).toEqual(reply);
+    }
+    socket.ws.send(Buffer.from("binary"), { binary: true });
+    expect(await socket.nextResult()).toEqual({ I: "", E: "The message is not text.", H: true });
     socket.send({ H: "CONVERSATIONHUB", M: "ISPUBLISHING", A: [], I: 3 });
     expect(await socket.nextResult()).toEqual({ I: "3", R: false });
 
@@ -240,7 +260,9 @@ describe("hub invocations with bad input", () => {
 
   it("answers /send: the result as the body, 400 with the reason for a non-invocation, 413 when oversized", async () => {
     const { ConnectionToken } = await peer.negotiate();
-    const params = { transport: "serverSentEvents", connectionToken: ConnectionToken };
+    const params = { transport: "longPolling", connectionToken: ConnectionToken };
+    await peer.post("connect", params);
+    await peer.get("start", params);
     const ok = await peer.post("send", params, {
       data: JSON.stringify({ H: "conversationhub", M: "isPublishing", A: [], I: 0 }),
     });
@@ -248,10 +270,9 @@ describe("hub invocations with bad input", () => {
     const broken = await peer.post("send", params, { data: "{broken" });
     expect([broken.status, await broken.text()]).toEqual([400, "The message is not JSON."]);
     const notInvocation = await peer.post("send", params, { data: '{"H":"conversationhub"}' });
-    expect([notInvocation.status, await notInvocation.text()]).toEqual([
-      400,
-      "The message is not a hub invocation (H, M, A and I).",
-    ]);
+    expect([notInvocation.status, await notInvocation.text()]).toEqual([400, NOT_AN_INVOCATION]);
+    const deep = await peer.post("send", params, { data: `{"H":"conversationhub","A":${"[".repeat(5000)}` });
+    expect([deep.status, await deep.text()]).toEqual([400, "The message is nested too deeply."]);
     expect((await peer.post("send", params, { data: "x".repeat(MAX_MESSAGE_BYTES + 1) })).status).toBe(413);
     expect(
       (

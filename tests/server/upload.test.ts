@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DemoServer, startDemoServer } from "../../server/app.js";
+import { FIXED } from "../../server/assistant/texts.js";
 import { type IndependentClient, independentClient } from "./support/clients.js";
 
 const MAX_SIZE = 1000;
@@ -54,6 +55,13 @@ describe("evidence upload", () => {
     expect(demo.uploads(session).map((u) => [u.kind, u.data.toString("latin1")])).toEqual([["photo", text]]);
   });
 
+  it("takes a photo of the largest size with a line break every 76 characters", async () => {
+    const text = Buffer.alloc(MAX_SIZE, 7).toString("base64");
+    const wrapped = `${text.match(/.{1,76}/g)?.join("\r\n")}\r\n`;
+    expect(await answered(photo(wrapped))).toEqual([200, "OK"]);
+    expect(demo.uploads(session)[0]?.data.toString("latin1")).toBe(wrapped);
+  });
+
   it("keeps every file of a multipart request with its field and name", async () => {
     const binary = Buffer.from([0, 1, 2, 13, 10, 45, 45, 255]);
     const res = files([
@@ -71,7 +79,10 @@ describe("evidence upload", () => {
     ["an unknown session", () => photo("QUJD", "no-such-session"), 404],
     ["a photo that is not Base64", () => photo("not base64!"), 400],
     ["an empty photo", () => photo(""), 400],
-    ["a photo over the size limit", () => photo("A".repeat(Math.ceil((MAX_SIZE * 8) / 6) + 4)), 413],
+    ["a photo over the size limit", () => photo("QUJD".repeat(Math.ceil(MAX_SIZE / 3) + 1)), 413],
+    ["a photo of one character", () => photo("A"), 400],
+    ["a photo without its padding", () => photo("AB"), 400],
+    ["a photo with padding after a whole group", () => photo("QUJD=="), 400],
     [
       "a file over the size limit",
       () => files([{ field: "fileUpload0", name: "big", bytes: Buffer.alloc(MAX_SIZE + 1) }]),
@@ -141,7 +152,7 @@ describe("evidence upload", () => {
     await files([{ field: "fileUpload1", name: "x", bytes: Buffer.from("x") }]);
     await client.call("sendQuestion", session, demo.config.upload.msgUploadSucess, "");
     const [reply] = await client.waitFor("receiveMessage");
-    expect(reply?.args[0]).toEqual({ Bot: "Thank you, the evidence arrived: 2 item(s)." });
+    expect(reply?.args[0]).toEqual({ Bot: FIXED.uploadReceived?.["en-US"].replace("{n}", "2") });
   });
 });
 
@@ -155,7 +166,8 @@ describe("what the endpoint keeps", () => {
       port: 0,
       config: {
         upload: { fileMaxSize: LARGE, fileMaxQty: 3 },
-        records: { uploads: 3, uploadBytes: 2 * LARGE },
+        // Two large files, and the form around the second while it arrives.
+        records: { uploads: 3, uploadBytes: 2 * LARGE + 64 * 1024 },
       },
     });
   });
@@ -201,7 +213,9 @@ describe("what the endpoint keeps", () => {
     expect(small.uploads().map((u) => u.filename)).toEqual(["b", "c", "d"]);
     expect(await upload(Buffer.alloc(LARGE), "big1")).toBe(200);
     expect(await upload(Buffer.alloc(LARGE), "big2")).toBe(200);
-    expect(small.uploads().map((u) => u.filename)).toEqual(["big1", "big2"]);
+    expect(small.uploads().map((u) => u.filename)).toEqual(["d", "big1", "big2"]);
+    expect(await upload(Buffer.alloc(LARGE), "big3")).toBe(200);
+    expect(small.uploads().map((u) => u.filename)).toEqual(["big2", "big3"]);
     expect(small.recordCounts().uploads).toBe(2);
     small.reset();
     expect(small.uploads()).toEqual([]);

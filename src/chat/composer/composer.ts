@@ -1,11 +1,13 @@
 import { SettingKey, type Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
-import { fitHeight } from "./boxHeight";
+import { cutAtLimit, fitHeight, sendOnEnter } from "./questionBox";
 
 /** What the text box shows; every mode first hides, disables and locks the box and hides the recording panel. */
 export type BoxMode = "text" | "recording" | "locked" | "hidden";
 /** Which footer button is shown. */
 export type ButtonsMode = "send" | "voice" | "upload" | "none";
+/** What the evidence side holds the footer for: nothing, an open request, or a transfer until it ends. */
+type EvidenceHold = "none" | "request" | "transfer";
 
 export interface ComposerElements {
   txtQuestion: HTMLTextAreaElement;
@@ -46,8 +48,7 @@ export const ComposerText = {
 export class Composer {
   /** The assistant is being updated: no questions. */
   private blocked = false;
-  /** A transfer holds the box. */
-  private sending = false;
+  private hold: EvidenceHold = "none";
   /** What the user had typed while the box shows a wait text, or null when it shows the draft. */
   private hiddenDraft: string | null = null;
 
@@ -59,12 +60,7 @@ export class Composer {
     btnSend.setAttribute("aria-label", text(ComposerText.send));
     btnSend.title = text(ComposerText.send);
     btnMedia.setAttribute("aria-label", text(ComposerText.media));
-    box.addEventListener("keydown", (event) => {
-      // Shift+Enter breaks the line; Enter alone sends.
-      if (event.key !== "Enter" || event.shiftKey || event.isComposing) return;
-      event.preventDefault();
-      this.submit();
-    });
+    sendOnEnter(box, () => this.submit());
     box.addEventListener("input", () => {
       this.applyInputRule();
       fitHeight(box);
@@ -111,20 +107,34 @@ export class Composer {
     this.deps.elements.btnSend.disabled = !enabled;
   }
 
-  /** The voice or the send button, and a box the user can type into unless the assistant is being updated. */
+  /**
+   * The voice or the send button, and a box the user can type into unless the assistant is being updated;
+   * an open evidence request keeps its media button, and a running transfer keeps the box until it ends.
+   */
   restore(): void {
+    if (this.hold === "transfer") return;
     this.enableSend(!this.blocked);
     if (this.blocked) this.lock(pick(this.deps.settings, ComposerText.blocked));
     else this.unlock();
+    if (this.hold === "request") {
+      this.setButtons("upload");
+      return;
+    }
     const voice = this.deps.settings.isTrue(SettingKey.voiceEnabled) && !this.blocked && !this.hasText;
     this.setButtons(voice ? "voice" : "send");
   }
 
-  /** Back to typing, whatever held the footer. */
+  /** The evidence request is over (sent or given up): back to typing. */
   backToText(): void {
-    this.sending = false;
+    this.hold = "none";
     this.restore();
     this.setBox("text");
+  }
+
+  /** A reply let the conversation go on: back to typing, unless the evidence side holds the footer. */
+  resumeTyping(): void {
+    if (this.hold === "none") this.backToText();
+    else this.restore();
   }
 
   setBlocked(blocked: boolean): void {
@@ -133,10 +143,11 @@ export class Composer {
     this.restore();
   }
 
-  /** Only the media button, marked for attention; the box locked. */
+  /** Only the media button, marked for attention; the box locked, showing the draft; a running transfer keeps the box. */
   showUploadMode(): void {
+    if (this.hold !== "transfer") this.hold = "request";
     this.deps.elements.btnMedia.classList.add(ATTENTION_CLASS);
-    this.setButtons("upload");
+    this.restore();
   }
 
   /** The media button was pressed: its mark goes. */
@@ -144,19 +155,18 @@ export class Composer {
     this.deps.elements.btnMedia.classList.remove(ATTENTION_CLASS);
   }
 
-  /** A transfer runs: the box shows `text`, locked, and the media button takes no press. */
+  /** A transfer runs: the box shows `text`, locked, and the media button takes no press, until the transfer ends. */
   showSending(text: string): void {
-    this.sending = true;
+    this.hold = "transfer";
     this.lock(text);
     this.deps.elements.btnMedia.disabled = true;
   }
 
-  /** A reply came during a transfer: the box is given back. */
-  endSending(): void {
-    if (!this.sending) return;
-    this.sending = false;
-    this.unlock();
-    this.enableSend(true);
+  /** The transfer stopped with items kept: the request is open again, behind the dialog that offers to try again. */
+  sendingStopped(): void {
+    if (this.hold !== "transfer") return;
+    this.hold = "request";
+    this.restore();
   }
 
   /** Where focus goes when a dialog closes: the media button, or the first usable control. */
@@ -214,12 +224,9 @@ export class Composer {
   /** With voice on, the microphone shows while the box is blank and the send button once it holds text. */
   private applyInputRule(): void {
     const box = this.deps.elements.txtQuestion;
-    const max = this.deps.maxQuestionLength;
-    const text = box.value;
-    if (text.length > max) {
-      // Cut at the limit, but never between the two halves of a surrogate pair.
-      const cut = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max;
-      box.value = text.slice(0, cut);
+    const cut = cutAtLimit(box.value, this.deps.maxQuestionLength);
+    if (cut !== null) {
+      box.value = cut;
       this.deps.tooLong();
     }
     if (!this.deps.settings.isTrue(SettingKey.voiceEnabled)) return;

@@ -1,49 +1,59 @@
 import { HubEvent, HubMethod, QUERY_INITIAL_VALUE, Status } from "../../core/contract";
-import { errorText, HubSession, type HubSessionDeps } from "../../core/hubSession";
+import { errorText, HubSession } from "../../core/hubSession";
 import { log } from "../../core/log";
-import { SettingKey } from "../../core/settings";
 import { type Bilingual, languageCode, pick } from "../../core/texts";
 import { type HubCaller, type HubConnectionState, HubNotConnectedError } from "../../platform/hub";
-import type { AppNavigation } from "../../platform/navigation";
-import type { SettingsStore } from "../../platform/settingsStore";
-import type { ConversationPrinter, ConversationView, ReplyReader } from "./conversationPorts";
+import type { ConversationDeps, SendOptions } from "./conversationPorts";
 import { ConversationText, questionTooLong, statusLine } from "./conversationTexts";
-import { type OpeningSteps, openConversation, reopenConversation } from "./opening";
+import { GreetingHold } from "./greetingHold";
+import { checkStoredLogin, type OpeningSteps, openConversation, reopenConversation } from "./opening";
+import { QuestionDelivery } from "./questionDelivery";
+import { QuestionQueue } from "./questionQueue";
+import { RetrySchedule } from "./retrySchedule";
 import type { UploadSettings } from "./uploadSettings";
-import type { UserInfo } from "./userInfo";
 
-export const UNSENT_QUESTION_KEY = "messageNotSend";
-
-export interface ConversationDeps extends HubSessionDeps {
-  navigation: AppNavigation;
-  user: UserInfo;
-  assistantName: string;
-  /** Filled when the conversation opens. */
-  uploadSettings: UploadSettings;
-  /** Longest question, in UTF-16 units. */
-  maxQuestionLength: number;
-  /** The tab's own storage: a question waiting to be sent outlives a reload. */
-  sessionStore: SettingsStore;
-  view: ConversationView;
-  printer: ConversationPrinter;
-  readReply: ReplyReader;
-  /** A question failed after it went out: the conversation starts over. */
-  restart(): void;
-}
-
-export interface SendOptions {
-  /** Drawn as the user's bubble. */
-  display: boolean;
-}
+/** Where the conversation stands: only an open session takes questions at once. */
+type Phase = "connecting" | "opening" | "open" | "reconnecting" | "offline";
 
 /** The conversation with the assistant: one object for the page's life, renewing its hub connection as needed. */
 export class ConversationClient implements HubCaller {
   private session: HubSession;
   private id: string = QUERY_INITIAL_VALUE;
-  private reconnecting = false;
+  private phase: Phase = "connecting";
+  private firstConnection = true;
+  /** A session has opened on this page: a later one is a continuation. */
+  private hadSession = false;
+  private readonly greeting: GreetingHold;
+  /** The connection dropped while the session was opening: it opens anew once reconnected. */
+  private reopenAfterReconnect = false;
+  /** The user's questions, from asked until the hub has them. */
+  readonly questions: QuestionDelivery;
+  private readonly retry: RetrySchedule;
 
   constructor(private readonly deps: ConversationDeps) {
     this.session = new HubSession(deps);
+    this.questions = new QuestionDelivery({
+      queue: new QuestionQueue(deps.sessionStore),
+      printer: deps.printer,
+      send: (text) => this.invoke(HubMethod.sendQuestion, this.id, text, ""),
+      sent: () => this.showStatus(Status.sent),
+      refused: (error) => {
+        if (error instanceof HubNotConnectedError) this.lost();
+        else if (this.phase === "open") {
+          this.greeting.hold();
+          this.openNewSession();
+        }
+      },
+    });
+    this.greeting = new GreetingHold(deps.clock, () => {
+      if (this.phase === "open") this.questions.flush();
+    });
+    this.retry = new RetrySchedule({
+      clock: deps.clock,
+      random: deps.random,
+      countdown: (seconds) => deps.view.showOffline(seconds),
+      retry: () => this.renew(),
+    });
   }
 
   get sessionId(): string {
@@ -59,37 +69,28 @@ export class ConversationClient implements HubCaller {
     return this.deps.uploadSettings;
   }
 
-  /** Connects; a question the last page could not send shows again, waiting. */
+  /** Connects; questions the last page could not send show again, waiting, and go out once the session opens. */
   start(): void {
-    const unsent = this.unsent;
-    if (unsent !== "") {
-      this.deps.printer.printUser(unsent);
-      this.deps.printer.markWaiting(true);
-    }
+    this.questions.restore();
+    if (this.questions.waiting > 0) this.greeting.hold();
+    this.deps.connectivity.onChance(() => this.tryNow());
     this.connect();
   }
 
-  /** Sends a question; nothing goes for an empty one. */
+  /** Sends a question, or keeps it until the session is back; a blank one (a quick reply's too) goes nowhere. */
   send(text: string, { display }: SendOptions): void {
     const { deps } = this;
-    if (text === "") return;
+    if (text.trim() === "") return;
     if (text.length > deps.maxQuestionLength) {
       deps.view.notify(questionTooLong(deps.maxQuestionLength));
       return;
     }
-    if (display) deps.printer.printUser(text);
-    this.invoke(HubMethod.sendQuestion, this.id, text, "").then(
-      () => this.showStatus(Status.sent),
-      (error: unknown) => {
-        if (error instanceof HubNotConnectedError) {
-          this.keepUnsent(text);
-          this.renew();
-        } else {
-          log.warn("question failed:", errorText(error));
-          deps.restart();
-        }
-      },
-    );
+    this.questions.ask(text, display, this.phase === "open");
+  }
+
+  /** Tries the lost connection again now rather than at the scheduled time. */
+  tryNow(): void {
+    this.retry.now();
   }
 
   setSessionValue(name: string, value: string): Promise<unknown> {
@@ -103,6 +104,7 @@ export class ConversationClient implements HubCaller {
   private connect(): void {
     const session = this.session;
     const current = () => session === this.session;
+    this.phase = "connecting";
     session
       .connect(
         {
@@ -117,33 +119,56 @@ export class ConversationClient implements HubCaller {
         },
       )
       .then(
-        () => void this.openWhenAllowed(),
-        (error: unknown) => void this.connectionFailed(error),
+        () => {
+          if (current()) void this.openWhenAllowed();
+        },
+        (error: unknown) => {
+          if (!current()) return;
+          log.warn("hub connection failed:", errorText(error));
+          this.lost();
+        },
       );
   }
 
-  /** The connection was refused a question: a new one takes its place behind the same client. */
+  /** A new connection takes the lost one's place behind the same client. */
   private renew(): void {
-    this.session.stop();
+    const old = this.session;
     this.session = new HubSession(this.deps);
-    this.reconnecting = false;
+    old.stop();
+    if (this.hadSession || this.questions.waiting > 0) this.greeting.hold();
     this.connect();
+  }
+
+  /** The connection is gone: the user may go on typing, and the next try is scheduled. */
+  private lost(): void {
+    if (this.phase === "offline") return;
+    this.phase = "offline";
+    this.deps.view.showConnectedCount(null);
+    if (this.firstConnection) this.deps.view.opened();
+    this.retry.schedule();
   }
 
   private connectionState(state: HubConnectionState): void {
     const { view } = this.deps;
-    if (state === "reconnecting") {
-      this.reconnecting = true;
+    const live = this.phase === "open" || this.phase === "opening";
+    if (state === "reconnecting" && live) {
+      this.reopenAfterReconnect = this.phase === "opening";
+      this.phase = "reconnecting";
       view.showStatus(this.text(ConversationText.reconnecting));
       view.showConnectedCount(null);
-    } else if (state === "connected" && this.reconnecting) {
-      this.reconnecting = false;
+    } else if (state === "connected" && this.phase === "reconnecting") {
       view.showStatus(this.text(ConversationText.reconnected));
-    } else if (state === "disconnected") {
-      // Gave up reconnecting: the next question is refused at once and renews the connection.
-      this.reconnecting = false;
-      view.showStatus(this.text(ConversationText.disconnected));
+      if (this.reopenAfterReconnect) {
+        this.greeting.hold();
+        this.openNewSession();
+      } else {
+        this.phase = "open";
+        this.questions.flush();
+      }
+    } else if (state === "disconnected" && (live || this.phase === "reconnecting")) {
+      // Gave up reconnecting: a new connection and a new session at once.
       view.showConnectedCount(null);
+      this.renew();
     }
   }
 
@@ -153,14 +178,9 @@ export class ConversationClient implements HubCaller {
     if (typeof reply !== "string" || reply === "") return;
     const { printText, afterDrawing } = this.deps.readReply(reply);
     view.replyArrived();
-    const unsent = this.unsent;
-    if (printText !== "" && unsent === "") {
-      printer.printAssistant(printText);
-    } else {
-      this.send(unsent, { display: false });
-      view.resumeTyping();
-      this.keepUnsent("");
-    }
+    const greeting = this.greeting.greeted();
+    if (printText !== "" && !greeting) printer.printAssistant(printText);
+    else view.resumeTyping();
     afterDrawing();
   }
 
@@ -174,27 +194,19 @@ export class ConversationClient implements HubCaller {
 
   /** The connection is up: check the stored login where the key demands one, then open the conversation. */
   private async openWhenAllowed(): Promise<void> {
-    const { settings, navigation, view } = this.deps;
-    view.waitForOpening(this.text(ConversationText.connecting));
-    const needsLogin = settings.isTrue(SettingKey.needPassword);
-    if (needsLogin) {
-      let accepted: boolean;
-      try {
-        accepted = await this.session.checkLogin();
-      } catch (error) {
-        log.warn("login check failed:", errorText(error));
-        return;
-      }
-      if (!accepted) {
-        settings.set(SettingKey.loginRejected, "true");
-        await this.session.forgetLogin();
-        navigation.openPage("index");
-        return;
-      }
-    }
+    const { view } = this.deps;
+    if (this.firstConnection) view.waitForOpening(this.text(ConversationText.connecting));
+    const login = await checkStoredLogin(this.session, this.deps);
+    if (login === "unreachable") return this.lost();
+    if (login === "refused") return;
+    this.openNewSession();
+    if (this.firstConnection) view.opened();
+    this.firstConnection = false;
+  }
+
+  private openNewSession(): void {
+    this.phase = "opening";
     void openConversation(this.openingSteps());
-    view.opened();
-    if (needsLogin) settings.set(SettingKey.authenticated, "true");
   }
 
   private openingSteps(): OpeningSteps {
@@ -210,25 +222,21 @@ export class ConversationClient implements HubCaller {
       status: (status) => this.showStatus(status),
       block: () => deps.view.block(this.text(ConversationText.publicationWait)),
       release: () => deps.view.release(),
+      opened: () => {
+        this.phase = "open";
+        this.hadSession = true;
+        this.retry.succeeded();
+        deps.view.showOffline(null);
+        this.greeting.opened();
+      },
       failed: (message) => deps.printer.printAssistant(this.text(message)),
+      interrupted: (error) => {
+        if (!(error instanceof HubNotConnectedError)) return false;
+        // While the hub client reconnects by itself, the session opens anew once it is back.
+        if (this.phase !== "reconnecting") this.lost();
+        return true;
+      },
     };
-  }
-
-  private async connectionFailed(error: unknown): Promise<void> {
-    const { settings, navigation } = this.deps;
-    log.warn("hub connection failed:", errorText(error));
-    await this.session.forgetLogin();
-    settings.set(SettingKey.connectionFailed, "true");
-    navigation.openPage("index");
-  }
-
-  private get unsent(): string {
-    return this.deps.sessionStore.get(UNSENT_QUESTION_KEY) ?? "";
-  }
-
-  private keepUnsent(text: string): void {
-    this.deps.sessionStore.set(UNSENT_QUESTION_KEY, text);
-    this.deps.printer.markWaiting(text !== "");
   }
 
   private showStatus(status: string): void {

@@ -1,4 +1,11 @@
+import type { HubSessionDeps } from "../../core/hubSession";
 import type { Bilingual } from "../../core/texts";
+import type { Clock } from "../../platform/clock";
+import type { Connectivity } from "../../platform/connectivity";
+import type { AppNavigation } from "../../platform/navigation";
+import type { SettingsStore } from "../../platform/settingsStore";
+import type { UploadSettings } from "./uploadSettings";
+import type { UserInfo } from "./userInfo";
 
 /** What the conversation shows on the page around the history. */
 export interface ConversationView {
@@ -17,15 +24,47 @@ export interface ConversationView {
   /** Back to typing, after a reply that sent the waiting question or had nothing to show. */
   resumeTyping(): void;
   notify(text: Bilingual): void;
+  /** The connection is lost and the next try is this many seconds away; null once it is back. */
+  showOffline(secondsLeft: number | null): void;
+}
+
+/** Where a question of the user stands. */
+export type QuestionState = "waiting" | "sent" | "notSent";
+
+/** The user's bubble of one question. */
+export interface UserBubble {
+  mark(state: QuestionState): void;
 }
 
 /** The bubbles of the conversation. */
 export interface ConversationPrinter {
   printAssistant(markup: string): void;
-  printUser(text: string): void;
-  /** The user's last bubble shows that it waits for the connection, or no longer. */
-  markWaiting(waiting: boolean): void;
+  printUser(text: string): UserBubble;
 }
 
 /** Runs a reply's commands; `afterDrawing` runs once its bubble is drawn. */
 export type ReplyReader = (reply: string) => { printText: string; afterDrawing(): void };
+
+export interface ConversationDeps extends HubSessionDeps {
+  navigation: AppNavigation;
+  clock: Clock;
+  connectivity: Connectivity;
+  /** Uniform in [0, 1). */
+  random(): number;
+  user: UserInfo;
+  assistantName: string;
+  /** Filled when the conversation opens. */
+  uploadSettings: UploadSettings;
+  /** Longest question, in UTF-16 units. */
+  maxQuestionLength: number;
+  /** The tab's own storage: questions waiting for the connection outlive a reload. */
+  sessionStore: SettingsStore;
+  view: ConversationView;
+  printer: ConversationPrinter;
+  readReply: ReplyReader;
+}
+
+export interface SendOptions {
+  /** Drawn as the user's bubble. */
+  display: boolean;
+}

@@ -13,10 +13,6 @@ export const ConversationText = {
   statusFailedSuffix: [" is unavailable right now", " está indisponível no momento"],
   reconnecting: ["Connection lost, reconnecting...", "Conexão perdida, reconectando..."],
   reconnected: ["Connected again", "Conexão restabelecida"],
-  disconnected: [
-    "Not connected. Your next question connects again.",
-    "Sem conexão. Sua próxima pergunta conecta de novo.",
-  ],
 } as const satisfies Record<string, Bilingual>;
 
 /** One per step of opening a conversation that can fail. */

@@ -7,10 +7,12 @@ import {
   SessionValue,
   Status,
 } from "../../core/contract";
-import { errorText, ignored } from "../../core/hubSession";
+import { errorText, type HubSession, ignored } from "../../core/hubSession";
 import { log } from "../../core/log";
+import { SettingKey, type Settings } from "../../core/settings";
 import type { Bilingual } from "../../core/texts";
 import type { HubCaller } from "../../platform/hub";
+import type { AppNavigation } from "../../platform/navigation";
 import { OpeningError } from "./conversationTexts";
 import { storeUploadSettings, type UploadSettings } from "./uploadSettings";
 import type { UserInfo } from "./userInfo";
@@ -26,14 +28,45 @@ export interface OpeningSteps {
   status(status: string): void;
   block(): void;
   release(): void;
+  /** The opening question went out: the session takes questions. */
+  opened(): void;
   /** The assistant's bubble that says which step failed. */
   failed(message: Bilingual): void;
+  /** True when the step failed because the connection went: the opening then stops quietly. */
+  interrupted(error: unknown): boolean;
+}
+
+/**
+ * The stored login, where the key demands one: a refused one sends the user back to the start page;
+ * one that could not be checked is the network's failure, not the user's.
+ */
+export async function checkStoredLogin(
+  session: HubSession,
+  { settings, navigation }: { settings: Settings; navigation: AppNavigation },
+): Promise<"accepted" | "refused" | "unreachable"> {
+  if (!settings.isTrue(SettingKey.needPassword)) return "accepted";
+  let accepted: boolean;
+  try {
+    accepted = await session.checkLogin();
+  } catch (error) {
+    log.warn("login check failed:", errorText(error));
+    return "unreachable";
+  }
+  if (!accepted) {
+    settings.set(SettingKey.loginRejected, "true");
+    await session.forgetLogin();
+    navigation.openPage("index");
+    return "refused";
+  }
+  settings.set(SettingKey.authenticated, "true");
+  return "accepted";
 }
 
 /** The opening sequence: session, the user's values, the opening question and the upload settings. */
 export async function openConversation(steps: OpeningSteps): Promise<void> {
   const { hub, user } = steps;
-  const failed = (message: Bilingual) => {
+  const failed = (message: Bilingual, error: unknown) => {
+    if (steps.interrupted(error)) return;
     steps.failed(message);
     steps.status(Status.failed);
     steps.release();
@@ -43,22 +76,22 @@ export async function openConversation(steps: OpeningSteps): Promise<void> {
       steps.block();
       return;
     }
-  } catch {
-    return failed(OpeningError.isPublishing);
+  } catch (error) {
+    return failed(OpeningError.isPublishing, error);
   }
   let sessionId: string;
   try {
     sessionId = String(await hub.invoke(HubMethod.openSession));
     steps.setSessionId(sessionId);
-  } catch {
-    return failed(OpeningError.openSession);
+  } catch (error) {
+    return failed(OpeningError.openSession, error);
   }
   const setValue = (name: string, value: string) =>
     hub.invoke(HubMethod.setSessionValue, name, value, sessionId);
   try {
     await setValue(SessionValue.name, user.name);
-  } catch {
-    return failed(OpeningError.setName);
+  } catch (error) {
+    return failed(OpeningError.setName, error);
   }
   for (const [name, value] of [
     [SessionValue.userName, user.name],
@@ -72,6 +105,7 @@ export async function openConversation(steps: OpeningSteps): Promise<void> {
   try {
     await setValue(SessionValue.userType, user.userType);
   } catch (error) {
+    if (steps.interrupted(error)) return;
     log.warn("opening stopped: setSessionValue userType failed:", errorText(error));
     return;
   }
@@ -79,8 +113,9 @@ export async function openConversation(steps: OpeningSteps): Promise<void> {
     () => {
       steps.status(Status.opened);
       steps.release();
+      steps.opened();
     },
-    () => failed(OpeningError.sendQuestion),
+    (error: unknown) => failed(OpeningError.sendQuestion, error),
   );
   hub.invoke(HubMethod.getUploadSettings).then((list) => {
     storeUploadSettings(steps.uploadSettings, list);
@@ -116,7 +151,9 @@ export async function reopenConversation(steps: OpeningSteps): Promise<void> {
       hub.invoke(HubMethod.sendQuestion, sessionId, OPENING_QUESTION, OPENING_SECOND_TEXT),
     );
     steps.status(Status.opened);
-  } catch {
+    steps.opened();
+  } catch (error) {
+    if (steps.interrupted(error)) return;
     steps.status(Status.failed);
   }
   steps.release();

@@ -3,13 +3,17 @@ import { type Bilingual, pick } from "../../core/texts";
 import type { Camera } from "../../platform/camera";
 import type { Clock } from "../../platform/clock";
 import type { HttpClient } from "../../platform/http";
+import type { SettingsStore } from "../../platform/settingsStore";
+import { cameraReturn } from "./cameraReturn";
 import { DialogLayout, type Viewport } from "./dialogLayout";
 import { EvidenceList } from "./evidenceList";
 import type {
   EvidenceComposer,
   EvidenceConversation,
+  EvidenceHistory,
   EvidenceLimits,
   EvidenceRequestView,
+  EvidenceVoice,
 } from "./evidencePorts";
 import { EvidenceQueue } from "./evidenceQueue";
 import { EvidenceTransfer } from "./evidenceTransfer";
@@ -30,6 +34,10 @@ export interface EvidenceDeps {
   conversation: EvidenceConversation;
   composer: EvidenceComposer;
   requests: EvidenceRequestView;
+  voice: EvidenceVoice;
+  history: EvidenceHistory;
+  /** Storage that outlives the app's end, for the request a photo is taken for. */
+  keptRequest: SettingsStore;
   notify(text: Bilingual): void;
   scrollToEnd(): void;
 }
@@ -40,11 +48,14 @@ export interface Evidence {
   readonly transfer: EvidenceTransfer;
   readonly dialog: UploadDialog;
   readonly layout: DialogLayout;
+  /** A photo the camera gave back after the system had ended the app. */
+  restoredPhoto(picture: Promise<string>): void;
 }
 
 const IDS: Record<keyof EvidenceElements, string> = {
   dialog: "modelFiles",
   title: "mfTitle",
+  problem: "transferProblem",
   numberFiles: "numberFiles",
   emptyLabel: "divFileLabel",
   list: "divFilestoSend",
@@ -97,14 +108,30 @@ export function createEvidence(deps: EvidenceDeps): Evidence {
     removeRequested: (id) => queue.remove(id),
     text,
   });
+  const camera = cameraReturn({
+    camera: deps.camera,
+    store: deps.keptRequest,
+    remaining: () => queue.remaining,
+    reopen: (remaining) => {
+      queue.remaining = remaining;
+      composer.showUploadMode();
+    },
+    add: (photo) => {
+      queue.add(photo);
+      dialog.open();
+    },
+    notify: deps.notify,
+  });
   const queue = new EvidenceQueue({
     list,
     view: e,
-    camera: deps.camera,
+    camera: camera.camera,
     limits,
     composer,
     conversation,
     requests: deps.requests,
+    voice: deps.voice,
+    history: deps.history,
     text,
   });
   const dialog = new UploadDialog({
@@ -121,13 +148,11 @@ export function createEvidence(deps: EvidenceDeps): Evidence {
     queue,
     limits,
     conversation,
-    composer,
     dialog,
-    notify: deps.notify,
     scrollToEnd: deps.scrollToEnd,
     text,
   });
-  return { queue, transfer, dialog, layout };
+  return { queue, transfer, dialog, layout, restoredPhoto: camera.restored };
 }
 
 function previewUrl(file: File): string | null {

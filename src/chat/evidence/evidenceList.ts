@@ -110,11 +110,13 @@ export class EvidenceList {
     return Array.from(this.entries.values()).some((entry) => itemSize(entry.item) > maxSize);
   }
 
-  /** Every queued entry shows that it is on its way. */
-  showSending(): void {
+  /** Every queued entry shows that it is on its way, its remove button off; or no longer. */
+  showSending(sending: boolean): void {
     for (const { element } of this.entries.values()) {
-      element.classList.add(SENDING_CLASS);
-      element.setAttribute("aria-busy", "true");
+      element.classList.toggle(SENDING_CLASS, sending);
+      element.setAttribute("aria-busy", String(sending));
+      const remove = element.querySelector<HTMLButtonElement>(`[data-action="${REMOVE_ACTION}"]`);
+      if (remove) remove.disabled = sending;
     }
   }
 

@@ -4,9 +4,11 @@ export interface EvidenceComposer {
   showUploadMode(): void;
   /** The media button was pressed. */
   mediaSeen(): void;
-  /** A transfer runs: the box shows `text`, locked; the media button takes no press. */
+  /** A transfer runs: the box shows `text`, locked; the media button takes no press; nothing else gives the box back. */
   showSending(text: string): void;
-  /** The voice or send button, and a box the user can type into. */
+  /** The transfer stopped with items kept: the upload mode again. */
+  sendingStopped(): void;
+  /** The request is over: the voice or send button, and a box the user can type into. */
   backToText(): void;
   /** Where focus goes when the dialog closes. */
   focusTarget(): HTMLElement | null;
@@ -19,6 +21,12 @@ export type RequestAnswer = "sent" | "declined";
 export interface EvidenceRequestView {
   /** The open request is answered: its offer to decline takes no more taps and shows the choice. */
   answered(answer: RequestAnswer): void;
+}
+
+/** What the evidence side needs of voice input. */
+export interface EvidenceVoice {
+  /** A recording held when a request arrives ends as a release would, its question still sent. */
+  finishRecording(): void;
 }
 
 /** The conversation the evidence belongs to. */
@@ -40,3 +48,13 @@ export interface UploadLimits {
 }
 
 export type EvidenceLimits = () => UploadLimits;
+
+/** What the user sent, as the conversation shows it: a photo by its picture, a file by its name and size. */
+export type SentEvidence =
+  { type: "photo"; thumbnail: string } | { type: "file"; name: string; size: number };
+
+/** What the evidence side needs of the history. */
+export interface EvidenceHistory {
+  /** The service took this item: it shows as the user's own entry, in the order sent. */
+  showSent(item: SentEvidence): void;
+}

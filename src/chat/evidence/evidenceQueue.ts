@@ -1,12 +1,16 @@
+import { SessionValue } from "../../core/contract";
+import { log } from "../../core/log";
 import type { PickText } from "../../core/texts";
 import type { Camera } from "../../platform/camera";
-import type { EvidenceItem } from "./evidenceEntry";
+import { type EvidenceItem, isPhoto } from "./evidenceEntry";
 import type { EvidenceList } from "./evidenceList";
 import type {
   EvidenceComposer,
   EvidenceConversation,
+  EvidenceHistory,
   EvidenceLimits,
   EvidenceRequestView,
+  EvidenceVoice,
   RequestAnswer,
 } from "./evidencePorts";
 import { CountText, leftOutText, SizeWarningText } from "./evidenceTexts";
@@ -28,14 +32,20 @@ export interface EvidenceQueueDeps {
   limits: EvidenceLimits;
   composer: EvidenceComposer;
   conversation: EvidenceConversation;
+  voice: EvidenceVoice;
+  history: EvidenceHistory;
   requests: EvidenceRequestView;
   text: PickText;
 }
 
-/** The evidence queue: its items, how many more may enter, and how a request ends. */
+/** Where the request's transfer stands: none yet, running, or stopped with items kept for another try. */
+type TransferState = "none" | "running" | "stopped";
+
+/** The evidence queue: its items, how many more may enter, its transfer, and how a request ends. */
 export class EvidenceQueue {
   /** Items that may still be added to the current request. */
   remaining = 0;
+  private transfer: TransferState = "none";
   /** A request waits for its answer. */
   private open = false;
   /** The open request offers no decline: only evidence answers it. */
@@ -51,13 +61,22 @@ export class EvidenceQueue {
     return this.deps.list.items();
   }
 
-  /** The assistant asks for evidence: `fileMaxQty` items (one while unknown), or one unless `multiple`. */
+  get transferring(): boolean {
+    return this.transfer === "running";
+  }
+
+  /**
+   * The assistant asks for evidence: `fileMaxQty` items (one while unknown), or one unless `multiple`, less
+   * those still kept from a failed transfer. A recording in progress ends first, its question still sent.
+   */
   request(multiple: boolean, required = false): void {
-    this.remaining = multiple ? (this.deps.limits().fileMaxQty ?? 1) : 1;
+    const quota = multiple ? (this.deps.limits().fileMaxQty ?? 1) : 1;
+    this.remaining = Math.max(0, quota - this.count);
     this.open = true;
     this.required = required;
-    this.refreshControls();
+    this.deps.voice.finishRecording();
     this.deps.composer.showUploadMode();
+    this.refresh();
   }
 
   get isRequired(): boolean {
@@ -87,9 +106,9 @@ export class EvidenceQueue {
     this.refresh();
   }
 
-  /** A removal gives back one slot. */
+  /** A removal gives back one slot; nothing leaves by hand while it is being sent. */
   remove(id: number): void {
-    if (!this.deps.list.remove(id)) return;
+    if (this.transferring || !this.deps.list.remove(id)) return;
     this.remaining++;
     this.refresh();
   }
@@ -112,9 +131,9 @@ export class EvidenceQueue {
     view.numberFiles.classList.remove(WARNING_CLASS);
   }
 
-  /** The add controls work only while another item may be added; the file chooser takes several while several fit. */
+  /** The add controls work only while another item may be added and no transfer runs; the file chooser takes several while several fit. */
   refreshControls(): void {
-    const disabled = this.remaining <= 0;
+    const disabled = this.remaining <= 0 || this.transferring;
     const { btnCamera, fileUpload, btnFile } = this.deps.view;
     btnCamera.disabled = disabled;
     fileUpload.disabled = disabled;
@@ -135,24 +154,71 @@ export class EvidenceQueue {
     );
   }
 
-  /** The queue goes out: that answers the request. */
-  showSending(): void {
-    this.deps.list.showSending();
+  /** Send: that answers the request; the box waits with `text` and every entry shows that it is on its way, until the transfer ends. */
+  beginTransfer(text: string): void {
     this.answer("sent");
+    this.transfer = "running";
+    this.deps.composer.showSending(text);
+    this.deps.list.showSending(true);
+    this.refreshControls();
+  }
+
+  /** The service has taken the item: it leaves the queue as sent, keeping its slot. */
+  markSent(id: number): void {
+    const item = this.deps.list.items().find(([entry]) => entry === id)?.[1];
+    this.deps.list.remove(id);
+    if (item === undefined) return;
+    this.deps.history.showSent(
+      isPhoto(item)
+        ? { type: "photo", thumbnail: `data:image/jpeg;base64,${item}` }
+        : { type: "file", name: item.name, size: item.size },
+    );
+  }
+
+  /** The transfer stopped short: what was not taken stays, for another try or Cancel. */
+  transferStopped(): void {
+    this.transfer = "stopped";
+    this.deps.list.showSending(false);
+    this.deps.composer.sendingStopped();
+    this.refresh();
+  }
+
+  /** Every item was taken: the request is over and the assistant hears so. */
+  transferDone(): void {
+    this.transfer = "none";
+    this.removeAll();
+    this.deps.composer.backToText();
+    this.deps.conversation.sendHidden(this.deps.limits().msgUploadSucess);
   }
 
   /**
-   * Cancel: the queue is dropped. Unless the request is required, that declines it: the assistant
-   * hears that nothing comes. A required request stays open, the media button with it.
+   * Cancel: the queue is dropped. A required request stays open, the media button with it. Otherwise,
+   * before any transfer, that declines the request: the assistant hears that nothing comes; after a
+   * transfer that stopped short it hears of the failure, as at the end of any failed transfer.
    */
   cancel(): void {
     const { composer, conversation } = this.deps;
+    const failed = this.transfer === "stopped";
+    this.transfer = "none";
     this.removeAll();
     if (this.isRequired) return;
-    conversation.sendHidden(this.deps.limits().msgFileNotSent);
     composer.backToText();
     this.refreshControls();
+    if (failed) void this.tellFailure();
+    else conversation.sendHidden(this.deps.limits().msgFileNotSent);
     this.answer("declined");
+  }
+
+  /** The same end-of-transfer message as after a success, once the failure value is set; nothing if it cannot be. */
+  private async tellFailure(): Promise<void> {
+    const { conversation, limits } = this.deps;
+    try {
+      await conversation.setSessionValue(SessionValue.uploadFailed, "");
+    } catch (error) {
+      log.warn("setSessionValue uploadFailed failed:", error instanceof Error ? error.message : error);
+      return;
+    }
+    conversation.sendHidden(limits().msgUploadSucess);
   }
 
   /** The decline offer: the assistant hears that nothing comes; the queue stays as it is. Once answered, it does nothing. */

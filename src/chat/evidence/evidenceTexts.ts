@@ -44,5 +44,17 @@ export const leftOutText = (count: number): Bilingual =>
 
 export const TransferText = {
   sending: ["Sending files...", "Enviando arquivos..."],
-  notSent: ["Your evidence could not be sent.", "Não foi possível enviar sua evidência."],
+  retry: ["Try again", "Tentar de novo"],
+} as const satisfies Record<string, Bilingual>;
+
+/** Why a transfer stopped with items left, as the dialog says it beside "Try again". */
+export const TransferFailureText = {
+  network: [
+    "Your evidence could not be sent: there is no connection. It stays here; try again when you are online.",
+    "Não foi possível enviar sua evidência: não há conexão. Ela fica aqui; tente novamente quando estiver online.",
+  ],
+  refused: [
+    "Your evidence could not be sent: the service did not accept it. Try again, or cancel.",
+    "Não foi possível enviar sua evidência: o serviço não a aceitou. Tente novamente ou cancele.",
+  ],
 } as const satisfies Record<string, Bilingual>;

@@ -1,19 +1,28 @@
-import { FILE_FIELD_PREFIX, SessionValue } from "../../core/contract";
+import { FILE_FIELD_PREFIX } from "../../core/contract";
 import { log } from "../../core/log";
-import type { Bilingual, PickText } from "../../core/texts";
+import type { PickText } from "../../core/texts";
 import type { Clock } from "../../platform/clock";
 import type { HttpClient } from "../../platform/http";
 import { isPhoto } from "./evidenceEntry";
-import type { EvidenceComposer, EvidenceConversation, EvidenceLimits } from "./evidencePorts";
+import type { EvidenceConversation, EvidenceLimits } from "./evidencePorts";
 import type { EvidenceQueue } from "./evidenceQueue";
-import { TransferText } from "./evidenceTexts";
-import { type FilePart, fileRequest, photoRequest, sendUpload, uploadAddress } from "./uploadRequests";
+import { TransferFailureText, TransferText } from "./evidenceTexts";
+import {
+  type FilePart,
+  fileRequest,
+  photoRequest,
+  sendUpload,
+  type UploadFailure,
+  uploadAddress,
+} from "./uploadRequests";
 
 /** Lets the page show the sending state before the requests begin. */
 export const TRANSFER_DELAY_MS = 100;
-/** The upload dialog while a transfer runs: it stays up, showing its entries being sent. */
+/** The upload dialog while a transfer runs: it stays up, showing its entries being sent, and after a failure says why. */
 export interface TransferDialog {
   setBusy(busy: boolean): void;
+  /** The transfer stopped with items left: the reason, and "Try again" beside Cancel. */
+  showFailure(reason: string): void;
   close(): void;
 }
 
@@ -24,65 +33,77 @@ export interface EvidenceTransferDeps {
     EvidenceQueue,
     | "count"
     | "items"
-    | "remove"
-    | "removeAll"
+    | "transferring"
     | "hasOversized"
     | "showSizeWarning"
-    | "refreshControls"
-    | "showSending"
+    | "beginTransfer"
+    | "markSent"
+    | "transferStopped"
+    | "transferDone"
   >;
   limits: EvidenceLimits;
-  conversation: EvidenceConversation;
-  composer: Pick<EvidenceComposer, "showSending" | "backToText">;
+  conversation: Pick<EvidenceConversation, "serviceAddress" | "sessionId">;
   dialog: TransferDialog;
-  /** A short notice on the chat page. */
-  notify(text: Bilingual): void;
   scrollToEnd(): void;
   text: PickText;
 }
 
-/** Sends the queue: the photos one by one, then every picked file in one request. */
+/** Sends the queue: the photos one by one, then every picked file in one request; what is not taken stays. */
 export class EvidenceTransfer {
   constructor(private readonly deps: EvidenceTransferDeps) {}
 
-  /** Send: nothing while the queue is empty, the size warning while an entry is too large. */
+  /** Send (and Try again): nothing while the queue is empty or being sent, the size warning while an entry is too large. */
   send(): void {
-    const { queue, composer, dialog, clock, text } = this.deps;
-    if (queue.count === 0) return;
+    const { queue, dialog, clock, text } = this.deps;
+    if (queue.transferring || queue.count === 0) return;
     if (queue.hasOversized()) {
       queue.showSizeWarning();
       return;
     }
-    composer.showSending(text(TransferText.sending));
-    queue.showSending();
+    queue.beginTransfer(text(TransferText.sending));
     dialog.setBusy(true);
     this.deps.scrollToEnd();
     clock.setTimeout(() => void this.transfer(), TRANSFER_DELAY_MS);
   }
 
   private async transfer(): Promise<void> {
-    const { queue, conversation } = this.deps;
+    const { queue, dialog, text } = this.deps;
+    let failure: UploadFailure | null;
+    // An item that joined while the requests ran is sent too before the transfer counts as done.
+    do failure = await this.sendQueued();
+    while (failure === null && queue.count > 0);
+    dialog.setBusy(false);
+    if (failure === null) {
+      dialog.close();
+      queue.transferDone();
+    } else {
+      queue.transferStopped();
+      dialog.showFailure(text(TransferFailureText[failure]));
+    }
+  }
+
+  /** The queue as it stands; each item leaves it once the service has taken it. */
+  private async sendQueued(): Promise<UploadFailure | null> {
+    const { queue, conversation, http } = this.deps;
     const url = uploadAddress(conversation.serviceAddress(), conversation.sessionId());
-    let success = true;
-    const parts: FilePart[] = [];
+    const parts: Array<FilePart & { id: number }> = [];
     let total = 0;
     for (const [id, item] of queue.items()) {
-      if (!success) break;
       if (!isPhoto(item)) {
-        parts.push({ field: FILE_FIELD_PREFIX + id, file: item });
+        parts.push({ id, field: FILE_FIELD_PREFIX + id, file: item });
         total += item.size;
-      } else if (await sendUpload(this.deps.http, photoRequest(url, item))) {
-        queue.remove(id);
-      } else {
-        success = false;
+        continue;
       }
+      const failure = await sendUpload(http, photoRequest(url, item));
+      if (failure) return failure;
+      queue.markSent(id);
     }
-    if (parts.length > 0 && success) {
-      success = this.withinTotal(total) && (await sendUpload(this.deps.http, fileRequest(url, parts)));
-      if (success) queue.removeAll();
-    }
-    this.finish(success);
-    await this.tellAssistant(success);
+    if (parts.length === 0) return null;
+    if (!this.withinTotal(total)) return "refused";
+    const failure = await sendUpload(http, fileRequest(url, parts));
+    if (failure) return failure;
+    for (const { id } of parts) queue.markSent(id);
+    return null;
   }
 
   /** Every file passed the size check, so the total can reach the product only when all are at the limit. */
@@ -92,29 +113,5 @@ export class EvidenceTransfer {
     const within = total <= fileMaxSize * fileMaxQty;
     if (!within) log.warn(`upload: ${total} bytes of files exceed ${fileMaxQty} x ${fileMaxSize}`);
     return within;
-  }
-
-  private finish(success: boolean): void {
-    const { dialog, composer, queue } = this.deps;
-    dialog.setBusy(false);
-    dialog.close();
-    composer.backToText();
-    queue.removeAll();
-    queue.refreshControls();
-    if (!success) this.deps.notify(TransferText.notSent);
-  }
-
-  /** The same end-of-transfer message either way; after a failure, once the failure value is set. */
-  private async tellAssistant(success: boolean): Promise<void> {
-    const { conversation, limits } = this.deps;
-    if (!success) {
-      try {
-        await conversation.setSessionValue(SessionValue.uploadFailed, "");
-      } catch (error) {
-        log.warn("setSessionValue uploadFailed failed:", error instanceof Error ? error.message : error);
-        return;
-      }
-    }
-    conversation.sendHidden(limits().msgUploadSucess);
   }
 }

@@ -2,12 +2,16 @@ import type { PickText } from "../../core/texts";
 import type { DialogLayout } from "./dialogLayout";
 import type { EvidenceComposer } from "./evidencePorts";
 import type { EvidenceQueue } from "./evidenceQueue";
-import { DialogText } from "./evidenceTexts";
+import { DialogText, TransferText } from "./evidenceTexts";
+
+export const RETRY_CLASS = "retry";
 
 /** The markup of the upload dialog. */
 export interface UploadDialogElements {
   dialog: HTMLDialogElement;
   title: HTMLElement;
+  /** Why the last transfer stopped, beside "Try again". */
+  problem: HTMLElement;
   emptyLabel: HTMLElement;
   list: HTMLElement;
   btnCamera: HTMLButtonElement;
@@ -34,6 +38,8 @@ export interface UploadDialogDeps {
  */
 export class UploadDialog {
   private busy = false;
+  /** A transfer stopped short: Send reads "Try again" until the request ends. */
+  private failed = false;
 
   constructor(private readonly deps: UploadDialogDeps) {
     const { elements: e, queue } = deps;
@@ -51,7 +57,13 @@ export class UploadDialog {
       event.preventDefault();
       if (!this.busy) this.cancel();
     });
-    e.dialog.addEventListener("close", () => this.deps.composer.focusTarget()?.focus());
+    e.dialog.addEventListener("close", () => {
+      this.failed = false;
+      e.dialog.classList.remove(RETRY_CLASS);
+      e.problem.hidden = true;
+      e.problem.textContent = "";
+      this.deps.composer.focusTarget()?.focus();
+    });
   }
 
   /** The chat page is ready: the screen's height. */
@@ -77,13 +89,28 @@ export class UploadDialog {
     this.deps.elements.btnClose.click();
   }
 
-  /** While a transfer runs nothing in the dialog takes input. */
+  /** While a transfer runs nothing in the dialog takes input, and the last failure's reason goes. */
   setBusy(busy: boolean): void {
     const e = this.deps.elements;
     this.busy = busy;
     e.dialog.setAttribute("aria-busy", String(busy));
     for (const control of [e.btnCancel, e.btnSend]) control.disabled = busy;
     if (busy) for (const control of [e.btnCamera, e.btnFile, e.fileUpload]) control.disabled = true;
+    if (busy) e.problem.hidden = true;
+  }
+
+  /** The transfer stopped with items left: why, and Send becomes "Try again" beside Cancel. */
+  showFailure(reason: string): void {
+    const e = this.deps.elements;
+    this.failed = true;
+    e.dialog.classList.add(RETRY_CLASS);
+    // Written anew each time, so that the alert is announced again after another failure.
+    e.problem.textContent = "";
+    e.problem.hidden = false;
+    e.problem.textContent = reason;
+    this.setTexts();
+    this.deps.layout.setModalMaxHeight(e.dialog);
+    e.btnSend.focus();
   }
 
   private cancel(): void {
@@ -96,7 +123,7 @@ export class UploadDialog {
     e.title.textContent = text(DialogText.title);
     e.emptyLabel.textContent = text(DialogText.emptyList);
     e.btnCancel.textContent = text(DialogText.cancel);
-    e.btnSend.textContent = text(DialogText.send);
+    e.btnSend.textContent = text(this.failed ? TransferText.retry : DialogText.send);
     e.btnClose.setAttribute("aria-label", text(DialogText.close));
     for (const [control, label] of [
       [e.btnCamera, DialogText.camera],

@@ -25,10 +25,13 @@ export function fileRequest(url: string, parts: readonly FilePart[]): HttpReques
   return { method: "POST", url, body: form };
 }
 
-/** True when the service answered the request with the success text within the time limit. */
-export async function sendUpload(http: HttpClient, request: HttpRequest): Promise<boolean> {
+/** Why the service has not taken a request: no reply came in time, or it answered with anything but success. */
+export type UploadFailure = "network" | "refused";
+
+/** Null when the service answered the request with the success text within the time limit. */
+export async function sendUpload(http: HttpClient, request: HttpRequest): Promise<UploadFailure | null> {
   const reply = await http.request({ ...request, timeoutMs: UPLOAD_TIMEOUT_MS });
-  const taken = reply.status >= 200 && reply.status < 300 && reply.body === UPLOAD_SUCCESS_REPLY;
-  if (!taken) log.warn("upload failed:", reply.failure?.message ?? `HTTP ${reply.status} ${reply.body}`);
-  return taken;
+  if (reply.status >= 200 && reply.status < 300 && reply.body === UPLOAD_SUCCESS_REPLY) return null;
+  log.warn("upload failed:", reply.failure?.message ?? `HTTP ${reply.status} ${reply.body}`);
+  return reply.failure ? "network" : "refused";
 }

@@ -1,36 +1,31 @@
-import { LANGUAGE_PT } from "../../core/contract";
 import { legibleTextColour } from "../../core/contrast";
-import { SettingKey, type Settings } from "../../core/settings";
+import type { Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
+import type { HistoryPlace } from "../../platform/historyStore";
+import { bubbleLook, nowAsMinutesAndSeconds, type Participants } from "./bubbleLook";
 import { appendRow, spokenText } from "./historyPanel";
+import type {
+  BubbleChanges,
+  EvidenceItem,
+  KeptBubble,
+  KeptRecord,
+  NewRecord,
+  PromptAnswer,
+  Sender,
+} from "./keptRecords";
+import { sentEvidenceContent } from "./sentEvidence";
+import { dividerRow } from "./sessionDivider";
 
-export type Align = "left" | "right";
-/** Who a bubble is from. */
-export type Sender = "assistant" | "user";
+export type { Sender };
 
-export interface BubbleLook {
-  align: Align;
-  who: string;
-  text: string;
-  bgcolor: string;
-  fontcolor: string;
-}
-
-/** The names the bubbles' labels show, read once when the page starts. */
-export interface Participants {
-  readonly user: string;
-  readonly assistant: string;
-}
-
-const LABEL_SUFFIX = ":";
-const DEFAULT_TEXT = "...";
-const LINE_BREAK = "\n";
 const LINE_BREAK_MARKUP = "<br>";
-const WAITING_CLASS = "waiting";
-const WAITING_TEXT: Bilingual = [
-  "Waiting for the connection to send this",
-  "Aguardando a conexão para enviar",
-];
+/** What the user's bubble says of its question, to the eye and to a screen reader. */
+export const QuestionStateText = {
+  waiting: ["Waiting for the connection to send this", "Aguardando a conexão para enviar"],
+  sent: ["Sent", "Enviada"],
+  notSent: ["Not sent. Ask again to send it.", "Não enviada. Pergunte de novo para enviar."],
+} as const satisfies Record<string, Bilingual>;
+export type QuestionState = keyof typeof QuestionStateText;
 
 export interface PrinterDeps {
   settings: Settings;
@@ -43,39 +38,127 @@ export interface PrinterDeps {
   scrollToEnd(): void;
   /** Says the assistant's new bubble once, through the page's one live region. */
   announce?(text: string): void;
+  /** Keeps every new bubble, and its later changes, on the device. */
+  history?: BubbleKeeper;
+}
+
+/** What the printer needs of the kept history. */
+export interface BubbleKeeper {
+  /** When this page's conversation began. */
+  readonly session: number;
+  add(entry: NewRecord): HistoryPlace;
+  change(place: HistoryPlace, changes: BubbleChanges): void;
 }
 
 /** Draws the conversation's bubbles into the history panel. */
 export class MessagePrinter {
+  /** Where each row drawn is kept, for its later changes (not the record: its text stays in the row). */
+  private readonly places = new WeakMap<Element, HistoryPlace>();
+
   constructor(private readonly deps: PrinterDeps) {}
 
   printAssistant(markup: string): void {
-    this.draw("assistant", markup);
+    this.print("assistant", markup);
   }
 
-  /** The user's own words are text, never markup. */
-  printUser(text: string): void {
-    this.draw("user", text);
+  /** The user's own words are text, never markup; the bubble then shows where its question stands. */
+  printUser(text: string): { mark(state: QuestionState): void } {
+    const row = this.print("user", text);
+    return {
+      mark: (state) => {
+        this.mark(row, state);
+        this.change(row, state === "waiting" ? { waiting: true } : { waiting: false, state });
+      },
+    };
   }
 
-  /** The user's last bubble shows that it waits for the connection, or no longer. */
-  markWaiting(waiting: boolean): void {
-    const { panel, settings } = this.deps;
-    for (const row of Array.from(panel.querySelectorAll(`.${WAITING_CLASS}`))) {
-      row.classList.remove(WAITING_CLASS);
-      row.querySelector(".waiting-note")?.remove();
+  /** An item the service took, as the user's own entry, marked sent. */
+  printEvidence(item: EvidenceItem): void {
+    const at = this.deps.now();
+    const row = this.drawEvidence(item, at);
+    this.deps.scrollToEnd();
+    const place = this.deps.history?.add({ kind: "evidence", item, at: at.getTime() });
+    if (place) this.places.set(row, place);
+  }
+
+  private drawEvidence(item: EvidenceItem, at: Date): HTMLElement {
+    const row = this.draw("user", "", at, { quiet: true });
+    row.classList.add("evidence-entry");
+    row
+      .querySelector(".chat-text")
+      ?.replaceChildren(sentEvidenceContent(row.ownerDocument, item, this.deps.settings));
+    this.mark(row, "sent");
+    return row;
+  }
+
+  private mark(row: Element, state: QuestionState): void {
+    const bubble = row.querySelector(".chat-message");
+    if (!bubble) return;
+    let note = bubble.querySelector<HTMLElement>(".question-state");
+    if (!note) {
+      note = row.ownerDocument.createElement("div");
+      note.className = "question-state";
+      bubble.append(note);
     }
-    const rows = panel.querySelectorAll(".chat-row.right");
-    const last = rows[rows.length - 1];
-    if (!waiting || !last) return;
-    last.classList.add(WAITING_CLASS);
-    const note = panel.ownerDocument.createElement("div");
-    note.className = "waiting-note";
-    note.textContent = pick(settings, WAITING_TEXT);
-    last.querySelector(".chat-message")?.append(note);
+    note.dataset.state = state;
+    note.textContent = pick(this.deps.settings, QuestionStateText[state]);
+    row.classList.toggle("waiting", state === "waiting");
   }
 
-  private draw(from: Sender, text: string): void {
+  /** The satisfaction prompt that holds `option` was answered: the kept bubble says how. */
+  keepAnswered(option: Element, answer: PromptAnswer): void {
+    const row = option.closest(".chat-row");
+    if (row) this.change(row, { answered: answer });
+  }
+
+  /**
+   * Draws the kept conversation at once, with a divider where each later conversation began and
+   * one before this page's. `settle` gives each redrawn bubble's text the state it was left in.
+   */
+  redraw(
+    records: readonly KeptRecord[],
+    settle: (text: Element, record: KeptBubble) => void,
+    waiting: ReadonlySet<string> = new Set(),
+  ): void {
+    const { panel, settings } = this.deps;
+    let session: number | undefined;
+    const divider = (at: number) => appendRow(panel, dividerRow(panel.ownerDocument, new Date(at), settings));
+    for (const record of records) {
+      // A question still waiting is drawn by its queue.
+      if (record.kind === "bubble" && record.waiting && waiting.has(record.text)) continue;
+      if (session !== undefined && record.session !== session) divider(record.session);
+      session = record.session;
+      if (record.kind === "evidence") {
+        this.drawEvidence(record.item, new Date(record.at));
+        continue;
+      }
+      const row = this.draw(record.from, record.text, new Date(record.at), { quiet: true });
+      this.places.set(row, { session: record.session, n: record.n });
+      // A question that was waiting when the page ended, and that no queue holds any more, never went out.
+      const state = record.waiting ? "notSent" : record.state;
+      if (state) this.mark(row, state);
+      const text = row.querySelector(".chat-text");
+      if (text) settle(text, record);
+    }
+    if (session === undefined) return;
+    divider(this.deps.history?.session ?? this.deps.now().getTime());
+    this.deps.scrollToEnd();
+  }
+
+  private print(from: Sender, text: string): HTMLElement {
+    const at = this.deps.now();
+    const row = this.draw(from, text, at);
+    const place = this.deps.history?.add({ kind: "bubble", from, text, at: at.getTime() });
+    if (place) this.places.set(row, place);
+    return row;
+  }
+
+  private change(row: Element, changes: BubbleChanges): void {
+    const place = this.places.get(row);
+    if (place) this.deps.history?.change(place, changes);
+  }
+
+  private draw(from: Sender, text: string, at: Date, { quiet = false } = {}): HTMLElement {
     const { panel, settings: stored } = this.deps;
     const look = bubbleLook(from, text, this.deps.names, stored);
     const doc = panel.ownerDocument;
@@ -91,7 +174,7 @@ export class MessagePrinter {
     label.textContent = look.who;
     const time = doc.createElement("span");
     time.className = "chat-time";
-    time.textContent = nowAsMinutesAndSeconds(this.deps.now(), stored);
+    time.textContent = nowAsMinutesAndSeconds(at, stored);
     header.append(label, time);
     const body = doc.createElement("div");
     body.className = "chat-text";
@@ -100,8 +183,10 @@ export class MessagePrinter {
     bubble.append(header, body);
     row.append(bubble);
     appendRow(panel, row);
+    if (quiet) return row;
     if (from === "assistant") this.deps.announce?.(`${look.who} ${spokenText(body)}`);
     this.deps.scrollToEnd();
+    return row;
   }
 
   private markup(text: string, doc: Document): Node {
@@ -115,48 +200,4 @@ export class MessagePrinter {
     });
     return fragment;
   }
-}
-
-/** The side, label, text and colours of one bubble. */
-export function bubbleLook(from: Sender, text: string, names: Participants, settings: Settings): BubbleLook {
-  const shown = text ? text : DEFAULT_TEXT;
-  if (from === "assistant") {
-    return {
-      align: "left",
-      who: names.assistant + LABEL_SUFFIX,
-      text: replaceAll(LINE_BREAK, LINE_BREAK_MARKUP, shown),
-      bgcolor: settings.get(SettingKey.bgcolorLeft) ?? "",
-      fontcolor: settings.get(SettingKey.fontcolorLeft) ?? "",
-    };
-  }
-  return {
-    align: "right",
-    who: names.user + LABEL_SUFFIX,
-    text: shown,
-    bgcolor: settings.get(SettingKey.bgcolorRight) ?? "",
-    fontcolor: settings.get(SettingKey.fontcolorRight) ?? "",
-  };
-}
-
-/** `str` with no `find` left: replaced one at a time from the start, so created occurrences go too. */
-export function replaceAll(find: string, replace: string, str: string): string {
-  let result = str;
-  let at = result.indexOf(find);
-  while (at !== -1) {
-    result = result.slice(0, at) + replace + result.slice(at + find.length);
-    // Earlier text holds no `find` (replace never contains it), except where the join created one.
-    at = result.indexOf(find, Math.max(0, at - find.length + 1));
-  }
-  return result;
-}
-
-/** "01:07PM" in the 12-hour form; "09:05" in the 24-hour form, used for Portuguese. */
-export function nowAsMinutesAndSeconds(date: Date, settings: Settings): string {
-  const fill = (n: number) => (n < 10 ? `0${n}` : String(n));
-  const hours = date.getHours();
-  const minutes = fill(date.getMinutes());
-  if (settings.get(SettingKey.language) === LANGUAGE_PT) return `${fill(hours)}:${minutes}`;
-  if (hours >= 13) return `${fill(hours - 12)}:${minutes}PM`;
-  if (hours === 12) return `12:${minutes}PM`;
-  return `${fill(hours)}:${minutes}AM`;
 }

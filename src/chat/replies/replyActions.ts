@@ -46,17 +46,39 @@ export function bindReplyActions(panel: HTMLElement, actions: ReplyActions): () 
   return () => panel.removeEventListener("click", onClick);
 }
 
+/** How a satisfaction prompt was answered: the chosen option's place among its options when the answer went out, else null. */
+export interface PromptAnswer {
+  chosen: number | null;
+}
+
+const OPTION = `[data-action="${DataAction.opinion}"]`;
+
 /**
  * A satisfaction prompt has had its answer: its options take no more, and the chosen one shows as
  * pressed when the answer went out.
  */
-export function markAnswered(option: Element, sent: boolean): void {
-  const prompt = option.parentElement;
-  if (!prompt) return;
-  for (const other of Array.from(prompt.querySelectorAll(`[data-action="${DataAction.opinion}"]`))) {
+export function markAnswered(option: Element, sent: boolean): PromptAnswer {
+  const options = Array.from(option.parentElement?.querySelectorAll(OPTION) ?? []);
+  for (const other of options) {
     other.setAttribute("aria-disabled", "true");
     if (sent) other.setAttribute("aria-pressed", String(other === option));
   }
+  const chosen = options.indexOf(option);
+  return { chosen: sent && chosen >= 0 ? chosen : null };
+}
+
+/**
+ * A bubble drawn again from the kept history: its prompt shows the answer it had, and its offer to
+ * decline an evidence request takes no tap (that request is over). Quick replies work as before.
+ */
+export function settleKeptBubble(text: Element, answer: PromptAnswer | undefined): void {
+  for (const offer of Array.from(text.querySelectorAll(`[data-action="${DataAction.declineUpload}"]`))) {
+    offer.setAttribute("aria-disabled", "true");
+  }
+  if (!answer) return;
+  const options = text.querySelectorAll(OPTION);
+  const option = options[answer.chosen ?? 0];
+  if (option) markAnswered(option, answer.chosen !== null);
 }
 
 /**

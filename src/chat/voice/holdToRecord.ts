@@ -22,6 +22,10 @@ export const VoiceText = {
   holdHint: ["Hold to record", "Segure para gravar"],
   recording: ["Recording, release to send", "Gravando, solte para enviar"],
   transcribing: ["Transcribing\u2026", "Transcrevendo\u2026"],
+  waiting: [
+    "Your last voice question has not been sent yet: try it again or discard it first.",
+    "Sua última pergunta de voz ainda não foi enviada: tente de novo ou descarte-a antes.",
+  ],
 } as const satisfies Record<string, Bilingual>;
 
 /** Where the gesture stands. */
@@ -75,6 +79,8 @@ export interface VoiceActions {
   stopRecording(cancelled: boolean): void;
   /** Shows the pending voice bubble; the flow hides it when it ends. */
   showPending(): void;
+  /** An unsent recording waits to be tried again or discarded: no new one until then. */
+  waiting(): boolean;
 }
 
 export interface HoldToRecordDeps {
@@ -119,8 +125,18 @@ export class HoldToRecord {
     if (!this.flags.lifted) this.flags.failedWhileHeld = true;
   }
 
+  /** The footer is wanted elsewhere: a press ends as a lift would (its question still sent), quietly if too short. */
+  endAsReleased(): void {
+    if (this.flags.lifted || !this.deps.footer.recordingPanelShown()) return;
+    this.touchEndHandler(this.flags.recording ? undefined : RECORDING_SECONDS);
+  }
+
   touchStartHandler(): void {
     const { elements, voice, footer, settings, clock } = this.deps;
+    if (!this.flags.recording && voice.waiting()) {
+      this.deps.notify(VoiceText.waiting);
+      return;
+    }
     this.flags.lifted = false;
     if (this.flags.recording) return;
     const press = ++this.press;

@@ -1,12 +1,13 @@
 import type { Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
-import type { WebService } from "../../core/webService";
 import type { AudioPlayer } from "../../platform/audioPlayer";
 import type { AudioRecorder } from "../../platform/audioRecorder";
 import type { Clock } from "../../platform/clock";
 import type { FileSystem } from "../../platform/fileSystem";
-import { HoldToRecord, type RecordingPanelElements, VoiceText } from "./holdToRecord";
+import { HoldToRecord, type RecordingPanelElements } from "./holdToRecord";
+import { PendingBubble } from "./pendingBubble";
 import { createStartSound } from "./startSound";
+import type { TranscriptionService } from "./transcription";
 import { VoiceRecording } from "./voiceRecording";
 
 /** What voice input needs of the platform. */
@@ -36,7 +37,7 @@ export interface VoiceInputDeps {
   composer: VoiceComposer;
   /** The transcribed question goes out as the user's. */
   send(text: string): void;
-  service: Pick<WebService, "doRequest" | "createWcfObject">;
+  service: TranscriptionService;
   settings: Settings;
   clock: Clock;
   notify(text: Bilingual): void;
@@ -46,12 +47,24 @@ export interface VoiceInputDeps {
 export interface VoiceInput {
   readonly gesture: HoldToRecord;
   readonly flow: VoiceRecording;
+  readonly bubble: PendingBubble;
 }
 
 /** Hold-to-record on the microphone button, wired to the recording flow and the composer. */
 export function createVoiceInput(deps: VoiceInputDeps): VoiceInput {
   const { platform, elements, composer, clock, settings, notify } = deps;
-  elements.transcribing.textContent = pick(settings, VoiceText.transcribing);
+  const bubble = new PendingBubble(
+    elements.recording,
+    elements.transcribing,
+    (text) => pick(settings, text),
+    {
+      retry: () => {
+        bubble.showSending();
+        flow.retry();
+      },
+      discard: () => flow.discard(),
+    },
+  );
   const flow: VoiceRecording = new VoiceRecording({
     recorder: platform.recorder,
     files: platform.files,
@@ -63,8 +76,14 @@ export function createVoiceInput(deps: VoiceInputDeps): VoiceInput {
       recorderFailed: () => gesture.recorderFailed(),
     },
     ended: () => {
-      elements.recording.hidden = true;
+      bubble.hide();
       composer.restore();
+    },
+    unsent: (reason) => {
+      bubble.showUnsent(reason);
+      composer.restore();
+      // The bubble has grown: its buttons come into view.
+      deps.scrollToEnd();
     },
     send: deps.send,
     notify,
@@ -84,14 +103,15 @@ export function createVoiceInput(deps: VoiceInputDeps): VoiceInput {
       startRecording: (attempt) => flow.start(attempt),
       stopRecording: (cancelled) => flow.stop(cancelled),
       showPending: () => {
-        elements.recording.hidden = false;
+        bubble.showSending();
         deps.scrollToEnd();
       },
+      waiting: () => flow.waiting,
     },
     clock,
     settings,
     notify,
   });
   gesture.bind(elements.btnAudio.ownerDocument);
-  return { gesture, flow };
+  return { gesture, flow, bubble };
 }

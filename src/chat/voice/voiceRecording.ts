@@ -1,12 +1,10 @@
-import { NOT_RECOGNIZED, TRANSCRIBE_METHOD } from "../../core/contract";
 import { log } from "../../core/log";
 import type { Bilingual } from "../../core/texts";
-import type { WebService } from "../../core/webService";
 import type { AudioRecorder, RecordedFile } from "../../platform/audioRecorder";
 import { RecorderError } from "../../platform/audioRecorder";
 import type { Clock } from "../../platform/clock";
 import type { FileSystem } from "../../platform/fileSystem";
-import { HttpError } from "../../platform/http";
+import { type TranscriptionCause, type TranscriptionService, transcribe } from "./transcription";
 
 const FILE_PREFIX = "rec";
 /** A recorder that has reported nothing this long after a stop is given up. */
@@ -29,7 +27,23 @@ export const VoiceNotice = {
     "Microphone allowed. Hold the button again to record your question.",
     "Microfone permitido. Segure o botão de novo para gravar sua pergunta.",
   ],
+  refused: [
+    "The voice service did not accept your recording. Please type your question.",
+    "O serviço de voz não aceitou sua gravação. Digite sua pergunta.",
+  ],
 } as const satisfies Record<string, Bilingual>;
+
+/** Why a voice question is still unsent, as its bubble says beside "Try again". */
+export const UnsentText = {
+  network: [
+    "Not sent: there is no connection. Your recording is kept.",
+    "Não enviada: não há conexão. Sua gravação foi mantida.",
+  ],
+  service: [
+    "Not sent: the voice service is not working right now. Your recording is kept.",
+    "Não enviada: o serviço de voz não está funcionando agora. Sua gravação foi mantida.",
+  ],
+} as const satisfies Record<TranscriptionCause, Bilingual>;
 
 /** "rec" + day, month from 0, year, hour, minute, second, each without leading zeros. */
 export function recordingFileName(date: Date): string {
@@ -47,17 +61,24 @@ export function recordingFileName(date: Date): string {
 export interface VoiceRecordingDeps {
   recorder: AudioRecorder;
   files: FileSystem;
-  service: Pick<WebService, "doRequest" | "createWcfObject">;
+  service: TranscriptionService;
   clock: Clock;
   now(): Date;
   /** The gesture that started the recording. */
   gesture: { recordingEnded(): void; recorderFailed(): void };
   /** Every way out: the pending bubble goes and the footer is restored. */
   ended(): void;
+  /** The recording is kept: the pending bubble says why it is unsent and offers to try again; the footer is restored. */
+  unsent(reason: Bilingual): void;
   /** The transcribed question goes out. */
   send(text: string): void;
   /** A short notice on the chat page. */
   notify(text: Bilingual): void;
+}
+
+interface KeptRecording {
+  audio: string;
+  format: string;
 }
 
 /** Records a spoken question, has it transcribed and sends the text; every ending frees the gesture. */
@@ -65,8 +86,29 @@ export class VoiceRecording {
   /** The press whose recording this is; completions of an earlier one only clean up after themselves. */
   private attempt = 0;
   private cancelled = false;
+  /** A recording the network or the service kept from being transcribed, until it is sent or discarded. */
+  private kept: KeptRecording | null = null;
+  private retrying = false;
 
   constructor(private readonly deps: VoiceRecordingDeps) {}
+
+  /** A kept recording waits for "Try again" or "Discard", or is being sent again. */
+  get waiting(): boolean {
+    return this.kept !== null;
+  }
+
+  /** Has the kept recording transcribed again; it stays kept until that ends. */
+  retry(): void {
+    if (!this.kept || this.retrying) return;
+    this.retrying = true;
+    this.transcribe(this.kept.audio, this.kept.format, this.attempt);
+  }
+
+  discard(): void {
+    if (!this.kept || this.retrying) return;
+    this.kept = null;
+    this.finish();
+  }
 
   start(attempt: number): void {
     this.attempt = attempt;
@@ -145,11 +187,6 @@ export class VoiceRecording {
     log.warn("recorder:", error);
   }
 
-  private notUnderstood(): void {
-    this.finish();
-    this.deps.notify(VoiceNotice.unrecognised);
-  }
-
   private deleteFile(path: string): void {
     this.deps.files.remove(path).then(
       (outcome) => {
@@ -160,30 +197,21 @@ export class VoiceRecording {
   }
 
   private transcribe(audio: string, format: string, attempt: number): void {
-    const { service } = this.deps;
-    const current = () => attempt === this.attempt;
-    service.doRequest(
-      TRANSCRIBE_METHOD,
-      service.createWcfObject(audio, format),
-      true,
-      (reply) => {
-        if (!current()) return;
-        const d = (reply as { d?: unknown } | null)?.d;
-        // Blank speech is no question: it is neither drawn nor sent.
-        if (d === NOT_RECOGNIZED || typeof d !== "string" || d.trim() === "") {
-          if (typeof d !== "string") log.warn("transcription: reply without text", reply);
-          this.notUnderstood();
-          return;
-        }
+    void transcribe(this.deps.service, audio, format).then((outcome) => {
+      if (attempt !== this.attempt) return;
+      this.retrying = false;
+      this.kept = outcome.kind === "unsent" ? { audio, format } : null;
+      if (outcome.kind === "text") {
         this.finish();
-        this.deps.send(d);
-      },
-      (error) => {
-        if (!current()) return;
-        log.warn("transcription failed:", error instanceof HttpError ? error.status : error.name, error);
-        this.notUnderstood();
-      },
-    );
+        this.deps.send(outcome.text);
+      } else if (outcome.kind === "unsent") {
+        this.deps.gesture.recordingEnded();
+        this.deps.unsent(UnsentText[outcome.cause]);
+      } else {
+        this.finish();
+        this.deps.notify(outcome.kind === "refused" ? VoiceNotice.refused : VoiceNotice.unrecognised);
+      }
+    });
   }
 
   /** Every way out: the gesture is free again, the pending bubble goes and the footer is restored. */

@@ -1,6 +1,7 @@
-import { Directory, type FilesystemPlugin } from "@capacitor/filesystem";
+import type { FilesystemPlugin } from "@capacitor/filesystem";
 import type { VoiceRecorderPlugin } from "@independo/capacitor-voice-recorder";
 import { type AudioRecorder, type RecordedFile, RecorderError } from "../audioRecorder";
+import { Directory } from "./pluginValues";
 
 /** Our sub-directory of the app's own directory on external storage. */
 export const RECORDINGS_DIR = "voice";
@@ -26,8 +27,9 @@ export class CapacitorAudioRecorder implements AudioRecorder {
 
   start(name: string): Promise<void> {
     this.name = name;
-    void this.sweep();
-    const started = this.begin();
+    // Cleared first, never beside the start: a listing taken after the plugin created the new file
+    // would count it among the leftovers.
+    const started = this.sweep().then(() => this.begin());
     this.starting = started.then(
       () => true,
       () => false,

@@ -1,5 +1,9 @@
-import { Directory, type FilesystemPlugin } from "@capacitor/filesystem";
+import type { FilesystemPlugin, Directory as PluginDirectory } from "@capacitor/filesystem";
 import type { FileSystem } from "../fileSystem";
+import { blobToBase64 } from "./base64";
+import { Directory } from "./pluginValues";
+
+export { blobToBase64 };
 
 /**
  * The file system plugin on the app's external directory. The phone reads files as Base64; the web
@@ -8,7 +12,7 @@ import type { FileSystem } from "../fileSystem";
 export class CapacitorFileSystem implements FileSystem {
   constructor(
     private readonly fs: Pick<FilesystemPlugin, "readFile" | "deleteFile" | "stat">,
-    private readonly directory: Directory = Directory.External,
+    private readonly directory: PluginDirectory = Directory.External,
   ) {}
 
   async readBase64(path: string): Promise<string> {
@@ -25,15 +29,4 @@ export class CapacitorFileSystem implements FileSystem {
     await this.fs.deleteFile({ path, directory: this.directory });
     return "removed";
   }
-}
-
-const CHUNK = 0x8000;
-
-export async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
 }

@@ -25,6 +25,10 @@ export class FakeCamera implements Camera {
     this.settle().reject(new Error(message));
   }
 
+  fail(error: Error): void {
+    this.settle().reject(error);
+  }
+
   private settle(): Pending {
     const pending = this.pending;
     if (!pending) throw new Error("the camera is not open");

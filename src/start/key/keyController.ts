@@ -21,7 +21,7 @@ export interface KeyDeps {
   screenNotification: ScreenNotification;
 }
 
-const keyAlerts = {
+export const keyAlerts = {
   keyMissing: {
     title: ["Identification Key", "Chave de Identificação"],
     text: ["Please enter the key your organisation gave you.", "Digite a chave que sua organização lhe deu."],

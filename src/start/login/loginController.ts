@@ -28,6 +28,8 @@ export interface LoginDeps {
   document: Document;
   webService: Pick<WebService, "checkConnection">;
   screenNotification: ScreenNotification;
+  /** Deletes the conversation kept on the device for the key and the user the settings name. */
+  forgetHistory(): void;
   /** Connects and checks the login; failures come back through `onFailure`. */
   startSession(onFailure: (failure: LoginFailure) => void): LoginSession;
 }
@@ -44,6 +46,8 @@ export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
   };
 
   const ResetVariables = () => {
+    // Before the name goes: it says whose conversation it is.
+    deps.forgetHistory();
     settings.clear(SettingKey.serviceAddress);
     settings.clear(SettingKey.userName);
     void credentials
@@ -103,6 +107,8 @@ export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
     requestWebService();
   });
   view.otherKey.addEventListener("click", () => {
+    // Before the name goes: it says whose conversation it is.
+    deps.forgetHistory();
     forgetKey(settings, credentials);
     page.urlRoute();
   });

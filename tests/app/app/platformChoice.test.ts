@@ -117,7 +117,10 @@ describe("the back key on the phone", () => {
     async (canGoBack) => {
       const { fakes, plugins } = phone();
       const chosen = await choosePlatform(true, plugins);
-      chosen.backKey.onPress(createLifecycle(chosen.settings, chosen.navigation).onBackKeyDown);
+      const kept = { flush: async () => {}, forget: async () => {} };
+      chosen.backKey.onPress(
+        createLifecycle(chosen.settings, chosen.navigation, chosen.credentials, kept).onBackKeyDown,
+      );
       fakes.app.fire("backButton", { canGoBack });
       fakes.app.fire("backButton", { canGoBack });
       expect(fakes.app.exits).toBe(2);

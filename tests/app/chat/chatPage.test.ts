@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { CONCEALED_CLASS, IDLE_TIME_MS, REVEAL_DELAY_MS } from "../../../src/chat/chatPage";
+import { IDLE_TIME_MS } from "../../../src/chat/chatPage";
+import { CONCEALED_CLASS, REVEAL_DELAY_MS } from "../../../src/chat/statusLine";
 import { chatPage } from "../support/chatHarness";
 
 async function openChat(stored: Record<string, string> = {}) {
@@ -141,5 +142,86 @@ describe("idle notice", () => {
     await chat.flush();
     expect(notices()).toBe(2);
     expect(chat.bubbles()).toEqual([]);
+  });
+});
+
+describe("the kept conversation", () => {
+  const click = (chat: Awaited<ReturnType<typeof openChat>>, selector: string, nth = 0) =>
+    chat.elements.pnlHistory.querySelectorAll<HTMLElement>(selector)[nth]?.click();
+
+  /** A conversation with a quick reply, an answered prompt and an evidence request, kept as the page is left. */
+  async function keptConversation() {
+    const first = await openChat();
+    first.reply("Hello! [c:link Prices]");
+    first.reply('Done. [c:useful ruleId="4"]');
+    await first.flush();
+    click(first, "[data-action=opinion]", 1);
+    first.reply("Send a photo. [c:upload]");
+    await first.flush();
+    first.page.setTextboxSend("my question");
+    window.dispatchEvent(new Event("pagehide"));
+    await first.flush();
+    const again = chatPage({}, "", undefined, first.history);
+    await again.open();
+    await again.flush();
+    return { first, again };
+  }
+
+  it("is drawn again when the page opens, before the new conversation, with a divider", async () => {
+    const { first, again } = await keptConversation();
+    expect(again.bubbles()).toEqual(first.bubbles());
+    expect(again.bubbles().map((bubble) => bubble.who)).toEqual([
+      "Aurin:",
+      "Aurin:",
+      "Aurin:",
+      "Ana:",
+      "Aurin:",
+      "Ana:",
+    ]);
+    const rows = Array.from(again.elements.pnlHistory.querySelectorAll(".chat-row, .chat-divider"));
+    expect(rows.at(-1)?.textContent).toMatch(/^New conversation · /);
+    expect(again.questions()).toEqual(["#START#"]);
+    again.reply("Welcome back");
+    await again.flush();
+    expect(again.bubbles().at(-1)).toEqual({ who: "Aurin:", text: "Welcome back" });
+    expect(rows).toHaveLength(7);
+  });
+
+  it("keeps its quick replies working, its prompt answered, and its old evidence request over", async () => {
+    const { again } = await keptConversation();
+    const options = Array.from(
+      again.elements.pnlHistory.querySelectorAll("[data-action=opinion]"),
+      (option) => [option.getAttribute("aria-disabled"), option.getAttribute("aria-pressed")],
+    );
+    expect(options).toEqual([
+      ["true", "false"],
+      ["true", "true"],
+    ]);
+    click(again, "[data-action=opinion]", 0);
+    click(again, "[data-action=decline-upload]");
+    click(again, "[data-action=send]");
+    await again.flush();
+    expect(again.questions()).toEqual(["#START#", "Prices"]);
+    expect(again.elements.btnMedia.hidden).toBe(true);
+    expect(again.elements.txtQuestion.disabled).toBe(false);
+  });
+
+  it("is not needed for the chat: with storage that refuses everything, the page talks on and says it keeps nothing", async () => {
+    const refuse = () => Promise.reject(new DOMException("refused", "SecurityError"));
+    const chat = chatPage({}, "", undefined, { read: refuse, write: refuse, update: refuse, remove: refuse });
+    await chat.open();
+    await chat.flush();
+    chat.reply("Hello!");
+    await chat.flush();
+    chat.page.setTextboxSend("still here?");
+    await chat.flush();
+    expect(chat.bubbles()).toEqual([
+      { who: "Aurin:", text: "Hello!" },
+      { who: "Ana:", text: "still here?" },
+    ]);
+    expect(chat.questions()).toEqual(["#START#", "still here?"]);
+    expect(document.getElementById("ex1")?.textContent).toBe(
+      "This conversation cannot be kept on this device",
+    );
   });
 });

@@ -21,23 +21,46 @@ describe("restart from the menu", () => {
   it("restarts at once while only the assistant has spoken", async () => {
     const chat = await openChat();
     restartFromMenu();
+    await chat.flush();
     expect(byId<HTMLDialogElement>("restartQuestion").open).toBe(false);
     expect(chat.navigation.opened).toEqual([{ page: "index" }]);
+  });
+
+  it("counts only this conversation: the user's kept words above the divider restart at once", async () => {
+    const first = await openChat();
+    first.page.setTextboxSend("an earlier question");
+    window.dispatchEvent(new Event("pagehide"));
+    await first.flush();
+    const again = chatPage({ language: "en-US" }, "", undefined, first.history);
+    await again.open();
+    await again.flush();
+    again.reply("Welcome back");
+    await again.flush();
+    expect(again.bubbles().map((bubble) => bubble.text)).toContain("an earlier question");
+    restartFromMenu();
+    await again.flush();
+    expect(byId<HTMLDialogElement>("restartQuestion").open).toBe(false);
+    expect(again.navigation.opened).toEqual([{ page: "index" }]);
   });
 
   it.each([
     {
       language: "en-US",
       texts: [
-        "Restart the conversation?",
-        "The messages on the screen will be cleared.",
+        "Start a new conversation?",
+        "The assistant will greet you again. The messages stay on the screen.",
         "Cancel",
         "Restart",
       ],
     },
     {
       language: "pt-BR",
-      texts: ["Reiniciar a conversa?", "As mensagens na tela serão apagadas.", "Cancelar", "Reiniciar"],
+      texts: [
+        "Começar uma nova conversa?",
+        "O assistente vai cumprimentar você de novo. As mensagens continuam na tela.",
+        "Cancelar",
+        "Reiniciar",
+      ],
     },
   ])(
     "asks first once the user has spoken, Cancel keeping the conversation ($language)",
@@ -53,11 +76,13 @@ describe("restart from the menu", () => {
       ).toEqual(texts);
       expect(document.activeElement).toBe(byId("restartCancel"));
       byId("restartCancel").click();
+      await chat.flush();
       expect(dialog.open).toBe(false);
       expect(chat.navigation.opened).toEqual([]);
 
       restartFromMenu();
       byId("restartConfirm").click();
+      await chat.flush();
       expect(dialog.open).toBe(false);
       expect(chat.navigation.opened).toEqual([{ page: "index" }]);
     },

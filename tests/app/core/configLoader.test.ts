@@ -3,11 +3,17 @@ import { loadConfiguration } from "../../../src/core/configLoader";
 import type { KeyLookupResult } from "../../../src/core/contract";
 import { NOT_SET, SettingKey } from "../../../src/core/settings";
 import { status } from "../../../src/platform/fakes/fakeHttpClient";
+import type { HttpResponse } from "../../../src/platform/http";
 import { fakePlatform } from "../support/harness";
 import { consoleWarn } from "../support/setup";
 
-function load(initial: Record<string, string>, lookup: KeyLookupResult = { kind: "unknown" }) {
+function load(
+  initial: Record<string, string>,
+  lookup: KeyLookupResult = { kind: "unknown" },
+  file?: HttpResponse,
+) {
   const platform = fakePlatform(initial);
+  if (file) platform.http.on("style_config.xml", file);
   const urlRoute = vi.fn();
   const lookupKey = vi.fn((_key: string | null, done: (result: KeyLookupResult) => void) => done(lookup));
   const run = loadConfiguration({ http: platform.http, settings: platform.settings, urlRoute, lookupKey });
@@ -87,11 +93,9 @@ describe("configuration loader", () => {
     { case: "missing (404)", reply: status(404) },
     { case: "not XML", reply: { status: 200, statusText: "OK", body: "<root><systemName>oops" } },
   ])("writes nothing, does not route and logs a line when the file is $case", async ({ reply }) => {
-    const platform = load({});
-    platform.http.on("style_config.xml", reply);
-    const urlRoute = vi.fn();
-    const lookupKey = vi.fn();
-    await loadConfiguration({ http: platform.http, settings: platform.settings, urlRoute, lookupKey });
+    const { store, urlRoute, lookupKey, run } = load({ key: "demo" }, { kind: "unknown" }, reply);
+    await run;
+    expect(Object.fromEntries(store.values)).toEqual({ key: "demo" });
     expect(urlRoute).not.toHaveBeenCalled();
     expect(lookupKey).not.toHaveBeenCalled();
     expect(consoleWarn).toHaveBeenCalledWith("[chatter]", expect.stringContaining("style_config.xml"));

@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { applyTexts } from "../../../src/core/texts";
 import { ok } from "../../../src/platform/fakes/fakeHttpClient";
-import { fakePlatform } from "../support/harness";
+import { fakePlatform, languageText } from "../support/harness";
 import { consoleWarn } from "../support/setup";
 
 function page() {
@@ -14,19 +14,24 @@ function page() {
 
 describe("texts from the language files", () => {
   it.each([
-    { language: "pt-BR", title: "Assistente Virtual", placeholder: "Digite a chave", send: "Entrar" },
-    { language: "en-US", title: "Virtual Assistant", placeholder: "Enter the key", send: "Send" },
-    { language: "not_setted", title: "Virtual Assistant", placeholder: "Enter the key", send: "Send" },
-  ])("fills content and attributes in $language, then applies the branding", async (row) => {
-    const { http, settings } = fakePlatform({ language: row.language });
-    page();
-    await applyTexts(http, settings);
-    expect(document.querySelector("h1")?.textContent).toBe(row.title);
-    expect(document.getElementById("k")?.getAttribute("placeholder")).toBe(row.placeholder);
-    expect(document.getElementById("b")?.getAttribute("value")).toBe(row.send);
-    expect(document.querySelector("p")?.textContent).toBe("kept");
-    expect(document.querySelector<HTMLElement>("[idcss]")?.style.backgroundColor).toBe("rgb(104, 192, 172)");
-  });
+    { language: "pt-BR", file: "pt" },
+    { language: "en-US", file: "en" },
+    { language: "not_setted", file: "en" },
+  ] as const)(
+    "fills content and attributes from the $file file for $language, then applies the branding",
+    async ({ language, file }) => {
+      const { http, settings } = fakePlatform({ language });
+      page();
+      await applyTexts(http, settings);
+      expect(document.querySelector("h1")?.textContent).toBe(languageText(file, "titleAssist"));
+      expect(document.getElementById("k")?.getAttribute("placeholder")).toBe(languageText(file, "enter"));
+      expect(document.getElementById("b")?.getAttribute("value")).toBe(languageText(file, "send"));
+      expect(document.querySelector("p")?.textContent).toBe("kept");
+      expect(document.querySelector<HTMLElement>("[idcss]")?.style.backgroundColor).toBe(
+        "rgb(104, 192, 172)",
+      );
+    },
+  );
 
   it("keeps a changed file's formatting but none of its handlers, scripts or other attributes", async () => {
     const { http, settings } = fakePlatform({ language: "en-US" });

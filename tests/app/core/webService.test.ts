@@ -56,12 +56,12 @@ describe("checkConnection", () => {
     expect(callback).toHaveBeenCalledWith([]);
   });
 
-  it("passes each probe's status to ajaxGet's callback: 200, 400 for a reply without content, else its own", async () => {
+  it("passes each probe's status to probe's callback: 200, 400 for a reply without content, else its own", async () => {
     const { http, ws } = service();
     http.on("http://p/ok", ok("x")).on("http://p/empty", status(204)).on("http://p/gone", status(410));
     const seen: Array<[number, string]> = [];
     for (const url of ["http://p/ok", "http://p/empty", "http://p/gone", "http://p/down"]) {
-      ws.ajaxGet(url, (code, from) => seen.push([code, from]));
+      ws.probe(url, (code, from) => seen.push([code, from]));
     }
     await settle();
     expect(seen).toEqual([
@@ -92,9 +92,9 @@ describe("request bodies", () => {
     { language: "pt-BR", code: "pt-BR" },
     { language: "en-US", code: "en-US" },
     { language: undefined, code: "en-US" },
-  ])("createWcfObject puts the members in order, language $language → $code", ({ language, code }) => {
+  ])("transcriptionBody puts the members in order, language $language → $code", ({ language, code }) => {
     const { ws } = service(language);
-    expect(ws.createWcfObject("QUJD", "audio/webm;codecs=opus")).toBe(
+    expect(ws.transcriptionBody("QUJD", "audio/webm;codecs=opus")).toBe(
       `{"request":{"format":"audio/webm;codecs=opus","channels":1,"version":1,"audio":"QUJD","language":"${code}"},"returnText":true}`,
     );
   });
@@ -137,7 +137,20 @@ describe("doRequest", () => {
     await settle();
     expect(success).not.toHaveBeenCalled();
     expect(failure).toHaveBeenCalledWith(expect.any(error));
-    expect(() => ws.doRequest("GetKeyInfo", "{}", true, success)).not.toThrow();
+
+    // Without an error callback the failure is dropped: nothing called, nothing left rejected.
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      ws.doRequest("GetKeyInfo", "{}", true, success);
+      await settle();
+      await settle();
+    } finally {
+      process.off("unhandledRejection", unhandled);
+    }
+    expect(http.requests).toHaveLength(2);
+    expect(success).not.toHaveBeenCalled();
+    expect(unhandled).not.toHaveBeenCalled();
   });
 });
 

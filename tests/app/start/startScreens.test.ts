@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { ok, status } from "../../../src/platform/fakes/fakeHttpClient";
 import { timedOut } from "../../../src/platform/http";
-import { KEY_LOOKUP_DELAY_MS } from "../../../src/start/key/keyController";
+import { KEY_LOOKUP_DELAY_MS, keyAlerts } from "../../../src/start/key/keyController";
 import { FLAG_DELAY_MS } from "../../../src/start/language/languageController";
 import { ROUTE_DELAY_MS } from "../../../src/start/router";
-import { settle } from "../support/harness";
+import { languageText, settle } from "../support/harness";
 import { startPage } from "../support/startPage";
 
 const record = { Url: "http://svc/signalr/hubs", UsaVoz: true, UsaAutenticacao: true };
@@ -54,7 +54,7 @@ describe("language screen", () => {
     clock.advance(ROUTE_DELAY_MS);
     expect(store.get("language")).toBe("pt-BR");
     await settle();
-    expect(content.querySelector("h1")?.textContent).toBe("Assistente Virtual");
+    expect(content.querySelector("h1")?.textContent).toBe(languageText("pt", "titleAssist"));
   });
 });
 
@@ -82,25 +82,22 @@ describe("key screen", () => {
   });
 
   it.each([
-    { case: "an unknown key", reply: ok({ d: [] }), title: "Chave desconhecida", icon: "warning" },
-    { case: "HTTP 500", reply: status(500), title: "Falha na conexão", icon: "error" },
-    { case: "a reply that is not JSON", reply: ok("<html>"), title: "Falha na conexão", icon: "error" },
-    {
-      case: "a record without Url",
-      reply: ok({ d: [{ UsaVoz: true }] }),
-      title: "Falha na conexão",
-      icon: "error",
-    },
-    { case: "the network down", reply: undefined, title: "Falha na conexão", icon: "error" },
-    { case: "no reply in time", reply: timedOut(15_000), title: "Falha na conexão", icon: "error" },
-  ])("shows the Portuguese alert for $case and keeps the typed key", async ({ reply, title, icon }) => {
+    { case: "an unknown key", reply: ok({ d: [] }), shown: keyAlerts.unknownKey },
+    { case: "HTTP 500", reply: status(500), shown: keyAlerts.lookupFailed },
+    { case: "a reply that is not JSON", reply: ok("<html>"), shown: keyAlerts.lookupFailed },
+    { case: "a record without Url", reply: ok({ d: [{ UsaVoz: true }] }), shown: keyAlerts.lookupFailed },
+    { case: "the network down", reply: undefined, shown: keyAlerts.lookupFailed },
+    { case: "no reply in time", reply: timedOut(15_000), shown: keyAlerts.lookupFailed },
+  ])("shows the Portuguese alert for $case and keeps the typed key", async ({ reply, shown }) => {
     const { send, clock, http, alert, input, form, store, page } = onKeyScreen();
     if (reply) http.on("POST /service/GetKeyInfo", reply);
     send("wrong key");
     clock.advance(KEY_LOOKUP_DELAY_MS);
     expect(page.loading).toBe(true);
     await settle();
-    expect(alert.shown).toEqual([expect.objectContaining({ title, icon, confirmButton: true })]);
+    const [, title] = shown.title;
+    const [, text] = shown.text;
+    expect(alert.shown).toEqual([{ title, text, icon: shown.icon, confirmButton: true }]);
     expect(page.loading).toBe(false);
     expect(form.hidden).toBe(false);
     expect(input.value).toBe("wrong key");

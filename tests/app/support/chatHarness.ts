@@ -1,14 +1,18 @@
 import { readFileSync } from "node:fs";
 import { composeChatPage } from "../../../src/app/chatPageComposition";
 import type { ChatPage } from "../../../src/chat/chatPage";
+import type { KeptRecord } from "../../../src/chat/history/keptRecords";
 import { FakeAudioPlayer } from "../../../src/platform/fakes/fakeAudioPlayer";
 import { FakeAudioRecorder } from "../../../src/platform/fakes/fakeAudioRecorder";
 import { FakeCamera } from "../../../src/platform/fakes/fakeCamera";
+import { FakeConnectivity } from "../../../src/platform/fakes/fakeConnectivity";
 import { FakeHubClient, type FakeHubConnection } from "../../../src/platform/fakes/fakeHub";
+import { FakeRestoredPhotos } from "../../../src/platform/fakes/fakeRestoredPhotos";
 import { FakeBackKey } from "../../../src/platform/fakes/fakes";
 import { MemoryCredentialStore } from "../../../src/platform/fakes/memoryCredentialStore";
 import { MemoryFileSystem } from "../../../src/platform/fakes/memoryFileSystem";
 import { MemorySettingsStore } from "../../../src/platform/fakes/memorySettingsStore";
+import type { HistoryStore } from "../../../src/platform/historyStore";
 import { InputIdleTimer } from "../../../src/platform/web/inputIdleTimer";
 import { fakePlatform, settle } from "./harness";
 
@@ -51,6 +55,7 @@ const pageElements = () => ({
   btnMedia: byId<HTMLButtonElement>("btnMedia"),
   microphone: byId("microphone"),
   divStatus: byId("divStatus"),
+  btnTryNow: byId<HTMLButtonElement>("btnTryNow"),
   pnlHistory: byId("pnlHistory"),
   blockade: byId("blockade"),
   blockMessage: byId("blockMessage"),
@@ -60,11 +65,17 @@ const pageElements = () => ({
 });
 
 /** The chat page, as its composition wires it, on the zanu markup over fakes; `open()` starts it. */
-/** `sessionStore` stands for the tab's own storage, which outlives a reload of the page. */
+/**
+ * `sessionStore` stands for the tab's own storage, which outlives a reload of the page; `history`
+ * for the device's kept conversations, which outlive the tab too.
+ */
 export function chatPage(
   stored: Record<string, string> = {},
   search = "",
   sessionStore = new MemorySettingsStore(),
+  history?: HistoryStore<KeptRecord>,
+  /** Storage that outlives the app's end. */
+  keptRequest = new MemorySettingsStore(),
 ) {
   const platform = fakePlatform({
     language: "en-US",
@@ -80,6 +91,7 @@ export function chatPage(
     fontcolorRight: "white",
     ...stored,
   });
+  const kept = history ?? platform.history;
   document.body.innerHTML = chatBody();
   const elements = pageElements();
   const hubs = new FakeHubClient();
@@ -87,6 +99,8 @@ export function chatPage(
   const credentials = new MemoryCredentialStore();
   const backKey = new FakeBackKey();
   const camera = new FakeCamera();
+  const connectivity = new FakeConnectivity();
+  const restoredPhotos = new FakeRestoredPhotos();
   const voice = {
     recorder: new FakeAudioRecorder(),
     files: new MemoryFileSystem(),
@@ -116,6 +130,10 @@ export function chatPage(
       server: "/service",
       voice,
       camera,
+      connectivity,
+      restoredPhotos,
+      keptRequest,
+      history: kept,
     });
     await settle();
     await settle();
@@ -134,8 +152,12 @@ export function chatPage(
     hubs,
     credentials,
     sessionStore,
+    history: kept,
     backKey,
     camera,
+    connectivity,
+    restoredPhotos,
+    keptRequest,
     voice,
     bubbles,
     open,

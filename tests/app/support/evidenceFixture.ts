@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { emptyUploadSettings, type UploadSettings } from "../../../src/chat/conversation/uploadSettings";
 import { createEvidence, evidenceElements } from "../../../src/chat/evidence/evidence";
-import type { RequestAnswer } from "../../../src/chat/evidence/evidencePorts";
+import type { RequestAnswer, SentEvidence } from "../../../src/chat/evidence/evidencePorts";
 import { Settings } from "../../../src/core/settings";
-import type { Bilingual } from "../../../src/core/texts";
+import { pick } from "../../../src/core/texts";
 import { FakeCamera } from "../../../src/platform/fakes/fakeCamera";
 import { FakeClock } from "../../../src/platform/fakes/fakeClock";
 import { FakeHttpClient } from "../../../src/platform/fakes/fakeHttpClient";
@@ -52,8 +52,11 @@ export function evidencePage({
     answers: [] as RequestAnswer[],
     uploadMode: 0,
     sending: [] as string[],
-    notices: [] as Bilingual[],
+    stopped: 0,
+    recordingsEnded: 0,
     sessionValues: [] as Array<[string, string]>,
+    sent: [] as SentEvidence[],
+    notices: [] as string[],
   };
   const elements = evidenceElements(document);
   const box = document.getElementById("txtQuestion");
@@ -78,12 +81,16 @@ export function evidencePage({
       showUploadMode: () => record.uploadMode++,
       mediaSeen: () => {},
       showSending: (text) => record.sending.push(text),
+      sendingStopped: () => record.stopped++,
       backToText: () => record.restored++,
       focusTarget: () => box,
     },
     requests: { answered: (answer) => record.answers.push(answer) },
-    notify: (text) => record.notices.push(text),
+    voice: { finishRecording: () => record.recordingsEnded++ },
     scrollToEnd: () => {},
+    history: { showSent: (item) => record.sent.push(item) },
+    keptRequest: new MemorySettingsStore(),
+    notify: (text) => record.notices.push(pick(settings, text)),
   });
   evidence.dialog.ready();
   const { queue } = evidence;

@@ -1,9 +1,11 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import type { KeptRecord } from "../../../src/chat/history/keptRecords";
 import { Settings } from "../../../src/core/settings";
 import { FakeClock } from "../../../src/platform/fakes/fakeClock";
 import { FakeHttpClient, ok } from "../../../src/platform/fakes/fakeHttpClient";
 import { FakeAlert, FakeNativeBridge, FakeNavigation } from "../../../src/platform/fakes/fakes";
+import { MemoryHistoryStore } from "../../../src/platform/fakes/memoryHistoryStore";
 import { MemorySettingsStore } from "../../../src/platform/fakes/memorySettingsStore";
 
 export const packaged = (path: string) => readFileSync(resolve("public", path), "utf8");
@@ -26,9 +28,15 @@ export function fakePlatform(initial: Record<string, string> = {}) {
     alert: new FakeAlert(),
     navigation: new FakeNavigation(),
     bridge: new FakeNativeBridge(),
+    /** The device's kept conversations. */
+    history: new MemoryHistoryStore<KeptRecord>(),
   };
 }
 
 export type FakePlatform = ReturnType<typeof fakePlatform>;
 
 export const xml = (body: string) => new DOMParser().parseFromString(body, "application/xml");
+
+/** A text of the packaged language file, as the pages show it. */
+export const languageText = (language: "en" | "pt", name: string) =>
+  xml(packaged(`languages/${language}_Chatter.xml`)).getElementsByTagName(name)[0]?.textContent ?? "";

@@ -1,4 +1,5 @@
 import { HoldToRecord } from "../../../src/chat/voice/holdToRecord";
+import { PendingBubble } from "../../../src/chat/voice/pendingBubble";
 import { createStartSound } from "../../../src/chat/voice/startSound";
 import { VoiceRecording } from "../../../src/chat/voice/voiceRecording";
 import { Settings } from "../../../src/core/settings";
@@ -13,7 +14,7 @@ import { MemorySettingsStore } from "../../../src/platform/fakes/memorySettingsS
 import { settle } from "./harness";
 
 const MARKUP = `
-  <div id="recording" hidden></div>
+  <div id="recording" hidden><span id="transcribing"></span></div>
   <textarea id="txtQuestion"></textarea>
   <div id="microphone" hidden><span id="time">0:00</span><span id="recordingText"></span></div>
   <span id="voiceStatus"></span>
@@ -58,6 +59,13 @@ export function voicePage({ language = "en-US", transcript = { d: "show me the l
     },
     recordingPanelShown: () => !panel.hidden,
   };
+  const bubble = new PendingBubble(pending, byId("transcribing"), (text) => pick(settings, text), {
+    retry: () => {
+      bubble.showSending();
+      flow.retry();
+    },
+    discard: () => flow.discard(),
+  });
   const flow: VoiceRecording = new VoiceRecording({
     recorder,
     files,
@@ -69,7 +77,11 @@ export function voicePage({ language = "en-US", transcript = { d: "show me the l
       recorderFailed: () => gesture.recorderFailed(),
     },
     ended: () => {
-      pending.hidden = true;
+      bubble.hide();
+      restoreFooter();
+    },
+    unsent: (reason) => {
+      bubble.showUnsent(reason);
       restoreFooter();
     },
     send: (text) => sent.push(text),
@@ -82,9 +94,8 @@ export function voicePage({ language = "en-US", transcript = { d: "show me the l
       playAudio: createStartSound(player, clock),
       startRecording: (attempt) => flow.start(attempt),
       stopRecording: (cancelled) => flow.stop(cancelled),
-      showPending: () => {
-        pending.hidden = false;
-      },
+      showPending: () => bubble.showSending(),
+      waiting: () => flow.waiting,
     },
     clock,
     settings,
@@ -120,6 +131,12 @@ export function voicePage({ language = "en-US", transcript = { d: "show me the l
     lift: (x = 200, id = 1) => pointer("pointerup", x, id),
     pointer,
     transcriptions: () => http.requests.filter((r) => r.url === "/svc/Transcribe"),
+    /** The pending bubble's "Try again" and "Discard", shown once a question is kept unsent. */
+    unsentButtons: () => Array.from(pending.querySelectorAll<HTMLButtonElement>("button")),
+    unsentReason: () =>
+      (pending.querySelector(".voice-unsent") as HTMLElement | null)?.hidden
+        ? ""
+        : (pending.querySelector("[role=alert]")?.textContent ?? ""),
     /** The recorder hands over its file with this Base64 content; the flow's promises then run. */
     async finishRecording(content = "QUJD") {
       files.files.set(recorder.file.path, content);

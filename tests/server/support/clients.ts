@@ -1,3 +1,4 @@
+import { Agent, request } from "node:http";
 import { Client } from "node-signalr";
 import { afterEach } from "vitest";
 import { WebSocket } from "ws";
@@ -11,9 +12,15 @@ export interface Received {
   args: unknown[];
 }
 
+/** Where a client's connections come from: another loopback address is another client to the services. */
+export interface From {
+  from?: string;
+}
+
 /** A second, independent client (node-signalr over WebSockets), recording the hub events it hears. */
-export async function independentClient(demo: Pick<DemoServer, "url">) {
+export async function independentClient(demo: Pick<DemoServer, "url">, { from }: From = {}) {
   const client = new Client(`${demo.url}signalr`, [HUB]);
+  if (from) client.agent = new Agent({ keepAlive: true, localAddress: from });
   const received: Received[] = [];
   const waiters = new Set<() => void>();
   for (const event of EVENTS) {
@@ -82,9 +89,48 @@ export interface Negotiation {
 
 export const CONNECTION_DATA = JSON.stringify([{ name: "conversationhub" }]);
 
+export interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** An HTTP request that fetch() cannot make: from another local address, or with a body sent in part. */
+export function httpRequest(
+  demo: Pick<DemoServer, "port">,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string; from?: string } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port: demo.port,
+        path,
+        method: options.method ?? "GET",
+        headers: options.headers ?? {},
+        ...(options.from ? { localAddress: options.from } : {}),
+      },
+      (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          body += chunk;
+        });
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on("error", reject);
+    req.end(options.body);
+  });
+}
+
 /** Raw protocol requests, for what a well-behaved client never sends. */
 export class RawPeer {
-  constructor(private readonly demo: DemoServer) {}
+  constructor(
+    private readonly demo: Pick<DemoServer, "url" | "port">,
+    private readonly from?: string,
+  ) {}
 
   url(action: string, params: Record<string, string> = {}): string {
     const query = new URLSearchParams({ clientProtocol: "2.1", connectionData: CONNECTION_DATA, ...params });
@@ -92,8 +138,20 @@ export class RawPeer {
   }
 
   async negotiate(clientProtocol = "2.1"): Promise<Negotiation> {
+    if (this.from) {
+      const answer = await httpRequest(this.demo, this.path("negotiate", { clientProtocol }), {
+        from: this.from,
+      });
+      return JSON.parse(answer.body) as Negotiation;
+    }
     const res = await fetch(this.url("negotiate", { clientProtocol }));
     return (await res.json()) as Negotiation;
+  }
+
+  /** The path and query of an action, for `httpRequest`. */
+  path(action: string, params: Record<string, string> = {}): string {
+    const url = new URL(this.url(action, params));
+    return url.pathname + url.search;
   }
 
   get(action: string, params: Record<string, string>) {
@@ -119,12 +177,20 @@ export class RawPeer {
     const { ConnectionToken, ConnectionId } = await this.negotiate();
     const params = { transport: "webSockets", connectionToken: ConnectionToken };
     const socket = new RawSocket(
-      new WebSocket(this.url("connect", params).replace(/^http/, "ws")),
+      new WebSocket(
+        this.url("connect", params).replace(/^http/, "ws"),
+        this.from ? { localAddress: this.from } : {},
+      ),
       ConnectionId,
+      ConnectionToken,
     );
     await socket.next();
-    const started = await this.get("start", params);
-    if (!started.ok) throw new Error(`start failed: ${started.status}`);
+    const started = await httpRequest(
+      this.demo,
+      this.path("start", params),
+      this.from ? { from: this.from } : {},
+    );
+    if (started.status !== 200) throw new Error(`start failed: ${started.status}`);
     return socket;
   }
 }
@@ -138,6 +204,7 @@ export class RawSocket {
   constructor(
     readonly ws: WebSocket,
     readonly connectionId: string,
+    readonly token = "",
   ) {
     ws.on("message", (data) => {
       const frame = JSON.parse(data.toString()) as unknown;
@@ -169,6 +236,12 @@ export class RawSocket {
       const frame = (await this.next()) as Record<string, unknown>;
       if ("I" in frame) return frame;
     }
+  }
+
+  /** Sends an invocation of the conversation hub and waits for its result. */
+  async call(method: string, args: unknown[], id: number | string = 1): Promise<Record<string, unknown>> {
+    this.send({ H: "conversationhub", M: method, A: args, I: id });
+    return this.nextResult();
   }
 
   close(): void {

@@ -207,3 +207,62 @@ describe("typing a question", () => {
     expect(box.style.height).toBe("");
   });
 });
+
+describe("the footer while the evidence side holds it", () => {
+  type Chat = Awaited<ReturnType<typeof openChat>>;
+  const footer = (chat: Chat) => ({
+    media: !chat.elements.btnMedia.hidden,
+    enabled: !chat.elements.txtQuestion.disabled,
+    value: chat.elements.txtQuestion.value,
+  });
+
+  it.each([
+    {
+      held: "an open request",
+      hold: (chat: Chat) => chat.page.composer.showUploadMode(),
+      kept: { media: true, enabled: false, value: "draft" },
+    },
+    {
+      held: "a transfer",
+      hold: (chat: Chat) => {
+        chat.page.composer.showUploadMode();
+        chat.page.composer.showSending("Sending files...");
+      },
+      kept: { media: true, enabled: false, value: "Sending files..." },
+    },
+    {
+      held: "a transfer that a new request meets",
+      hold: (chat: Chat) => {
+        chat.page.composer.showSending("Sending files...");
+        chat.page.composer.showUploadMode();
+      },
+      kept: { media: false, enabled: false, value: "Sending files..." },
+    },
+  ])(
+    "$held stays through a restore, a reply's resume and an update of the assistant",
+    async ({ hold, kept }) => {
+      const chat = await openChat({ voiceEnabled: "true" });
+      chat.elements.txtQuestion.value = "draft";
+      hold(chat);
+      const { composer } = chat.page;
+      composer.restore();
+      composer.resumeTyping();
+      chat.hubs.last.push("publishing", "x");
+      chat.hubs.last.push("published", "x");
+      await chat.flush();
+      expect(footer(chat)).toEqual(kept);
+      composer.backToText();
+      expect(footer(chat)).toEqual({ media: false, enabled: true, value: "draft" });
+    },
+  );
+
+  it("a transfer that stopped short gives the request back, showing the draft", async () => {
+    const chat = await openChat();
+    chat.elements.txtQuestion.value = "draft";
+    chat.page.composer.showUploadMode();
+    chat.page.composer.showSending("Sending files...");
+    chat.page.composer.sendingStopped();
+    expect(footer(chat)).toEqual({ media: true, enabled: false, value: "draft" });
+    expect(chat.elements.btnMedia.disabled).toBe(false);
+  });
+});

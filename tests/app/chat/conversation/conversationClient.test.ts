@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { GREETING_WAIT_MS } from "../../../../src/chat/conversation/greetingHold";
+import { MemorySettingsStore } from "../../../../src/platform/fakes/memorySettingsStore";
 import { chatPage, conversationHub, UPLOAD_SETTINGS } from "../../support/chatHarness";
-import { consoleError } from "../../support/setup";
+import { consoleError, consoleWarn } from "../../support/setup";
 
 describe("opening a conversation", () => {
   it("opens the session, sends the user's values, the opening question and reads the upload settings", async () => {
@@ -155,33 +157,6 @@ describe("login check and connection failures", () => {
     expect(chat.credentials.values.has("password")).toBe(false);
     expect(chat.navigation.opened).toEqual([{ page: "index" }]);
   });
-
-  it("keeps the box locked with the connecting text when the login check call fails", async () => {
-    const chat = chatPage({ needPassword: "true", userName: "maria" });
-    chat.hubs.prepare = (connection) => {
-      conversationHub(connection);
-      connection.answer("checkLogin", () => {
-        throw new Error("broken");
-      });
-    };
-    await chat.open();
-    await chat.flush();
-    expect(chat.elements.txtQuestion.value).toBe("Connecting...");
-    expect(chat.elements.txtQuestion.disabled).toBe(true);
-    expect(chat.navigation.opened).toEqual([]);
-  });
-
-  it("goes to the start page with the connection flag when the hub cannot be reached", async () => {
-    const chat = chatPage();
-    chat.hubs.prepare = (connection) => connection.failStart();
-    await chat.credentials.set("password", "x");
-    await chat.open();
-    await chat.flush();
-    expect(chat.store.get("connectionFailed")).toBe("true");
-    expect(chat.store.get("userName")).toBe("not_setted");
-    expect(chat.credentials.values.has("password")).toBe(false);
-    expect(chat.navigation.opened).toEqual([{ page: "index" }]);
-  });
 });
 
 describe("questions and replies", () => {
@@ -199,77 +174,35 @@ describe("questions and replies", () => {
     expect(chat.elements.txtQuestion.value).toBe("");
   });
 
-  it("sends and draws nothing for an empty question", async () => {
-    const chat = chatPage();
-    await chat.open();
-    await chat.flush();
-    chat.page.conversation.send("", { display: true });
-    await chat.flush();
-    expect(chat.questions()).toEqual(["#START#"]);
-    expect(chat.bubbles()).toEqual([]);
-  });
-
-  it("restarts when a question fails after it went out", async () => {
-    const chat = chatPage();
-    await chat.open();
-    await chat.flush();
-    chat.hubs.last.answer("sendQuestion", () => {
-      throw new Error("lost");
-    });
-    chat.page.setTextboxSend("hello");
-    await chat.flush();
-    expect(chat.navigation.opened).toEqual([{ page: "index" }]);
-  });
-
-  it.each(["disconnected", "reconnecting", "connecting"] as const)(
-    "sends a question refused while %s once through a new client, without a second bubble",
-    async (state) => {
+  it.each(["", "   ", "\n\t "])(
+    "sends and draws nothing for the blank question %j, asked or hidden",
+    async (blank) => {
       const chat = chatPage();
       await chat.open();
       await chat.flush();
-      const first = chat.hubs.last;
-      first.setState(state);
-      chat.page.setTextboxSend("are you there?");
+      chat.page.conversation.send(blank, { display: true });
+      chat.page.conversation.send(blank, { display: false });
       await chat.flush();
-      expect(chat.hubs.connections).toHaveLength(2);
-      expect(first.stopped).toBe(1);
-      expect(chat.sessionStore.get("messageNotSend")).toBe("are you there?");
-      chat.reply("Welcome back!");
-      await chat.flush();
-      expect(chat.hubs.last.callsOf("sendQuestion").map((args) => args[1])).toEqual([
-        "#START#",
-        "are you there?",
-      ]);
-      expect(chat.bubbles()).toEqual([{ who: "Ana:", text: "are you there?" }]);
-      expect(chat.sessionStore.get("messageNotSend")).toBe("");
-      // The dropped client's own stop says nothing over the new one's status.
-      expect(chat.elements.divStatus.textContent).toBe("In conversation");
+      expect(chat.questions()).toEqual(["#START#"]);
+      expect(chat.bubbles()).toEqual([]);
+      expect(chat.elements.pnlHistory.querySelector(".waiting")).toBeNull();
     },
   );
 
-  it("keeps a waiting question through a reload of the page: drawn once, marked waiting, sent once", async () => {
-    const before = chatPage();
-    await before.open();
-    await before.flush();
-    before.hubs.last.setState("reconnecting");
-    before.page.setTextboxSend("are you there?");
-    await before.flush();
-    const waiting = before.elements.pnlHistory.querySelector(".chat-row.right.waiting");
-    expect(waiting?.textContent).toContain("Waiting for the connection to send this");
-    expect(before.sessionStore.get("messageNotSend")).toBe("are you there?");
-
-    const after = chatPage({}, "", before.sessionStore);
-    await after.open();
-    await after.flush();
-    expect(after.bubbles()).toEqual([{ who: "Ana:", text: "are you there?" }]);
-    expect(after.elements.pnlHistory.querySelector(".waiting")).not.toBeNull();
-    expect(after.questions()).toEqual(["#START#"]);
-    after.reply("Welcome back!");
-    await after.flush();
-    expect(after.questions()).toEqual(["#START#", "are you there?"]);
-    expect(after.bubbles()).toEqual([{ who: "Ana:", text: "are you there?" }]);
-    expect(after.elements.pnlHistory.querySelector(".waiting")).toBeNull();
-    expect(after.sessionStore.get("messageNotSend")).toBe("");
+  it("a quick reply whose text is blank goes nowhere", async () => {
+    const chat = chatPage();
+    await chat.open();
+    await chat.flush();
+    chat.reply("Pick one.");
+    await chat.flush();
+    const quick = document.createElement("button");
+    quick.setAttribute("data-action", "send");
+    quick.setAttribute("data-text", "  ");
+    chat.elements.pnlHistory.lastElementChild?.append(quick);
+    quick.click();
+    await chat.flush();
+    expect(chat.questions()).toEqual(["#START#"]);
+    expect(chat.bubbles().map((bubble) => bubble.who)).toEqual(["Aurin:"]);
   });
 
   it("shows no count of online users while the connection is down", async () => {
@@ -328,17 +261,219 @@ describe("questions and replies", () => {
     chat.hubs.last.push("statusConversation", status, "id");
     expect(chat.elements.divStatus.textContent).toBe(line);
   });
+});
 
-  it("says so in the status line while the connection is being restored", async () => {
-    const chat = chatPage({ language: "pt-BR" });
+describe("through a lost connection", () => {
+  const opened = async (stored: Record<string, string> = {}) => {
+    const chat = chatPage(stored);
     await chat.open();
     await chat.flush();
-    chat.hubs.last.setState("reconnecting");
+    return chat;
+  };
+  const states = (chat: Awaited<ReturnType<typeof opened>>) =>
+    Array.from(chat.elements.pnlHistory.querySelectorAll(".question-state"), (note) => note.textContent);
+
+  it("keeps questions asked while the hub client reconnects and sends each once, in order, on the same session", async () => {
+    const chat = await opened({ language: "pt-BR" });
+    const hub = chat.hubs.last;
+    hub.setState("reconnecting");
     expect(chat.elements.divStatus.textContent).toBe("Conexão perdida, reconectando...");
-    chat.hubs.last.setState("connected");
-    expect(chat.elements.divStatus.textContent).toBe("Conexão restabelecida");
+    chat.page.setTextboxSend("first");
+    chat.page.setTextboxSend("second");
+    await chat.flush();
+    expect(chat.questions()).toEqual(["#START#"]);
+    expect(states(chat)).toEqual(["Aguardando a conexão para enviar", "Aguardando a conexão para enviar"]);
+    hub.setState("connected");
+    await chat.flush();
+    expect(chat.elements.divStatus.textContent).not.toBe("Conexão perdida, reconectando...");
+    expect(chat.hubs.connections).toHaveLength(1);
+    expect(chat.questions()).toEqual(["#START#", "first", "second"]);
+    expect(states(chat)).toEqual(["Enviada", "Enviada"]);
+    expect(chat.sessionStore.get("messageNotSend")).toBe("");
+  });
+
+  it("opens a new connection and session at once when the hub client gives up, the new greeting unseen", async () => {
+    const chat = await opened();
+    const first = chat.hubs.last;
+    first.setState("disconnected");
+    chat.page.setTextboxSend("are you there?");
+    await chat.flush();
+    expect(chat.hubs.connections).toHaveLength(2);
+    expect(first.stopped).toBe(1);
+    chat.reply("Welcome back!");
+    await chat.flush();
+    expect(chat.hubs.last.callsOf("sendQuestion").map((args) => args[1])).toEqual([
+      "#START#",
+      "are you there?",
+    ]);
+    expect(chat.bubbles()).toEqual([{ who: "Ana:", text: "are you there?" }]);
+    expect(chat.navigation.opened).toEqual([]);
+    chat.reply("Yes, here.");
+    await chat.flush();
+    expect(chat.bubbles().at(-1)).toEqual({ who: "Aurin:", text: "Yes, here." });
+  });
+
+  it("never leaves the page when the hub cannot be reached: it says so, backs off, and Try now tries at once", async () => {
+    const chat = chatPage();
+    let reachable = false;
+    chat.hubs.prepare = (connection) => {
+      conversationHub(connection);
+      if (!reachable) connection.failStart();
+    };
+    await chat.credentials.set("password", "x");
+    await chat.open();
+    await chat.flush();
+    expect(chat.navigation.opened).toEqual([]);
+    expect(chat.store.get("userName")).toBe("Ana");
+    expect(chat.credentials.values.has("password")).toBe(true);
+    expect(chat.elements.divStatus.textContent).toMatch(/^Offline — trying again in 1 s$/);
+    expect(chat.elements.btnTryNow.hidden).toBe(false);
+    expect(chat.elements.txtQuestion.disabled).toBe(false);
+    chat.page.setTextboxSend("typed offline");
+    chat.clock.advance(1250);
+    await chat.flush();
+    expect(chat.hubs.connections).toHaveLength(2);
+    // The second try waits about 2 s; Try now does not wait.
+    expect(chat.elements.divStatus.textContent).toMatch(/^Offline — trying again in 2 s$/);
+    reachable = true;
+    chat.elements.btnTryNow.click();
+    await chat.flush();
+    expect(chat.hubs.connections).toHaveLength(3);
+    // The waiting question goes out once the new session has greeted, which is not drawn.
+    expect(chat.questions()).toEqual(["#START#"]);
+    chat.reply("Hello!");
+    await chat.flush();
+    expect(chat.questions()).toEqual(["#START#", "typed offline"]);
+    expect(chat.bubbles().map((bubble) => bubble.text)).toEqual(["typed offline"]);
+    expect(chat.elements.btnTryNow.hidden).toBe(true);
+    expect(chat.elements.divStatus.textContent).toBe("In conversation");
+  });
+
+  it("tries again at once when the network comes back or the app resumes", async () => {
+    const chat = chatPage();
+    let reachable = false;
+    chat.hubs.prepare = (connection) => {
+      conversationHub(connection);
+      if (!reachable) connection.failStart();
+    };
+    await chat.open();
+    await chat.flush();
+    reachable = true;
+    chat.connectivity.fire();
+    await chat.flush();
+    expect(chat.hubs.connections).toHaveLength(2);
+    expect(chat.questions()).toEqual(["#START#"]);
+    chat.connectivity.fire();
+    await chat.flush();
+    expect(chat.hubs.connections).toHaveLength(2);
+  });
+
+  it("retries a login check that could not be made, and does not sign the user out", async () => {
+    const chat = chatPage({ needPassword: "true", userName: "maria" });
+    await chat.credentials.set("password", "s3cret");
+    let broken = true;
+    chat.hubs.prepare = (connection) => {
+      conversationHub(connection);
+      connection.answer("checkLogin", (name: unknown, password: unknown) => {
+        if (broken) throw new Error("broken");
+        return name === "maria" && password === "s3cret";
+      });
+    };
+    await chat.open();
+    await chat.flush();
+    expect(chat.navigation.opened).toEqual([]);
+    expect(chat.elements.txtQuestion.disabled).toBe(false);
+    broken = false;
+    chat.clock.advance(1250);
+    await chat.flush();
+    expect(chat.store.get("authenticated")).toBe("true");
+    expect(chat.questions()).toEqual(["#START#"]);
+  });
+
+  it("opens a new session on the same connection for a session the service no longer knows, and sends the question there", async () => {
+    const chat = await opened();
+    const hub = chat.hubs.last;
+    hub.answer("sendQuestion", (session: unknown) => {
+      if (session === "session-1") throw new Error("Unknown session.");
+      return null;
+    });
+    chat.page.setTextboxSend("still there?");
+    await chat.flush();
+    chat.reply("Hello again!");
+    await chat.flush();
+    expect(chat.hubs.connections).toHaveLength(1);
+    expect(hub.callsOf("sendQuestion")).toEqual([
+      ["session-1", "#START#", "#START#"],
+      ["session-1", "still there?", ""],
+      ["session-2", "#START#", "#START#"],
+      ["session-2", "still there?", ""],
+    ]);
+    expect(chat.bubbles()).toEqual([{ who: "Ana:", text: "still there?" }]);
+    expect(states(chat)).toEqual(["Sent"]);
+    expect(chat.navigation.opened).toEqual([]);
+  });
+
+  it("marks a question that failed after it went out as not sent, sends it no second time and stays", async () => {
+    const chat = await opened();
+    chat.hubs.last.answer("sendQuestion", () => {
+      throw new Error("lost on the way");
+    });
+    chat.page.setTextboxSend("hello");
+    await chat.flush();
     chat.hubs.last.setState("reconnecting");
-    chat.hubs.last.setState("disconnected");
-    expect(chat.elements.divStatus.textContent).toBe("Sem conexão. Sua próxima pergunta conecta de novo.");
+    chat.hubs.last.setState("connected");
+    await chat.flush();
+    expect(chat.questions().filter((question) => question === "hello")).toHaveLength(1);
+    expect(states(chat)).toEqual(["Not sent. Ask again to send it."]);
+    expect(chat.navigation.opened).toEqual([]);
+    expect(consoleWarn).toHaveBeenCalled();
+  });
+
+  it("keeps waiting questions through a reload: drawn once, marked waiting, sent once; one handed over is not sent again", async () => {
+    const before = await opened();
+    before.hubs.last.setState("reconnecting");
+    before.page.setTextboxSend("are you there?");
+    await before.flush();
+    const after = chatPage({}, "", before.sessionStore);
+    await after.open();
+    await after.flush();
+    expect(after.bubbles()).toEqual([{ who: "Ana:", text: "are you there?" }]);
+    expect(after.questions()).toEqual(["#START#"]);
+    after.reply("Welcome back!");
+    await after.flush();
+    expect(after.questions()).toEqual(["#START#", "are you there?"]);
+    expect(after.bubbles()).toEqual([{ who: "Ana:", text: "are you there?" }]);
+    expect(after.sessionStore.get("messageNotSend")).toBe("");
+
+    // A question whose answer from the hub never came before the reload.
+    after.hubs.last.answer("sendQuestion", () => new Promise(() => {}));
+    after.page.setTextboxSend("in flight");
+    await after.flush();
+    const again = chatPage({}, "", after.sessionStore);
+    await again.open();
+    await again.flush();
+    expect(again.questions()).toEqual(["#START#"]);
+    expect(states(again)).toEqual(["Not sent. Ask again to send it."]);
+  });
+
+  it("sends the waiting questions anyway when a session opened again does not greet", async () => {
+    const chat = chatPage({}, "", new MemorySettingsStore({ messageNotSend: "from before" }));
+    await chat.open();
+    await chat.flush();
+    chat.clock.advance(GREETING_WAIT_MS);
+    await chat.flush();
+    expect(chat.questions()).toEqual(["#START#", "from before"]);
+    chat.reply("The answer");
+    await chat.flush();
+    expect(chat.bubbles().at(-1)).toEqual({ who: "Aurin:", text: "The answer" });
+  });
+
+  it("takes the one question an earlier release kept as plain text", async () => {
+    const chat = chatPage({}, "", new MemorySettingsStore({ messageNotSend: "from before" }));
+    await chat.open();
+    await chat.flush();
+    chat.reply("Welcome back!");
+    await chat.flush();
+    expect(chat.questions()).toEqual(["#START#", "from before"]);
   });
 });

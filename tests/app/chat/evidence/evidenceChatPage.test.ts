@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { TRANSFER_DELAY_MS } from "../../../../src/chat/evidence/evidenceTransfer";
-import { NOTICE_MS } from "../../../../src/chat/shortNotice";
 import { ok, status } from "../../../../src/platform/fakes/fakeHttpClient";
+import { NO_REPLY } from "../../../../src/platform/http";
 import { chatPage } from "../../support/chatHarness";
 import { consoleWarn } from "../../support/setup";
 
@@ -32,7 +32,7 @@ async function sendPhoto(chat: Awaited<ReturnType<typeof requested>>) {
 }
 
 describe("evidence on the composed chat page", () => {
-  it("sends to the service that holds the session and tells the assistant without a bubble", async () => {
+  it("sends to the service that holds the session, shows what was sent, and tells the assistant without a bubble", async () => {
     const chat = await requested();
     chat.http.on("POST http://svc/upload/session-1", ok("OK"));
     expect(chat.elements.btnMedia.hidden).toBe(false);
@@ -44,24 +44,67 @@ describe("evidence on the composed chat page", () => {
       ["http://svc/upload/session-1", "UEhPVE8="],
     ]);
     expect(chat.questions().at(-1)).toBe("Files sent");
-    expect(chat.bubbles()).toHaveLength(before);
+    // The photo shows as the user's own entry, marked sent; the assistant's note draws nothing.
+    expect(chat.bubbles()).toHaveLength(before + 1);
+    const entry = chat.elements.pnlHistory.querySelector(".evidence-entry");
+    expect(entry?.querySelector("img")?.getAttribute("src")).toBe("data:image/jpeg;base64,UEhPVE8=");
+    expect(entry?.querySelector(".question-state")?.getAttribute("data-state")).toBe("sent");
     expect(byId<HTMLDialogElement>("modelFiles").open).toBe(false);
     expect(chat.elements.btnMedia.hidden).toBe(true);
     expect(chat.elements.txtQuestion.disabled).toBe(false);
   });
 
-  it("after a failure: a notice for 2000 ms, then the failure value before the end-of-transfer message", async () => {
+  it("a reply during the transfer leaves the box locked until the transfer ends", async () => {
+    const chat = await requested();
+    let answer: (reply: ReturnType<typeof ok>) => void = () => {};
+    chat.http.on("POST http://svc/upload/session-1", () => new Promise((resolve) => (answer = resolve)));
+    chat.elements.txtQuestion.value = "my draft";
+    await sendPhoto(chat);
+    chat.reply("Still there?");
+    await chat.flush();
+    const box = chat.elements.txtQuestion;
+    expect([box.disabled, box.value]).toEqual([true, "Sending files..."]);
+    answer(ok("OK"));
+    await chat.flush();
+    expect([box.disabled, box.value]).toEqual([false, "my draft"]);
+    expect(chat.questions().at(-1)).toBe("Files sent");
+  });
+
+  it("after a failure: the dialog says why and keeps the photo behind a locked box; Cancel tells the assistant", async () => {
     const chat = await requested();
     chat.http.on("POST http://svc/upload/session-1", status(500));
     await sendPhoto(chat);
-    const notice = byId("ex1");
-    expect([notice.hidden, notice.textContent]).toEqual([false, "Your evidence could not be sent."]);
+    const dialog = byId<HTMLDialogElement>("modelFiles");
+    expect(dialog.open).toBe(true);
+    expect(byId("transferProblem").textContent).toMatch(/the service did not accept it/);
+    expect(byId("ex1").hidden).toBe(true);
+    expect(chat.elements.txtQuestion.disabled).toBe(true);
+    expect(chat.elements.txtQuestion.value).not.toBe("Sending files...");
     const hub = chat.hubs.last;
+    expect(hub.callsOf("setSessionValue").map(([name]) => name)).not.toContain("uploadFailed");
+
+    byId<HTMLButtonElement>("btCancelFiles").click();
+    await chat.flush();
     expect(hub.callsOf("setSessionValue").at(-1)).toEqual(["uploadFailed", "", "session-1"]);
     expect(chat.questions().at(-1)).toBe("Files sent");
-    chat.clock.advance(NOTICE_MS);
-    expect(notice.hidden).toBe(true);
+    expect(chat.elements.txtQuestion.disabled).toBe(false);
     expect(consoleWarn).toHaveBeenCalled();
+  });
+
+  it("Try again, once the service is back, sends the kept photo once and gives the box back", async () => {
+    const chat = await requested();
+    chat.http.on("POST http://svc/upload/session-1", NO_REPLY);
+    await sendPhoto(chat);
+    expect(byId("transferProblem").textContent).toMatch(/there is no connection/);
+    chat.http.on("POST http://svc/upload/session-1", ok("OK"));
+    byId<HTMLButtonElement>("btSendFiles").click();
+    chat.clock.advance(TRANSFER_DELAY_MS);
+    await chat.flush();
+    expect(chat.http.requests.filter((r) => r.url.includes("/upload/"))).toHaveLength(2);
+    expect(byId<HTMLDialogElement>("modelFiles").open).toBe(false);
+    expect(chat.questions().filter((q) => q === "Files sent")).toHaveLength(1);
+    expect(chat.hubs.last.callsOf("setSessionValue").map(([name]) => name)).not.toContain("uploadFailed");
+    expect(chat.elements.txtQuestion.disabled).toBe(false);
   });
 
   it.each([

@@ -299,8 +299,8 @@ describe("answering a request", () => {
     const page = evidencePage();
     page.request();
     await page.photo();
-    page.queue.showSending();
-    page.queue.showSending();
+    page.queue.beginTransfer("Sending files...");
+    page.queue.beginTransfer("Sending files...");
     page.queue.decline();
     expect(page.record.answers).toEqual(["sent"]);
     expect(page.record.hidden).toEqual([]);
@@ -313,7 +313,7 @@ describe("answering a request", () => {
     page.request(false, true);
     page.queue.decline();
     await page.photo();
-    page.queue.showSending();
+    page.queue.beginTransfer("Sending files...");
     expect(page.record.answers).toEqual(["declined", "sent"]);
     expect(page.record.hidden).toEqual(["#UPLOAD_DECLINED#"]);
   });

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { FADE_OUT_MS } from "../../../../src/chat/evidence/evidenceList";
+import { TransferFailureText } from "../../../../src/chat/evidence/evidenceTexts";
 import { TRANSFER_DELAY_MS } from "../../../../src/chat/evidence/evidenceTransfer";
 import { UPLOAD_TIMEOUT_MS, uploadAddress } from "../../../../src/chat/evidence/uploadRequests";
+import { pick } from "../../../../src/core/texts";
 import { ok, status } from "../../../../src/platform/fakes/fakeHttpClient";
 import { type HttpRequest, type HttpResponse, NO_REPLY, timedOut } from "../../../../src/platform/http";
 import {
@@ -13,6 +16,11 @@ import {
   UPLOAD_URL,
 } from "../../support/evidenceFixture";
 import { consoleWarn } from "../../support/setup";
+
+const addControls = (page: EvidencePage) => {
+  const { btnCamera, btnFile, fileUpload } = page.elements;
+  return [btnCamera.disabled, btnFile.disabled, fileUpload.disabled];
+};
 
 /** Answers the upload requests in turn; a request past the list is taken. */
 function answer(page: EvidencePage, ...replies: HttpResponse[]) {
@@ -79,7 +87,12 @@ describe("the order on the wire", () => {
     ]);
     expect(page.record.hidden).toEqual(["#UPLOAD_FINISHED#"]);
     expect(page.record.sessionValues).toEqual([]);
-    expect(page.record.notices).toEqual([]);
+    // What was sent shows in the conversation, in the order the service took it.
+    expect(page.record.sent).toEqual([
+      { type: "photo", thumbnail: "data:image/jpeg;base64,UEhPVE8y" },
+      { type: "file", name: "receipt.pdf", size: 300 },
+      { type: "file", name: "notes.txt", size: 20 },
+    ]);
   });
 
   it("waits for the end of each photo request before the next begins", async () => {
@@ -113,15 +126,52 @@ describe("the order on the wire", () => {
     expect(page.elements.btnSend.disabled).toBe(false);
   });
 
-  it("restores the page and clears the queue after the transfer", async () => {
+  it("restores the page and clears the queue after the transfer; the next request takes items again", async () => {
     const page = evidencePage();
     answer(page);
     await queueOf(page, "QQ==", file("a.pdf", 5));
     await send(page);
     expect(page.record.restored).toBe(1);
     expect(page.queued()).toBe(0);
+    page.request(true);
     expect(page.queue.remaining).toBe(3);
-    expect(page.elements.btnCamera.disabled).toBe(false);
+    expect(addControls(page)).toEqual([false, false, false]);
+  });
+
+  it("keeps the add controls and the remove buttons off for the whole transfer, though sent photos leave", async () => {
+    const page = evidencePage();
+    const pending: Array<(reply: HttpResponse) => void> = [];
+    page.http.on(`POST ${UPLOAD_URL}`, () => new Promise((resolve) => pending.push(resolve)));
+    await queueOf(page, "QQ==", "Qg==");
+    await send(page);
+    pending.shift()?.(ok("OK"));
+    await send(page);
+    expect(page.queued()).toBe(1);
+    expect(page.queue.remaining).toBe(1);
+    expect(addControls(page)).toEqual([true, true, true]);
+    page.queue.remove(1);
+    expect(page.queued()).toBe(1);
+    expect(page.elements.list.querySelector<HTMLButtonElement>(".file-remove")?.disabled).toBe(true);
+    pending.shift()?.(ok("OK"));
+    await send(page);
+    expect(page.record.hidden).toEqual(["#UPLOAD_FINISHED#"]);
+  });
+
+  it("sends an item that joined during the transfer before it tells the assistant the upload is over", async () => {
+    const page = evidencePage();
+    const pending: Array<(reply: HttpResponse) => void> = [];
+    page.http.on(`POST ${UPLOAD_URL}`, () => new Promise((resolve) => pending.push(resolve)));
+    await queueOf(page, "QQ==");
+    await send(page);
+    // A camera result that arrives late, past the disabled controls.
+    page.queue.add("TEFURQ==");
+    pending.shift()?.(ok("OK"));
+    await send(page);
+    expect(page.record.hidden).toEqual([]);
+    pending.shift()?.(ok("OK"));
+    await send(page);
+    expect(page.http.requests.map(described)).toEqual(["photo QQ==", "photo TEFURQ=="]);
+    expect(page.record.hidden).toEqual(["#UPLOAD_FINISHED#"]);
   });
 });
 
@@ -153,25 +203,122 @@ describe("Send refuses", () => {
   });
 });
 
-describe("a failed transfer", () => {
-  it.each([
-    { why: "an HTTP error", reply: status(500, "OK") },
-    { why: "another reply body", reply: ok("ERROR") },
-    { why: "no reply", reply: NO_REPLY },
-    { why: "the time limit", reply: timedOut(UPLOAD_TIMEOUT_MS) },
-  ])("after $why on the second of three photos: the first is sent, the third is not", async ({ reply }) => {
-    const page = evidencePage();
-    answer(page, ok("OK"), reply);
-    await queueOf(page, "QQ==", "Qg==", "Qw==", file("a.pdf", 5));
-    await send(page);
+describe("a transfer that stops short", () => {
+  const failures = [
+    { why: "an HTTP error", reply: status(500, "OK"), reason: "refused" },
+    { why: "another reply body", reply: ok("ERROR"), reason: "refused" },
+    { why: "no reply", reply: NO_REPLY, reason: "network" },
+    { why: "the time limit", reply: timedOut(UPLOAD_TIMEOUT_MS), reason: "network" },
+  ] as const;
 
-    expect(page.http.requests.map(described)).toEqual(["photo QQ==", "photo Qg=="]);
+  it.each(failures)(
+    "after $why on the second photo: the first counts as sent, the rest stays, and the dialog says why",
+    async ({ reply, reason }) => {
+      const page = evidencePage();
+      answer(page, ok("OK"), reply);
+      await queueOf(page, "QQ==", "Qg==", file("a.pdf", 5));
+      await send(page);
+
+      expect(page.http.requests.map(described)).toEqual(["photo QQ==", "photo Qg=="]);
+      expect(page.queue.items().map(([id]) => id)).toEqual([1, 2]);
+      expect(page.dialog.isOpen).toBe(true);
+      expect(page.elements.problem.hidden).toBe(false);
+      expect(page.elements.problem.textContent).toBe(pick(page.settings, TransferFailureText[reason]));
+      expect([page.elements.btnSend.textContent, page.elements.btnSend.disabled]).toEqual([
+        "Try again",
+        false,
+      ]);
+      expect(page.elements.btnCancel.disabled).toBe(false);
+      page.clock.advance(FADE_OUT_MS);
+      expect(page.columns()).toEqual([["file1"], ["file2"]]);
+      expect(page.elements.list.querySelectorAll(".sending")).toHaveLength(0);
+      // The sent photo keeps its slot: the request took three, three are sent or waiting.
+      expect(page.queue.remaining).toBe(0);
+      expect([page.record.stopped, page.record.restored]).toEqual([1, 0]);
+      expect(page.record.hidden).toEqual([]);
+      expect(page.record.sessionValues).toEqual([]);
+      expect(consoleWarn).toHaveBeenCalled();
+    },
+  );
+
+  it("Try again sends only what the service has not taken, once, and the upload counts as a success", async () => {
+    const page = evidencePage();
+    answer(page, ok("OK"), NO_REPLY);
+    await queueOf(page, "QQ==", "Qg==", file("a.pdf", 5));
+    await send(page);
+    await send(page);
+    expect(page.http.requests.map(described)).toEqual([
+      "photo QQ==",
+      "photo Qg==",
+      "photo Qg==",
+      "files fileUpload2",
+    ]);
+    expect(page.dialog.isOpen).toBe(false);
     expect(page.queued()).toBe(0);
     expect(page.record.restored).toBe(1);
-    expect(page.record.notices.map(([en]) => en)).toEqual(["Your evidence could not be sent."]);
+    expect(page.record.hidden).toEqual(["#UPLOAD_FINISHED#"]);
+    expect(page.record.sessionValues).toEqual([]);
+    // Each item shows as sent once, when the service took it: the first photo before the failure.
+    expect(
+      page.record.sent.map((item) => (item.type === "photo" ? item.thumbnail.slice(-4) : item.name)),
+    ).toEqual(["QQ==", "Qg==", "a.pdf"]);
+  });
+
+  it("a second failure says its own reason; the dialog reads Send again once it is left", async () => {
+    const page = evidencePage({ language: "pt-BR" });
+    answer(page, NO_REPLY, status(503));
+    await queueOf(page, "QQ==");
+    await send(page);
+    expect(page.elements.problem.textContent).toBe(pick(page.settings, TransferFailureText.network));
+    await send(page);
+    expect(page.elements.problem.textContent).toBe(pick(page.settings, TransferFailureText.refused));
+    expect(page.elements.btnSend.textContent).toBe("Tentar de novo");
+    page.elements.btnCancel.click();
+    await page.flush();
+    expect(page.elements.problem.hidden).toBe(true);
+    page.request();
+    page.dialog.open();
+    expect(page.elements.btnSend.textContent).toBe("Enviar");
+  });
+
+  it.each([
+    { key: "Cancel", leave: (page: EvidencePage) => page.elements.btnCancel.click() },
+    {
+      key: "Escape",
+      leave: (page: EvidencePage) =>
+        page.elements.dialog.dispatchEvent(new Event("cancel", { cancelable: true })),
+    },
+  ])(
+    "$key after it gives the rest up: the failure value, then the end-of-transfer message",
+    async ({ leave }) => {
+      const page = evidencePage();
+      answer(page, ok("OK"), status(500));
+      await queueOf(page, "QQ==", "Qg==");
+      await send(page);
+      leave(page);
+      await page.flush();
+      expect(page.dialog.isOpen).toBe(false);
+      expect(page.queued()).toBe(0);
+      expect(page.record.restored).toBe(1);
+      expect(page.record.sessionValues).toEqual([["uploadFailed", ""]]);
+      expect(page.record.hidden).toEqual(["#UPLOAD_FINISHED#"]);
+    },
+  );
+
+  it("a required request that went out and stopped short: Cancel gives it up as a failed transfer", async () => {
+    const page = evidencePage();
+    answer(page, NO_REPLY);
+    page.request(true, true);
+    page.dialog.open();
+    await page.photo("QQ==");
+    await send(page);
+    expect(page.record.answers).toEqual(["sent"]);
+    page.elements.btnCancel.click();
+    await page.flush();
+    expect(page.queued()).toBe(0);
+    expect(page.record.restored).toBe(1);
     expect(page.record.sessionValues).toEqual([["uploadFailed", ""]]);
     expect(page.record.hidden).toEqual(["#UPLOAD_FINISHED#"]);
-    expect(consoleWarn).toHaveBeenCalled();
   });
 
   it("sends nothing to the assistant when the failure value cannot be set", async () => {
@@ -179,9 +326,20 @@ describe("a failed transfer", () => {
     answer(page, status(500));
     await queueOf(page, file("a.pdf", 5));
     await send(page);
+    page.elements.btnCancel.click();
+    await page.flush();
     expect(page.record.sessionValues).toEqual([["uploadFailed", ""]]);
     expect(page.record.hidden).toEqual([]);
-    expect(page.record.notices).toHaveLength(1);
+  });
+
+  it("a new request while items are kept counts them against its quota", async () => {
+    const page = evidencePage();
+    answer(page, NO_REPLY);
+    await queueOf(page, "QQ==", "Qg==");
+    await send(page);
+    page.request(true);
+    expect(page.queue.remaining).toBe(1);
+    expect(addControls(page)).toEqual([false, false, false]);
   });
 });
 
@@ -198,7 +356,7 @@ describe("the total size of the files", () => {
     expect(page.record.hidden).toEqual(["#UPLOAD_FINISHED#"]);
   });
 
-  it("above the product of the limits: no request, and reported as a failure", async () => {
+  it("above the product of the limits: no request, and the files kept as refused", async () => {
     const page = evidencePage({ limits: { ...demoLimits(), fileMaxSize: 1000, fileMaxQty: 2 } });
     answer(page);
     page.request(true);
@@ -206,8 +364,9 @@ describe("the total size of the files", () => {
     for (const name of ["a", "b", "c"]) page.pick(file(name, 1000));
     await send(page);
     expect(page.http.requests).toEqual([]);
-    expect(page.record.sessionValues).toEqual([["uploadFailed", ""]]);
-    expect(page.record.notices).toHaveLength(1);
+    expect(page.queued()).toBe(3);
+    expect(page.elements.problem.textContent).toBe(pick(page.settings, TransferFailureText.refused));
+    expect(page.record.hidden).toEqual([]);
     expect(consoleWarn).toHaveBeenCalled();
   });
 });

@@ -1,12 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { ROWS_PER_CHUNK } from "../../../../src/chat/history/historyPanel";
+import type { BubbleChanges, KeptRecord, NewRecord, Sender } from "../../../../src/chat/history/keptRecords";
 import {
-  bubbleLook,
+  type BubbleKeeper,
   MessagePrinter,
-  nowAsMinutesAndSeconds,
   type PrinterDeps,
-  replaceAll,
-  type Sender,
 } from "../../../../src/chat/history/messagePrinter";
 import { sanitizeReply } from "../../../../src/chat/replies/sanitizeReply";
 import { fakePlatform } from "../../support/harness";
@@ -17,63 +15,6 @@ const colours = {
   bgcolorRight: "#155ca2",
   fontcolorRight: "white",
 };
-
-describe("time stamp", () => {
-  it.each([
-    { at: [13, 7], language: "en-US", shown: "01:07PM" },
-    { at: [12, 30], language: "en-US", shown: "12:30PM" },
-    { at: [0, 15], language: "en-US", shown: "00:15AM" },
-    { at: [11, 59], language: "not_setted", shown: "11:59AM" },
-    { at: [9, 5], language: "pt-BR", shown: "09:05" },
-    { at: [23, 0], language: "pt-BR", shown: "23:00" },
-  ])("$at in $language is $shown", ({ at, language, shown }) => {
-    const [hours = 0, minutes = 0] = at;
-    const date = new Date(2026, 0, 1, hours, minutes);
-    expect(nowAsMinutesAndSeconds(date, fakePlatform({ language }).settings)).toBe(shown);
-  });
-});
-
-describe("bubble looks", () => {
-  const settings = fakePlatform(colours).settings;
-  const names = { user: "Ana", assistant: "Aurin" };
-
-  it.each<{ who: Sender; text: string; expected: object }>([
-    {
-      who: "assistant",
-      text: "line one\nline two",
-      expected: {
-        align: "left",
-        who: "Aurin:",
-        text: "line one<br>line two",
-        bgcolor: "#e4e5f0",
-        fontcolor: "black",
-      },
-    },
-    { who: "assistant", text: "", expected: { text: "..." } },
-    {
-      who: "user",
-      text: "as typed\n",
-      expected: {
-        align: "right",
-        who: "Ana:",
-        text: "as typed\n",
-        bgcolor: "#155ca2",
-        fontcolor: "white",
-      },
-    },
-    { who: "user", text: "<b>x</b>\n", expected: { align: "right", who: "Ana:", text: "<b>x</b>\n" } },
-  ])("for $who with $text", ({ who, text, expected }) => {
-    expect(bubbleLook(who, text, names, settings)).toMatchObject(expected);
-  });
-
-  it.each([
-    { find: "\n", replace: "<br>", str: "a\n\nb\n", result: "a<br><br>b<br>" },
-    { find: "aa", replace: "a", str: "aaaa", result: "a" },
-    { find: "x", replace: "y", str: "none here", result: "none here" },
-  ])("replaceAll($find, $replace) leaves none behind", ({ find, replace, str, result }) => {
-    expect(replaceAll(find, replace, str)).toBe(result);
-  });
-});
 
 describe("drawing bubbles", () => {
   function printerOn(deps: Partial<PrinterDeps> = {}) {
@@ -168,16 +109,172 @@ describe("drawing bubbles", () => {
     expect(panel.querySelector(".chat-text")?.innerHTML).toBe("one<br>two");
   });
 
-  it("marks only the user's last bubble as waiting, and clears the mark", () => {
+  it.each([
+    { states: ["waiting"], shown: "Waiting for the connection to send this", waiting: true },
+    { states: ["waiting", "sent"], shown: "Sent", waiting: false },
+    { states: ["waiting", "notSent"], shown: "Not sent. Ask again to send it.", waiting: false },
+  ] as const)("a question's bubble says where it stands: $states", ({ states, shown, waiting }) => {
     const { printer, panel } = printerOn();
-    printer.printUser("first");
-    printer.printUser("second");
-    printer.markWaiting(true);
-    const waiting = () =>
-      Array.from(panel.querySelectorAll(".waiting .chat-text"), (text) => text.textContent);
-    expect(waiting()).toEqual(["second"]);
-    printer.markWaiting(false);
-    expect(waiting()).toEqual([]);
-    expect(panel.querySelector(".waiting-note")).toBeNull();
+    const other = printer.printUser("first");
+    const bubble = printer.printUser("second");
+    other.mark("sent");
+    for (const state of states) bubble.mark(state);
+    const rows = panel.querySelectorAll(".chat-row");
+    expect(rows[1]?.querySelectorAll(".question-state")).toHaveLength(1);
+    expect(rows[1]?.querySelector(".question-state")?.textContent).toBe(shown);
+    expect(rows[1]?.classList.contains("waiting")).toBe(waiting);
+    expect(rows[0]?.querySelector(".question-state")?.textContent).toBe("Sent");
+  });
+});
+
+describe("the kept conversation in the printer", () => {
+  const SESSION = new Date(2026, 4, 12, 18, 0).getTime();
+
+  /** A keeper that remembers what it was given: records added, and changes by place. */
+  function keeper() {
+    const added: KeptRecord[] = [];
+    const changed: Array<{ n: number; session: number } & BubbleChanges> = [];
+    const history: BubbleKeeper = {
+      session: SESSION,
+      add: (entry: NewRecord) => {
+        const place = { session: SESSION, n: added.length };
+        added.push({ ...entry, ...place } as KeptRecord);
+        return place;
+      },
+      change: (place, changes) => changed.push({ ...place, ...changes }),
+    };
+    return { history, added, changed };
+  }
+
+  function printerWith(history: BubbleKeeper, language = "en-US") {
+    const rendered: string[] = [];
+    const said: string[] = [];
+    let scrolls = 0;
+    const panel = document.createElement("div");
+    const printer = new MessagePrinter({
+      settings: fakePlatform({ ...colours, language }).settings,
+      names: { user: "Ana", assistant: "Aurin" },
+      panel,
+      now: () => new Date(2026, 4, 12, 18, 30),
+      renderMarkup: (markup) => {
+        rendered.push(markup);
+        const template = document.createElement("template");
+        template.innerHTML = markup;
+        return template.content;
+      },
+      scrollToEnd: () => scrolls++,
+      announce: (text) => said.push(text),
+      history,
+    });
+    const rows = () =>
+      Array.from(panel.querySelectorAll(".chat-message, .chat-divider"), (row) =>
+        row.classList.contains("chat-divider")
+          ? row.textContent
+          : `${row.querySelector(".chat-time")?.textContent} ${row.querySelector(".chat-text")?.textContent}`,
+      );
+    return { printer, panel, rendered, said, rows, scrolls: () => scrolls };
+  }
+
+  const at = (day: number, hours: number) => new Date(2026, 4, day, hours, 5).getTime();
+  const kept: KeptRecord[] = [
+    { kind: "bubble", from: "user", text: "<b>as typed</b>", at: at(10, 9), session: at(10, 9), n: 0 },
+    { kind: "bubble", from: "assistant", text: "a <i>reply</i>", at: at(10, 9), session: at(10, 9), n: 1 },
+    {
+      kind: "bubble",
+      from: "user",
+      text: "never sent",
+      at: at(10, 9),
+      session: at(10, 9),
+      n: 2,
+      waiting: true,
+    },
+    {
+      kind: "evidence",
+      item: { type: "file", name: "a.pdf", size: 9 },
+      at: at(11, 14),
+      session: at(11, 14),
+      n: 0,
+    },
+    { kind: "bubble", from: "assistant", text: "plain", at: at(11, 14), session: at(11, 14), n: 1 },
+  ];
+
+  it.each([
+    {
+      language: "en-US",
+      rows: [
+        "09:05AM <b>as typed</b>",
+        "09:05AM a reply",
+        "New conversation · May 11, 2026",
+        "02:05PM a.pdf9 bytes",
+        "02:05PM plain",
+        "New conversation · May 12, 2026",
+      ],
+    },
+    {
+      language: "pt-BR",
+      rows: [
+        "09:05 <b>as typed</b>",
+        "09:05 a reply",
+        "Nova conversa · 11 de maio de 2026",
+        "14:05 a.pdf9 bytes",
+        "14:05 plain",
+        "Nova conversa · 12 de maio de 2026",
+      ],
+    },
+  ])(
+    "redraws in $language: own time stamps, a divider at each new conversation, sent evidence, waiting questions left to their queue",
+    ({ language, rows: expected }) => {
+      const { history, added } = keeper();
+      const page = printerWith(history, language);
+      const settled: string[] = [];
+      page.printer.redraw(
+        kept,
+        (text, record) => settled.push(`${record.n}:${text.textContent}`),
+        new Set(["never sent"]),
+      );
+      expect(page.rows()).toEqual(expected);
+      expect(page.rendered).toEqual(["a <i>reply</i>"]);
+      expect(settled).toEqual(["0:<b>as typed</b>", "1:a reply", "1:plain"]);
+      // Drawn again, not new: not kept twice, not said again, one scroll for all.
+      expect(added).toEqual([]);
+      expect(page.said).toEqual([]);
+      expect(page.scrolls()).toBe(1);
+    },
+  );
+
+  it("draws nothing, not even a divider, for an empty history", () => {
+    const page = printerWith(keeper().history);
+    page.printer.redraw([], () => {});
+    expect(page.panel.childElementCount).toBe(0);
+  });
+
+  it("keeps each new bubble, then its waiting mark and its prompt's answer, redrawn ones too", () => {
+    const { history, added, changed } = keeper();
+    const page = printerWith(history);
+    page.printer.redraw([kept[1] as KeptRecord], () => {});
+    const question = page.printer.printUser("offline question");
+    page.printer.printAssistant('<span><button data-action="opinion">Yes</button></span>');
+    expect(added.map((record) => record.kind === "bubble" && [record.from, record.text, record.at])).toEqual([
+      ["user", "offline question", new Date(2026, 4, 12, 18, 30).getTime()],
+      [
+        "assistant",
+        '<span><button data-action="opinion">Yes</button></span>',
+        new Date(2026, 4, 12, 18, 30).getTime(),
+      ],
+    ]);
+    question.mark("waiting");
+    question.mark("sent");
+    const [redrawn, , prompt] = Array.from(
+      page.panel.querySelectorAll(".chat-text"),
+      (text) => text.firstElementChild ?? text,
+    );
+    page.printer.keepAnswered(prompt as Element, { chosen: 0 });
+    page.printer.keepAnswered(redrawn as Element, { chosen: null });
+    expect(changed).toEqual([
+      { session: SESSION, n: 0, waiting: true },
+      { session: SESSION, n: 0, waiting: false, state: "sent" },
+      { session: SESSION, n: 1, answered: { chosen: 0 } },
+      { session: kept[1]?.session, n: 1, answered: { chosen: null } },
+    ]);
   });
 });

@@ -341,6 +341,41 @@ describe("hold to record: the ways out", () => {
     expect(p.state.recording).toBe(false);
   });
 
+  it.each([
+    { when: "while recording", heldMs: 1000, sent: ["show me the links"], stops: 1 },
+    // Too short to be a question, as a lift then would be: the recorder never starts, and no tap's hint.
+    { when: "before the recording started", heldMs: 200, sent: [], stops: 0 },
+  ])(
+    "a press whose footer is wanted elsewhere ends as a lift $when; the real lift adds nothing",
+    async ({ heldMs, sent, stops: stopped }) => {
+      const p = voicePage();
+      p.press();
+      await run(p, heldMs);
+      p.gesture.endAsReleased();
+      expect(p.state.lifted).toBe(true);
+      await run(p, 1000);
+      p.lift();
+      await run(p, 1000);
+      expect(stops(p)).toBe(stopped);
+      await complete(p);
+      expect(p.sent).toEqual(sent);
+      expect(p.notices).toEqual([]);
+      expect(p.state.recording).toBe(false);
+    },
+  );
+
+  it("with no press in progress, a wanted footer changes nothing", async () => {
+    const p = voicePage();
+    p.gesture.endAsReleased();
+    p.press();
+    await run(p, 1000);
+    expect(p.state.recording).toBe(true);
+    expect(p.panel.hidden).toBe(false);
+    p.lift();
+    await complete(p);
+    expect(p.sent).toEqual(["show me the links"]);
+  });
+
   it("switching away from the page mid-press gives the recording up", async () => {
     const p = voicePage();
     p.press();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ok } from "../../../../src/platform/fakes/fakeHttpClient";
+import { NO_REPLY } from "../../../../src/platform/http";
 import { chatPage } from "../../support/chatHarness";
 
 /** The chat page as its composition wires it, with voice on, the session open. */
@@ -91,6 +92,57 @@ describe("the waiting voice bubble", () => {
     expect(chat.elements.microphone.querySelector(".spinner"), "no spinner by the recording dot").toBeNull();
     answer(ok({ d: "show me the links" }));
     await chat.flush();
+    expect(bubble.hidden).toBe(true);
+  });
+});
+
+describe("voice questions through a dead zone", () => {
+  it("an upload request while the microphone is held: the question is still sent, then the upload mode shows", async () => {
+    const chat = await openVoiceChat();
+    let answer: (reply: ReturnType<typeof ok>) => void = () => {};
+    chat.http.on("POST /service/Transcribe", () => new Promise((resolve) => (answer = resolve)));
+    pointer(chat, "pointerdown");
+    chat.clock.advance(1200);
+    await chat.flush();
+    chat.reply("Please send a photo. [c:upload]");
+    await chat.flush();
+    const { recorder, files } = chat.voice;
+    expect(recorder.calls.filter((call) => call === "stop")).toHaveLength(1);
+    files.files.set(recorder.file.path, "QUJD");
+    recorder.finishStop();
+    await chat.flush();
+    expect(chat.elements.btnMedia.hidden).toBe(false);
+    answer(ok({ d: "show me the links" }));
+    await chat.flush();
+    expect(chat.questions().at(-1)).toBe("show me the links");
+    const { btnMedia, btnAudio, txtQuestion, microphone } = chat.elements;
+    expect([btnMedia.hidden, btnAudio.hidden, txtQuestion.disabled, microphone.hidden]).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
+    pointer(chat, "pointerup");
+    await chat.flush();
+    expect(chat.questions().filter((q) => q === "show me the links")).toHaveLength(1);
+  });
+
+  it("no connection for the transcription: the bubble says so and Try again sends the question", async () => {
+    const chat = await openVoiceChat();
+    chat.http.on("POST /service/Transcribe", NO_REPLY);
+    await speak(chat);
+    const bubble = document.getElementById("recording") as HTMLElement;
+    expect(bubble.hidden).toBe(false);
+    expect(bubble.querySelector("[role=alert]")?.textContent).toBe(
+      "Not sent: there is no connection. Your recording is kept.",
+    );
+    expect(document.getElementById("ex1")?.hidden).toBe(true);
+    expect(chat.elements.txtQuestion.disabled).toBe(false);
+    chat.http.on("POST /service/Transcribe", ok({ d: "show me the links" }));
+    bubble.querySelector<HTMLButtonElement>("button")?.click();
+    await chat.flush();
+    expect(chat.questions().filter((q) => q === "show me the links")).toHaveLength(1);
+    expect(chat.bubbles().at(-1)).toEqual({ who: "Ana:", text: "show me the links" });
     expect(bubble.hidden).toBe(true);
   });
 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { recordingFileName, STOP_TIMEOUT_MS } from "../../../../src/chat/voice/voiceRecording";
+import { VoiceText } from "../../../../src/chat/voice/holdToRecord";
+import { recordingFileName, STOP_TIMEOUT_MS, UnsentText } from "../../../../src/chat/voice/voiceRecording";
 import { ok, status } from "../../../../src/platform/fakes/fakeHttpClient";
+import { type HttpResponse, NO_REPLY, timedOut } from "../../../../src/platform/http";
 import { settle } from "../../support/harness";
 import { consoleWarn } from "../../support/setup";
 import { type VoicePage, voicePage } from "../../support/voiceHarness";
@@ -8,6 +10,7 @@ import { type VoicePage, voicePage } from "../../support/voiceHarness";
 const FILE = "voice/rec502026479.webm";
 const UNRECOGNISED = "Sorry, I could not understand. Please try again or type your question.";
 const RECORDING_ERROR = "Your question could not be recorded. Please try again.";
+const REFUSED = "The voice service did not accept your recording. Please type your question.";
 
 /** Press, hold past the start, lift: the recorder has been asked to stop. */
 async function recordAndLift(p: VoicePage) {
@@ -79,20 +82,19 @@ describe("transcription and sending", () => {
   });
 
   it.each([
-    { name: "the unrecognised-speech marker", reply: ok({ d: "#NOT_RECOGNIZED#" }), warns: false },
-    { name: "a failed request (HTTP 500)", reply: status(500), warns: true },
-    { name: "a reply that is not JSON", reply: ok("<html>"), warns: true },
-    { name: "a reply without a text", reply: ok({ d: null }), warns: true },
-  ])("$name: the unrecognised-speech notice, nothing sent", async ({ reply, warns }) => {
+    { name: "the unrecognised-speech marker", reply: ok({ d: "#NOT_RECOGNIZED#" }), notice: UNRECOGNISED },
+    { name: "a request the service refuses (HTTP 400)", reply: status(400), notice: REFUSED },
+    { name: "an unknown method (HTTP 404)", reply: status(404), notice: REFUSED },
+  ])("$name: its notice, nothing sent and nothing kept", async ({ reply, notice }) => {
     const p = voicePage();
     p.http.on("POST /svc/Transcribe", reply);
     await recordAndLift(p);
     await p.finishRecording();
     expect(p.sent).toEqual([]);
-    expect(p.notices).toEqual([UNRECOGNISED]);
+    expect(p.notices).toEqual([notice]);
     expect(p.files.files.has(FILE)).toBe(false);
+    expect(p.flow.waiting).toBe(false);
     expectFreed(p);
-    expect(consoleWarn.mock.calls.length > 0).toBe(warns);
   });
 
   it.each(["", "  ", "\n\t "])(
@@ -123,6 +125,106 @@ describe("transcription and sending", () => {
     expect(p.notices).toEqual([RECORDING_ERROR]);
     expect(p.files.removals).toEqual([FILE]);
     expectFreed(p);
+  });
+});
+
+describe("a transcription the network or the service stopped", () => {
+  const NETWORK = UnsentText.network[0];
+  const SERVICE = UnsentText.service[0];
+
+  /** A recording whose transcription failed with `reply`: the bubble offers to try again. */
+  async function unsent(reply: HttpResponse, language = "en-US") {
+    const p = voicePage({ language });
+    p.http.on("POST /svc/Transcribe", reply);
+    await recordAndLift(p);
+    await p.finishRecording();
+    await settle();
+    return p;
+  }
+
+  const tryAgain = async (p: VoicePage) => {
+    p.unsentButtons()[0]?.click();
+    await settle();
+    await settle();
+  };
+
+  it.each([
+    { name: "no reply", reply: NO_REPLY, reason: NETWORK },
+    { name: "the time limit", reply: timedOut(15_000), reason: NETWORK },
+    { name: "HTTP 500", reply: status(500), reason: SERVICE },
+    { name: "HTTP 503", reply: status(503), reason: SERVICE },
+    { name: "HTTP 429", reply: status(429), reason: SERVICE },
+    { name: "a reply that is not JSON", reply: ok("<html>"), reason: SERVICE },
+    { name: "a reply without a text", reply: ok({ d: null }), reason: SERVICE },
+  ])(
+    "$name: the recording is kept and its bubble says why, with Try again and Discard",
+    async ({ reply, reason }) => {
+      const p = await unsent(reply);
+      expect(p.sent).toEqual([]);
+      expect(p.notices).toEqual([]);
+      expect(p.flow.waiting).toBe(true);
+      expect(p.pending.hidden).toBe(false);
+      expect(p.unsentReason()).toBe(reason);
+      expect(p.unsentButtons().map((b) => b.textContent)).toEqual(["Try again", "Discard"]);
+      // The audio is in memory; the file is gone as after any transcription.
+      expect(p.files.files.has(FILE)).toBe(false);
+      expect(p.state.recording).toBe(false);
+      expect(p.log.at(-1)).toBe("footer restored");
+      expect(consoleWarn).toHaveBeenCalled();
+    },
+  );
+
+  it("says so in Portuguese", async () => {
+    const p = await unsent(NO_REPLY, "pt-BR");
+    expect(p.unsentReason()).toBe(UnsentText.network[1]);
+    expect(p.unsentButtons().map((b) => b.textContent)).toEqual(["Tentar de novo", "Descartar"]);
+  });
+
+  it("Try again sends the same recording, and its text goes out once", async () => {
+    const p = await unsent(NO_REPLY);
+    let answer: (reply: HttpResponse) => void = () => {};
+    p.http.on("POST /svc/Transcribe", () => new Promise((resolve) => (answer = resolve)));
+    await tryAgain(p);
+    expect(p.unsentReason()).toBe("");
+    expect(p.pending.hidden).toBe(false);
+    // A press meanwhile does not start another recording over the one on its way.
+    p.press();
+    expect(p.panel.hidden).toBe(true);
+    await tryAgain(p);
+    answer(ok({ d: "show me the links" }));
+    await settle();
+    await settle();
+    const [first, second, third] = p.transcriptions();
+    expect(second?.body).toBe(first?.body);
+    expect(third).toBeUndefined();
+    expect(p.sent).toEqual(["show me the links"]);
+    expect(p.flow.waiting).toBe(false);
+    expectFreed(p);
+  });
+
+  it("a second failure keeps it again, with the new cause", async () => {
+    const p = await unsent(NO_REPLY);
+    p.http.on("POST /svc/Transcribe", status(502));
+    await tryAgain(p);
+    expect(p.unsentReason()).toBe(SERVICE);
+    expect(p.flow.waiting).toBe(true);
+    expect(p.sent).toEqual([]);
+  });
+
+  it("a press while it waits records nothing and says what to do; Discard frees the microphone", async () => {
+    const p = await unsent(status(500));
+    p.press();
+    expect(p.panel.hidden).toBe(true);
+    expect(p.notices).toEqual([VoiceText.waiting[0]]);
+    p.lift();
+    p.unsentButtons()[1]?.click();
+    expect(p.pending.hidden).toBe(true);
+    expect(p.flow.waiting).toBe(false);
+    p.http.on("POST /svc/Transcribe", ok({ d: "a new question" }));
+    await recordAndLift(p);
+    await p.finishRecording();
+    await settle();
+    expect(p.sent).toEqual(["a new question"]);
   });
 });
 

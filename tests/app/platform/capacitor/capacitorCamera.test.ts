@@ -1,7 +1,9 @@
 import type { ImageOptions, Photo } from "@capacitor/camera";
 import { describe, expect, it } from "vitest";
-import { fitInside } from "../../../../src/platform/camera";
+import { CameraError } from "../../../../src/platform/camera";
 import { CapacitorCamera } from "../../../../src/platform/capacitor/capacitorCamera";
+import type { PhotoJob } from "../../../../src/platform/capacitor/photoFitting";
+import type { PhotoScaler } from "../../../../src/platform/capacitor/photoScaler";
 
 function plugin(result: Photo | Error) {
   const calls: ImageOptions[] = [];
@@ -15,49 +17,88 @@ function plugin(result: Photo | Error) {
   };
 }
 
-describe("the camera adapter", () => {
-  it("asks the plugin for a new camera picture as Base64 JPEG, quality 40, 480 x 640, not kept, upright", async () => {
-    const source = plugin({ base64String: "QUJD", format: "png", saved: false });
-    const reencoded: string[][] = [];
-    const camera = new CapacitorCamera(source, async (base64, format) => {
-      reencoded.push([base64, format]);
+function scaler(): PhotoScaler & { jobs: PhotoJob[]; warmed: number } {
+  const jobs: PhotoJob[] = [];
+  return {
+    jobs,
+    warmed: 0,
+    warm() {
+      this.warmed++;
+    },
+    fit: async (job) => {
+      jobs.push(job);
       return "SlBFRw==";
+    },
+  };
+}
+
+const PHONE_OPTIONS = {
+  source: "CAMERA",
+  resultType: "base64",
+  quality: 40,
+  width: 480,
+  height: 640,
+  saveToGallery: false,
+  correctOrientation: true,
+  webUseInput: true,
+  direction: "REAR",
+};
+
+describe("the camera adapter", () => {
+  it("asks the phone's camera for a Base64 JPEG, quality 40, 480 x 640, not kept, upright, and fits what it gives", async () => {
+    const source = plugin({ base64String: "QUJD", format: "jpeg", saved: false });
+    const fitter = scaler();
+    const camera = new CapacitorCamera({ native: true, plugin: source, scaler: fitter });
+    await expect(camera.getPicture()).resolves.toBe("SlBFRw==");
+    expect(source.calls).toEqual([PHONE_OPTIONS]);
+    expect(fitter.jobs).toEqual([{ base64: "QUJD" }]);
+    expect(fitter.warmed).toBe(1);
+  });
+
+  it("on the web, takes the chosen file itself rather than a Base64 copy of it", async () => {
+    const file = new Blob(["picture"], { type: "image/png" });
+    const read: string[] = [];
+    const source = plugin({ webPath: "blob:http://app/1", format: "png", saved: false });
+    const fitter = scaler();
+    const camera = new CapacitorCamera({
+      native: false,
+      plugin: source,
+      scaler: fitter,
+      readFile: async (address) => {
+        read.push(address);
+        return file;
+      },
     });
     await expect(camera.getPicture()).resolves.toBe("SlBFRw==");
-    expect(source.calls).toEqual([
-      {
-        source: "CAMERA",
-        resultType: "base64",
-        quality: 40,
-        width: 480,
-        height: 640,
-        saveToGallery: false,
-        correctOrientation: true,
-        webUseInput: true,
-        direction: "REAR",
-      },
-    ]);
-    expect(reencoded).toEqual([["QUJD", "png"]]);
+    expect(source.calls).toEqual([{ ...PHONE_OPTIONS, resultType: "uri" }]);
+    expect(read).toEqual(["blob:http://app/1"]);
+    expect(fitter.jobs).toEqual([{ blob: file }]);
   });
 
   it.each([
-    { what: "the user leaves the camera", result: new Error("User cancelled photos app") },
-    { what: "the plugin gives no picture", result: { format: "jpeg", saved: false } },
-  ])("rejects when $what", async ({ result }) => {
-    const camera = new CapacitorCamera(plugin(result), async () => "never");
-    await expect(camera.getPicture()).rejects.toThrow();
+    {
+      what: "the user leaves the camera",
+      result: new Error("User cancelled photos app"),
+      failure: "cancelled",
+    },
+    { what: "the camera fails", result: new Error("Camera unavailable"), failure: "failed" },
+    { what: "the plugin gives no picture", result: { format: "jpeg", saved: false }, failure: "failed" },
+  ])("rejects with a camera error when $what", async ({ result, failure }) => {
+    const fitter = scaler();
+    const camera = new CapacitorCamera({ native: true, plugin: plugin(result), scaler: fitter });
+    const error = await camera.getPicture().catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(CameraError);
+    expect((error as CameraError).failure).toBe(failure);
+    expect(fitter.jobs).toEqual([]);
   });
-});
 
-describe("fitting a picture", () => {
-  it.each([
-    { size: [4000, 3000], fitted: [480, 360] },
-    { size: [3000, 4000], fitted: [480, 640] },
-    { size: [1080, 1920], fitted: [360, 640] },
-    { size: [300, 200], fitted: [300, 200] },
-    { size: [10000, 1], fitted: [480, 1] },
-  ])("$size fits as $fitted", ({ size: [width = 0, height = 0], fitted }) => {
-    const { width: w, height: h } = fitInside(width, height);
-    expect([w, h]).toEqual(fitted);
+  it("rejects as a failed camera when the chosen file cannot be read", async () => {
+    const camera = new CapacitorCamera({
+      native: false,
+      plugin: plugin({ webPath: "blob:http://app/gone", format: "jpeg", saved: false }),
+      scaler: scaler(),
+      readFile: () => Promise.reject(new TypeError("Failed to fetch")),
+    });
+    await expect(camera.getPicture()).rejects.toMatchObject({ name: "CameraError", failure: "failed" });
   });
 });

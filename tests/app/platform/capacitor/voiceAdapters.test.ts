@@ -68,54 +68,69 @@ describe("recorder adapter", () => {
   it("records into our directory on external storage and renames the file to the recording's name", async () => {
     const r = recorderPlugin();
     await r.recorder.start("rec31112026459");
-    expect(await r.recorder.stop()).toEqual({
-      path: "voice/rec31112026459.webm",
-      mediaType: "audio/webm;codecs=opus",
-    });
+    await r.recorder.stop();
     expect(r.calls[0]).toEqual(["startRecording", { directory: "EXTERNAL", subDirectory: "voice" }]);
     expect(r.renames).toEqual([
       { from: "voice/recording-1767153600000.webm", to: "voice/rec31112026459.webm", directory: "EXTERNAL" },
     ]);
   });
 
-  it("takes the phone's file URI and AAC type alike", async () => {
-    const r = recorderPlugin();
-    r.plugin.stop = async () => ({
-      value: {
+  it.each([
+    {
+      case: "the web store's path and WebM",
+      stopped: {
+        mimeType: "audio/webm;codecs=opus",
+        fileExtension: "webm",
+        uri: "/EXTERNAL/voice/recording-1.webm",
+      },
+      result: { path: "voice/rec1.webm", mediaType: "audio/webm;codecs=opus" },
+    },
+    {
+      case: "the phone's file URI and AAC",
+      stopped: {
         mimeType: "audio/aac",
         fileExtension: "aac",
-        msDuration: 900,
         uri: "file:///storage/emulated/0/Android/data/app/files/voice/recording-17671536000001234.aac",
       },
-    });
-    await r.recorder.start("rec1");
-    expect(await r.recorder.stop()).toEqual({ path: "voice/rec1.aac", mediaType: "audio/aac" });
-  });
-
-  it("gives the web recorder's quoted codec in its plain form", async () => {
+      result: { path: "voice/rec1.aac", mediaType: "audio/aac" },
+    },
+    {
+      case: "the web recorder's quoted codec",
+      stopped: { mimeType: 'audio/webm;codecs="opus"', fileExtension: "webm", uri: "/x/recording-1.webm" },
+      result: { path: "voice/rec1.webm", mediaType: "audio/webm;codecs=opus" },
+    },
+  ])("gives $case as the recording's path and plain media type", async ({ stopped, result }) => {
     const r = recorderPlugin();
-    r.plugin.stop = async () => ({
-      value: {
-        mimeType: 'audio/webm;codecs="opus"',
-        fileExtension: "webm",
-        msDuration: 900,
-        uri: "/x/recording-1.webm",
-      },
-    });
+    r.plugin.stop = async () => ({ value: { msDuration: 900, ...stopped } });
     await r.recorder.start("rec1");
-    expect((await r.recorder.stop())?.mediaType).toBe("audio/webm;codecs=opus");
+    expect(await r.recorder.stop()).toEqual(result);
   });
 
-  it("removes files the plugin left under its own name when a new recording starts, and only those", async () => {
+  it("removes files the plugin left under its own name before a new recording starts, and only those", async () => {
     const r = recorderPlugin();
     r.files.listing = [
       { name: "recording-1767153600000.webm", type: "file" },
       { name: "rec31112026459.webm", type: "file" },
       { name: "recording-old", type: "directory" },
     ];
-    await r.recorder.start("rec1");
+    let list = () => {};
+    const listed = new Promise<void>((resolve) => {
+      list = resolve;
+    });
+    const readdir = r.files.readdir;
+    r.files.readdir = async () => {
+      await listed;
+      return readdir();
+    };
+    const started = r.recorder.start("rec1");
     await new Promise((resolve) => setTimeout(resolve, 0));
+    // A slow listing holds the start back, so it can never see (and delete) the new recording.
+    expect(r.calls).toEqual([]);
+    list();
+    await started;
     expect(r.deleted).toEqual(["voice/recording-1767153600000.webm"]);
+    expect(r.calls).toHaveLength(1);
+    r.files.readdir = readdir;
     r.files.listing = null;
     await r.recorder.stop();
     await r.recorder.start("rec2");
@@ -138,7 +153,7 @@ describe("recorder adapter", () => {
     r.plugin.start = () => new Promise((resolve) => (started = resolve));
     const start = r.recorder.start("rec1");
     const stop = r.recorder.stop();
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(r.calls.map((c) => (c as unknown[])[0])).toEqual(["startRecording"]);
     started({ value: true });
     await start;
@@ -205,14 +220,12 @@ describe("file system adapter", () => {
     return { files: new CapacitorFileSystem(fs as never), deleted };
   }
 
-  it("reads the web store's Blob as Base64, byte for byte", async () => {
-    const { files } = fileSystem(new Blob([BYTES], { type: "audio/webm" }));
+  it.each([
+    { store: "the web store's Blob", content: () => new Blob([BYTES], { type: "audio/webm" }) },
+    { store: "the phone's Base64 text", content: () => BYTES_BASE64 },
+  ])("reads $store as the file's bytes in Base64", async ({ content }) => {
+    const { files } = fileSystem(content());
     expect(await files.readBase64("voice/rec1.webm")).toBe(BYTES_BASE64);
-  });
-
-  it("hands the phone's Base64 text on as it is", async () => {
-    const { files } = fileSystem("QUJD");
-    expect(await files.readBase64("voice/rec1.aac")).toBe("QUJD");
   });
 
   it("converts a recording larger than one conversion chunk", async () => {

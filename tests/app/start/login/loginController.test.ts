@@ -1,9 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { historyOwner } from "../../../../src/chat/history/historyOwner";
+import { LOGIN_LIMITED } from "../../../../src/core/contract";
+import { type LoginErrorKind, loginAlerts } from "../../../../src/core/loginAlerts";
 import { ok, status } from "../../../../src/platform/fakes/fakeHttpClient";
 import { LOGIN_DELAY_MS } from "../../../../src/start/login/loginController";
 import { ROUTE_DELAY_MS } from "../../../../src/start/router";
-import { settle } from "../../support/harness";
+import { fakePlatform, settle } from "../../support/harness";
 import { startPage } from "../../support/startPage";
+
+const english = (kind: LoginErrorKind) => loginAlerts[kind].text[0];
 
 function onLoginScreen(stored: Record<string, string>) {
   const harness = startPage({
@@ -32,23 +37,19 @@ function onLoginScreen(stored: Record<string, string>) {
 describe("login screen", () => {
   it.each([
     { name: "x".repeat(39), stored: true, alert: undefined },
-    { name: "x".repeat(40), stored: false, alert: "Your username must be shorter than 40 characters." },
-    {
-      name: `${"é".repeat(38)}🦜`,
-      stored: false,
-      alert: "Your username must be shorter than 40 characters.",
-    },
+    { name: "x".repeat(40), stored: false, alert: "nameTooLong" },
+    { name: `${"é".repeat(38)}🦜`, stored: false, alert: "nameTooLong" },
     { name: `${"é".repeat(37)}🦜`, stored: true, alert: undefined },
-    { name: "   \t ", stored: false, alert: "Please enter your username." },
-    { name: "", stored: false, alert: "Please enter your username." },
+    { name: "   \t ", stored: false, alert: "nameMissing" },
+    { name: "", stored: false, alert: "nameMissing" },
     { name: "  Ana Lúcia  ", stored: true, alert: undefined },
     { name: "O'Brien <b>Müller</b> 3", stored: true, alert: undefined },
-  ])("name $name (UTF-16 length counts)", async ({ name, stored, alert }) => {
+  ] as const)("name $name (UTF-16 length counts)", async ({ name, stored, alert }) => {
     const login = onLoginScreen({});
     login.http.on("http://a/signalr/hubs", ok(""));
     await login.submit(name);
     expect(login.store.get("userName")).toBe(stored ? name : null);
-    expect(login.alerts()).toEqual(alert ? [alert] : []);
+    expect(login.alerts()).toEqual(alert ? [english(alert)] : []);
     expect(login.sessions()).toHaveLength(stored ? 1 : 0);
   });
 
@@ -64,7 +65,7 @@ describe("login screen", () => {
     const login = onLoginScreen({ needPassword: "true" });
     expect(login.field("txtPassword").hidden).toBe(false);
     await login.submit("maria", "");
-    expect(login.alerts()).toEqual(["Please enter your password."]);
+    expect(login.alerts()).toEqual([english("passwordMissing")]);
     expect(login.store.get("userName")).toBe("maria");
     expect(login.credentials.values.get("password")).toBe("");
     expect(login.page.loading).toBe(false);
@@ -82,16 +83,61 @@ describe("login screen", () => {
   it.each([
     { case: "no address list", stored: { serviceAddressList: "" } },
     { case: "no address answering", stored: {} },
-  ])("reports $case and resets the login", async ({ stored }) => {
+  ])("reports $case and resets the login, with the user's kept conversation", async ({ stored }) => {
     const login = onLoginScreen({ needPassword: "true", ...stored });
+    const bubble = { kind: "bubble", from: "user", text: "hi", at: 0, session: 1, n: 0 } as const;
+    const owners = ["maria", "Ana"].map(
+      (userName) => historyOwner(fakePlatform({ key: "demo", userName }).settings) ?? "",
+    );
+    for (const owner of owners) await login.history.write(owner, [bubble], 500);
     await login.submit("maria", "s3cret");
-    expect(login.alerts()).toEqual([
-      "The assistant could not be reached. Check your connection and try again.",
-    ]);
+    expect([...login.history.lists.keys()]).toEqual([owners[1]]);
+    expect(login.alerts()).toEqual([english("connectionFailed")]);
     expect(login.store.get("userName")).toBe("not_setted");
     expect(login.store.get("serviceAddress")).toBe("not_setted");
     expect(login.credentials.values.has("password")).toBe(false);
     expect(login.field("txtUsername").value).toBe("maria");
+  });
+
+  it("tries an unreachable hub again, backing off, keeping the login, and tells the user only when the tries are spent", async () => {
+    const login = onLoginScreen({ needPassword: "true" });
+    login.http.on("http://a/signalr/hubs", ok(""));
+    let reachable = 0;
+    login.hubs.prepare = (connection) => {
+      connection.answer("checkLogin", () => true);
+      if (reachable-- <= 0) connection.failStart();
+    };
+    await login.submit("maria", "s3cret");
+    for (let i = 0; i < 3; i++) {
+      login.clock.advance(10_000);
+      await settle();
+    }
+    expect(login.sessions()).toHaveLength(4);
+    expect(login.alerts()).toEqual([english("connectionFailed")]);
+    expect(login.store.get("userName")).toBe("maria");
+    expect(login.credentials.values.get("password")).toBe("s3cret");
+
+    reachable = 1;
+    await login.submit("maria", "s3cret");
+    expect(login.navigation.opened).toEqual([{ page: "zanu" }]);
+  });
+
+  it("opens the chat page when the hub answers on a later try", async () => {
+    const login = onLoginScreen({ needPassword: "true" });
+    login.http.on("http://a/signalr/hubs", ok(""));
+    let failures = 2;
+    login.hubs.prepare = (connection) => {
+      connection.answer("checkLogin", () => true);
+      if (failures-- > 0) connection.failStart();
+    };
+    await login.submit("maria", "s3cret");
+    login.clock.advance(10_000);
+    await settle();
+    login.clock.advance(10_000);
+    await settle();
+    expect(login.alerts()).toEqual([]);
+    expect(login.store.get("authenticated")).toBe("true");
+    expect(login.navigation.opened).toEqual([{ page: "zanu" }]);
   });
 
   it("shows a refused login as an alert, forgets it and closes the loading block", async () => {
@@ -104,29 +150,62 @@ describe("login screen", () => {
     expect(login.store.get("userName")).toBe("not_setted");
     expect(login.credentials.values.has("password")).toBe(false);
     expect(login.navigation.opened).toEqual([]);
-    expect(login.alert.shown.at(-1)).toMatchObject({
-      title: "Acesso negado",
-      text: "Usuário ou senha incorretos.",
-    });
+    const [, title] = loginAlerts.invalidLogin.title;
+    const [, text] = loginAlerts.invalidLogin.text;
+    expect(login.alert.shown.at(-1)).toMatchObject({ title, text });
   });
 
   it.each([
-    { flags: { loginRejected: "true" }, first: ["Access denied"], second: [] },
-    { flags: { connectionFailed: "true" }, first: ["Sign in"], second: [] },
+    {
+      refusal: `${LOGIN_LIMITED} failed: try again in a few minutes.`,
+      language: "en-US",
+      alert: "Too many login attempts, try again in a few minutes.",
+    },
+    {
+      refusal: `${LOGIN_LIMITED} on the service: try again in a few minutes.`,
+      language: "pt-BR",
+      alert: "Muitas tentativas de entrada; tente novamente em alguns minutos.",
+    },
+  ])(
+    "tells a lockout or an overload apart from a network failure, at once: $refusal",
+    async ({ refusal, language, alert }) => {
+      const login = onLoginScreen({ language, needPassword: "true" });
+      login.http.on("http://a/signalr/hubs", ok(""));
+      login.hubs.prepare = (hub) =>
+        hub.answer("checkLogin", () => {
+          throw new Error(refusal);
+        });
+      await login.submit("maria", "s3cret");
+      await settle();
+      expect(login.alerts()).toEqual([alert]);
+      expect(login.page.loading).toBe(false);
+      expect(login.navigation.opened).toEqual([]);
+      // Nothing was wrong with the login itself: it stays for the next try.
+      expect(login.store.get("userName")).toBe("maria");
+      expect(login.credentials.values.get("password")).toBe("s3cret");
+    },
+  );
+
+  it.each([
+    { flags: { loginRejected: "true" }, first: ["invalidLogin"], second: [] },
+    { flags: { connectionFailed: "true" }, first: ["connectionFailed"], second: [] },
     {
       flags: { loginRejected: "true", connectionFailed: "true" },
-      first: ["Access denied"],
-      second: ["Sign in"],
+      first: ["invalidLogin"],
+      second: ["connectionFailed"],
     },
-  ])("reports at most one failure left by the chat page per showing: $flags", ({ flags, first, second }) => {
-    const login = onLoginScreen(flags);
-    expect(login.alert.shown.map((alert) => alert.title)).toEqual(first);
-    login.alert.shown.length = 0;
-    login.page.content = "";
-    login.page.urlRoute();
-    login.clock.advance(ROUTE_DELAY_MS);
-    expect(login.alert.shown.map((alert) => alert.title)).toEqual(second);
-  });
+  ] as const)(
+    "reports at most one failure left by the chat page per showing: $flags",
+    ({ flags, first, second }) => {
+      const login = onLoginScreen(flags);
+      expect(login.alerts()).toEqual(first.map(english));
+      login.alert.shown.length = 0;
+      login.page.content = "";
+      login.page.urlRoute();
+      login.clock.advance(ROUTE_DELAY_MS);
+      expect(login.alerts()).toEqual(second.map(english));
+    },
+  );
 
   it.each([
     { language: "en-US", poweredBy: "Powered by Ostrel", shown: "Powered by Ostrel" },
@@ -184,7 +263,7 @@ describe("the login screen's controls", () => {
     expect(login.content.querySelector("h1")?.hasAttribute("att")).toBe(false);
   });
 
-  it("another organisation key forgets the key, its login and the password, and opens the key screen", async () => {
+  it("another organisation key forgets the key, its login, the password and that user's kept conversation, and opens the key screen", async () => {
     const login = onLoginScreen({
       needPassword: "true",
       voiceEnabled: "true",
@@ -193,8 +272,14 @@ describe("the login screen's controls", () => {
       userName: "maria",
     });
     await login.credentials.set("password", "s3cret");
+    const bubble = { kind: "bubble", from: "user", text: "hi", at: 0, session: 1, n: 0 } as const;
+    const owners = ["maria", "Ana"].map(
+      (userName) => historyOwner(fakePlatform({ key: "demo", userName }).settings) ?? "",
+    );
+    for (const owner of owners) await login.history.write(owner, [bubble], 500);
     login.field("btnOtherKey").click();
     await settle();
+    expect([...login.history.lists.keys()]).toEqual([owners[1]]);
     for (const key of [
       "key",
       "serviceAddressList",

@@ -1,0 +1,168 @@
+import type { Page, WebSocketRoute } from "@playwright/test";
+import { type DemoServer, startDemoServer } from "../../server/app.js";
+import { expect, test } from "../fixtures";
+import { ask, bubbles, openChat, texts } from "./onboard";
+
+const HUB = { keepAliveMs: 1_000, disconnectTimeoutMs: 3_000 };
+const OFFLINE = /^Offline — trying again in \d+ s$/;
+
+/** A demo server of the test's own, which the test stops and starts again on the same port. */
+async function ownServer() {
+  let server: DemoServer = await startDemoServer({ port: 0, config: { hub: HUB } });
+  const { port } = server;
+  return {
+    get current() {
+      return server;
+    },
+    stop: () => server.close(),
+    async start() {
+      server = await startDemoServer({ port, config: { hub: HUB } });
+    },
+  };
+}
+
+const asked = (server: DemoServer, text: string) =>
+  server.invocations.filter((call) => call.method === "sendQuestion" && call.args[1] === text);
+
+const waitingMark = (page: Page) =>
+  page.locator(".question-state", { hasText: "Waiting for the connection" });
+
+test.describe("through an outage of the services", () => {
+  test.beforeEach(({ pageErrors }) =>
+    pageErrors.allow(/WebSocket|ERR_CONNECTION_REFUSED|Failed to load resource/),
+  );
+
+  test("an idle outage past the reconnect window: the page stays, says so, and is back with no action", async ({
+    page,
+  }) => {
+    const server = await ownServer();
+    try {
+      await openChat(page, { origin: server.current.url });
+      const before = await bubbles(page).count();
+      await server.stop();
+      await expect(page.locator("#divStatus")).toHaveText(OFFLINE, { timeout: 20_000 });
+      await expect(page).toHaveURL(/zanu\.html/);
+      await server.start();
+      // The back-off retries on its own; the first delays are a few seconds at most.
+      await expect(page.locator("#divStatus")).toHaveText(/^(Online|In conversation)$/, { timeout: 20_000 });
+      await expect(bubbles(page)).toHaveCount(before);
+      await ask(page, "#echo back again");
+      await expect(texts(page, "back again")).toHaveCount(1);
+      expect(asked(server.current, "#echo back again")).toHaveLength(1);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test("a restart of the services: the connection goes on, and a question opens a new session and is answered once", async ({
+    page,
+  }) => {
+    const server = await ownServer();
+    try {
+      await openChat(page, { origin: server.current.url });
+      await server.stop();
+      await expect(page.locator("#divStatus")).toHaveText("Connection lost, reconnecting...");
+      await server.start();
+      // Within the reconnect window the same connection goes on with the new instance.
+      await expect(page.locator("#divStatus")).toHaveText("Connected again", { timeout: 20_000 });
+      await ask(page, "#echo after the restart");
+      await expect(texts(page, "after the restart")).toHaveCount(1);
+      // The old session was refused at once; the new one took the question once.
+      const taken = server.current
+        .sessions()
+        .flatMap((session) => session.questions.map((question) => question.text))
+        .filter((text) => text === "#echo after the restart");
+      expect(taken).toHaveLength(1);
+      await expect(page).toHaveURL(/zanu\.html/);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test("questions typed during the outage wait in order, survive a reload, and go out once each", async ({
+    page,
+  }) => {
+    const server = await ownServer();
+    try {
+      await openChat(page, { origin: server.current.url });
+      await server.stop();
+      await expect(page.locator("#divStatus")).toHaveText(/reconnecting|Offline/, { timeout: 20_000 });
+      await ask(page, "#echo first");
+      await ask(page, "#echo second");
+      await expect(waitingMark(page)).toHaveCount(2);
+      // The pages come from the same server here, so the reload waits for it to be back.
+      await server.start();
+      await page.reload();
+      await expect(texts(page, "#echo first")).toHaveCount(1);
+      await expect(texts(page, "first")).toHaveCount(1);
+      await expect(texts(page, "second")).toHaveCount(1);
+      await expect(waitingMark(page)).toHaveCount(0);
+      expect(asked(server.current, "#echo first")).toHaveLength(1);
+      expect(asked(server.current, "#echo second")).toHaveLength(1);
+      const order = server.current.invocations
+        .filter((call) => call.method === "sendQuestion")
+        .map((call) => call.args[1]);
+      expect(order.indexOf("#echo first")).toBeLessThan(order.indexOf("#echo second"));
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+test("the network's return tries the lost connection at once, long before the next scheduled try", async ({
+  page,
+  context,
+  demo,
+  pageErrors,
+}) => {
+  pageErrors.allow(/WebSocket|status of 500|Failed to load resource|ERR_INTERNET_DISCONNECTED/);
+  let cut = false;
+  const sockets: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/signalr\/(connect|reconnect)/, (ws) => {
+    if (cut) return void ws.close();
+    sockets.push(ws);
+    const server = ws.connectToServer();
+    ws.onMessage((message) => server.send(message));
+    server.onMessage((message) => ws.send(message));
+  });
+  await page.clock.install();
+  await openChat(page);
+  cut = true;
+  demo.refuseConnections(true);
+  for (const socket of sockets) await socket.close();
+  // Past the hub client's reconnect window, then a few failed tries: the next one is far off.
+  await page.clock.runFor(35_000);
+  for (let i = 0; i < 5; i++) await page.clock.runFor(31_000);
+  await expect(page.locator("#divStatus")).toHaveText(/^Offline — trying again in (1\d|2\d|30) s$/);
+  await ask(page, "#echo while away");
+  await expect(waitingMark(page)).toHaveCount(1);
+
+  cut = false;
+  demo.refuseConnections(false);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(texts(page, "while away")).toHaveCount(1, { timeout: 5_000 });
+  expect(demo.invocations.filter((call) => call.args[1] === "#echo while away")).toHaveLength(1);
+});
+
+test("the start page's login check rides out a refused connection and lands on the chat page", async ({
+  page,
+  demo,
+  pageErrors,
+}) => {
+  pageErrors.allow(/status of 500|Failed to load resource/);
+  demo.refuseConnections(true);
+  await page.goto("/");
+  await page.getByRole("button", { name: "English" }).click();
+  await page.getByPlaceholder("Enter the key").fill("secure");
+  await page.getByRole("button", { name: /^(Send|Continue|Next)$/ }).click();
+  await page.getByPlaceholder("Username").fill("maria");
+  await page.getByPlaceholder("Password").fill("s3cret");
+  const refused = page.waitForResponse((r) => r.url().includes("/signalr/negotiate") && r.status() >= 500);
+  await page.getByPlaceholder("Password").press("Enter");
+  // The first try is refused; the next comes a second or so later, backing off.
+  await refused;
+  demo.refuseConnections(false);
+  await expect(page).toHaveURL(/zanu\.html/, { timeout: 15_000 });
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});

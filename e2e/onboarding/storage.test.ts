@@ -1,0 +1,32 @@
+import { openChat } from "../chat/onboard";
+import { expect, test } from "../fixtures";
+
+test("storage that throws: the app still works for the visit and says that nothing will be remembered", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    for (const name of ["localStorage", "sessionStorage"] as const) {
+      Object.defineProperty(window, name, {
+        get() {
+          throw new DOMException("storage is turned off", "SecurityError");
+        },
+      });
+    }
+  });
+  await page.goto("/");
+  await expect(page.getByRole("status").filter({ hasText: "will not be remembered" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "English" })).toBeVisible();
+});
+
+test("a device after sign-out holds nothing that logs in", async ({ page }) => {
+  await openChat(page, { key: "secure", name: "maria", password: "s3cret" });
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Exit" }).click();
+  await expect(page).toHaveURL(/index\.html|\/$/);
+  expect(await page.evaluate(() => localStorage.getItem("authenticated"))).toBe("false");
+  // Someone on a shared computer sets only the name and opens the chat page.
+  await page.evaluate(() => localStorage.setItem("userName", "maria"));
+  await page.goto("/zanu.html");
+  await expect(page.getByPlaceholder("Password")).toBeVisible();
+  await expect(page).not.toHaveURL(/zanu\.html/);
+});

@@ -1,0 +1,7 @@
+package com.getcapacitor;
+
+public class Bridge {
+    public static class Builder {
+        public Builder(androidx.appcompat.app.AppCompatActivity activity) {}
+    }
+}

@@ -1,0 +1,184 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative, sep } from "node:path";
+import { parseXml, xmlFacts } from "./xml";
+
+/** What the project may change in Capacitor's template, with `APP_ID` and `APP_PATH` standing for the app id. */
+interface Allowed {
+  /** Facts (XML) or lines (other text) of the template the project may drop. */
+  removed?: readonly (string | RegExp)[];
+  /** Facts or lines the project may add. */
+  added?: readonly (string | RegExp)[];
+}
+
+const ALLOWED: Readonly<Record<string, Allowed>> = {
+  "app/build.gradle": {
+    removed: ['namespace = "com.getcapacitor.myapp"', 'applicationId "com.getcapacitor.app"'],
+    added: ['namespace = "APP_ID"', 'applicationId "APP_ID"'],
+  },
+  // The template's test expects the template's package.
+  "app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java": {
+    removed: ['assertEquals("com.getcapacitor.app", appContext.getPackageName());'],
+    added: ['assertEquals("APP_ID", appContext.getPackageName());'],
+  },
+  "app/src/main/AndroidManifest.xml": {
+    removed: ["manifest/application@android:allowBackup=true"],
+    added: [
+      // Backups leave the user's data out.
+      "manifest/application@android:allowBackup=false",
+      "manifest/application@android:dataExtractionRules=@xml/data_extraction_rules",
+      // https only, but for the debug build's loopback.
+      "manifest/application@android:networkSecurityConfig=@xml/network_security_config",
+      // What the plugins need: photos as evidence, spoken questions; neither required to install.
+      /^manifest\/uses-permission\[android\.permission\.(CAMERA|RECORD_AUDIO)\](@android:name=android\.permission\.\1)?$/,
+      /^manifest\/uses-feature\[android\.hardware\.(camera|microphone)\](@android:(name=android\.hardware\.\1|required=false))?$/,
+    ],
+  },
+  "app/src/main/res/values/strings.xml": {
+    removed: [/^resources\/string\[(app_name|title_activity_main|package_name|custom_url_scheme)\]#text=/],
+    added: [
+      /^resources\/string\[(app_name|title_activity_main)\]#text=/,
+      "resources/string[package_name]#text=APP_ID",
+      "resources/string[custom_url_scheme]#text=APP_ID",
+    ],
+  },
+  "app/src/main/res/values/ic_launcher_background.xml": {
+    removed: [/^resources\/color\[ic_launcher_background\]#text=/],
+    added: [/^resources\/color\[ic_launcher_background\]#text=#[0-9A-Fa-f]{6}$/],
+  },
+};
+
+/** The template's Java sources live in its package; the project's in the app's. */
+const MOVED = [
+  "app/src/main/java/com/getcapacitor/myapp/MainActivity.java",
+  "app/src/test/java/com/getcapacitor/myapp/ExampleUnitTest.java",
+  "app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java",
+];
+
+/** Files the project adds: Capacitor's generated plugin wiring, and the backup and network rules. */
+const ADDED = [
+  "app/capacitor.build.gradle",
+  "capacitor.settings.gradle",
+  "app/src/main/res/xml/data_extraction_rules.xml",
+  "app/src/main/res/xml/network_security_config.xml",
+  "app/src/debug/res/xml/network_security_config.xml",
+];
+
+/** Binary files the project replaces: the icons and splash pictures (their sizes are checked apart). */
+const REPLACEABLE = /\.png$/;
+/** Binary files that must stay as they are, the Gradle wrapper first. */
+const BINARY = /\.jar$/;
+
+/** What the sync writes and git ignores. */
+const GENERATED = [
+  /(^|\/)build\//,
+  /(^|\/)\.gradle\//,
+  /^local\.properties$/,
+  /^capacitor-cordova-android-plugins\//,
+  /^app\/src\/main\/assets\/(public\/|capacitor\.config\.json$|capacitor\.plugins\.json$)/,
+  /^app\/src\/main\/res\/xml\/config\.xml$/,
+  /(^|\/)\.idea\//,
+  /\.iml$/,
+];
+
+function files(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (at: string) => {
+    for (const name of readdirSync(at)) {
+      const path = join(at, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else out.push(relative(dir, path).split(sep).join("/"));
+    }
+  };
+  walk(dir);
+  return out.filter((file) => !GENERATED.some((pattern) => pattern.test(file))).sort();
+}
+
+function lines(path: string): string[] {
+  return readFileSync(path, "utf8")
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== "");
+}
+
+/** The differences between the project's `android/` and the Capacitor template it came from, less the allowed ones. */
+export function compareWithTemplate(android: string, templateArchive: string, appId: string): string[] {
+  const template = mkdtempSync(join(tmpdir(), "capacitor-template-"));
+  try {
+    execFileSync("tar", ["-xzf", templateArchive, "-C", template]);
+    return differences(android, template, appId);
+  } finally {
+    rmSync(template, { recursive: true, force: true });
+  }
+}
+
+function differences(android: string, template: string, appId: string): string[] {
+  const problems: string[] = [];
+  const appPath = appId.replace(/\./g, "/");
+  const fill = (rule: string | RegExp) =>
+    typeof rule === "string" ? rule.replace(/APP_ID/g, appId).replace(/APP_PATH/g, appPath) : rule;
+  const allowed = (rules: readonly (string | RegExp)[] | undefined, fact: string) =>
+    (rules ?? []).map(fill).some((rule) => (typeof rule === "string" ? rule === fact : rule.test(fact)));
+  const moved = new Map(MOVED.map((from) => [from, from.replace("com/getcapacitor/myapp", appPath)]));
+  const projectFiles = new Set(files(android));
+  const expected = new Set<string>();
+
+  for (const file of files(template)) {
+    const target = moved.get(file) ?? file;
+    expected.add(target);
+    const ours = join(android, target);
+    if (!projectFiles.has(target)) {
+      problems.push(`${target} of Capacitor's template is missing`);
+      continue;
+    }
+    const theirs = join(template, file);
+    if (REPLACEABLE.test(file)) continue;
+    if (BINARY.test(file)) {
+      if (!readFileSync(ours).equals(readFileSync(theirs)))
+        problems.push(`${target} differs from Capacitor's template (a binary file that must not change)`);
+      continue;
+    }
+    let mine: string[];
+    let base: string[];
+    if (file.endsWith(".xml")) {
+      try {
+        mine = [...xmlFacts(parseXml(ours))];
+      } catch (error) {
+        problems.push((error as Error).message);
+        continue;
+      }
+      base = [...xmlFacts(parseXml(theirs))];
+    } else if (moved.has(file)) {
+      mine = lines(ours);
+      base = lines(theirs).map((line) =>
+        line.replace("package com.getcapacitor.myapp;", `package ${appId};`),
+      );
+    } else {
+      mine = lines(ours);
+      base = lines(theirs);
+    }
+    const rules = ALLOWED[file];
+    const mineSet = new Set(mine);
+    const baseSet = new Set(base);
+    for (const fact of base) {
+      if (!mineSet.has(fact) && !allowed(rules?.removed, fact))
+        problems.push(`${target}: Capacitor's template has "${fact}", the project does not`);
+    }
+    for (const fact of mine) {
+      if (!baseSet.has(fact) && !allowed(rules?.added, fact))
+        problems.push(`${target}: "${fact}" is not in Capacitor's template nor an allowed change`);
+    }
+  }
+  for (const file of projectFiles) {
+    if (!expected.has(file) && !ADDED.includes(file))
+      problems.push(`${file} is neither in Capacitor's template nor an allowed addition`);
+  }
+  return problems;
+}
+
+export function templateArchive(nodeModules: string): string {
+  const archive = join(nodeModules, "@capacitor/cli/assets/android-template.tar.gz");
+  if (!existsSync(archive)) throw new Error(`Capacitor's Android template is not at ${archive}`);
+  return archive;
+}

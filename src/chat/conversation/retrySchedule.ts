@@ -1,0 +1,59 @@
+import { retryDelayMs } from "../../core/backoff";
+import type { Clock, TimerHandle } from "../../platform/clock";
+
+const SECOND_MS = 1000;
+
+export interface RetryScheduleDeps {
+  clock: Clock;
+  random(): number;
+  /** The next try is this many whole seconds away. */
+  countdown(secondsLeft: number): void;
+  retry(): void;
+}
+
+/** The next try of a lost connection: backing off while tries fail, at once when asked. */
+export class RetrySchedule {
+  private attempt = 0;
+  private timer: TimerHandle | undefined;
+  private ticker: TimerHandle | undefined;
+
+  constructor(private readonly deps: RetryScheduleDeps) {}
+
+  get waiting(): boolean {
+    return this.timer !== undefined;
+  }
+
+  schedule(): void {
+    const { clock, countdown } = this.deps;
+    this.cancel();
+    const delay = retryDelayMs(this.attempt++, this.deps.random);
+    const due = clock.now() + delay;
+    const left = () => Math.max(1, Math.ceil((due - clock.now()) / SECOND_MS));
+    countdown(left());
+    this.ticker = clock.setInterval(() => countdown(left()), SECOND_MS);
+    this.timer = clock.setTimeout(() => {
+      this.cancel();
+      this.deps.retry();
+    }, delay);
+  }
+
+  /** Tries now instead of at the scheduled time; nothing while no try is scheduled. */
+  now(): void {
+    if (!this.waiting) return;
+    this.cancel();
+    this.deps.retry();
+  }
+
+  /** The connection is back: the next loss starts backing off from the first delay again. */
+  succeeded(): void {
+    this.attempt = 0;
+    this.cancel();
+  }
+
+  private cancel(): void {
+    if (this.timer !== undefined) this.deps.clock.clearTimeout(this.timer);
+    if (this.ticker !== undefined) this.deps.clock.clearInterval(this.ticker);
+    this.timer = undefined;
+    this.ticker = undefined;
+  }
+}

@@ -1,0 +1,75 @@
+import type { Settings } from "../core/settings";
+import { type Bilingual, pick } from "../core/texts";
+import type { Clock } from "../platform/clock";
+
+export const REVEAL_DELAY_MS = 530;
+export const CONCEALED_CLASS = "concealed";
+const OFFLINE_CLASS = "offline";
+
+export const StatusText = {
+  offline: (seconds: number): Bilingual => [
+    `Offline — trying again in ${seconds} s`,
+    `Sem conexão — nova tentativa em ${seconds} s`,
+  ],
+  tryNow: ["Try now", "Tentar agora"],
+} as const;
+
+export interface StatusLineElements {
+  status: HTMLElement;
+  tryNow: HTMLButtonElement;
+}
+
+/** The status line under the history: the conversation's state, hidden behind the update overlay. */
+export class StatusLine {
+  private text = "";
+  private hidden = false;
+
+  constructor(
+    private readonly elements: StatusLineElements,
+    private readonly settings: Settings,
+    private readonly clock: Clock,
+    tryNow: () => void,
+  ) {
+    elements.tryNow.textContent = pick(settings, StatusText.tryNow);
+    elements.tryNow.addEventListener("click", tryNow);
+  }
+
+  show(text: string): void {
+    this.text = text;
+    // Behind the update overlay the status line says nothing (no "typing" while nobody answers).
+    if (!this.hidden) this.elements.status.textContent = text;
+  }
+
+  /** The connection is lost and the next try is `seconds` away; null once it is back. */
+  showOffline(seconds: number | null): void {
+    const { status, tryNow } = this.elements;
+    status.classList.toggle(OFFLINE_CLASS, seconds !== null);
+    if (seconds === null) {
+      tryNow.hidden = true;
+      status.removeAttribute("aria-live");
+      return;
+    }
+    // Said once when the connection goes, not at every tick of the countdown.
+    status.setAttribute("aria-live", tryNow.hidden ? "polite" : "off");
+    tryNow.hidden = false;
+    this.show(pick(this.settings, StatusText.offline(seconds)));
+  }
+
+  setHidden(hidden: boolean): void {
+    this.hidden = hidden;
+    this.elements.status.textContent = hidden ? "" : this.text;
+  }
+
+  /** After a question the line slides in again a moment later; out of sight, its live region still speaks. */
+  slideIn(): void {
+    const { status } = this.elements;
+    status.classList.remove("reveal");
+    status.classList.add(CONCEALED_CLASS);
+    this.clock.setTimeout(() => {
+      if (status.classList.contains(CONCEALED_CLASS)) {
+        status.classList.remove(CONCEALED_CLASS);
+        status.classList.add("reveal");
+      }
+    }, REVEAL_DELAY_MS);
+  }
+}

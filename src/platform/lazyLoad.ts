@@ -1,0 +1,51 @@
+/** A module loaded on first use and kept; a load that failed (offline, say) is tried again on the next use. */
+export function lazyLoad<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+interface IdleWindow {
+  requestIdleCallback?(task: () => void, options?: { timeout: number }): number;
+  setTimeout(task: () => void, ms: number): number;
+}
+
+/** Starts the loads once the page has nothing else to do, so that a first tap finds them done. */
+export function prefetchWhenIdle(
+  loads: ReadonlyArray<() => Promise<unknown>>,
+  win: IdleWindow = window,
+): void {
+  const run = () => {
+    for (const load of loads) load().catch(() => undefined);
+  };
+  if (win.requestIdleCallback) win.requestIdleCallback(run, { timeout: 5000 });
+  else win.setTimeout(run, 1000);
+}
+
+type Method = (...args: never[]) => Promise<unknown>;
+
+/**
+ * An object whose methods load it on their first call. The loaded object is picked out of what
+ * `load` resolves to, never resolved itself: a plugin of the native bridge would pass for a promise.
+ */
+export function lazyMethods<M, T, K extends keyof T>(
+  load: () => Promise<M>,
+  pick: (loaded: M) => T,
+  methods: readonly K[],
+): Pick<T, K> {
+  const lazy: Partial<Pick<T, K>> = {};
+  for (const name of methods) {
+    const call = (...args: never[]) =>
+      load().then((loaded) => {
+        const target = pick(loaded);
+        return (target[name] as Method).apply(target, args);
+      });
+    lazy[name] = call as T[K];
+  }
+  return lazy as Pick<T, K>;
+}

@@ -1,0 +1,102 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { bundleProblems, editionFor } from "../../scripts/phone-check/bundle";
+import { agpVersion, gradleSource } from "../../scripts/phone-check/gradle";
+import { stubDrift } from "../../scripts/phone-check/java";
+import { serverAddressProblem } from "../../scripts/phone-check/serverAddress";
+
+const dir = mkdtempSync(join(tmpdir(), "phone-build-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function file(name: string, text: string): string {
+  const path = join(dir, name);
+  writeFileSync(path, text);
+  return path;
+}
+
+describe("the web service address of a phone build", () => {
+  it.each([
+    { value: undefined, build: "debug", problem: /CHATTER_SERVER is not set.*CHATTER_SERVER=https:\/\// },
+    { value: " ", build: "debug", problem: /CHATTER_SERVER is not set/ },
+    { value: "/service", build: "debug", problem: /is not an absolute address/ },
+    { value: "ftp://keys.example.org/service", build: "debug", problem: /must be an https:\/\/ address/ },
+    {
+      value: "http://192.168.1.20:8787/service",
+      build: "debug",
+      problem: /only to 127\.0\.0\.1 or localhost/,
+    },
+    { value: "http://127.0.0.1:8787/service", build: "release", problem: /release build .* https:\/\/ only/ },
+    { value: "http://127.0.0.1:8787/service", build: "debug", problem: null },
+    { value: "http://localhost:8787/service", build: "debug", problem: null },
+    { value: "https://keys.example.org/service", build: "release", problem: null },
+  ] as const)("$value for a $build build", ({ value, build, problem }) => {
+    const found = serverAddressProblem(value, build);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
+});
+
+describe("the scripts against the oldest web view the app admits", () => {
+  const pages = mkdtempSync(join(dir, "pages-"));
+  writeFileSync(join(pages, "app.js"), "export const name = (window.user?.name) ?? 'none';\n");
+
+  it("parses each chunk at the edition of the web view floor", () => {
+    expect(editionFor(88)).toBe(2021);
+    expect(editionFor(80)).toBe(2020);
+    expect(editionFor(79)).toBe(2019);
+    expect(bundleProblems(pages, "es2020", 80)).toEqual([]);
+    const problems = bundleProblems(pages, "es2019", 70);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(/^app\.js is not ES2019/);
+  });
+
+  it("holds the build target to the floor, Capacitor's 60 when none is set", () => {
+    expect(bundleProblems(pages, "es2020", undefined)[0]).toMatch(
+      /built for ES2020, which needs web view 80, but the app admits web view 60/,
+    );
+    expect(bundleProblems(pages, "esnext", 120)[0]).toMatch(
+      /build target "esnext" is not one this check reads/,
+    );
+  });
+});
+
+describe("reading a Gradle script", () => {
+  it("counts for nothing what a comment holds, and keeps what strings hold", () => {
+    const source = gradleSource(
+      file(
+        "build.gradle",
+        [
+          "buildscript {",
+          "  // classpath 'com.android.tools.build:gradle:0.0.1'",
+          "  /* classpath 'com.android.tools.build:gradle:0.0.2' */",
+          "  dependencies { classpath 'com.android.tools.build:gradle:8.13.0' } // the real one",
+          '  def url = "https://example.org/a//b"',
+          "}",
+        ].join("\n"),
+      ),
+    );
+    expect(agpVersion(source)).toBe("8.13.0");
+    expect(source).toContain('"https://example.org/a//b"');
+    expect(source).not.toContain("0.0.1");
+  });
+});
+
+describe("the stubs the Java sources compile against", () => {
+  const capacitor = join(
+    import.meta.dirname,
+    "../../node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor",
+  );
+
+  it("declare nothing that Capacitor's own classes lack", () => {
+    expect(stubDrift(capacitor)).toEqual([]);
+    const changed = mkdtempSync(join(dir, "capacitor-"));
+    cpSync(capacitor, changed, { recursive: true });
+    const activity = join(changed, "BridgeActivity.java");
+    writeFileSync(activity, readFileSync(activity, "utf8").replace("registerPlugins(", "addPlugins("));
+    expect(stubDrift(changed)).toEqual([
+      "the stub com/getcapacitor/BridgeActivity.java declares registerPlugins, Capacitor does not",
+    ]);
+  });
+});
