@@ -18,7 +18,7 @@ import type { VoicePlatform } from "../chat/voice/voiceInput";
 import { checkUserName } from "../core/loginAlerts";
 import { DEFAULT_MAX_QUESTION_LENGTH } from "../core/runtimeConfig";
 import { isSetValue, SettingKey } from "../core/settings";
-import { CriarClasseXML, pick, setPageLanguage } from "../core/texts";
+import { applyPackagedTexts, pick, setPageLanguage } from "../core/texts";
 import { createWebService } from "../core/webService";
 import type { Camera } from "../platform/camera";
 import type { Connectivity } from "../platform/connectivity";
@@ -193,7 +193,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
   applyPageLabels(document, settings);
   page.start();
   // On the phone the page is composed after the settings are restored, which may end after "load".
-  if (document.readyState === "complete") CriarClasseXML(http, settings);
-  else window.addEventListener("load", () => CriarClasseXML(http, settings));
+  if (document.readyState === "complete") applyPackagedTexts(http, settings);
+  else window.addEventListener("load", () => applyPackagedTexts(http, settings));
   return page;
 }

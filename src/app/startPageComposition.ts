@@ -1,17 +1,17 @@
 import "../styles/app.css";
 import { historyOwner } from "../chat/history/historyOwner";
 import { createScreenNotification } from "../core/alerts";
-import { CriarClasseXML_config } from "../core/configLoader";
+import { loadConfigurationInBackground } from "../core/configLoader";
 import { verifyLogin } from "../core/hubSession";
 import { log } from "../core/log";
 import type { RuntimeConfig } from "../core/runtimeConfig";
 import { createWebService } from "../core/webService";
 import type { ModalAlert } from "../platform/modalAlert";
 import { footerView, headerView } from "../start/headerFooter";
-import { controllerKey } from "../start/key/keyController";
+import { createKeyController } from "../start/key/keyController";
 import { keyLookup } from "../start/key/keyLookup";
-import { controllerLanguage } from "../start/language/languageController";
-import { controllerLogin } from "../start/login/loginController";
+import { createLanguageController } from "../start/language/languageController";
+import { createLoginController } from "../start/login/loginController";
 import { login } from "../start/login/loginName";
 import { StartPage, type StartPageWindow } from "../start/router";
 import type { PagePlatform } from "./platformChoice";
@@ -62,10 +62,11 @@ export function composeStartPage(platform: StartPagePlatform): StartPage {
       footer: (form) =>
         footerView(form, { poweredByUrl: config.poweredByUrl, openExternal: navigation.openExternal }),
       screens: {
-        language: (page) => controllerLanguage(page, { settings, http, clock, window: win }),
-        key: (page) => controllerKey(page, { settings, http, clock, bridge, lookupKey, screenNotification }),
+        language: (page) => createLanguageController(page, { settings, http, clock, window: win }),
+        key: (page) =>
+          createKeyController(page, { settings, http, clock, bridge, lookupKey, screenNotification }),
         login: (page) =>
-          controllerLogin(page, {
+          createLoginController(page, {
             settings,
             credentials,
             http,
@@ -96,6 +97,11 @@ export function composeStartPage(platform: StartPagePlatform): StartPage {
     navigation,
     window: win,
     startLoader: (page) =>
-      CriarClasseXML_config({ http, settings, urlRoute: () => page.urlRoute(), lookupKey }),
+      loadConfigurationInBackground({
+        http,
+        settings,
+        showStartScreen: () => page.showStartScreen(),
+        lookupKey,
+      }),
   });
 }

@@ -7,25 +7,25 @@ import { CONFIG_SETTINGS, isSetValue, SettingKey, type Settings } from "./settin
 export interface ConfigLoaderDeps {
   http: HttpClient;
   settings: Settings;
-  urlRoute: () => void;
+  showStartScreen: () => void;
   lookupKey: KeyLookup;
 }
 
 /** Copies the packaged settings into the store, routes, then refreshes the key's addresses. */
-export function CriarClasseXML_config(deps: ConfigLoaderDeps): void {
+export function loadConfigurationInBackground(deps: ConfigLoaderDeps): void {
   void loadConfiguration(deps);
 }
 
 export async function loadConfiguration({
   http,
   settings,
-  urlRoute,
+  showStartScreen,
   lookupKey,
 }: ConfigLoaderDeps): Promise<void> {
   const doc = await fetchPackagedXml(http, CONFIG_FILE);
   if (!doc) return;
   copySettings(doc, settings);
-  urlRoute();
+  showStartScreen();
   lookupKey(settings.get(SettingKey.key), (result) => {
     if (result.kind !== "known") {
       if (result.kind === "failed") log.warn(`key refresh failed: ${result.reason}`);

@@ -18,7 +18,7 @@ interface StyleEntry {
 }
 
 /** Gives every element marked with `idcss` the branding entries of that name. */
-export function CriarClasseXML_style(http: HttpClient, root: ParentNode = document): void {
+export function applyPackagedStyles(http: HttpClient, root: ParentNode = document): void {
   void applyStyles(http, root);
 }
 

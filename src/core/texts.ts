@@ -34,7 +34,7 @@ export function languageCode(settings: Settings): LanguageCode {
 }
 
 /** Fills every element marked with `att` from the language file, then applies the branding. */
-export function CriarClasseXML(http: HttpClient, settings: Settings, root: ParentNode = document): void {
+export function applyPackagedTexts(http: HttpClient, settings: Settings, root: ParentNode = document): void {
   void applyTexts(http, settings, root);
 }
 

@@ -1,4 +1,4 @@
 /** The phone's native part; outside the phone the web build answers as a current system would. */
 export interface NativeBridge {
-  GetAndroidVersion(): number;
+  androidApiLevel(): number;
 }

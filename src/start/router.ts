@@ -1,7 +1,7 @@
 import { CHAT_PAGE } from "../core/contract";
 import { log } from "../core/log";
 import type { Settings } from "../core/settings";
-import { CriarClasseXML } from "../core/texts";
+import { applyPackagedTexts } from "../core/texts";
 import type { Clock } from "../platform/clock";
 import type { HttpClient } from "../platform/http";
 import type { AppNavigation } from "../platform/navigation";
@@ -49,7 +49,7 @@ export interface StartPageDeps {
   clock: Clock;
   navigation: AppNavigation;
   window: StartPageWindow;
-  /** Started once, after routing is possible; it calls `urlRoute` when the configuration is in. */
+  /** Started once, after routing is possible; it calls `showStartScreen` when the configuration is in. */
   startLoader: (page: StartPage) => void;
 }
 
@@ -59,7 +59,7 @@ export class StartPage {
   header: FormName = "default";
   footer: FormName = "default";
   loading = false;
-  CurrentView: ContentName | "" = "";
+  currentView: ContentName | "" = "";
   controller: LoginSession | undefined;
   readonly referenceHeight: number;
 
@@ -71,10 +71,10 @@ export class StartPage {
   constructor(private readonly deps: StartPageDeps) {
     this.referenceHeight = deps.window.innerHeight;
     deps.startLoader(this);
-    deps.window.addEventListener("resize", () => this.centerScreen(this.CurrentView));
+    deps.window.addEventListener("resize", () => this.centerScreen(this.currentView));
   }
 
-  urlRoute(): void {
+  showStartScreen(): void {
     const { settings, regions } = this.deps;
     const early = readEarly(settings);
     regions.content.style.opacity = "0";
@@ -82,14 +82,14 @@ export class StartPage {
     this.deps.clock.setTimeout(() => {
       const route = decideRoute(early, settings);
       if (route === "login") this.setLoginMarks(true);
-      this.CloseLoading();
+      this.hideLoading();
       if (route === "chat") this.deps.navigation.openPage(CHAT_PAGE);
-      else if (route === "login") this.ChangeView("login", route, "login");
-      else this.ChangeView("default", route, "default");
+      else if (route === "login") this.showScreen("login", route, "login");
+      else this.showScreen("default", route, "default");
     }, ROUTE_DELAY_MS);
   }
 
-  ChangeView(header: FormName, content: ContentName, footer: FormName): void {
+  showScreen(header: FormName, content: ContentName, footer: FormName): void {
     if (content === this.content) return;
     const before = { header: this.header, content: this.content, footer: this.footer };
     try {
@@ -99,7 +99,7 @@ export class StartPage {
       this.refresh();
     } catch (error) {
       Object.assign(this, before);
-      log.error("ChangeView failed:", error instanceof Error ? error.message : error);
+      log.error("showScreen failed:", error instanceof Error ? error.message : error);
     }
   }
 
@@ -111,19 +111,19 @@ export class StartPage {
     });
   }
 
-  OpenLoading(): void {
+  showLoading(): void {
     this.loading = true;
     this.refresh();
   }
 
-  CloseLoading(): void {
+  hideLoading(): void {
     this.loading = false;
     this.refresh();
   }
 
-  InitLoading(): void {
-    CriarClasseXML(this.deps.http, this.deps.settings);
-    this.centerScreen(this.CurrentView && `${this.CurrentView}${LOADING_SUFFIX}`);
+  showFirstLoading(): void {
+    applyPackagedTexts(this.deps.http, this.deps.settings);
+    this.centerScreen(this.currentView && `${this.currentView}${LOADING_SUFFIX}`);
     this.deps.regions.content.style.opacity = "1";
   }
 

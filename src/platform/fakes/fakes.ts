@@ -14,7 +14,7 @@ export class FakeAlert implements ModalAlert {
 export class FakeNativeBridge implements NativeBridge {
   constructor(public version = 34) {}
 
-  GetAndroidVersion(): number {
+  androidApiLevel(): number {
     return this.version;
   }
 }

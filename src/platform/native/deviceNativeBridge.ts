@@ -2,7 +2,7 @@ import type { DevicePlugin } from "@capacitor/device";
 import type { NativeBridge } from "../nativeBridge";
 
 /**
- * `GetAndroidVersion` is synchronous for its callers, so the API level is read once before the
+ * `androidApiLevel` is synchronous for its callers, so the API level is read once before the
  * page starts. A device that reports none (not Android, or the query failed) answers as `otherwise`.
  */
 export async function deviceNativeBridge(
@@ -17,5 +17,5 @@ export async function deviceNativeBridge(
   }
   if (level === undefined || !Number.isInteger(level) || level <= 0) return otherwise;
   const version = level;
-  return { GetAndroidVersion: () => version };
+  return { androidApiLevel: () => version };
 }

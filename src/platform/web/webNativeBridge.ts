@@ -4,5 +4,5 @@ import type { NativeBridge } from "../nativeBridge";
 const DESKTOP_VERSION = 34;
 
 export const webNativeBridge: NativeBridge = {
-  GetAndroidVersion: () => DESKTOP_VERSION,
+  androidApiLevel: () => DESKTOP_VERSION,
 };

@@ -1,7 +1,7 @@
 import type { BilingualAlert, ScreenNotification } from "../../core/alerts";
 import type { KeyLookup } from "../../core/contract";
 import { SettingKey, type Settings } from "../../core/settings";
-import { CriarClasseXML, pick } from "../../core/texts";
+import { applyPackagedTexts, pick } from "../../core/texts";
 import type { Clock } from "../../platform/clock";
 import type { HttpClient } from "../../platform/http";
 import type { NativeBridge } from "../../platform/nativeBridge";
@@ -45,7 +45,7 @@ export const keyAlerts = {
   },
 } as const satisfies Record<string, BilingualAlert>;
 
-export function controllerKey(page: StartPage, deps: KeyDeps): StartScreen {
+export function createKeyController(page: StartPage, deps: KeyDeps): StartScreen {
   const { settings, clock, lookupKey, screenNotification } = deps;
   const view = keyView((message) => pick(settings, message));
 
@@ -56,16 +56,16 @@ export function controllerKey(page: StartPage, deps: KeyDeps): StartScreen {
       screenNotification(keyAlerts.keyMissing);
       return;
     }
-    page.OpenLoading();
+    page.showLoading();
     clock.setTimeout(() => {
       const key = view.keyInput.value.trim();
       lookupKey(key, (result) => {
         if (result.kind === "known") {
           storeKeyRecord(settings, result.record, key);
-          page.urlRoute();
+          page.showStartScreen();
           return;
         }
-        page.CloseLoading();
+        page.hideLoading();
         view.keyInput.focus();
         if (result.kind === "unknown") {
           screenNotification(keyAlerts.unknownKey);
@@ -79,7 +79,7 @@ export function controllerKey(page: StartPage, deps: KeyDeps): StartScreen {
   const backLanguageScreen = () => {
     settings.set(SettingKey.previousLanguage, settings.get(SettingKey.language) ?? "");
     settings.clear(SettingKey.language);
-    page.urlRoute();
+    page.showStartScreen();
   };
 
   view.form.addEventListener("submit", (event) => {
@@ -91,20 +91,16 @@ export function controllerKey(page: StartPage, deps: KeyDeps): StartScreen {
   return {
     element: view.element,
     start() {
-      CriarClasseXML(deps.http, settings);
-      page.CurrentView = "key";
+      applyPackagedTexts(deps.http, settings);
+      page.currentView = "key";
       page.centerScreen("key");
-      if (deps.bridge.GetAndroidVersion() <= 20) {
-        view.back.classList.add("legacy");
-        view.send.classList.add("legacy");
-      }
-      page.CloseLoading();
+      page.hideLoading();
       view.keyInput.focus();
     },
     setLoading: loadingSwitch(
       view.form,
       view.element,
-      () => page.InitLoading(),
+      () => page.showFirstLoading(),
       () => page.centerScreen("key"),
     ),
   };

@@ -1,6 +1,6 @@
 import { LANGUAGE_EN, LANGUAGE_PT, type LanguageCode } from "../../core/contract";
 import { SettingKey, type Settings } from "../../core/settings";
-import { CriarClasseXML } from "../../core/texts";
+import { applyPackagedTexts } from "../../core/texts";
 import type { Clock } from "../../platform/clock";
 import type { HttpClient } from "../../platform/http";
 import { assistantName } from "../assistantName";
@@ -16,7 +16,7 @@ export interface LanguageDeps {
   window: Pick<Window, "innerWidth">;
 }
 
-export function controllerLanguage(page: StartPage, deps: LanguageDeps): StartScreen {
+export function createLanguageController(page: StartPage, deps: LanguageDeps): StartScreen {
   const { settings, clock } = deps;
   const view = languageView(assistantName(settings));
 
@@ -28,7 +28,7 @@ export function controllerLanguage(page: StartPage, deps: LanguageDeps): StartSc
     flag.classList.add("dimmed");
     flag.disabled = true;
     clock.setTimeout(() => {
-      page.urlRoute();
+      page.showStartScreen();
       flag.classList.remove("dimmed");
       flag.disabled = false;
     }, FLAG_DELAY_MS);
@@ -52,8 +52,8 @@ export function controllerLanguage(page: StartPage, deps: LanguageDeps): StartSc
     start() {
       const previous = settings.get(SettingKey.previousLanguage);
       if (previous) settings.set(SettingKey.language, previous);
-      CriarClasseXML(deps.http, settings);
-      page.CurrentView = "language";
+      applyPackagedTexts(deps.http, settings);
+      page.currentView = "language";
       if (view.brazilPicture.complete && view.brazilPicture.naturalWidth > 0) sizeFlags();
       else view.brazilPicture.addEventListener("load", sizeFlags, { once: true });
     },

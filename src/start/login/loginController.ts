@@ -4,7 +4,7 @@ import type { LoginFailure } from "../../core/hubSession";
 import { log } from "../../core/log";
 import { checkUserName, type LoginErrorKind, loginAlerts } from "../../core/loginAlerts";
 import { SettingKey, type Settings } from "../../core/settings";
-import { CriarClasseXML, pick } from "../../core/texts";
+import { applyPackagedTexts, pick } from "../../core/texts";
 import type { WebService } from "../../core/webService";
 import type { Clock } from "../../platform/clock";
 import type { CredentialStore } from "../../platform/credentialStore";
@@ -34,18 +34,18 @@ export interface LoginDeps {
   startSession(onFailure: (failure: LoginFailure) => void): LoginSession;
 }
 
-export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
+export function createLoginController(page: StartPage, deps: LoginDeps): StartScreen {
   const { settings, credentials, clock } = deps;
   const view = loginView((message) => pick(settings, message), assistantName(settings));
 
   const loginError = (type: LoginErrorKind) => {
-    page.CloseLoading();
+    page.hideLoading();
     // The alert gives focus back to the field it is about.
     (type === "passwordMissing" ? view.txtPassword : view.txtUsername).focus();
     deps.screenNotification(loginAlerts[type]);
   };
 
-  const ResetVariables = () => {
+  const forgetLogin = () => {
     // Before the name goes: it says whose conversation it is.
     deps.forgetHistory();
     settings.clear(SettingKey.serviceAddress);
@@ -55,33 +55,33 @@ export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
       .catch((error: unknown) => log.warn("password not removed:", error));
   };
 
-  const AutenticationVerify = () => {
+  const checkLogin = () => {
     page.controller = deps.startSession(loginError);
   };
 
-  const httpGetCallback = (working: string[]) => {
+  const serviceFound = (working: string[]) => {
     const first = working[0];
     if (first === undefined) {
       loginError("connectionFailed");
-      ResetVariables();
+      forgetLogin();
       return;
     }
     settings.set(SettingKey.serviceAddress, first.replace(PROBE_SUFFIX, ""));
-    AutenticationVerify();
+    checkLogin();
   };
 
-  const ServerVerify = () => {
+  const findService = () => {
     const list = settings.get(SettingKey.serviceAddressList);
     if (!list) {
       loginError("connectionFailed");
-      ResetVariables();
+      forgetLogin();
       return;
     }
-    deps.webService.checkConnection(list.split(ADDRESS_SEPARATOR), httpGetCallback);
+    deps.webService.checkConnection(list.split(ADDRESS_SEPARATOR), serviceFound);
   };
 
   const requestWebService = () => {
-    page.OpenLoading();
+    page.showLoading();
     clock.setTimeout(() => void submit(), LOGIN_DELAY_MS);
   };
 
@@ -91,7 +91,7 @@ export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
     const refused = checkUserName(name);
     if (refused) return loginError(refused);
     settings.set(SettingKey.userName, name);
-    if (!settings.isTrue(SettingKey.needPassword)) return ServerVerify();
+    if (!settings.isTrue(SettingKey.needPassword)) return findService();
     try {
       await credentials.set(PASSWORD_ENTRY, password);
     } catch (error) {
@@ -99,7 +99,7 @@ export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
       return loginError("connectionFailed");
     }
     if (password === "") return loginError("passwordMissing");
-    ServerVerify();
+    findService();
   };
 
   view.form.addEventListener("submit", (event) => {
@@ -110,28 +110,27 @@ export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
     // Before the name goes: it says whose conversation it is.
     deps.forgetHistory();
     forgetKey(settings, credentials);
-    page.urlRoute();
+    page.showStartScreen();
   });
 
   return {
     element: view.element,
     start() {
-      CriarClasseXML(deps.http, settings);
-      page.CurrentView = "login";
+      applyPackagedTexts(deps.http, settings);
+      page.currentView = "login";
       const powered = deps.document.getElementById("poweredBy");
       if (powered)
         powered.textContent = poweredByText(
           settings.get(SettingKey.poweredBy) ?? "",
           settings.get(SettingKey.language),
         );
-      if (deps.bridge.GetAndroidVersion() <= 20) view.logo.setAttribute("decoding", "sync");
       view.logo.addEventListener("load", () => page.centerScreen("login"));
       view.logo.src = "img/logo.svg";
       if (settings.get(SettingKey.needPassword) === "false") {
         view.txtPassword.hidden = true;
         view.passwordRow.hidden = true;
       }
-      page.CloseLoading();
+      page.hideLoading();
       view.txtUsername.focus();
       if (settings.isTrue(SettingKey.loginRejected)) {
         settings.set(SettingKey.loginRejected, "false");
@@ -144,7 +143,7 @@ export function controllerLogin(page: StartPage, deps: LoginDeps): StartScreen {
     setLoading: loadingSwitch(
       view.form,
       view.element,
-      () => page.InitLoading(),
+      () => page.showFirstLoading(),
       () => page.centerScreen("login"),
     ),
   };

@@ -132,18 +132,18 @@ describe("the native bridge on the phone", () => {
   it.each([
     { device: { androidSDKVersion: 19 }, version: 19 },
     { device: { androidSDKVersion: 35 }, version: 35 },
-    { device: {}, version: webNativeBridge.GetAndroidVersion() },
-    { device: { androidSDKVersion: 0 }, version: webNativeBridge.GetAndroidVersion() },
+    { device: {}, version: webNativeBridge.androidApiLevel() },
+    { device: { androidSDKVersion: 0 }, version: webNativeBridge.androidApiLevel() },
   ])("answers $version for $device", async ({ device, version }) => {
     const { plugins } = phone({ device });
     const { bridge } = await choosePlatform(true, plugins);
-    expect(bridge.GetAndroidVersion()).toBe(version);
+    expect(bridge.androidApiLevel()).toBe(version);
   });
 
   it("answers as the desktop when the device cannot be asked", async () => {
     const { plugins } = phone({ device: new Error("no device plugin") });
     const { bridge } = await choosePlatform(true, plugins);
-    expect(bridge.GetAndroidVersion()).toBe(webNativeBridge.GetAndroidVersion());
+    expect(bridge.androidApiLevel()).toBe(webNativeBridge.androidApiLevel());
     expect(consoleWarn).toHaveBeenCalled();
   });
 });

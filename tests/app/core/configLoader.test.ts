@@ -14,10 +14,15 @@ function load(
 ) {
   const platform = fakePlatform(initial);
   if (file) platform.http.on("style_config.xml", file);
-  const urlRoute = vi.fn();
+  const showStartScreen = vi.fn();
   const lookupKey = vi.fn((_key: string | null, done: (result: KeyLookupResult) => void) => done(lookup));
-  const run = loadConfiguration({ http: platform.http, settings: platform.settings, urlRoute, lookupKey });
-  return { ...platform, urlRoute, lookupKey, run };
+  const run = loadConfiguration({
+    http: platform.http,
+    settings: platform.settings,
+    showStartScreen,
+    lookupKey,
+  });
+  return { ...platform, showStartScreen, lookupKey, run };
 }
 
 describe("configuration loader", () => {
@@ -49,17 +54,19 @@ describe("configuration loader", () => {
       expected: { changeLang: "false", key: "demo", needPassword: "true" },
     },
   ])("$case", async ({ stored, expected }) => {
-    const { store, urlRoute, run } = load(stored);
+    const { store, showStartScreen, run } = load(stored);
     await run;
     for (const [key, value] of Object.entries(expected)) expect(store.get(key), key).toBe(value);
-    expect(urlRoute).toHaveBeenCalledOnce();
+    expect(showStartScreen).toHaveBeenCalledOnce();
   });
 
   it("sends the key lookup after routing, with not_setted as the key on a fresh install", async () => {
-    const { urlRoute, lookupKey, run } = load({});
+    const { showStartScreen, lookupKey, run } = load({});
     await run;
     expect(lookupKey).toHaveBeenCalledWith(NOT_SET, expect.any(Function));
-    expect(urlRoute.mock.invocationCallOrder[0]).toBeLessThan(lookupKey.mock.invocationCallOrder[0] ?? 0);
+    expect(showStartScreen.mock.invocationCallOrder[0]).toBeLessThan(
+      lookupKey.mock.invocationCallOrder[0] ?? 0,
+    );
   });
 
   it("refreshes the stored addresses and voice flag from a known key, but not needPassword", async () => {
@@ -93,10 +100,10 @@ describe("configuration loader", () => {
     { case: "missing (404)", reply: status(404) },
     { case: "not XML", reply: { status: 200, statusText: "OK", body: "<root><systemName>oops" } },
   ])("writes nothing, does not route and logs a line when the file is $case", async ({ reply }) => {
-    const { store, urlRoute, lookupKey, run } = load({ key: "demo" }, { kind: "unknown" }, reply);
+    const { store, showStartScreen, lookupKey, run } = load({ key: "demo" }, { kind: "unknown" }, reply);
     await run;
     expect(Object.fromEntries(store.values)).toEqual({ key: "demo" });
-    expect(urlRoute).not.toHaveBeenCalled();
+    expect(showStartScreen).not.toHaveBeenCalled();
     expect(lookupKey).not.toHaveBeenCalled();
     expect(consoleWarn).toHaveBeenCalledWith("[chatter]", expect.stringContaining("style_config.xml"));
   });
@@ -108,16 +115,16 @@ describe("configuration loader", () => {
       statusText: "OK",
       body: '<root><systemName set="true"></systemName><poweredBy set="true">Powered</poweredBy></root>',
     });
-    const urlRoute = vi.fn();
+    const showStartScreen = vi.fn();
     await loadConfiguration({
       http: platform.http,
       settings: platform.settings,
-      urlRoute,
+      showStartScreen,
       lookupKey: vi.fn(),
     });
     expect(platform.store.get("systemName")).toBe("Stored");
     expect(platform.store.get("poweredBy")).toBe("Powered");
     expect(platform.store.get("language")).toBeNull();
-    expect(urlRoute).toHaveBeenCalledOnce();
+    expect(showStartScreen).toHaveBeenCalledOnce();
   });
 });

@@ -56,7 +56,7 @@ function routerWith(screens: StartPageViews["screens"]) {
 describe("start router", () => {
   it("shows nothing until the delay has passed, then the screen with its footer form and no header bar", () => {
     const { page, clock, content, header, footer } = startPage({ language: "en-US", key: "demo" });
-    page.urlRoute();
+    page.showStartScreen();
     expect(content.style.opacity).toBe("0");
     clock.advance(ROUTE_DELAY_MS - 1);
     expect(page.content).toBe("");
@@ -65,7 +65,7 @@ describe("start router", () => {
     expect(header.childElementCount).toBe(0);
     expect(footer.querySelector("#poweredBy")).not.toBeNull();
     expect(document.body.getAttribute("idcss")).toBe("body");
-    page.urlRoute();
+    page.showStartScreen();
     expect(document.body.hasAttribute("idcss")).toBe(false);
   });
 
@@ -76,14 +76,14 @@ describe("start router", () => {
       userName: "ana",
       needPassword: "false",
     });
-    page.urlRoute();
+    page.showStartScreen();
     clock.advance(ROUTE_DELAY_MS);
     expect(navigation.opened).toEqual([{ page: "zanu" }]);
   });
 
   it("reads the password flags when the wait ends, the other settings when it starts", () => {
     const { page, clock, store } = startPage({ language: "en-US", key: "secure", userName: "ana" });
-    page.urlRoute();
+    page.showStartScreen();
     store.set("language", "not_setted");
     store.set("needPassword", "true");
     clock.advance(ROUTE_DELAY_MS);
@@ -93,9 +93,9 @@ describe("start router", () => {
   it("changes nothing when asked for the screen already shown, header and footer included", () => {
     const factory = vi.fn((): StartScreen => ({ element: document.createElement("section") }));
     const { page, header } = routerWith({ key: factory });
-    page.ChangeView("default", "key", "default");
+    page.showScreen("default", "key", "default");
     const bar = header.firstChild;
-    page.ChangeView("login", "key", "login");
+    page.showScreen("login", "key", "login");
     expect(factory).toHaveBeenCalledOnce();
     expect(page.header).toBe("default");
     expect(header.firstChild).toBe(bar);
@@ -107,10 +107,10 @@ describe("start router", () => {
         throw new Error("broken screen");
       },
     });
-    page.ChangeView("login", "key", "login");
+    page.showScreen("login", "key", "login");
     expect(page.content).toBe("");
     expect(page.header).toBe("default");
-    expect(consoleError).toHaveBeenCalledWith("[chatter]", "ChangeView failed:", "broken screen");
+    expect(consoleError).toHaveBeenCalledWith("[chatter]", "showScreen failed:", "broken screen");
     consoleError.mockClear();
   });
 
@@ -123,7 +123,7 @@ describe("start router", () => {
     const resize = fakeWindow.addEventListener.mock.calls.find(
       ([name]) => name === "resize",
     )?.[1] as () => void;
-    page.CurrentView = "key";
+    page.currentView = "key";
     resize();
     expect(footer.style.opacity).toBe("1");
   });

@@ -11,7 +11,7 @@ const record = { Url: "http://svc/signalr/hubs", UsaVoz: true, UsaAutenticacao: 
 
 function onKeyScreen(language = "pt-BR") {
   const harness = startPage({ language });
-  harness.page.urlRoute();
+  harness.page.showStartScreen();
   harness.clock.advance(ROUTE_DELAY_MS);
   const input = harness.content.querySelector<HTMLInputElement>("#keyInput");
   const form = harness.content.querySelector<HTMLFormElement>("#keyInputArea");
@@ -26,7 +26,7 @@ function onKeyScreen(language = "pt-BR") {
 describe("language screen", () => {
   it("stores the tapped language, ignores a second tap, and moves on to the key screen", () => {
     const { page, clock, content, store } = startPage();
-    page.urlRoute();
+    page.showStartScreen();
     clock.advance(ROUTE_DELAY_MS);
     const brazil = content.querySelector<HTMLButtonElement>("#brazilFlag");
     brazil?.click();
@@ -42,7 +42,7 @@ describe("language screen", () => {
 
   it("names the assistant as the chat does once its name is known, and shows no empty bars", () => {
     const { page, clock, content, header, footer } = startPage({ systemName: "Aurin" });
-    page.urlRoute();
+    page.showStartScreen();
     clock.advance(ROUTE_DELAY_MS);
     expect(content.querySelector("h1")?.textContent).toBe("Aurin");
     expect([header.childElementCount, footer.childElementCount]).toEqual([0, 0]);
@@ -50,7 +50,7 @@ describe("language screen", () => {
 
   it("restores the previous language when it is shown again", async () => {
     const { page, clock, store, content } = startPage({ previousLanguage: "pt-BR" });
-    page.urlRoute();
+    page.showStartScreen();
     clock.advance(ROUTE_DELAY_MS);
     expect(store.get("language")).toBe("pt-BR");
     await settle();

@@ -18,7 +18,7 @@ function onLoginScreen(stored: Record<string, string>) {
     serviceAddressList: "http://a/signalr/hubs",
     ...stored,
   });
-  harness.page.urlRoute();
+  harness.page.showStartScreen();
   harness.clock.advance(ROUTE_DELAY_MS);
   const field = (id: string) => harness.content.querySelector<HTMLInputElement>(`#${id}`) as HTMLInputElement;
   const submit = async (name: string, password = "") => {
@@ -201,7 +201,7 @@ describe("login screen", () => {
       expect(login.alerts()).toEqual(first.map(english));
       login.alert.shown.length = 0;
       login.page.content = "";
-      login.page.urlRoute();
+      login.page.showStartScreen();
       login.clock.advance(ROUTE_DELAY_MS);
       expect(login.alerts()).toEqual(second.map(english));
     },
