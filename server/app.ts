@@ -4,12 +4,7 @@ import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { HUB_PATH, SERVICE_BASE_PATH, UPLOAD_PATH } from "../src/core/contract.js";
 import { type DemoConfig, type DemoConfigOverrides, loadConfigFile, mergeConfig } from "./config.js";
-import {
-  ConversationHub,
-  HUB_NAME,
-  type HubFault,
-  type StatisticRecord,
-} from "./conversation/conversationHub.js";
+import { ConversationHub, HUB_NAME } from "./conversation/conversationHub.js";
 import { type AccessDecision, SiteAccess } from "./http/access.js";
 import { BodyGate } from "./http/bodyGate.js";
 import { ClientAddresses } from "./http/clientAddresses.js";
@@ -23,21 +18,19 @@ import { KeyDirectory, loadKeysFile } from "./services/keys.js";
 import { PICTURE_PATH, pictureHandler } from "./services/picture.js";
 import { TranscriptionService } from "./services/transcription.js";
 import { SignalrEndpoint } from "./signalr/endpoint.js";
-import type { TransportName } from "./signalr/options.js";
 import { tokenKey } from "./signalr/tokenKey.js";
 import { type Clock, systemClock } from "./support/clock.js";
 import { EventLog } from "./support/events.js";
 import { type LogLine, RefusalLog } from "./support/refusals.js";
 import {
-  describeMatch,
   type RecordedRequest,
   type RequestMatch,
   record,
-  toPredicate,
   type WaitOptions,
 } from "./support/requestRecords.js";
+import { type TestApi, testApi } from "./support/testApi.js";
 import { testPagesHandler } from "./support/testSupport.js";
-import { type UploadAnswer, type UploadedItem, type UploadFault, UploadService } from "./upload/upload.js";
+import { UploadService } from "./upload/upload.js";
 
 export type { RecordedRequest, RequestMatch, WaitOptions };
 
@@ -62,41 +55,7 @@ export interface DemoServerOptions {
   testPagesDir?: string;
 }
 
-export interface SessionInfo {
-  readonly id: string;
-  readonly connectionId: string;
-  readonly language: string;
-  readonly values: Readonly<Record<string, unknown>>;
-  readonly questions: readonly { text: string; secondText: string | null }[];
-}
-
-export interface ConnectionInfo {
-  readonly id: string;
-  readonly transport: TransportName | undefined;
-  readonly connected: boolean;
-  /** A transport is attached: an open socket or stream, or a held poll. */
-  readonly receiving: boolean;
-  readonly keepAlivesSent: number;
-}
-
-/** How many entries each record holds now; each keeps at most `config.records.entries`. */
-export interface RecordCounts {
-  readonly requests: number;
-  readonly invocations: number;
-  readonly statistics: number;
-  readonly uploadAnswers: number;
-  readonly transcriptions: number;
-  /** Uploaded items whose bytes are kept, at most `config.records.uploads`. */
-  readonly uploads: number;
-  readonly sessions: number;
-  /** What the sessions hold in all: values and recorded questions. */
-  readonly sessionBytes: number;
-  readonly connections: number;
-  /** Hub messages held for the connections: not yet written, and kept for replay. */
-  readonly backlogBytes: number;
-}
-
-export interface DemoServer {
+export interface DemoServer extends TestApi {
   /** The bound address, for tests and tools on this machine. */
   readonly url: string;
   /** The public base address the services give out (the key lookup's `Url`), without a trailing slash. */
@@ -107,41 +66,6 @@ export interface DemoServer {
   readonly keys: KeyDirectory;
   readonly config: DemoConfig;
   close(): Promise<void>;
-
-  /** Back to a fresh state: connections, sessions, records and failure modes. */
-  reset(): void;
-  /** The records below keep their newest entries; waits count among those and the ones to come. */
-  recordCounts(): RecordCounts;
-  readonly requests: readonly RecordedRequest[];
-  waitForRequest(match: RequestMatch, options?: WaitOptions): Promise<RecordedRequest>;
-  readonly invocations: readonly InvocationRecord[];
-  waitForInvocation(
-    method: string,
-    options?: WaitOptions & { where?: (record: InvocationRecord) => boolean },
-  ): Promise<InvocationRecord>;
-  /** Calls a client event of the conversation hub: on every client, or on one session's or connection's. */
-  pushEvent(event: string, args: unknown[], target?: { sessionId?: string; connectionId?: string }): void;
-  sessions(): SessionInfo[];
-  connections(): ConnectionInfo[];
-  readonly statistics: readonly StatisticRecord[];
-  /** The newest uploaded items with their bytes (read back from a temporary folder that `close` removes). */
-  uploads(sessionId?: string): UploadedItem[];
-  waitForUploads(count: number, options?: { timeoutMs?: number }): Promise<UploadedItem[]>;
-  /** How each upload request was answered, "stalled" included. */
-  readonly uploadAnswers: readonly UploadAnswer[];
-  waitForUploadAnswer(match: (answer: UploadAnswer) => boolean, options?: WaitOptions): Promise<UploadAnswer>;
-  readonly isPublishing: boolean;
-  startPublication(): void;
-  finishPublication(): void;
-
-  /** A hub method fails with a hub error or never answers; null puts it back. */
-  setHubFault(method: string, fault: HubFault | null): void;
-  /** Negotiation answers 500 while set, so new hub connections fail. */
-  refuseConnections(refuse: boolean): void;
-  /** The server drops every transport; clients reconnect. */
-  dropConnections(): void;
-  setUploadFault(fault: UploadFault | null): void;
-  setTranscriptionFailing(failing: boolean): void;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -257,8 +181,6 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     else if (!endpoint.handleUpgrade(req, socket, head, url)) socket.destroy();
   });
 
-  const clientsOf = () => dispatcher.clients(HUB_NAME);
-
   return {
     url: `${access.localBase}/`,
     publicUrl: access.publicBase,
@@ -276,99 +198,20 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         http.close(() => resolve());
       }),
 
-    reset() {
-      endpoint.forgetAll();
-      dispatcher.reset();
-      hub.reset();
-      uploads.reset();
-      transcription.reset();
-      refusals.reset();
-      clients.refill();
-      requests.clear();
-      invocations.clear();
-      refusing = false;
-    },
-    recordCounts: () => ({
-      requests: requests.size,
-      invocations: invocations.size,
-      statistics: hub.statistics.size,
-      uploadAnswers: uploads.answers.size,
-      transcriptions: transcription.requests.size,
-      uploads: uploads.store.size,
-      sessions: hub.sessions.all.length,
-      sessionBytes: hub.sessions.bytes,
-      connections: endpoint.liveConnections.length,
-      backlogBytes: endpoint.backlog,
+    ...testApi({
+      endpoint,
+      dispatcher,
+      hub,
+      uploads,
+      transcription,
+      refusals,
+      clients,
+      requests,
+      invocations,
+      refuse: (refuse) => {
+        refusing = refuse;
+      },
     }),
-    get requests() {
-      return requests.entries;
-    },
-    waitForRequest: (match, waitOptions = {}) =>
-      requests.waitFor(toPredicate(match), { ...waitOptions, what: `a request ${describeMatch(match)}` }),
-    get invocations() {
-      return invocations.entries;
-    },
-    waitForInvocation: (method, waitOptions = {}) => {
-      const name = method.toLowerCase();
-      const where = waitOptions.where ?? (() => true);
-      return invocations.waitFor((r) => r.method.toLowerCase() === name && where(r), {
-        ...waitOptions,
-        what: `an invocation of ${method}`,
-      });
-    },
-    pushEvent(event, args, target = {}) {
-      const connectionId = target.sessionId
-        ? hub.sessions.get(target.sessionId)?.connectionId
-        : target.connectionId;
-      if ((target.sessionId || target.connectionId) && !connectionId)
-        throw new Error("no such session or connection");
-      const clients = clientsOf();
-      (connectionId ? clients.client(connectionId) : clients.all).invoke(event, ...args);
-    },
-    sessions: () =>
-      hub.sessions.all.map((s) => ({
-        id: s.id,
-        connectionId: s.connectionId,
-        language: s.language,
-        values: Object.fromEntries(s.values),
-        questions: s.questions.newest().map(({ text, secondText }) => ({ text, secondText })),
-      })),
-    connections: () =>
-      endpoint.liveConnections.map((c) => ({
-        id: c.id,
-        transport: c.transport,
-        connected: c.connected,
-        receiving: c.currentReceiver !== undefined,
-        keepAlivesSent: c.keepAlivesSent,
-      })),
-    get statistics() {
-      return hub.statistics.entries;
-    },
-    uploads: (sessionId) =>
-      uploads.store.items().filter((item) => !sessionId || item.sessionId === sessionId),
-    waitForUploads: (count, waitOptions = {}) => uploads.store.waitFor(count, waitOptions.timeoutMs),
-    get uploadAnswers() {
-      return uploads.answers.entries;
-    },
-    waitForUploadAnswer: (match, waitOptions = {}) =>
-      uploads.answers.waitFor(match, { ...waitOptions, what: "an upload answer" }),
-    get isPublishing() {
-      return hub.publishing;
-    },
-    startPublication: () => hub.startPublication(),
-    finishPublication: () => hub.finishPublication(),
-    setHubFault(method, fault) {
-      if (fault) hub.faults.set(method.toLowerCase(), fault);
-      else hub.faults.delete(method.toLowerCase());
-    },
-    refuseConnections(refuse) {
-      refusing = refuse;
-    },
-    dropConnections: () => endpoint.dropTransports(),
-    setUploadFault: (fault) => uploads.setFault(fault ?? undefined),
-    setTranscriptionFailing(failing) {
-      transcription.failing = failing;
-    },
   };
 }
 
