@@ -181,7 +181,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     else if (!endpoint.handleUpgrade(req, socket, head, url)) socket.destroy();
   });
 
-  return {
+  const server = {
     url: `${access.localBase}/`,
     publicUrl: access.publicBase,
     port,
@@ -197,22 +197,23 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         http.closeAllConnections();
         http.close(() => resolve());
       }),
-
-    ...testApi({
-      endpoint,
-      dispatcher,
-      hub,
-      uploads,
-      transcription,
-      refusals,
-      clients,
-      requests,
-      invocations,
-      refuse: (refuse) => {
-        refusing = refuse;
-      },
-    }),
   };
+  const api = testApi({
+    endpoint,
+    dispatcher,
+    hub,
+    uploads,
+    transcription,
+    refusals,
+    clients,
+    requests,
+    invocations,
+    refuse: (refuse) => {
+      refusing = refuse;
+    },
+  });
+  // Its records are getters over live logs: copied as descriptors, not as values.
+  return Object.defineProperties(server, Object.getOwnPropertyDescriptors(api)) as DemoServer;
 }
 
 /** Answers refused requests and CORS preflights; true when the request goes on to the handlers. */
