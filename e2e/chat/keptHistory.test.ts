@@ -96,7 +96,7 @@ test.describe("the conversation kept on the device", () => {
     await expect(page.getByPlaceholder("Username")).toBeVisible();
     expect(await keptCount(page)).toBe(0);
     await page.getByPlaceholder("Username").fill("Ana");
-    await page.getByRole("button", { name: "Send" }).click();
+    await page.getByRole("button", { name: "Sign in" }).click();
     await expect(page).toHaveURL(/zanu\.html/);
     await expect(bubbles(page)).toHaveCount(1);
     await expect(dividers(page)).toHaveCount(0);

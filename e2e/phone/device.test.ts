@@ -41,7 +41,7 @@ test.describe("the phone build on an Android web view", () => {
     await page.locator("#poweredBy").tap();
     await expect.poll(() => phone.opened).toHaveLength(1);
     const entries = await page.evaluate(() => history.length);
-    await tap(page, "Send");
+    await tap(page, "Sign in");
 
     await expect(page).toHaveURL(/zanu\.html/);
     await expect(bubbles(page).first()).toBeVisible();
@@ -69,7 +69,7 @@ test.describe("the phone build on an Android web view", () => {
     await startScreensToChat(page);
     // The chat page waits for its settings from the preferences; the key is pressed meanwhile.
     const release = phone.hold("Preferences.keys");
-    await tap(page, "Send");
+    await tap(page, "Sign in");
     await expect(page).toHaveURL(/zanu\.html/);
     await expect.poll(() => phone.optionsOf("Preferences", "keys").length).toBe(2);
     await phone.pressBack();
@@ -85,7 +85,7 @@ test.describe("the phone build on an Android web view", () => {
     demo,
   }) => {
     await startScreensToChat(page);
-    await tap(page, "Send");
+    await tap(page, "Sign in");
     await expect(page.locator("#txtQuestion")).toBeEnabled();
     await tap(page, "Send one file");
     await expect(mediaButton(page)).toBeVisible();
@@ -129,7 +129,7 @@ test.describe("the phone build on an Android web view", () => {
       if (request.url().endsWith("/service/Transcribe")) bodies.push(request.postDataJSON() as SpeechBody);
     });
     await startScreensToChat(page);
-    await tap(page, "Send");
+    await tap(page, "Sign in");
     await expect(page.locator("#btnAudio")).toBeVisible();
     await hold(page, "#btnAudio", async () => {
       await expect(page.locator("#microphone")).toBeVisible();
