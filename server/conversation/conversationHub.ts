@@ -132,10 +132,10 @@ export class ConversationHub {
     ],
     onConnected: () => this.announceCount(),
     onReconnected: () => this.announceCount(),
-    onDisconnected: (ctx) => {
-      this.sessions.connectionClosed(ctx.connectionId);
-      this.logins.delete(ctx.connectionId);
-      this.announceCount();
+    onDisconnected: () => this.announceCount(),
+    onEnded: (connectionId) => {
+      this.sessions.connectionClosed(connectionId);
+      this.logins.delete(connectionId);
     },
   };
 

@@ -149,6 +149,8 @@ export class HubDispatcher implements ConnectionHandler {
       hub.definition.onDisconnected?.(this.context(hub, connection), stopCalled);
     }
     this.memberships.delete(connection.id);
+    // A connection may invoke hubs it did not name in its connectionData: every hub hears of its end.
+    for (const hub of new Set(this.hubs.values())) hub.definition.onEnded?.(connection.id);
   }
 
   /** The reply to an invocation; a promise only for a method that answers later. */
@@ -157,13 +159,8 @@ export class HubDispatcher implements ConnectionHandler {
     // Clients send the declared name or the lower-case one: either is found without lowering it.
     const hub = this.hubs.get(invocation.H) ?? this.hubs.get(invocation.H.toLowerCase());
     if (!hub) throw new BadMessageError(`'${invocation.H}' Hub could not be resolved.`);
-    // What a connection opens before it has started would outlive it: it never says it has gone.
-    if (!hub.members.has(connection.id)) {
-      if (!connection.connected) throw new BadMessageError(NOT_STARTED);
-      // A client subscribes to no event of a hub it only calls, and so does not name it when it
-      // connects; the hub still hears when that connection goes.
-      this.enter(hub, connection);
-    }
+    // What a connection opens before it has started would outlive it: only a started one is told to have gone.
+    if (!connection.connected) throw new BadMessageError(NOT_STARTED);
     if (invocation.S !== undefined && JSON.stringify(invocation.S).length > MAX_STATE_CHARS)
       return invocationFailed(invocation);
     const target = hub.method(invocation.M, invocation.A.length);
@@ -199,12 +196,6 @@ export class HubDispatcher implements ConnectionHandler {
   reset(): void {
     this.memberships.clear();
     for (const hub of this.hubs.values()) hub.members.clear();
-  }
-
-  private enter(hub: RegisteredHub, connection: Connection): void {
-    hub.members.set(connection.id, connection);
-    const names = this.memberships.get(connection.id) ?? [];
-    this.memberships.set(connection.id, [...names, hub.definition.name.toLowerCase()]);
   }
 
   /** Adds the connection to the hubs its connectionData names; gives the hubs it newly joined. */

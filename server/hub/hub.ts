@@ -45,6 +45,8 @@ export interface HubDefinition {
   onConnected?(context: HubContext): void;
   onReconnected?(context: HubContext): void;
   onDisconnected?(context: HubContext, stopCalled: boolean): void;
+  /** Any connection that has ended, whether or not it joined this hub (it may have invoked it all the same). */
+  onEnded?(connectionId: string): void;
 }
 
 export function method(name: string, arity: number, invoke: HubMethod["invoke"]): HubMethod {

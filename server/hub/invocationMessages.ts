@@ -3,8 +3,12 @@ import { HubException } from "./hub.js";
 
 /** Longest invocation id: clients count from 0, and the id comes back in every reply. */
 const MAX_ID_CHARS = 64;
-/** Deepest nesting of arrays and objects in a message: the app's are flat. */
-const MAX_DEPTH = 32;
+/**
+ * Deepest nesting of arrays and objects in a message: the app's are flat, and far deeper ones
+ * would overflow the stack where their values are measured. Only a message longer than twice this
+ * can nest deeper, so the short ones, nearly all, are not scanned.
+ */
+const MAX_DEPTH = 64;
 
 /** A hub invocation as it arrives (`I` always as text). */
 export interface Invocation {

@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from "node:http";
 import type { ClientAddress, HeldConnection } from "../http/clientAddresses.js";
 import { Ring } from "../support/ring.js";
-import { TokenBucket } from "../support/tokenBucket.js";
+import { type Rate, TokenBucket } from "../support/tokenBucket.js";
 import type { TransportName } from "./options.js";
 
 /** Where a connection's messages go right now: an open socket or stream, or one held long poll. */
@@ -25,21 +25,19 @@ export interface RequestInfo {
   readonly address: string;
 }
 
-/** Held bytes of every connection together, against their limit. */
+/** Held bytes of every connection together, and the limits they are held against. */
 export interface BacklogTally {
   held: number;
+  readonly maxPerConnection: number;
+  readonly maxPerAddress: number;
+  readonly maxTotal: number;
 }
 
 /** What every connection of one endpoint shares, made once. */
 export interface ConnectionEnv {
   readonly bufferSize: number;
   readonly longPollDelayMs: number;
-  readonly limits: {
-    readonly bufferedBytesPerConnection: number;
-    readonly bufferedBytesPerAddress: number;
-    readonly bufferedBytesTotal: number;
-    readonly invocationsPerConnection: { perSecond: number; burst: number };
-  };
+  readonly invocationsPerConnection: Rate;
   readonly tally: BacklogTally;
   now(): number;
   /** A client dropped for holding more than it may. */
@@ -99,7 +97,7 @@ export class Connection implements HeldConnection {
     const now = env.now();
     this.lastWriteAt = now;
     this.detachedAt = now;
-    this.invocations = new TokenBucket(env.limits.invocationsPerConnection, now);
+    this.invocations = new TokenBucket(env.invocationsPerConnection, now);
   }
 
   get currentReceiver(): Receiver | undefined {
@@ -119,11 +117,11 @@ export class Connection implements HeldConnection {
     this.pending.push(json);
     this.pendingChars += json.length;
     this.hold(json.length);
-    const limits = this.env.limits;
+    const tally = this.env.tally;
     if (
-      this.pendingChars > limits.bufferedBytesPerConnection ||
-      this.client.backlog > limits.bufferedBytesPerAddress ||
-      this.env.tally.held > limits.bufferedBytesTotal
+      this.pendingChars > tally.maxPerConnection ||
+      this.client.backlog > tally.maxPerAddress ||
+      tally.held > tally.maxTotal
     ) {
       this.overflow();
       return;

@@ -67,8 +67,13 @@ export class SignalrEndpoint {
     this.env = {
       bufferSize: o.messageBufferSize,
       longPollDelayMs: o.longPollDelayMs,
-      limits: deps.limits,
-      tally: { held: 0 },
+      invocationsPerConnection: deps.limits.invocationsPerConnection,
+      tally: {
+        held: 0,
+        maxPerConnection: deps.limits.bufferedBytesPerConnection,
+        maxPerAddress: deps.limits.bufferedBytesPerAddress,
+        maxTotal: deps.limits.bufferedBytesTotal,
+      },
       now: () => o.clock.now(),
       overflowed: (connection) =>
         refusals.note(connection.client.address, "a slow reader", "more unsent than it may hold; dropped"),

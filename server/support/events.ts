@@ -13,7 +13,9 @@ interface Waiter<T> {
  */
 export class EventLog<T> {
   private readonly ring: Ring<T>;
-  private readonly weights: Ring<number>;
+  /** The entries' weights, oldest at `firstWeight`, in step with the ring. */
+  private readonly weights: Float64Array;
+  private firstWeight = 0;
   private weight = 0;
   private readonly waiters = new Set<Waiter<T>>();
 
@@ -22,7 +24,7 @@ export class EventLog<T> {
     private readonly maxWeight = Number.POSITIVE_INFINITY,
   ) {
     this.ring = new Ring<T>(capacity);
-    this.weights = new Ring<number>(capacity);
+    this.weights = new Float64Array(Number.isFinite(maxWeight) ? capacity : 0);
   }
 
   /** The entries still held, oldest first (a copy). */
@@ -36,8 +38,8 @@ export class EventLog<T> {
 
   /** Records an entry; gives the oldest one if it had to go to make room for its count. */
   add(item: T, weight = 0): T | undefined {
+    if (this.weights.length > 0) this.weigh(weight);
     const dropped = this.ring.push(item);
-    this.weight += weight - (this.weights.push(weight) ?? 0);
     while (this.weight > this.maxWeight && this.ring.size > 1) this.shift();
     if (this.waiters.size === 0) return dropped;
     for (const waiter of this.waiters) {
@@ -48,16 +50,33 @@ export class EventLog<T> {
 
   /** Takes the oldest entry out. */
   shift(): T | undefined {
-    this.weight -= this.weights.shift() ?? 0;
+    if (this.weights.length > 0 && this.ring.size > 0) {
+      this.weight -= this.weights[this.firstWeight] ?? 0;
+      this.firstWeight = (this.firstWeight + 1) % this.weights.length;
+    }
     return this.ring.shift();
   }
 
   /** Forgets every entry; waiters count again from here. */
   clear(): void {
     this.ring.clear();
-    this.weights.clear();
+    this.firstWeight = 0;
     this.weight = 0;
     for (const waiter of this.waiters) waiter.seen = 0;
+  }
+
+  /** Records the weight of an entry about to be added, in place of the oldest one's when the log is full. */
+  private weigh(weight: number): void {
+    const size = this.ring.size;
+    const capacity = this.weights.length;
+    if (size < capacity) {
+      this.weights[(this.firstWeight + size) % capacity] = weight;
+    } else {
+      this.weight -= this.weights[this.firstWeight] ?? 0;
+      this.weights[this.firstWeight] = weight;
+      this.firstWeight = (this.firstWeight + 1) % capacity;
+    }
+    this.weight += weight;
   }
 
   /** Resolves with the `count`-th matching entry (1-based) among those held and those still to come. */

@@ -7,7 +7,7 @@ import {
   TOO_MANY_VALUES,
   VALUE_TOO_LARGE,
 } from "../../server/conversation/sessions.js";
-import { clientsPerTest } from "./support/clients.js";
+import { clientsPerTest, RawPeer } from "./support/clients.js";
 import { FakeClock } from "./support/fakeClock.js";
 
 const KIB = 1024;
@@ -90,6 +90,20 @@ describe("what a session holds", () => {
     client.end();
     await expect.poll(() => demo.connections().length).toBe(0);
     expect(demo.recordCounts().sessions).toBe(SESSIONS.perConnection);
+    clock.advance(SESSIONS.closedKeepMs);
+    expect(demo.recordCounts()).toMatchObject({ sessions: 0, sessionBytes: 0 });
+  });
+
+  it("gives back the sessions of a connection that never named the hub it used", async () => {
+    // The app's login screen connects so: it binds no events, so its connectionData names no hub.
+    const peer = new RawPeer(demo);
+    const { ConnectionToken } = await peer.negotiate();
+    const params = { transport: "longPolling", connectionToken: ConnectionToken, connectionData: "[]" };
+    await peer.post("connect", params);
+    await peer.get("start", params);
+    const invocation = JSON.stringify({ H: "conversationhub", M: "openSession", A: [], I: 0 });
+    expect((await peer.post("send", params, { data: invocation })).status).toBe(200);
+    await peer.get("abort", params);
     clock.advance(SESSIONS.closedKeepMs);
     expect(demo.recordCounts()).toMatchObject({ sessions: 0, sessionBytes: 0 });
   });
