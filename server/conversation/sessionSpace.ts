@@ -48,6 +48,16 @@ export class SessionSpace {
     return this.addresses.get(address)?.open ?? 0;
   }
 
+  /** Room for `more` at the address and in all. */
+  fits(address: string, more: number): boolean {
+    const limits = this.limits();
+    return (
+      more <= 0 ||
+      (this.total + more <= limits.totalBytes &&
+        (this.addresses.get(address)?.bytes ?? 0) + more <= limits.addressBytes)
+    );
+  }
+
   overAddress(address: string, more: number): boolean {
     return more > 0 && (this.addresses.get(address)?.bytes ?? 0) + more > this.limits().addressBytes;
   }

@@ -111,7 +111,7 @@ export class SessionStore {
     if (held.valueBytes + size > sessionBytes) return;
     while (held.recordedQuestions > 0 && (held.questionsFull || held.bytes + size > sessionBytes))
       this.dropOldestQuestion(held);
-    if (!this.makeRoom(held, size, false)) return;
+    if (!this.space.fits(held.address, size) && !this.makeRoom(held, size, false)) return;
     held.recordQuestion(text, secondText, size);
     this.space.grew(held.address, size);
   }
@@ -169,7 +169,7 @@ export class SessionStore {
   private makeRoom(session: SessionRecord, bytes: number, refuse: boolean): boolean {
     const space = this.space;
     const address = session.address;
-    if (!space.overAddress(address, bytes) && !space.overTotal(bytes)) return true;
+    if (space.fits(address, bytes)) return true;
     while (space.overAddress(address, bytes) && this.evictClosed(address)) {}
     while (space.overTotal(bytes) && this.evictClosed()) {}
     while ((space.overAddress(address, bytes) || space.overTotal(bytes)) && session.recordedQuestions > 0)

@@ -116,8 +116,9 @@ export class Connection implements HeldConnection {
   send(json: string): void {
     this.pending.push(json);
     this.pendingChars += json.length;
-    this.hold(json.length);
     const tally = this.env.tally;
+    this.client.backlog += json.length;
+    tally.held += json.length;
     if (
       this.pendingChars > tally.maxPerConnection ||
       this.client.backlog > tally.maxPerAddress ||

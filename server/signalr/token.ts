@@ -23,8 +23,10 @@ export class TokenCodec {
 
   issue(now: number): { connectionId: string; token: string } {
     const connectionId = randomUUID();
-    const body = Buffer.alloc(TIME_BYTES + Buffer.byteLength(connectionId));
-    body.writeBigUInt64BE(BigInt(Math.max(0, Math.floor(now))));
+    const body = Buffer.allocUnsafe(TIME_BYTES + Buffer.byteLength(connectionId));
+    const ms = Math.max(0, Math.floor(now));
+    body.writeUInt32BE(Math.floor(ms / 2 ** 32), 0);
+    body.writeUInt32BE(ms % 2 ** 32, 4);
     body.write(connectionId, TIME_BYTES, "utf8");
     const token = Buffer.concat([this.mac(body), body]).toString("base64");
     this.remember(token, { connectionId, issuedAt: now });
@@ -54,7 +56,7 @@ export class TokenCodec {
     const body = raw.subarray(MAC_BYTES);
     if (!timingSafeEqual(this.mac(body), raw.subarray(0, MAC_BYTES))) return undefined;
     return {
-      issuedAt: Number(body.readBigUInt64BE()),
+      issuedAt: body.readUInt32BE(0) * 2 ** 32 + body.readUInt32BE(4),
       connectionId: body.subarray(TIME_BYTES).toString("utf8"),
     };
   }

@@ -19,7 +19,13 @@ export class TokenBucket {
 
   /** Takes a token; false when none is left. */
   take(now: number): boolean {
-    this.refill(now);
+    // On every invocation: the refill is written out here rather than called.
+    const elapsed = now - this.at;
+    if (elapsed > 0) {
+      this.at = now;
+      const tokens = this.tokens + (elapsed * this.rate.perSecond) / 1000;
+      this.tokens = tokens < this.rate.burst ? tokens : this.rate.burst;
+    }
     if (this.tokens < 1) return false;
     this.tokens -= 1;
     return true;
