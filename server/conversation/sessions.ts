@@ -30,7 +30,8 @@ export interface SessionOwner {
  */
 export class SessionStore {
   private readonly sessions = new Map<string, SessionRecord>();
-  private readonly byConnection = new Map<string, Set<SessionRecord>>();
+  /** A connection's few sessions, in the order they were opened. */
+  private readonly byConnection = new Map<string, SessionRecord[]>();
   /** Sessions of ended connections, in the order they ended. */
   private readonly closed = new Map<string, SessionRecord>();
   private readonly space: SessionSpace;
@@ -46,8 +47,11 @@ export class SessionStore {
 
   open(owner: SessionOwner, language: Language): Session {
     const limits = this.limits();
-    const own = this.byConnection.get(owner.connectionId);
-    if (own && own.size >= limits.perConnection) this.remove(leastRecentlyUsed(own));
+    let own = this.byConnection.get(owner.connectionId);
+    if (own && own.length >= limits.perConnection) {
+      this.remove(leastRecentlyUsed(own));
+      own = this.byConnection.get(owner.connectionId);
+    }
     if (this.sessions.size >= limits.total && !this.evictClosed()) throw new HubException(SERVICE_FULL);
     const session = new SessionRecord(
       randomUUID(),
@@ -59,8 +63,8 @@ export class SessionStore {
       ++this.uses,
     );
     this.sessions.set(session.id, session);
-    if (own) own.add(session);
-    else this.byConnection.set(owner.connectionId, new Set([session]));
+    if (own) own.push(session);
+    else this.byConnection.set(owner.connectionId, [session]);
     this.space.opened(session.address);
     return session;
   }
@@ -197,8 +201,9 @@ export class SessionStore {
     this.sessions.delete(session.id);
     this.closed.delete(session.id);
     const own = this.byConnection.get(session.connectionId);
-    own?.delete(session);
-    if (own?.size === 0) this.byConnection.delete(session.connectionId);
+    const at = own ? own.indexOf(session) : -1;
+    if (own && at >= 0) own.splice(at, 1);
+    if (own?.length === 0) this.byConnection.delete(session.connectionId);
     this.space.removed(
       session.address,
       session.valueBytes + session.questionBytes,
@@ -228,7 +233,7 @@ export class SessionStore {
   }
 }
 
-function leastRecentlyUsed(sessions: Set<SessionRecord>): SessionRecord {
+function leastRecentlyUsed(sessions: readonly SessionRecord[]): SessionRecord {
   let oldest: SessionRecord | undefined;
   for (const session of sessions) if (!oldest || session.usedAt < oldest.usedAt) oldest = session;
   return oldest as SessionRecord;

@@ -6,8 +6,12 @@ import { TokenBucket } from "../support/tokenBucket.js";
 const MAX_ADDRESSES = 50_000;
 const SWEEP_MS = 60_000;
 
+/** Where a socket keeps its address's record: a property, cheaper for the collector than a weak map. */
+const CLIENT = Symbol("client address");
+
 interface Peer {
   readonly remoteAddress?: string | undefined;
+  [CLIENT]?: ClientAddress;
 }
 
 /** A hub connection as its address counts it: what it holds for its client. */
@@ -57,7 +61,6 @@ export function addressOf(peer: Peer): string {
  */
 export class ClientAddresses {
   private readonly byAddress = new Map<string, ClientAddress>();
-  private readonly bySocket = new WeakMap<Peer, ClientAddress>();
   private lastSweep: number;
 
   constructor(
@@ -69,10 +72,10 @@ export class ClientAddresses {
 
   /** The record of the address a socket comes from (looked up once per socket). */
   of(socket: Peer): ClientAddress {
-    let client = this.bySocket.get(socket);
+    let client = socket[CLIENT];
     if (!client) {
       client = this.forAddress(addressOf(socket));
-      this.bySocket.set(socket, client);
+      socket[CLIENT] = client;
     }
     return client;
   }
@@ -86,7 +89,7 @@ export class ClientAddresses {
   }
 
   closed(socket: Peer): void {
-    const client = this.bySocket.get(socket);
+    const client = socket[CLIENT];
     if (client) client.sockets -= 1;
   }
 

@@ -24,7 +24,7 @@ export class TokenBucket {
     if (elapsed > 0) {
       this.at = now;
       const tokens = this.tokens + (elapsed * this.rate.perSecond) / 1000;
-      this.tokens = tokens < this.rate.burst ? tokens : this.rate.burst;
+      this.tokens = Math.min(tokens, this.rate.burst);
     }
     if (this.tokens < 1) return false;
     this.tokens -= 1;
