@@ -345,10 +345,24 @@ async function point(
       : ["demo"];
     for (const kind of order)
       (kind === "demo" ? demo : baseline).push(await measure(kind, clients, questions, burst, distinct));
+    if (runs > 1) runLine(run, demo.at(-1), withBaseline ? baseline.at(-1) : undefined);
   }
   return withBaseline
     ? { clients, demo: median(demo), baseline: median(baseline), ratio: pairedRatios(demo, baseline) }
     : { clients, demo: median(demo) };
+}
+
+/** One run's main figures, so that the spread behind a median is seen. */
+function runLine(run: number, d: Figures | undefined, b: Figures | undefined): void {
+  if (!d) return;
+  const side = (f: Figures) => `connect ${ms(f.connectMs)}, p99 ${ms(f.p99)}, peak rss ${mib(f.peakRss)}`;
+  const ratio = (key: keyof Figures) => (b ? `${(d[key] / b[key]).toFixed(2)}x` : "-");
+  console.log(
+    `run ${run + 1}: demo ${side(d)}` +
+      (b
+        ? ` | baseline ${side(b)} | connect ${ratio("connectMs")}, p99 ${ratio("p99")}, rss ${ratio("peakRss")}, cpu/connect ${ratio("cpuPerConnectUs")}`
+        : ""),
+  );
 }
 
 /** How a figure grows from one client count to the next: 1 is linear, below 1 better. */
