@@ -18,6 +18,7 @@ import { Agent } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createServer, connect as tcpConnect } from "node:net";
 import { join, resolve } from "node:path";
+import { performance } from "node:perf_hooks";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { Client } from "node-signalr";
 
@@ -37,6 +38,8 @@ interface Memory {
   maxRss: number;
   /** Processor time the process has used so far, user and system, in microseconds. */
   cpuMicros: number;
+  /** Time the server's main thread has spent busy so far (not idle in its event loop), in milliseconds. */
+  busyMs: number;
 }
 
 type FromServer = { kind: "ready"; url: string } | { kind: "memory"; memory: Memory };
@@ -57,6 +60,8 @@ interface Figures {
   /** The server's processor time per connect and per round trip: what the machine's load does not blur. */
   cpuPerConnectUs: number;
   cpuPerRoundTripUs: number;
+  /** Of which the main thread's: the processor time also counts the compiler's and collector's threads. */
+  busyPerConnectUs: number;
 }
 
 const root = resolve(import.meta.dirname, "..");
@@ -114,7 +119,8 @@ async function serve(kind: ServerKind, sharedAddress: boolean): Promise<void> {
     if (message === "memory") {
       const { rss, heapUsed } = process.memoryUsage();
       const { maxRSS, userCPUTime, systemCPUTime } = process.resourceUsage();
-      const memory = { rss, heapUsed, maxRss: maxRSS * 1024, cpuMicros: userCPUTime + systemCPUTime };
+      const busyMs = performance.eventLoopUtilization().active;
+      const memory = { rss, heapUsed, maxRss: maxRSS * 1024, cpuMicros: userCPUTime + systemCPUTime, busyMs };
       process.send?.({ kind: "memory", memory } satisfies FromServer);
     } else if (message === "stop") {
       void server.close().then(() => process.exit(0));
@@ -244,6 +250,7 @@ async function measure(
     afterHeap: after.heapUsed,
     cpuPerConnectUs: (connected.cpuMicros - idle.cpuMicros) / clients,
     cpuPerRoundTripUs: (answered.cpuMicros - connected.cpuMicros) / latencies.length,
+    busyPerConnectUs: ((connected.busyMs - idle.busyMs) * 1000) / clients,
   };
 }
 
@@ -286,7 +293,7 @@ function report(label: string, clients: number, burst: number, f: Figures): void
     `  server memory:        rss idle ${mib(f.idleRss)}, peak ${mib(f.peakRss)}, after ${mib(f.afterRss)}; heap after ${mib(f.afterHeap)}`,
   );
   console.log(
-    `  server cpu:           ${f.cpuPerConnectUs.toFixed(0)} µs per connect, ${f.cpuPerRoundTripUs.toFixed(0)} µs per round trip`,
+    `  server cpu:           ${f.cpuPerConnectUs.toFixed(0)} µs per connect (main thread busy ${f.busyPerConnectUs.toFixed(0)} µs), ${f.cpuPerRoundTripUs.toFixed(0)} µs per round trip`,
   );
 }
 
@@ -323,6 +330,7 @@ function ratios(ratio: Ratios, clients: number): void {
   line("throughput", "throughput");
   line("burst pushes/s", "pushesPerS");
   line("server cpu/connect", "cpuPerConnectUs");
+  line("main thread/connect", "busyPerConnectUs");
   line("server cpu/round trip", "cpuPerRoundTripUs");
 }
 
@@ -360,7 +368,7 @@ function runLine(run: number, d: Figures | undefined, b: Figures | undefined): v
   console.log(
     `run ${run + 1}: demo ${side(d)}` +
       (b
-        ? ` | baseline ${side(b)} | connect ${ratio("connectMs")}, p99 ${ratio("p99")}, rss ${ratio("peakRss")}, cpu/connect ${ratio("cpuPerConnectUs")}`
+        ? ` | baseline ${side(b)} | connect ${ratio("connectMs")}, p99 ${ratio("p99")}, rss ${ratio("peakRss")}, cpu/connect ${ratio("cpuPerConnectUs")}, busy/connect ${ratio("busyPerConnectUs")}`
         : ""),
   );
 }

@@ -162,14 +162,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     staticHandler(options.staticDir ?? here("../dist")),
   ];
   const refusedSockets = guardSockets(http, clients, refusals);
+  const hubHandlers: Handler[] = [endpoint.handle];
   http.on("request", (req, res) => {
     if (refusedSockets.has(req.socket)) return;
-    applySecurityHeaders(res);
     const decision = access.decide(req);
     const url = requestUrl(req);
     requests.add(record(req, url, false));
+    // The hub writes the security headers into the heads of its own answers.
+    const hub = url !== undefined && !refusing && !decision.refused && endpoint.owns(url);
+    if (!hub) applySecurityHeaders(res);
     if (!url) sendText(res, 400, "The request target is not a valid address.");
-    else if (admitted(decision, req, res)) void dispatch(handlers, req, res, url);
+    else if (admitted(decision, req, res)) void dispatch(hub ? hubHandlers : handlers, req, res, url);
   });
   http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (refusedSockets.has(socket)) return;
@@ -230,17 +233,36 @@ function admitted(decision: AccessDecision, req: IncomingMessage, res: ServerRes
   return false;
 }
 
-async function dispatch(handlers: Handler[], req: IncomingMessage, res: ServerResponse, url: URL) {
+/** Offers the request to each handler in turn; the first promise one gives is waited for, and the rest after it. */
+function dispatch(handlers: Handler[], req: IncomingMessage, res: ServerResponse, url: URL, from = 0): void {
   try {
-    for (const handler of handlers) {
-      // Most handlers decline at once: only a promise is waited for.
-      const taken = handler(req, res, url);
-      if (taken === true || (taken !== false && (await taken))) return;
+    for (let i = from; i < handlers.length; i++) {
+      // Most handlers decline or answer at once: only a promise is waited for.
+      const taken = (handlers[i] as Handler)(req, res, url);
+      if (taken === true) return;
+      if (taken === false) continue;
+      taken.then(
+        (done) => {
+          if (!done) dispatch(handlers, req, res, url, i + 1);
+        },
+        (error: unknown) => failed(res, error),
+      );
+      return;
     }
-    sendText(res, 404, "Not found");
+    notFound(res);
   } catch (error) {
-    console.error("demo server: request failed:", error);
-    if (!res.headersSent) sendText(res, 500, "Internal error");
-    else res.destroy();
+    failed(res, error);
   }
+}
+
+function notFound(res: ServerResponse): void {
+  applySecurityHeaders(res);
+  sendText(res, 404, "Not found");
+}
+
+function failed(res: ServerResponse, error: unknown): void {
+  console.error("demo server: request failed:", error);
+  if (res.headersSent) return void res.destroy();
+  applySecurityHeaders(res);
+  sendText(res, 500, "Internal error");
 }

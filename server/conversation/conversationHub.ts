@@ -25,7 +25,9 @@ export type HubFault = { mode: "error"; message?: string } | { mode: "stall" };
 /**
  * Count pushes go out at most once per interval, each with the count of the moment. The interval
  * grows with the clients it goes to, so that counts cost the same share of the server's time with
- * ten clients or ten thousand: connects in a rush cost a few pushes, not one to everyone per connect.
+ * ten clients or ten thousand. A count that keeps changing waits until it has held still for
+ * `COUNT_INTERVAL_MS` (or `MAX_COUNT_INTERVAL_MS` have passed): a rush of connects costs one push
+ * to everyone once it is over, not several while the clients are still coming.
  */
 export const COUNT_INTERVAL_MS = 100;
 const COUNT_INTERVAL_PER_CLIENT_MS = 5;
@@ -52,6 +54,9 @@ export class ConversationHub {
   private allClients: HubClients | undefined;
   private countDue: NodeJS.Timeout | undefined;
   private lastCountAt = Number.NEGATIVE_INFINITY;
+  private lastCountChangeAt = Number.NEGATIVE_INFINITY;
+  /** When the first change the clients have not been told of came. */
+  private countChangedSince = 0;
   private replyCount = 0;
 
   /** What the assistant may know of the services, made once. */
@@ -178,6 +183,7 @@ export class ConversationHub {
     clearTimeout(this.countDue);
     this.countDue = undefined;
     this.lastCountAt = Number.NEGATIVE_INFINITY;
+    this.lastCountChangeAt = Number.NEGATIVE_INFINITY;
   }
 
   /** The items that arrived for a session, counted when the assistant is told the transfer ended. */
@@ -213,24 +219,45 @@ export class ConversationHub {
     return session;
   }
 
-  /** Pushes the count now, or once the interval since the last push is over if a push is not due already. */
+  /** Pushes the count now after a quiet spell, or once it holds still and the interval since the last push is over. */
   private announceCount(): void {
+    const now = performance.now();
+    const quiet = now - this.lastCountChangeAt >= COUNT_INTERVAL_MS;
+    this.lastCountChangeAt = now;
     if (this.countDue) return;
+    this.countChangedSince = now;
+    if (quiet && now >= this.lastCountAt + this.countInterval()) this.pushCount();
+    else this.scheduleCount(now);
+  }
+
+  private scheduleCount(now: number): void {
+    const due = Math.min(
+      Math.max(this.lastCountChangeAt + COUNT_INTERVAL_MS, this.lastCountAt + this.countInterval()),
+      this.countChangedSince + MAX_COUNT_INTERVAL_MS,
+    );
+    this.countDue = setTimeout(
+      () => {
+        this.countDue = undefined;
+        const at = performance.now();
+        // Changes that came while it waited move it on.
+        if (
+          at - this.lastCountChangeAt < COUNT_INTERVAL_MS - 1 &&
+          at - this.countChangedSince < MAX_COUNT_INTERVAL_MS
+        )
+          this.scheduleCount(at);
+        else this.pushCount();
+      },
+      Math.max(0, due - now),
+    );
+    this.countDue.unref();
+  }
+
+  private countInterval(): number {
     const clients = this.allClients?.count ?? 0;
-    const interval = Math.min(
+    return Math.min(
       MAX_COUNT_INTERVAL_MS,
       Math.max(COUNT_INTERVAL_MS, clients * COUNT_INTERVAL_PER_CLIENT_MS),
     );
-    const wait = this.lastCountAt + interval - performance.now();
-    if (wait <= 0) {
-      this.pushCount();
-      return;
-    }
-    this.countDue = setTimeout(() => {
-      this.countDue = undefined;
-      this.pushCount();
-    }, wait);
-    this.countDue.unref();
   }
 
   private pushCount(): void {

@@ -3,6 +3,7 @@ import type { ClientAddress } from "../http/clientAddresses.js";
 import { Connection, type ConnectionEnv } from "./connection.js";
 import { ProtocolError } from "./errors.js";
 import { isTransport } from "./options.js";
+import type { QueryFields } from "./query.js";
 import { TokenCodec } from "./token.js";
 
 /** A token opens a connection within this long of its negotiation; later it only reaches one already open. */
@@ -57,11 +58,11 @@ export class ConnectionTable {
   }
 
   /** The connection a request names by its token; `connect` may open it. */
-  find(req: IncomingMessage, url: URL, client: ClientAddress, action: string): Connection {
-    if (!isTransport(url.searchParams.get("transport"))) {
+  find(req: IncomingMessage, query: QueryFields, client: ClientAddress, action: string): Connection {
+    if (!isTransport(query.get("transport"))) {
       throw new ProtocolError(400, "Protocol error: Unknown transport.");
     }
-    const { connectionId, issuedAt } = this.readToken(url);
+    const { connectionId, issuedAt } = this.readToken(query);
     const existing = this.connections.get(connectionId);
     if (existing) {
       if (existing.client !== client) throw new ProtocolError(403, NOT_YOUR_CONNECTION);
@@ -81,7 +82,7 @@ export class ConnectionTable {
     const connection = new Connection(
       connectionId,
       this.cursorPrefix,
-      url.searchParams.get("connectionData") ?? "[]",
+      query.get("connectionData") ?? "[]",
       { headers: languageOnly(req.headers), address: client.address },
       client,
       this.env,
@@ -92,8 +93,8 @@ export class ConnectionTable {
   }
 
   /** The connection id of a token, whether or not it is open. */
-  idOf(url: URL): string {
-    return this.readToken(url).connectionId;
+  idOf(query: QueryFields): string {
+    return this.readToken(query).connectionId;
   }
 
   /** Ends a connection (or a token never used): what it held is given back, and it cannot be opened again. */
@@ -125,8 +126,8 @@ export class ConnectionTable {
     }
   }
 
-  private readToken(url: URL) {
-    const token = url.searchParams.get("connectionToken");
+  private readToken(query: QueryFields) {
+    const token = query.get("connectionToken");
     if (!token) throw new ProtocolError(400, "Protocol error: Missing connection token.");
     const info = this.tokens.read(token);
     if (!info) throw new ProtocolError(400, "The ConnectionId is in the incorrect format.");

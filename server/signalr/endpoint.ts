@@ -13,6 +13,7 @@ import { ConnectionTable } from "./connectionTable.js";
 import { ProtocolError } from "./errors.js";
 import { Invocations, type MessageHandler } from "./invocations.js";
 import { defaultSignalrOptions, type SignalrOptions, type TransportName } from "./options.js";
+import { HubQuery, type QueryFields } from "./query.js";
 import {
   eventStreamReceiver,
   longPollReceiver,
@@ -111,37 +112,61 @@ export class SignalrEndpoint {
     return this.env.tally.held;
   }
 
-  readonly handle: Handler = async (req, res, url) => {
+  /** True when the request is one of this endpoint's, which writes the security headers in its answers' heads. */
+  owns(url: URL): boolean {
+    return this.actionOf(url) !== undefined;
+  }
+
+  /** Most actions answer at once: only those that read a body or wait for the hub give a promise. */
+  readonly handle: Handler = (req, res, url) => {
     const action = this.actionOf(url);
     if (action === undefined) return false;
+    let routed: void | Promise<void>;
     try {
-      await this.route(action, req, res, url);
+      routed = this.route(action, req, res, url, new HubQuery(url.search));
     } catch (error) {
-      if (!(error instanceof ProtocolError)) throw error;
-      if (error.status >= 403) this.deps.refusals.note(this.clientOf(req).address, action, error.message);
-      if (!res.headersSent) {
-        const retry = error.retryAfterS === undefined ? {} : { "Retry-After": String(error.retryAfterS) };
-        res
-          .writeHead(error.status, { "Content-Type": "text/plain; charset=utf-8", ...retry })
-          .end(error.message);
-      }
+      this.refuse(error, action, req, res);
+      return true;
     }
-    return true;
+    if (!routed) return true;
+    return routed.then(
+      () => true,
+      (error) => {
+        this.refuse(error, action, req, res);
+        return true;
+      },
+    );
   };
+
+  private refuse(error: unknown, action: string, req: IncomingMessage, res: ServerResponse): void {
+    if (!(error instanceof ProtocolError)) throw error;
+    if (error.status >= 403) this.deps.refusals.note(this.clientOf(req).address, action, error.message);
+    if (res.headersSent) return;
+    const retry = error.retryAfterS === undefined ? {} : { "Retry-After": String(error.retryAfterS) };
+    res
+      .writeHead(error.status, {
+        ...SECURITY_HEADERS,
+        "Content-Type": "text/plain; charset=utf-8",
+        "Content-Length": Buffer.byteLength(error.message),
+        ...retry,
+      })
+      .end(error.message);
+  }
 
   /** Takes WebSocket upgrades for `connect` and `reconnect`; false when the path is not ours. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL | undefined): boolean {
     const action = url && this.actionOf(url);
     if (!url || action === undefined) return false;
+    const query = new HubQuery(url.search);
     let connection: Connection;
     try {
       if (action !== "connect" && action !== "reconnect")
         throw new ProtocolError(400, "Not a valid request.");
-      if (url.searchParams.get("transport") !== "webSockets") {
+      if (query.get("transport") !== "webSockets") {
         throw new ProtocolError(400, "Protocol error: Unknown transport.");
       }
-      this.checkConnectionData(url);
-      connection = this.table.find(req, url, this.clientOf(req), action);
+      this.checkConnectionData(query);
+      connection = this.table.find(req, query, this.clientOf(req), action);
     } catch (error) {
       if (error instanceof ProtocolError) {
         if (error.status >= 403) this.deps.refusals.note(this.clientOf(req).address, action, error.message);
@@ -152,7 +177,7 @@ export class SignalrEndpoint {
       }
       return true;
     }
-    const messageId = url.searchParams.get("messageId");
+    const messageId = query.get("messageId");
     // The handshake's answer and the first message leave in one write.
     socket.cork();
     this.sockets.handleUpgrade(req, socket, head, (ws) =>
@@ -224,7 +249,13 @@ export class SignalrEndpoint {
     return ACTIONS.has(action) || action === "hubs" || action === "js" ? action : undefined;
   }
 
-  private async route(action: string, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  private route(
+    action: string,
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    query: QueryFields,
+  ): void | Promise<void> {
     if (action === "hubs" || action === "js") {
       sendBody(
         res,
@@ -234,41 +265,48 @@ export class SignalrEndpoint {
       );
       return;
     }
-    this.checkConnectionData(url);
-    if (action === "negotiate") return this.negotiate(req, res, url);
+    this.checkConnectionData(query);
+    if (action === "negotiate") return this.negotiate(req, res, url, query);
     if (action === "ping") return sendBody(res, 200, '{ "Response": "pong" }', "application/json");
-    if (action === "abort") return this.abort(res, url);
-    const connection = this.table.find(req, url, this.clientOf(req), action);
-    const transport = url.searchParams.get("transport") as TransportName;
+    if (action === "abort") return this.abort(res, query);
+    const connection = this.table.find(req, query, this.clientOf(req), action);
+    const transport = query.get("transport") as TransportName;
     switch (action) {
       case "connect":
       case "reconnect":
       case "poll":
-        return this.receive(action, transport, connection, req, res, url);
+        return this.receive(action, transport, connection, req, res, query);
       case "start":
-        if (!connection.connected) {
-          await this.handler.connected(connection);
-          connection.connected = true;
-        }
-        return sendBody(res, 200, '{ "Response": "started" }', "application/json");
+        return this.start(connection, res);
       default:
-        return this.send(connection, req, res, url);
+        return this.send(connection, req, res, query);
     }
   }
 
-  private negotiate(req: IncomingMessage, res: ServerResponse, url: URL): void {
+  private start(connection: Connection, res: ServerResponse): void | Promise<void> {
+    const started = () => {
+      connection.connected = true;
+      sendBody(res, 200, '{ "Response": "started" }', "application/json");
+    };
+    if (connection.connected) return sendBody(res, 200, '{ "Response": "started" }', "application/json");
+    const connected = this.handler.connected(connection);
+    if (connected instanceof Promise) return connected.then(started);
+    started();
+  }
+
+  private negotiate(req: IncomingMessage, res: ServerResponse, url: URL, query: QueryFields): void {
     const { connectionId, token } = this.table.issue(this.clientOf(req));
     const head = {
       Url: url.pathname.slice(0, -"/negotiate".length),
       ConnectionToken: token,
       ConnectionId: connectionId,
-      ProtocolVersion: protocolVersion(url.searchParams.get("clientProtocol")),
+      ProtocolVersion: protocolVersion(query.get("clientProtocol")),
     };
     sendBody(res, 200, `${JSON.stringify(head).slice(0, -1)},${this.negotiateTail}`, "application/json");
   }
 
-  private checkConnectionData(url: URL): void {
-    const refused = this.handler.checkConnectionData(url.searchParams.get("connectionData"));
+  private checkConnectionData(query: QueryFields): void {
+    const refused = this.handler.checkConnectionData(query.get("connectionData"));
     if (refused) throw new ProtocolError(refused.status, refused.message);
   }
 
@@ -293,7 +331,7 @@ export class SignalrEndpoint {
     connection: Connection,
     req: IncomingMessage,
     res: ServerResponse,
-    url: URL,
+    query: QueryFields,
   ): Promise<void> {
     if (transport === "webSockets") throw new ProtocolError(400, "Not a valid web socket request.");
     if (transport === "serverSentEvents") {
@@ -301,7 +339,7 @@ export class SignalrEndpoint {
       startEventStream(res);
       const receiver = eventStreamReceiver(res, this.deps.limits.bufferedBytesPerConnection, connection);
       res.on("close", () => connection.detach(receiver));
-      this.open(connection, receiver, action, url.searchParams.get("messageId"));
+      this.open(connection, receiver, action, query.get("messageId"));
       return;
     }
     const form = await readForm(req, 64 * 1024);
@@ -314,17 +352,14 @@ export class SignalrEndpoint {
     if (req.socket.destroyed) return;
     const receiver = longPollReceiver(res);
     res.on("close", () => connection.detach(receiver));
-    connection.attach(
-      receiver,
-      connection.parseCursor(form.get("messageId") ?? url.searchParams.get("messageId")),
-    );
+    connection.attach(receiver, connection.parseCursor(form.get("messageId") ?? query.get("messageId")));
     if (action === "reconnect") this.reconnected(connection);
   }
 
-  private async send(connection: Connection, req: IncomingMessage, res: ServerResponse, url: URL) {
+  private async send(connection: Connection, req: IncomingMessage, res: ServerResponse, query: QueryFields) {
     // Form encoding can triple the size of the message it carries.
     const form = await readForm(req, this.options.maxMessageBytes * 3 + 16);
-    const data = form.get("data") ?? url.searchParams.get("data");
+    const data = form.get("data") ?? query.get("data");
     if (data !== null && Buffer.byteLength(data) > this.options.maxMessageBytes) {
       throw new ProtocolError(413, "Message too large.");
     }
@@ -332,8 +367,8 @@ export class SignalrEndpoint {
     sendBody(res, 200, reply ?? "", "application/json");
   }
 
-  private abort(res: ServerResponse, url: URL): void {
-    const connection = this.table.end(this.table.idOf(url));
+  private abort(res: ServerResponse, query: QueryFields): void {
+    const connection = this.table.end(this.table.idOf(query));
     if (connection) this.heavy.delete(connection);
     if (connection?.connected) this.handler.disconnected(connection, true);
     sendBody(res, 200, "", "text/plain");

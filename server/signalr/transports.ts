@@ -1,5 +1,6 @@
 import type { ServerResponse } from "node:http";
 import type { WebSocket } from "ws";
+import { SECURITY_HEADERS } from "../http/security.js";
 import type { Receiver } from "./connection.js";
 
 /** Whom a receiver tells that its client falls behind (the connection it serves). */
@@ -122,6 +123,7 @@ export function longPollReceiver(res: ServerResponse): Receiver {
 
 export function startEventStream(res: ServerResponse): void {
   res.writeHead(200, {
+    ...SECURITY_HEADERS,
     "Content-Type": "text/event-stream",
     "Cache-Control": "no-cache",
   });
@@ -129,7 +131,11 @@ export function startEventStream(res: ServerResponse): void {
 }
 
 export function startLongPollResponse(res: ServerResponse): void {
-  res.writeHead(200, { "Content-Type": "application/json; charset=UTF-8", "Cache-Control": "no-cache" });
+  res.writeHead(200, {
+    ...SECURITY_HEADERS,
+    "Content-Type": "application/json; charset=UTF-8",
+    "Cache-Control": "no-cache",
+  });
 }
 
 function sendEnvelope(res: ServerResponse, envelope: string): void {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { BodyTooLargeError, readBody } from "../http/http.js";
+import { SECURITY_HEADERS } from "../http/security.js";
 import { ProtocolError } from "./errors.js";
 import type { SignalrOptions } from "./options.js";
 
@@ -37,6 +38,7 @@ export async function readForm(req: IncomingMessage, limit: number): Promise<URL
 
 export function sendBody(res: ServerResponse, status: number, body: string, type: string): void {
   res.writeHead(status, {
+    ...SECURITY_HEADERS,
     "Content-Type": `${type}; charset=UTF-8`,
     "Content-Length": Buffer.byteLength(body),
     "Cache-Control": "no-cache",
