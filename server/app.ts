@@ -167,7 +167,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (refusedSockets.has(req.socket)) return;
     const decision = access.decide(req);
     const url = requestUrl(req);
-    requests.add(record(req, url, false));
+    requests.add(record(req, false));
     // The hub writes the security headers into the heads of its own answers.
     const hub = url !== undefined && !refusing && !decision.refused && endpoint.owns(url);
     if (!hub) applySecurityHeaders(res);
@@ -177,7 +177,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (refusedSockets.has(socket)) return;
     const url = requestUrl(req);
-    requests.add(record(req, url, true));
+    requests.add(record(req, true));
     socket.on("error", () => socket.destroy());
     const { refused } = access.decide(req);
     if (refused) refuseUpgrade(socket, refused.status, refused.message);
@@ -226,8 +226,10 @@ function admitted(decision: AccessDecision, req: IncomingMessage, res: ServerRes
     sendText(res, decision.refused.status, decision.refused.message);
     return false;
   }
-  for (const [name, value] of Object.entries(decision.headers))
+  for (const name in decision.headers) {
+    const value = decision.headers[name];
     if (value !== undefined) res.setHeader(name, value);
+  }
   if (!decision.preflight) return true;
   res.writeHead(204).end();
   return false;

@@ -16,6 +16,8 @@ const LOOPBACK_NAMES = ["localhost", "127.0.0.1", "[::1]"];
 const WILDCARD_HOSTS = new Set(["0.0.0.0", "::", "[::]"]);
 const PREFLIGHT_MAX_AGE_S = 600;
 const MAX_HOST_VERDICTS = 64;
+/** A request without an Origin: no cross-origin headers, the same answer every time. */
+const PLAIN_REQUEST: AccessDecision = Object.freeze({ headers: Object.freeze({}), preflight: false });
 
 /**
  * Which hosts and origins the services answer, and the address they give out.
@@ -62,7 +64,7 @@ export class SiteAccess {
       return { refused: { status: 421, message: `This server does not answer for the host "${host}".` } };
     }
     const origin = req.headers.origin;
-    if (origin === undefined) return { headers: {}, preflight: false };
+    if (origin === undefined) return PLAIN_REQUEST;
     const normalised = normaliseOrigin(origin);
     const sameOrigin =
       normalised === normaliseOrigin(`http://${host}`) || normalised === normaliseOrigin(`https://${host}`);

@@ -7,7 +7,11 @@ export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => b
 
 /** The request's target as a URL on a placeholder origin; undefined when it cannot be read. */
 export function requestUrl(req: IncomingMessage): URL | undefined {
-  const target = req.url ?? "/";
+  return targetUrl(req.url ?? "/");
+}
+
+/** A request target as a URL on a placeholder origin; undefined when it cannot be read. */
+export function targetUrl(target: string): URL | undefined {
   try {
     // Origin-form targets ("/path") are read against a fixed origin, so "//host/x" stays a path.
     return new URL(target.startsWith("/") ? `http://localhost${target}` : target);

@@ -119,14 +119,22 @@ export class HubDispatcher implements ConnectionHandler {
 
   /** Garbled data is the client's mistake (400); hubs that do not resolve are answered as ASP.NET does (500). */
   checkConnectionData(raw: string | null): { status: number; message: string } | undefined {
-    const names = parseConnectionData(raw);
-    if (names === undefined) return { status: 400, message: "Invalid connectionData." };
-    const lower = names.map((name) => name.toLowerCase());
+    const read = readConnectionDataOnce(raw);
+    if (read === undefined) return { status: 400, message: "Invalid connectionData." };
+    // A dispatcher's hubs are fixed: its verdict on a text is kept with what was read of it.
+    if (read.judgedBy !== this) {
+      read.verdict = this.judge(read);
+      read.judgedBy = this;
+    }
+    return read.verdict;
+  }
+
+  private judge({ names, keys }: ReadNames): { status: number; message: string } | undefined {
     for (const name of names) {
       if (!this.hubs.has(name.toLowerCase()))
         return { status: 500, message: `'${name}' Hub could not be resolved.` };
     }
-    if (new Set(lower).size !== lower.length) return { status: 500, message: "Duplicate Hub names found." };
+    if (new Set(keys).size !== keys.length) return { status: 500, message: "Duplicate Hub names found." };
     return undefined;
   }
 
@@ -235,6 +243,9 @@ interface ReadNames {
   readonly names: readonly string[];
   /** The names lower-cased, shared by every connection that sent them. */
   readonly keys: readonly string[];
+  /** Why the hubs of `judgedBy` refuse these names, if they do. */
+  verdict?: { status: number; message: string } | undefined;
+  judgedBy?: HubDispatcher;
 }
 
 function readConnectionDataOnce(raw: string | null): ReadNames | undefined {
@@ -245,10 +256,6 @@ function readConnectionDataOnce(raw: string | null): ReadNames | undefined {
   if (readConnectionData.size >= MAX_READ_CONNECTION_DATA) readConnectionData.clear();
   readConnectionData.set(raw, read);
   return read;
-}
-
-function parseConnectionData(raw: string | null): readonly string[] | undefined {
-  return readConnectionDataOnce(raw)?.names;
 }
 
 function hubKeys(raw: string): readonly string[] {

@@ -54,15 +54,18 @@ export class SignalrEndpoint {
   private readonly negotiateTail: string;
   private readonly sockets: WebSocketServer;
   private heartbeat: TimerHandle | undefined;
+  /** The base path with its closing slash, which every action's path starts with. */
+  private readonly prefix: string;
   private closed = false;
 
   constructor(
-    private readonly base: string,
+    base: string,
     private readonly handler: ConnectionHandler,
     options: Partial<SignalrOptions>,
     private readonly deps: EndpointDeps,
   ) {
     this.options = { ...defaultSignalrOptions, ...options };
+    this.prefix = `${base}/`;
     const o = this.options;
     const refusals = deps.refusals;
     this.env = {
@@ -244,8 +247,9 @@ export class SignalrEndpoint {
   }
 
   private actionOf(url: URL): string | undefined {
-    if (!url.pathname.startsWith(`${this.base}/`)) return undefined;
-    const action = url.pathname.slice(this.base.length + 1).toLowerCase();
+    const path = url.pathname;
+    if (!path.startsWith(this.prefix)) return undefined;
+    const action = path.slice(this.prefix.length).toLowerCase();
     return ACTIONS.has(action) || action === "hubs" || action === "js" ? action : undefined;
   }
 

@@ -13,6 +13,7 @@ export class HubQuery implements QueryFields {
   get(name: string): string | null {
     const text = this.search;
     let at = text.charCodeAt(0) === 0x3f ? 1 : 0;
+    let escapedName = false;
     while (at < text.length) {
       let end = text.indexOf("&", at);
       if (end < 0) end = text.length;
@@ -20,13 +21,31 @@ export class HubQuery implements QueryFields {
         text.startsWith(name, at) &&
         (at + name.length === end || text.charCodeAt(at + name.length) === 0x3d)
       ) {
-        return decodeValue(text.slice(Math.min(end, at + name.length + 1), end));
+        const raw = text.slice(Math.min(end, at + name.length + 1), end);
+        return name === "connectionData" ? decodeShared(raw) : decodeValue(raw);
+      }
+      for (let i = at; i < end && !escapedName; i++) {
+        const c = text.charCodeAt(i);
+        if (c === 0x3d) break;
+        if (c === 0x25 || c === 0x2b) escapedName = true;
       }
       at = end + 1;
     }
     // A field whose name is escaped is found the way URLSearchParams finds it.
-    return text.includes("%") ? new URLSearchParams(text).get(name) : null;
+    return escapedName ? new URLSearchParams(text).get(name) : null;
   }
+}
+
+/** Every client of an app sends the same connectionData: its text is decoded once. */
+let lastShared = "";
+let lastSharedDecoded = "";
+
+function decodeShared(raw: string): string {
+  if (raw !== lastShared) {
+    lastSharedDecoded = decodeValue(raw);
+    lastShared = raw;
+  }
+  return lastSharedDecoded;
 }
 
 function decodeValue(raw: string): string {

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders, IncomingMessage } from "node:http";
+import { targetUrl } from "../http/http.js";
 
 export interface RecordedRequest {
   readonly method: string;
@@ -18,31 +19,38 @@ export interface WaitOptions {
   timeoutMs?: number;
 }
 
-/** A request as the test API shows it; its query is read only when a test asks. */
+/** A request as the test API shows it; its target is read only when a test asks. */
 class RequestRecord implements RecordedRequest {
   readonly method: string;
-  readonly path: string;
   readonly headers: IncomingHttpHeaders;
-  private readonly search: string;
+  private readonly target: string;
+  private read: URL | undefined | null = null;
 
   constructor(
     req: IncomingMessage,
-    url: URL | undefined,
     readonly upgrade: boolean,
   ) {
     this.method = req.method ?? "GET";
-    this.path = url?.pathname ?? req.url ?? "";
     this.headers = req.headers;
-    this.search = url?.search ?? "";
+    this.target = req.url ?? "";
+  }
+
+  get path(): string {
+    return this.url?.pathname ?? this.target;
   }
 
   get query(): Readonly<Record<string, string>> {
-    return Object.fromEntries(new URLSearchParams(this.search));
+    return Object.fromEntries(new URLSearchParams(this.url?.search ?? ""));
+  }
+
+  private get url(): URL | undefined {
+    if (this.read === null) this.read = targetUrl(this.target);
+    return this.read;
   }
 }
 
-export function record(req: IncomingMessage, url: URL | undefined, upgrade: boolean): RecordedRequest {
-  return new RequestRecord(req, url, upgrade);
+export function record(req: IncomingMessage, upgrade: boolean): RecordedRequest {
+  return new RequestRecord(req, upgrade);
 }
 
 export function toPredicate(match: RequestMatch): (request: RecordedRequest) => boolean {
