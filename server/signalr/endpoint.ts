@@ -38,6 +38,11 @@ export interface EndpointDeps {
   readonly refusals: RefusalLog;
 }
 
+function started(connection: Connection, res: ServerResponse): void {
+  connection.connected = true;
+  sendBody(res, 200, '{ "Response": "started" }', "application/json");
+}
+
 /** Unsent bytes past which a connection counts among those that hold much. */
 const HEAVY_BYTES = 1024 * 1024;
 const ACTIONS = new Set(["negotiate", "connect", "reconnect", "poll", "start", "send", "abort", "ping"]);
@@ -196,7 +201,7 @@ export class SignalrEndpoint {
     ws.on("error", () => ws.terminate());
     ws.on("close", () => connection.detach(receiver));
     ws.on("message", (data, isBinary) => {
-      void this.invocations.answerFrame(ws, connection, receiver, isBinary ? undefined : data.toString());
+      this.invocations.answerFrame(ws, connection, receiver, isBinary ? undefined : data.toString());
     });
     this.open(connection, receiver, action, messageId);
   }
@@ -288,14 +293,9 @@ export class SignalrEndpoint {
   }
 
   private start(connection: Connection, res: ServerResponse): void | Promise<void> {
-    const started = () => {
-      connection.connected = true;
-      sendBody(res, 200, '{ "Response": "started" }', "application/json");
-    };
-    if (connection.connected) return sendBody(res, 200, '{ "Response": "started" }', "application/json");
-    const connected = this.handler.connected(connection);
-    if (connected instanceof Promise) return connected.then(started);
-    started();
+    const connected = connection.connected ? undefined : this.handler.connected(connection);
+    if (connected instanceof Promise) return connected.then(() => started(connection, res));
+    started(connection, res);
   }
 
   private negotiate(req: IncomingMessage, res: ServerResponse, url: URL, query: QueryFields): void {

@@ -44,26 +44,39 @@ export class Invocations {
    * A WebSocket frame (undefined for a binary one): the reply goes back on the socket, through its
    * limit on unsent bytes.
    */
-  async answerFrame(
+  answerFrame(
     ws: WebSocket,
     connection: Connection,
     receiver: WebSocketReceiver,
     data: string | undefined,
-  ): Promise<void> {
-    let reply: string | undefined;
+  ): void {
     if (data === undefined) {
-      reply = this.handler.refusal("", this.reasonFor(connection, new BadMessageError(NOT_TEXT)));
-    } else if (!this.admit(connection)) {
-      reply = this.handler.refusal(data, TOO_MANY_REQUESTS);
-      this.holdBack(ws, connection);
-    } else {
-      try {
-        const answered = this.handler.received(connection, data, receiver);
-        reply = typeof answered === "object" ? await answered : answered;
-      } catch (error) {
-        reply = this.handler.refusal(data, this.reasonFor(connection, error));
-      }
+      const reason = this.reasonFor(connection, new BadMessageError(NOT_TEXT));
+      this.replyOn(connection, receiver, this.handler.refusal("", reason));
+      return;
     }
+    if (!this.admit(connection)) {
+      this.holdBack(ws, connection);
+      this.replyOn(connection, receiver, this.handler.refusal(data, TOO_MANY_REQUESTS));
+      return;
+    }
+    let answered: string | undefined | Promise<string | undefined>;
+    try {
+      answered = this.handler.received(connection, data, receiver);
+    } catch (error) {
+      answered = this.handler.refusal(data, this.reasonFor(connection, error));
+    }
+    // Most methods answer at once: only one that answers later costs a promise.
+    if (typeof answered !== "object") this.replyOn(connection, receiver, answered);
+    else
+      answered.then(
+        (reply) => this.replyOn(connection, receiver, reply),
+        (error: unknown) =>
+          this.replyOn(connection, receiver, this.handler.refusal(data, this.reasonFor(connection, error))),
+      );
+  }
+
+  private replyOn(connection: Connection, receiver: WebSocketReceiver, reply: string | undefined): void {
     if (reply === undefined || !receiver.open) return;
     // Pushes raised by the call go out before its result, as they were raised first.
     if (connection.currentReceiver === receiver) connection.flush();
