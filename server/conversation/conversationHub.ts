@@ -27,7 +27,8 @@ export type HubFault = { mode: "error"; message?: string } | { mode: "stall" };
  * grows with the clients it goes to, so that counts cost the same share of the server's time with
  * ten clients or ten thousand. A count that keeps changing waits until it has held still for
  * `COUNT_INTERVAL_MS` (or `MAX_COUNT_INTERVAL_MS` have passed): a rush of connects costs one push
- * to everyone once it is over, not several while the clients are still coming.
+ * to everyone once it is over, not several while the clients are still coming. A push goes out a
+ * slice of the clients per turn, so that replies to questions are not held up behind it.
  */
 export const COUNT_INTERVAL_MS = 100;
 const COUNT_INTERVAL_PER_CLIENT_MS = 5;
@@ -263,7 +264,7 @@ export class ConversationHub {
   private pushCount(): void {
     this.lastCountAt = performance.now();
     const clients = this.allClients;
-    clients?.all.invoke(HubEvent.usersConnected, clients.count);
+    clients?.all.invokeInTurns(HubEvent.usersConnected, clients.count);
   }
 
   private guarded(

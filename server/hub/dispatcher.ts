@@ -2,7 +2,7 @@ import type { Connection } from "../signalr/connection.js";
 import type { ConnectionHandler } from "../signalr/endpoint.js";
 import { BadMessageError } from "../signalr/errors.js";
 import type { Caller } from "../signalr/invocations.js";
-import type { ClientProxy, HubClients, HubContext, HubDefinition } from "./hub.js";
+import type { ClientProxy, HubClients, HubContext, HubDefinition, SpreadProxy } from "./hub.js";
 import {
   errorReply,
   invocationFailed,
@@ -30,7 +30,7 @@ class RegisteredHub {
   /** Made once per connection: invocations allocate no proxies. */
   readonly contexts = new WeakMap<Connection, HubContext>();
   /** Client calls from outside any invocation. */
-  readonly outside: HubClients = new Clients(this, undefined);
+  readonly outside = new Clients(this, undefined);
 
   constructor(readonly definition: HubDefinition) {
     for (const m of definition.methods) {
@@ -48,13 +48,31 @@ class RegisteredHub {
   }
 }
 
+/** Members a spread call reaches in one turn: a few milliseconds of writes, so that replies go out between them. */
+const MEMBERS_PER_TURN = 64;
+
 /** Client calls to all of a hub's members, each serialised once however many it goes to. */
-class AllMembers implements ClientProxy {
+class AllMembers implements ClientProxy, SpreadProxy {
   constructor(private readonly hub: RegisteredHub) {}
 
   invoke(method: string, ...args: unknown[]): void {
     const json = JSON.stringify({ H: this.hub.definition.name, M: method, A: args });
     for (const connection of this.hub.members.values()) connection.send(json);
+  }
+
+  invokeInTurns(method: string, ...args: unknown[]): void {
+    const json = JSON.stringify({ H: this.hub.definition.name, M: method, A: args });
+    const members = [...this.hub.members.values()];
+    const sendFrom = (start: number) => {
+      const end = Math.min(members.length, start + MEMBERS_PER_TURN);
+      for (let i = start; i < end; i++) {
+        const connection = members[i] as Connection;
+        // One that left in the meantime is not written to.
+        if (this.hub.members.get(connection.id) === connection) connection.send(json);
+      }
+      if (end < members.length) setImmediate(sendFrom, end);
+    };
+    sendFrom(0);
   }
 }
 
@@ -72,13 +90,13 @@ class OneMember implements ClientProxy {
 }
 
 class Clients implements HubClients {
-  readonly all: ClientProxy;
+  readonly all: AllMembers;
   readonly caller: ClientProxy;
 
   constructor(
     private readonly hub: RegisteredHub,
     callerId: string | undefined,
-    all?: ClientProxy,
+    all?: AllMembers,
   ) {
     this.all = all ?? new AllMembers(hub);
     this.caller = callerId === undefined ? { invoke: () => {} } : new OneMember(hub, callerId);

@@ -16,9 +16,14 @@ export interface ClientProxy {
   invoke(method: string, ...args: unknown[]): void;
 }
 
+/** Client calls to every member that need not leave together: a slice of the members per turn of the event loop. */
+export interface SpreadProxy {
+  invokeInTurns(method: string, ...args: unknown[]): void;
+}
+
 export interface HubClients {
   readonly caller: ClientProxy;
-  readonly all: ClientProxy;
+  readonly all: ClientProxy & SpreadProxy;
   client(connectionId: string): ClientProxy;
   /** Connections that joined this hub. */
   readonly count: number;
