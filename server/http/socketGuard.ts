@@ -19,7 +19,8 @@ export function guardSockets(http: Server, clients: ClientAddresses, refusals: R
   };
   http.on("connection", (socket: Socket) => {
     if (clients.opened(socket)) {
-      socket.once("close", closed);
+      // A socket closes once: a plain listener does, without the wrapper `once` makes per socket.
+      socket.on("close", closed);
       return;
     }
     refused.add(socket);

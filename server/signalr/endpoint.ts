@@ -101,8 +101,9 @@ export class SignalrEndpoint {
       maxPayload: o.maxMessageBytes,
       perMessageDeflate: false,
     });
+    const securityLines = Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`);
     this.sockets.on("headers", (headers) => {
-      for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.push(`${name}: ${value}`);
+      for (const line of securityLines) headers.push(line);
     });
     this.scheduleHeartbeat();
   }

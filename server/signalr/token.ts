@@ -1,4 +1,11 @@
-import { createHmac, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
+import {
+  createHmac,
+  createSecretKey,
+  type KeyObject,
+  randomBytes,
+  randomUUID,
+  timingSafeEqual,
+} from "node:crypto";
 
 const MAC_BYTES = 16;
 const TIME_BYTES = 8;
@@ -18,17 +25,23 @@ export interface TokenInfo {
  */
 export class TokenCodec {
   private readonly verified = new Map<string, TokenInfo>();
+  /** The key imported once, rather than on every MAC. */
+  private readonly key: KeyObject;
 
-  constructor(private readonly secret: Buffer = randomBytes(32)) {}
+  constructor(secret: Buffer = randomBytes(32)) {
+    this.key = createSecretKey(secret);
+  }
 
   issue(now: number): { connectionId: string; token: string } {
     const connectionId = randomUUID();
-    const body = Buffer.allocUnsafe(TIME_BYTES + Buffer.byteLength(connectionId));
+    // The MAC, then the time and the id, written into one buffer.
+    const raw = Buffer.allocUnsafe(MAC_BYTES + TIME_BYTES + Buffer.byteLength(connectionId));
     const ms = Math.max(0, Math.floor(now));
-    body.writeUInt32BE(Math.floor(ms / 2 ** 32), 0);
-    body.writeUInt32BE(ms % 2 ** 32, 4);
-    body.write(connectionId, TIME_BYTES, "utf8");
-    const token = Buffer.concat([this.mac(body), body]).toString("base64");
+    raw.writeUInt32BE(Math.floor(ms / 2 ** 32), MAC_BYTES);
+    raw.writeUInt32BE(ms % 2 ** 32, MAC_BYTES + 4);
+    raw.write(connectionId, MAC_BYTES + TIME_BYTES, "utf8");
+    this.mac(raw.subarray(MAC_BYTES)).copy(raw, 0);
+    const token = raw.toString("base64");
     this.remember(token, { connectionId, issuedAt: now });
     return { connectionId, token };
   }
@@ -62,6 +75,6 @@ export class TokenCodec {
   }
 
   private mac(body: Buffer): Buffer {
-    return createHmac("sha256", this.secret).update(body).digest().subarray(0, MAC_BYTES);
+    return createHmac("sha256", this.key).update(body).digest().subarray(0, MAC_BYTES);
   }
 }
