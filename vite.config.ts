@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { demoServices } from "./scripts/demoServices.ts";
+import { hubJquery } from "./scripts/hubJquery.ts";
 
 /** Deployment settings written into the pages' <meta> tags; see docs/configuration.md. */
 function deploymentSettings(): Plugin {
@@ -123,7 +124,12 @@ function phoneBuild(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [deploymentSettings(), demoServices(), ...(mode === "phone" ? [phoneBuild()] : installableApp())],
+  plugins: [
+    hubJquery(),
+    deploymentSettings(),
+    demoServices(),
+    ...(mode === "phone" ? [phoneBuild()] : installableApp()),
+  ],
   build: {
     target: "es2020",
     // A web view without module preloading still loads the modules, only later; no polyfill for it.
