@@ -80,6 +80,8 @@ export class ChatPage {
   readonly composer: Composer;
   readonly evidence: Evidence;
   readonly computeOpinion: (answer: string) => boolean;
+  /** Settles when the first reply (the greeting) has come: the page's first load is over. */
+  readonly greeted: Promise<void>;
   private readonly status: StatusLine;
   /** The assistant is being updated. */
   private blocked = false;
@@ -98,6 +100,10 @@ export class ChatPage {
       openMedia: () => this.evidence.dialog.open(),
     });
     const composer = this.composer;
+    let greeted = () => {};
+    this.greeted = new Promise((resolve) => {
+      greeted = resolve;
+    });
     const uploadSettings = emptyUploadSettings();
     const conversation: ConversationClient = new ConversationClient({
       ...deps,
@@ -113,7 +119,10 @@ export class ChatPage {
         waitForOpening: (message) => composer.lock(message),
         opened: () => composer.unlock(),
         // A transfer gives the box back itself, when it ends: a reply meanwhile leaves it locked.
-        replyArrived: () => this.status.show(text(ConversationText.statusInConversation)),
+        replyArrived: () => {
+          this.status.show(text(ConversationText.statusInConversation));
+          greeted();
+        },
         resumeTyping: () => composer.resumeTyping(),
         notify,
       },
