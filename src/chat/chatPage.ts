@@ -18,7 +18,8 @@ import { ConversationText, questionTooLong } from "./conversation/conversationTe
 import { emptyUploadSettings } from "./conversation/uploadSettings";
 import type { UserInfo } from "./conversation/userInfo";
 import type { Viewport } from "./evidence/dialogLayout";
-import { createEvidence, type Evidence, type EvidenceElements } from "./evidence/evidence";
+import type { EvidenceElements } from "./evidence/evidenceElements";
+import { type LazyEvidence, lazyEvidence } from "./evidence/lazyEvidence";
 import type { KeptHistory } from "./history/keptHistory";
 import type { LoadingAnimation } from "./history/loadingAnimation";
 import type { MessagePrinter } from "./history/messagePrinter";
@@ -78,7 +79,7 @@ export interface ChatPageDeps extends HubSessionDeps {
 export class ChatPage {
   readonly conversation: ConversationClient;
   readonly composer: Composer;
-  readonly evidence: Evidence;
+  readonly evidence: LazyEvidence;
   readonly computeOpinion: (answer: string) => boolean;
   /** Settles when the first reply (the greeting) has come: the page's first load is over. */
   readonly greeted: Promise<void>;
@@ -97,7 +98,7 @@ export class ChatPage {
       submit: (question) => this.ask(question),
       tooLong: () => notify(questionTooLong(deps.maxQuestionLength)),
       focused: deps.scrollToEnd,
-      openMedia: () => this.evidence.dialog.open(),
+      openMedia: () => this.evidence.openDialog(),
     });
     const composer = this.composer;
     let greeted = () => {};
@@ -133,14 +134,14 @@ export class ChatPage {
           upload: {
             setSessionValue: (name, value) => conversation.setSessionValue(name, value),
             fileAttemptAlert: () => uploadSettings.fileAttemptAlert,
-            requestEvidence: (multiple, required) => this.evidence.queue.request(multiple, required),
+            requestEvidence: (multiple, required) => this.evidence.request(multiple, required),
             text,
           },
           useful: { random: deps.random, printPrompt: (markup) => printer.printAssistant(markup), text },
         }),
     });
     this.conversation = conversation;
-    this.evidence = createEvidence({
+    this.evidence = lazyEvidence({
       ...deps,
       elements: elements.evidence,
       limits: () => uploadSettings,
@@ -189,7 +190,7 @@ export class ChatPage {
       idleTimer.restart();
     });
     this.composer.restore();
-    this.evidence.dialog.ready();
+    this.evidence.ready();
     this.deps.restoredPhotos.onPhoto((picture) => this.evidence.restoredPhoto(picture));
     void history
       .restore()
@@ -215,7 +216,7 @@ export class ChatPage {
 
   /** Declines an evidence request: the assistant is told, and the send button comes back. */
   dontSendFile(): void {
-    this.evidence.queue.decline();
+    this.evidence.decline();
   }
 
   /** The user sent what they typed. */
