@@ -1,6 +1,7 @@
 import type { WebSocketRoute } from "@playwright/test";
 import { expect, test } from "../fixtures";
 import { ask, bubbles, lastBubble, openChat, texts } from "./onboard";
+import { asked, cuttableHub } from "./outages";
 
 test.describe("no question lost", () => {
   test("a question typed while the connection is being restored waits on the page and is answered once", async ({
@@ -9,20 +10,9 @@ test.describe("no question lost", () => {
     pageErrors,
   }) => {
     pageErrors.allow(/WebSocket|status of 500|Failed to load resource/);
-    // The hub's socket is ours to cut; while cut, every attempt to reconnect fails at once.
-    let cut = false;
-    const sockets: WebSocketRoute[] = [];
-    await page.routeWebSocket(/\/signalr\/(connect|reconnect)/, (ws) => {
-      if (cut) return void ws.close();
-      sockets.push(ws);
-      const server = ws.connectToServer();
-      ws.onMessage((message) => server.send(message));
-      server.onMessage((message) => ws.send(message));
-    });
+    const hub = await cuttableHub(page, demo);
     await openChat(page);
-    cut = true;
-    demo.refuseConnections(true);
-    for (const socket of sockets) await socket.close();
+    await hub.cut();
     await expect(page.locator("#divStatus")).toHaveText("Connection lost, reconnecting...");
     await ask(page, "#echo still here");
     // Kept, marked waiting; the user stays in the conversation.
@@ -30,15 +20,11 @@ test.describe("no question lost", () => {
     await expect(page).toHaveURL(/zanu\.html/);
     expect(await page.evaluate(() => sessionStorage.getItem("messageNotSend"))).toContain("#echo still here");
 
-    cut = false;
-    demo.refuseConnections(false);
+    hub.restore();
     await expect(texts(page, "still here")).toHaveCount(1, { timeout: 15_000 });
     await expect(texts(page, "#echo still here")).toHaveCount(1);
     await expect(page.locator(".waiting")).toHaveCount(0);
-    const asked = demo.invocations.filter(
-      (call) => call.method === "sendQuestion" && call.args[1] === "#echo still here",
-    );
-    expect(asked).toHaveLength(1);
+    expect(asked(demo, "#echo still here")).toHaveLength(1);
   });
 
   test("a question longer than the limit is cut in the box with a notice, and what goes out fits", async ({

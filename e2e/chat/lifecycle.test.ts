@@ -1,6 +1,6 @@
-import { startDemoServer } from "../../server/app.js";
 import { expect, quietTest as quiet, test } from "../fixtures";
 import { ask, bubbles, lastBubble, openChat, texts } from "./onboard";
+import { asked, ownServer } from "./outages";
 
 const IDLE_MS = 300_000;
 
@@ -86,34 +86,24 @@ test.describe("the conversation service goes away", () => {
   test("a question typed while it is down goes out once when it is back", async ({ page, pageErrors }) => {
     // The browser reports the refused reconnection attempts.
     pageErrors.allow(/WebSocket|ERR_CONNECTION_REFUSED|Failed to load resource/);
-    let server = await startDemoServer({
-      port: 0,
-      config: { hub: { keepAliveMs: 1_000, disconnectTimeoutMs: 3_000 } },
-    });
-    const { port } = server;
+    const server = await ownServer();
     try {
-      await openChat(page, { origin: server.url });
-      await server.close();
+      await openChat(page, { origin: server.current.url });
+      await server.stop();
       await expect(page.locator("#divStatus")).toHaveText(/^Offline — trying again in \d+ s$/, {
         timeout: 30_000,
       });
       await ask(page, "#echo once");
       await expect(page.locator(".question-state")).toHaveText("Waiting for the connection to send this");
 
-      server = await startDemoServer({
-        port,
-        config: { hub: { keepAliveMs: 1_000, disconnectTimeoutMs: 3_000 } },
-      });
+      await server.start();
       await page.getByRole("button", { name: "Try now" }).click();
       await expect(texts(page, "once")).toHaveCount(1);
       await expect(texts(page, "#echo once")).toHaveCount(1);
       await expect(lastBubble(page).locator(".chat-text")).toHaveText("once");
-      const asked = server.invocations.filter(
-        (call) => call.method === "sendQuestion" && call.args[1] === "#echo once",
-      );
-      expect(asked).toHaveLength(1);
+      expect(asked(server.current, "#echo once")).toHaveLength(1);
     } finally {
-      await server.close();
+      await server.stop();
     }
   });
 

@@ -1,28 +1,9 @@
-import type { Page, WebSocketRoute } from "@playwright/test";
-import { type DemoServer, startDemoServer } from "../../server/app.js";
+import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures";
 import { ask, bubbles, openChat, texts } from "./onboard";
+import { asked, cuttableHub, ownServer } from "./outages";
 
-const HUB = { keepAliveMs: 1_000, disconnectTimeoutMs: 3_000 };
 const OFFLINE = /^Offline — trying again in \d+ s$/;
-
-/** A demo server of the test's own, which the test stops and starts again on the same port. */
-async function ownServer() {
-  let server: DemoServer = await startDemoServer({ port: 0, config: { hub: HUB } });
-  const { port } = server;
-  return {
-    get current() {
-      return server;
-    },
-    stop: () => server.close(),
-    async start() {
-      server = await startDemoServer({ port, config: { hub: HUB } });
-    },
-  };
-}
-
-const asked = (server: DemoServer, text: string) =>
-  server.invocations.filter((call) => call.method === "sendQuestion" && call.args[1] === text);
 
 const waitingMark = (page: Page) =>
   page.locator(".question-state", { hasText: "Waiting for the connection" });
@@ -116,20 +97,10 @@ test("the network's return tries the lost connection at once, long before the ne
   pageErrors,
 }) => {
   pageErrors.allow(/WebSocket|status of 500|Failed to load resource|ERR_INTERNET_DISCONNECTED/);
-  let cut = false;
-  const sockets: WebSocketRoute[] = [];
-  await page.routeWebSocket(/\/signalr\/(connect|reconnect)/, (ws) => {
-    if (cut) return void ws.close();
-    sockets.push(ws);
-    const server = ws.connectToServer();
-    ws.onMessage((message) => server.send(message));
-    server.onMessage((message) => ws.send(message));
-  });
+  const hub = await cuttableHub(page, demo);
   await page.clock.install();
   await openChat(page);
-  cut = true;
-  demo.refuseConnections(true);
-  for (const socket of sockets) await socket.close();
+  await hub.cut();
   // Past the hub client's reconnect window, then a few failed tries: the next one is far off.
   await page.clock.runFor(35_000);
   for (let i = 0; i < 5; i++) await page.clock.runFor(31_000);
@@ -137,8 +108,7 @@ test("the network's return tries the lost connection at once, long before the ne
   await ask(page, "#echo while away");
   await expect(waitingMark(page)).toHaveCount(1);
 
-  cut = false;
-  demo.refuseConnections(false);
+  hub.restore();
   await context.setOffline(true);
   await context.setOffline(false);
   await expect(texts(page, "while away")).toHaveCount(1, { timeout: 5_000 });

@@ -112,6 +112,7 @@ export class ChatPage {
       view: {
         showStatus: (status) => this.status.show(status),
         showOffline: (seconds) => this.status.showOffline(seconds),
+        showLoginLimited: () => this.status.showLoginLimited(),
         showConnectedCount: (count) => {
           elements.countConnected.textContent = count === null ? "" : text(CONNECTED_PREFIX) + count;
         },

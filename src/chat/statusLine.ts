@@ -1,3 +1,4 @@
+import { loginAlerts } from "../core/loginAlerts";
 import type { Settings } from "../core/settings";
 import { type Bilingual, pick } from "../core/texts";
 import type { Clock } from "../platform/clock";
@@ -53,6 +54,15 @@ export class StatusLine {
     status.setAttribute("aria-live", tryNow.hidden ? "polite" : "off");
     tryNow.hidden = false;
     this.show(pick(this.settings, StatusText.offline(seconds)));
+  }
+
+  /** The service will not check the login for a few minutes; the page tries again by itself. */
+  showLoginLimited(): void {
+    const { status, tryNow } = this.elements;
+    status.classList.add(OFFLINE_CLASS);
+    status.setAttribute("aria-live", "polite");
+    tryNow.hidden = true;
+    this.show(pick(this.settings, loginAlerts.loginLimited.text));
   }
 
   setHidden(hidden: boolean): void {

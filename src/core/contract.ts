@@ -37,7 +37,11 @@ export interface KeyRecord {
 }
 
 export type KeyLookupResult =
-  { kind: "known"; record: KeyRecord } | { kind: "unknown" } | { kind: "failed"; reason: string };
+  | { kind: "known"; record: KeyRecord }
+  | { kind: "unknown" }
+  /** The service takes no more lookups from this client for a moment. */
+  | { kind: "busy" }
+  | { kind: "failed"; reason: string };
 
 export type KeyLookup = (key: string | null, done: (result: KeyLookupResult) => void) => void;
 

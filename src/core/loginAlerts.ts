@@ -28,7 +28,7 @@ export const loginAlerts: Record<LoginErrorKind, BilingualAlert> = {
   nameMissing: { ...SIGN_IN, text: ["Please enter your username.", "Digite seu usuário."] },
   connectionFailed: {
     ...SIGN_IN,
-    title: ["Sign in", "Sem conexão"],
+    title: ["No connection", "Sem conexão"],
     text: [
       "The assistant could not be reached. Check your connection and try again.",
       "Não foi possível falar com o assistente. Verifique sua conexão e tente novamente.",

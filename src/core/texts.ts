@@ -27,8 +27,6 @@ export const pick = (settings: Settings, [en, pt]: Bilingual): string => chooseT
 /** The English or the Portuguese text, by the stored language. */
 export type PickText = (text: Bilingual) => string;
 
-export const isEitherLanguage = (text: string, [en, pt]: Bilingual): boolean => text === en || text === pt;
-
 export function languageCode(settings: Settings): LanguageCode {
   return isPortuguese(settings) ? LANGUAGE_PT : LANGUAGE_EN;
 }

@@ -139,13 +139,14 @@ export class ConversationClient implements HubCaller {
     this.connect();
   }
 
-  /** The connection is gone: the user may go on typing, and the next try is scheduled. */
-  private lost(): void {
+  /** The connection is gone, or the login check is refused for a while: the user may go on typing. */
+  private lost(loginLimited = false): void {
     if (this.phase === "offline") return;
     this.phase = "offline";
     this.deps.view.showConnectedCount(null);
     if (this.firstConnection) this.deps.view.opened();
-    this.retry.schedule();
+    if (loginLimited) this.deps.view.showLoginLimited();
+    this.retry.schedule(loginLimited);
   }
 
   private connectionState(state: HubConnectionState): void {
@@ -197,8 +198,8 @@ export class ConversationClient implements HubCaller {
     const { view } = this.deps;
     if (this.firstConnection) view.waitForOpening(this.text(ConversationText.connecting));
     const login = await checkStoredLogin(this.session, this.deps);
-    if (login === "unreachable") return this.lost();
     if (login === "refused") return;
+    if (login !== "accepted") return this.lost(login === "limited");
     this.openNewSession();
     if (this.firstConnection) view.opened();
     this.firstConnection = false;

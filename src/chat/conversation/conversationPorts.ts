@@ -26,6 +26,8 @@ export interface ConversationView {
   notify(text: Bilingual): void;
   /** The connection is lost and the next try is this many seconds away; null once it is back. */
   showOffline(secondsLeft: number | null): void;
+  /** The service refuses to check the stored login for a while; `showOffline(null)` once it is back. */
+  showLoginLimited(): void;
 }
 
 /** Where a question of the user stands. */

@@ -7,7 +7,7 @@ import {
   SessionValue,
   Status,
 } from "../../core/contract";
-import { errorText, type HubSession, ignored } from "../../core/hubSession";
+import { errorText, type HubSession, ignored, isLoginLimited } from "../../core/hubSession";
 import { log } from "../../core/log";
 import { SettingKey, type Settings } from "../../core/settings";
 import type { Bilingual } from "../../core/texts";
@@ -38,19 +38,20 @@ export interface OpeningSteps {
 
 /**
  * The stored login, where the key demands one: a refused one sends the user back to the start page;
- * one that could not be checked is the network's failure, not the user's.
+ * one that could not be checked is the network's failure, not the user's, and one the service will
+ * not check for now (a lockout, or too many at once) waits for a later try.
  */
 export async function checkStoredLogin(
   session: HubSession,
   { settings, navigation }: { settings: Settings; navigation: AppNavigation },
-): Promise<"accepted" | "refused" | "unreachable"> {
+): Promise<"accepted" | "refused" | "unreachable" | "limited"> {
   if (!settings.isTrue(SettingKey.needPassword)) return "accepted";
   let accepted: boolean;
   try {
     accepted = await session.checkLogin();
   } catch (error) {
     log.warn("login check failed:", errorText(error));
-    return "unreachable";
+    return isLoginLimited(error) ? "limited" : "unreachable";
   }
   if (!accepted) {
     settings.set(SettingKey.loginRejected, "true");

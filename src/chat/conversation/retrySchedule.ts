@@ -2,6 +2,8 @@ import { retryDelayMs } from "../../core/backoff";
 import type { Clock, TimerHandle } from "../../platform/clock";
 
 const SECOND_MS = 1000;
+/** The service refused for a while (a lockout lasts minutes): the next try no sooner than this. */
+export const REFUSED_WAIT_MS = 60_000;
 
 export interface RetryScheduleDeps {
   clock: Clock;
@@ -23,14 +25,18 @@ export class RetrySchedule {
     return this.timer !== undefined;
   }
 
-  schedule(): void {
+  /** `refused`: the service asked for a wait of its own, which has no countdown. */
+  schedule(refused = false): void {
     const { clock, countdown } = this.deps;
     this.cancel();
-    const delay = retryDelayMs(this.attempt++, this.deps.random);
+    const backoff = retryDelayMs(this.attempt++, this.deps.random);
+    const delay = refused ? Math.max(REFUSED_WAIT_MS, backoff) : backoff;
     const due = clock.now() + delay;
     const left = () => Math.max(1, Math.ceil((due - clock.now()) / SECOND_MS));
-    countdown(left());
-    this.ticker = clock.setInterval(() => countdown(left()), SECOND_MS);
+    if (!refused) {
+      countdown(left());
+      this.ticker = clock.setInterval(() => countdown(left()), SECOND_MS);
+    }
     this.timer = clock.setTimeout(() => {
       this.cancel();
       this.deps.retry();

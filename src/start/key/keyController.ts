@@ -35,6 +35,14 @@ export const keyAlerts = {
     ],
     icon: "warning",
   },
+  lookupBusy: {
+    title: ["Too many tries", "Muitas tentativas"],
+    text: [
+      "Too many keys were checked from your network. Wait a moment and try again.",
+      "Muitas chaves foram verificadas a partir da sua rede. Aguarde um momento e tente novamente.",
+    ],
+    icon: "warning",
+  },
   lookupFailed: {
     title: ["Connection failed", "Falha na conexão"],
     text: [
@@ -67,11 +75,9 @@ export function createKeyController(page: StartPage, deps: KeyDeps): StartScreen
         }
         page.hideLoading();
         view.keyInput.focus();
-        if (result.kind === "unknown") {
-          screenNotification(keyAlerts.unknownKey);
-        } else {
-          screenNotification(keyAlerts.lookupFailed);
-        }
+        if (result.kind === "unknown") screenNotification(keyAlerts.unknownKey);
+        else if (result.kind === "busy") screenNotification(keyAlerts.lookupBusy);
+        else screenNotification(keyAlerts.lookupFailed);
       });
     }, KEY_LOOKUP_DELAY_MS);
   };

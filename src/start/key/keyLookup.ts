@@ -1,6 +1,9 @@
 import { KEY_LOOKUP_METHOD, type KeyLookup, type KeyLookupResult, type KeyRecord } from "../../core/contract";
 import { SettingKey, type Settings } from "../../core/settings";
 import { createKeyJSON, type WebService } from "../../core/webService";
+import { HttpError } from "../../platform/http";
+
+const TOO_MANY_REQUESTS = 429;
 
 /** Asks the web service about a key; a reply that is not a list of records counts as a failure. */
 export function keyLookup(service: Pick<WebService, "doRequest">): KeyLookup {
@@ -10,7 +13,12 @@ export function keyLookup(service: Pick<WebService, "doRequest">): KeyLookup {
       createKeyJSON(key),
       true,
       (reply) => done(readKeyReply(reply)),
-      (error) => done({ kind: "failed", reason: `${error.name}: ${error.message}` }),
+      (error) =>
+        done(
+          error instanceof HttpError && error.status === TOO_MANY_REQUESTS
+            ? { kind: "busy" }
+            : { kind: "failed", reason: `${error.name}: ${error.message}` },
+        ),
     );
   };
 }

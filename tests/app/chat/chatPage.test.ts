@@ -1,29 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { IDLE_TIME_MS } from "../../../src/chat/chatPage";
 import { CONCEALED_CLASS, REVEAL_DELAY_MS } from "../../../src/chat/statusLine";
-import { chatPage } from "../support/chatHarness";
-
-async function openChat(stored: Record<string, string> = {}) {
-  const chat = chatPage(stored);
-  await chat.open();
-  await chat.flush();
-  return chat;
-}
+import { chatPage, footerLook, openChat } from "../support/chatHarness";
 
 describe("the page around the conversation", () => {
-  const visible = (chat: Awaited<ReturnType<typeof openChat>>) => {
-    const { btnSend, btnAudio, btnMedia, txtQuestion, microphone } = chat.elements;
-    return {
-      send: !btnSend.hidden,
-      audio: !btnAudio.hidden,
-      media: !btnMedia.hidden,
-      box: !txtQuestion.hidden,
-      enabled: !txtQuestion.disabled,
-      lockedLook: txtQuestion.classList.contains("locked"),
-      microphone: !microphone.hidden,
-    };
-  };
-
   it("locks the box while the assistant is being updated and unlocks it when the update ends", async () => {
     const chat = await openChat();
     chat.hubs.last.push("publishing", "x");
@@ -87,7 +67,7 @@ describe("the page around the conversation", () => {
     await chat.flush();
     chat.page.dontSendFile();
     await chat.flush();
-    expect(visible(chat)).toMatchObject({ send: true, media: false, box: true, enabled: true });
+    expect(footerLook(chat)).toMatchObject({ send: true, media: false, box: true, enabled: true });
     expect(chat.elements.btnSend.disabled).toBe(false);
     expect(chat.questions().at(-1)).toBe(chat.page.conversation.uploadSettings.msgFileNotSent);
   });

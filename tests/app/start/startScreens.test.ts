@@ -83,6 +83,7 @@ describe("key screen", () => {
 
   it.each([
     { case: "an unknown key", reply: ok({ d: [] }), shown: keyAlerts.unknownKey },
+    { case: "too many lookups (HTTP 429)", reply: status(429), shown: keyAlerts.lookupBusy },
     { case: "HTTP 500", reply: status(500), shown: keyAlerts.lookupFailed },
     { case: "a reply that is not JSON", reply: ok("<html>"), shown: keyAlerts.lookupFailed },
     { case: "a record without Url", reply: ok({ d: [{ UsaVoz: true }] }), shown: keyAlerts.lookupFailed },

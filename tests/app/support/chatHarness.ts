@@ -64,8 +64,8 @@ const pageElements = () => ({
   changeLangEnable: byId("changeLangEnable"),
 });
 
-/** The chat page, as its composition wires it, on the zanu markup over fakes; `open()` starts it. */
 /**
+ * The chat page, as its composition wires it, on the zanu markup over fakes; `open()` starts it.
  * `sessionStore` stands for the tab's own storage, which outlives a reload of the page; `history`
  * for the device's kept conversations, which outlive the tab too.
  */
@@ -167,5 +167,29 @@ export function chatPage(
     },
     reply: (text: string) => hubs.last.push("receiveMessage", { Bot: text }, "id"),
     questions: () => hubs.connections.flatMap((c) => c.callsOf("sendQuestion").map((args) => args[1])),
+  };
+}
+
+export type ChatPageHarness = ReturnType<typeof chatPage>;
+
+/** The chat page opened, with its connection and greeting settled. */
+export async function openChat(stored: Record<string, string> = {}): Promise<ChatPageHarness> {
+  const chat = chatPage(stored);
+  await chat.open();
+  await chat.flush();
+  return chat;
+}
+
+/** Which of the footer's controls show, and how the box looks. */
+export function footerLook(chat: ChatPageHarness) {
+  const { btnSend, btnAudio, btnMedia, txtQuestion, microphone } = chat.elements;
+  return {
+    send: !btnSend.hidden,
+    audio: !btnAudio.hidden,
+    media: !btnMedia.hidden,
+    box: !txtQuestion.hidden,
+    enabled: !txtQuestion.disabled,
+    lockedLook: txtQuestion.classList.contains("locked"),
+    microphone: !microphone.hidden,
   };
 }

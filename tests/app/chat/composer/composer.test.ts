@@ -1,27 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { chatPage } from "../../support/chatHarness";
-
-async function openChat(stored: Record<string, string> = {}) {
-  const chat = chatPage(stored);
-  await chat.open();
-  await chat.flush();
-  return chat;
-}
+import { footerLook, openChat } from "../../support/chatHarness";
 
 describe("the text box and the footer buttons", () => {
-  const visible = (chat: Awaited<ReturnType<typeof openChat>>) => {
-    const { btnSend, btnAudio, btnMedia, txtQuestion, microphone } = chat.elements;
-    return {
-      send: !btnSend.hidden,
-      audio: !btnAudio.hidden,
-      media: !btnMedia.hidden,
-      box: !txtQuestion.hidden,
-      enabled: !txtQuestion.disabled,
-      lockedLook: txtQuestion.classList.contains("locked"),
-      microphone: !microphone.hidden,
-    };
-  };
-
   it.each([
     { mode: "text", box: true, enabled: true, lockedLook: false, microphone: false },
     { mode: "recording", box: false, enabled: false, lockedLook: true, microphone: true },
@@ -30,7 +10,7 @@ describe("the text box and the footer buttons", () => {
   ] as const)("setBox($mode)", async ({ mode, ...expected }) => {
     const chat = await openChat();
     chat.page.composer.setBox(mode);
-    expect(visible(chat)).toMatchObject(expected);
+    expect(footerLook(chat)).toMatchObject(expected);
   });
 
   it.each([
@@ -41,7 +21,7 @@ describe("the text box and the footer buttons", () => {
   ] as const)("setButtons($mode)", async ({ mode, ...expected }) => {
     const chat = await openChat();
     chat.page.composer.setButtons(mode);
-    expect(visible(chat)).toMatchObject(expected);
+    expect(footerLook(chat)).toMatchObject(expected);
   });
 
   it.each([
@@ -51,10 +31,10 @@ describe("the text box and the footer buttons", () => {
     "shows the right button for voice $voiceEnabled, and the send button once text is typed",
     async (row) => {
       const chat = await openChat({ voiceEnabled: row.voiceEnabled });
-      expect(visible(chat)).toMatchObject({ send: row.send, audio: row.audio });
+      expect(footerLook(chat)).toMatchObject({ send: row.send, audio: row.audio });
       chat.elements.txtQuestion.value = "hi";
       chat.elements.txtQuestion.dispatchEvent(new Event("input"));
-      expect(visible(chat)).toMatchObject({ send: true, audio: false });
+      expect(footerLook(chat)).toMatchObject({ send: true, audio: false });
     },
   );
 

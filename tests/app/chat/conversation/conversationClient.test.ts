@@ -390,6 +390,40 @@ describe("through a lost connection", () => {
     expect(chat.questions()).toEqual(["#START#"]);
   });
 
+  it("says so when the service refuses to check the login for a while, and tries again a minute later", async () => {
+    const chat = chatPage({ needPassword: "true", userName: "maria" });
+    await chat.credentials.set("password", "s3cret");
+    let locked = true;
+    chat.hubs.prepare = (connection) => {
+      conversationHub(connection);
+      connection.answer("checkLogin", () => {
+        if (locked) throw new Error("Too many login attempts failed: try again in a few minutes.");
+        return true;
+      });
+    };
+    await chat.open();
+    await chat.flush();
+    expect(chat.navigation.opened).toEqual([]);
+    expect(chat.credentials.values.has("password")).toBe(true);
+    expect(chat.elements.divStatus.textContent).toBe("Too many login attempts, try again in a few minutes.");
+    expect(chat.elements.btnTryNow.hidden).toBe(true);
+    chat.page.setTextboxSend("asked while locked out");
+    // No fast retries that would only meet the lockout again, and no countdown over the words.
+    chat.clock.advance(30_000);
+    await chat.flush();
+    expect(chat.hubs.connections).toHaveLength(1);
+    expect(chat.elements.divStatus.textContent).toBe("Too many login attempts, try again in a few minutes.");
+    locked = false;
+    chat.clock.advance(30_000);
+    await chat.flush();
+    expect(chat.hubs.connections).toHaveLength(2);
+    expect(chat.store.get("authenticated")).toBe("true");
+    chat.reply("Hello!");
+    await chat.flush();
+    expect(chat.questions()).toEqual(["#START#", "asked while locked out"]);
+    expect(chat.elements.divStatus.classList.contains("offline")).toBe(false);
+  });
+
   it("opens a new session on the same connection for a session the service no longer knows, and sends the question there", async () => {
     const chat = await opened();
     const hub = chat.hubs.last;

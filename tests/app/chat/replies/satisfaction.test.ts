@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chatPage } from "../../support/chatHarness";
-
-async function openChat(stored: Record<string, string> = {}) {
-  const chat = chatPage(stored);
-  await chat.open();
-  await chat.flush();
-  return chat;
-}
+import { openChat } from "../../support/chatHarness";
 
 describe("satisfaction answers", () => {
   it.each([
