@@ -27,7 +27,12 @@ import { bindReplyActions, markAnswered, markUploadAnswered, settleKeptBubble } 
 import { runReplyCommands } from "./replies/replyCommands";
 import { createSatisfactionAnswers } from "./replies/satisfaction";
 import { StatusLine, type StatusLineElements } from "./statusLine";
-import { createVoiceInput, type VoiceInputElements, type VoicePlatform } from "./voice/voiceInput";
+import {
+  createVoiceInput,
+  type VoiceInput,
+  type VoiceInputElements,
+  type VoicePlatform,
+} from "./voice/voiceInput";
 
 export const IDLE_TIME_MS = 300_000;
 const CONNECTED_PREFIX: Bilingual = ["Online users: ", "Usuários online: "];
@@ -80,6 +85,7 @@ export class ChatPage {
   readonly conversation: ConversationClient;
   readonly composer: Composer;
   readonly evidence: LazyEvidence;
+  private readonly voice: VoiceInput;
   readonly computeOpinion: (answer: string) => boolean;
   /** Settles when the first reply (the greeting) has come: the page's first load is over. */
   readonly greeted: Promise<void>;
@@ -154,14 +160,14 @@ export class ChatPage {
       },
       composer,
       requests: { answered: (answer) => markUploadAnswered(elements.history, answer === "declined") },
-      voice: { finishRecording: () => voice.gesture.endAsReleased() },
+      voice: { finishRecording: () => this.voice.gesture.endAsReleased() },
       history: { showSent: (item) => printer.printEvidence(item) },
     });
     this.computeOpinion = createSatisfactionAnswers({
       printAnswer: (label) => printer.printUser(label),
       sendHidden: (answer) => this.setTextboxSendWithoutDisplay(answer),
     });
-    const voice = createVoiceInput({
+    this.voice = createVoiceInput({
       ...deps,
       platform: deps.voice,
       elements: elements.voice,
@@ -204,6 +210,11 @@ export class ChatPage {
       )
       .catch((error: unknown) => log.warn("kept history not drawn:", error))
       .finally(() => this.conversation.start());
+  }
+
+  /** Loads the evidence's and the recording's code ahead of their first need. */
+  prefetch(): Promise<unknown> {
+    return Promise.all([this.evidence.prefetch(), this.voice.prefetch()]);
   }
 
   // The page operations that reply markup calls by name.

@@ -1,14 +1,8 @@
+import { CODE_NOT_LOADED } from "../../core/codeNotLoaded";
 import { log } from "../../core/log";
-import type { Bilingual } from "../../core/texts";
+import { onFirstNeed } from "../../platform/lazyLoad";
 import type { Viewport } from "./dialogLayout";
 import type { Evidence, EvidenceDeps } from "./evidence";
-
-export const LazyText = {
-  notLoaded: [
-    "This part of the app could not be loaded. Check the connection and try again.",
-    "Esta parte do aplicativo não pôde ser carregada. Verifique a conexão e tente novamente.",
-  ],
-} as const satisfies Record<string, Bilingual>;
 
 type EvidenceModule = Pick<typeof import("./evidence"), "createEvidence">;
 
@@ -30,16 +24,13 @@ export interface LazyEvidence {
 }
 
 /**
- * Calls wait in order for the code and then run as they would have; once it is there they run at
- * once. A load that fails is said when something waits for it, and tried again on the next call;
- * a request that waits keeps the media button, so a tap on it tries again.
+ * Calls wait in order for the code, then run as they would have. A load that fails is said and
+ * tried again on the next call, the waiting calls with it; a waiting request keeps the media
+ * button, so that a tap on it tries again.
  */
 export function lazyEvidence(deps: LazyEvidenceDeps): LazyEvidence {
   const load = deps.load ?? (() => import("./evidence"));
-  let evidence: Evidence | undefined;
-  let loading: Promise<Evidence> | undefined;
   let screenHeight: number | undefined;
-  const waiting: Array<(evidence: Evidence) => void> = [];
   let requestWaits = false;
   const viewport: Viewport = {
     get innerHeight() {
@@ -49,46 +40,32 @@ export function lazyEvidence(deps: LazyEvidenceDeps): LazyEvidence {
       return deps.viewport.innerWidth;
     },
   };
-
-  const start = (): Promise<Evidence> => {
-    loading ??= load().then(
-      ({ createEvidence }) => {
+  const evidence = onFirstNeed(
+    () =>
+      load().then(({ createEvidence }): Evidence => {
         const created = createEvidence({ ...deps, viewport });
         created.dialog.ready();
-        evidence = created;
         requestWaits = false;
-        for (const action of waiting.splice(0)) action(created);
         return created;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        if (waiting.length > 0) {
-          log.warn("the evidence code did not load:", error);
-          deps.notify(LazyText.notLoaded);
-          if (requestWaits) deps.composer.showUploadMode();
-        }
-        throw error;
-      },
-    );
-    return loading;
-  };
-  const run = (action: (evidence: Evidence) => void) => {
-    if (evidence) return action(evidence);
-    waiting.push(action);
-    start().catch(() => undefined);
-  };
-
+      }),
+    (error) => {
+      log.warn("the evidence code did not load:", error);
+      deps.notify(CODE_NOT_LOADED);
+      if (requestWaits) deps.composer.showUploadMode();
+      return "keep";
+    },
+  );
   return {
     ready: () => {
       screenHeight = deps.viewport.innerHeight;
     },
     request: (multiple, required) => {
-      if (!evidence) requestWaits = true;
-      run((e) => e.queue.request(multiple, required));
+      if (!evidence.part) requestWaits = true;
+      evidence.run((e) => e.queue.request(multiple, required));
     },
-    openDialog: () => run((e) => e.dialog.open()),
-    decline: () => run((e) => e.queue.decline()),
-    restoredPhoto: (picture) => run((e) => e.restoredPhoto(picture)),
-    prefetch: () => start(),
+    openDialog: () => evidence.run((e) => e.dialog.open()),
+    decline: () => evidence.run((e) => e.queue.decline()),
+    restoredPhoto: (picture) => evidence.run((e) => e.restoredPhoto(picture)),
+    prefetch: evidence.prefetch,
   };
 }

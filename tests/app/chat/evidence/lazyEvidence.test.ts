@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Evidence, EvidenceDeps } from "../../../../src/chat/evidence/evidence";
-import { type LazyEvidenceDeps, LazyText, lazyEvidence } from "../../../../src/chat/evidence/lazyEvidence";
+import { type LazyEvidenceDeps, lazyEvidence } from "../../../../src/chat/evidence/lazyEvidence";
+import { CODE_NOT_LOADED } from "../../../../src/core/codeNotLoaded";
 import { settle } from "../../support/harness";
 import { consoleWarn } from "../../support/setup";
 
@@ -64,8 +65,8 @@ describe("the evidence code on first need", () => {
     evidence.request(false, true);
     loads[0]?.reject(new Error("offline"));
     await settle();
-    expect(deps.notify).toHaveBeenCalledWith(LazyText.notLoaded);
-    expect(LazyText.notLoaded[1]).toMatch(/não pôde ser carregada/);
+    expect(deps.notify).toHaveBeenCalledWith(CODE_NOT_LOADED);
+    expect(CODE_NOT_LOADED[1]).toMatch(/não pôde ser carregada/);
     expect(consoleWarn).toHaveBeenCalled();
     expect(calls).toEqual(["upload mode"]);
 
