@@ -6,8 +6,9 @@
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, type Page } from "@playwright/test";
+import { chromium } from "@playwright/test";
 import { startDemoServer } from "../server/app.js";
+import { signIn } from "./photoTask";
 
 export interface FetchedFigures {
   /** Up to the greeting, with the text box open. */
@@ -32,15 +33,6 @@ const GREETING_MARK = `if (location.pathname.endsWith("/zanu.html")) {
     observer.observe(document.body, { subtree: true, childList: true, attributes: true }));
 }`;
 
-async function onboard(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  await page.getByRole("button", { name: "English" }).click();
-  await page.getByPlaceholder("Enter the key").fill("demo");
-  await page.getByRole("button", { name: "Send" }).click();
-  await page.getByPlaceholder("Username").fill("Bench");
-  await page.getByRole("button", { name: "Sign in" }).click();
-}
-
 /** The chat page's first load in Chromium, from `site` (`dist/` by default). */
 export async function measureChatPageFetches(
   site = resolve(import.meta.dirname, "..", "dist"),
@@ -61,8 +53,7 @@ export async function measureChatPageFetches(
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     // The moment the greeting shows with the box open, in the page's own time line.
     await context.addInitScript(GREETING_MARK);
-    await onboard(page, demo.url);
-    await page.waitForURL(/zanu\.html/);
+    await signIn(page, demo.url);
     await page.waitForFunction(() => performance.getEntriesByName("greeting").length > 0);
     // Until no script or style has been asked for in a while.
     const resources = () =>

@@ -38,8 +38,8 @@ export const LEFT_OUT = [
   "deprecated/ajax-event-alias",
 ];
 
-/** The bundle's id; under jQuery's folder, so the chunk rules see it as jQuery. */
-export const HUB_JQUERY_ID = "/node_modules/jquery/hub-build.js";
+/** The bundle's id: a virtual module, which the dev server's dependency scan leaves alone. */
+export const HUB_JQUERY_ID = "\0hub-jquery";
 
 const rdefineEnd = /\}\s*?\);[^}\w]*$/;
 

@@ -27,12 +27,7 @@ import { bindReplyActions, markAnswered, markUploadAnswered, settleKeptBubble } 
 import { runReplyCommands } from "./replies/replyCommands";
 import { createSatisfactionAnswers } from "./replies/satisfaction";
 import { StatusLine, type StatusLineElements } from "./statusLine";
-import {
-  createVoiceInput,
-  type VoiceInput,
-  type VoiceInputElements,
-  type VoicePlatform,
-} from "./voice/voiceInput";
+import { createVoiceInput, type VoiceInputElements, type VoicePlatform } from "./voice/voiceInput";
 
 export const IDLE_TIME_MS = 300_000;
 const CONNECTED_PREFIX: Bilingual = ["Online users: ", "Usuários online: "];
@@ -85,10 +80,13 @@ export class ChatPage {
   readonly conversation: ConversationClient;
   readonly composer: Composer;
   readonly evidence: LazyEvidence;
-  private readonly voice: VoiceInput;
+  readonly voice: ReturnType<typeof createVoiceInput>;
   readonly computeOpinion: (answer: string) => boolean;
+  private greet = () => {};
   /** Settles when the first reply (the greeting) has come: the page's first load is over. */
-  readonly greeted: Promise<void>;
+  readonly greeted = new Promise<void>((resolve) => {
+    this.greet = resolve;
+  });
   private readonly status: StatusLine;
   /** The assistant is being updated. */
   private blocked = false;
@@ -107,10 +105,6 @@ export class ChatPage {
       openMedia: () => this.evidence.openDialog(),
     });
     const composer = this.composer;
-    let greeted = () => {};
-    this.greeted = new Promise((resolve) => {
-      greeted = resolve;
-    });
     const uploadSettings = emptyUploadSettings();
     const conversation: ConversationClient = new ConversationClient({
       ...deps,
@@ -129,7 +123,7 @@ export class ChatPage {
         // A transfer gives the box back itself, when it ends: a reply meanwhile leaves it locked.
         replyArrived: () => {
           this.status.show(text(ConversationText.statusInConversation));
-          greeted();
+          this.greet();
         },
         resumeTyping: () => composer.resumeTyping(),
         notify,
@@ -210,11 +204,6 @@ export class ChatPage {
       )
       .catch((error: unknown) => log.warn("kept history not drawn:", error))
       .finally(() => this.conversation.start());
-  }
-
-  /** Loads the evidence's and the recording's code ahead of their first need. */
-  prefetch(): Promise<unknown> {
-    return Promise.all([this.evidence.prefetch(), this.voice.prefetch()]);
   }
 
   // The page operations that reply markup calls by name.
