@@ -28,7 +28,7 @@ export type HubFault = { mode: "error"; message?: string } | { mode: "stall" };
  * ten clients or ten thousand: connects in a rush cost a few pushes, not one to everyone per connect.
  */
 export const COUNT_INTERVAL_MS = 100;
-const COUNT_INTERVAL_PER_CLIENT_MS = 2;
+const COUNT_INTERVAL_PER_CLIENT_MS = 5;
 const MAX_COUNT_INTERVAL_MS = 5000;
 
 export interface ConversationHubDeps {

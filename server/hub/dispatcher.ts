@@ -96,7 +96,7 @@ class Clients implements HubClients {
 /** Hub traffic on top of persistent connections: connectionData, invocations and their replies, client calls. */
 export class HubDispatcher implements ConnectionHandler {
   private readonly hubs = new Map<string, RegisteredHub>();
-  private readonly memberships = new Map<string, string[]>();
+  private readonly memberships = new Map<string, readonly string[]>();
 
   constructor(
     definitions: readonly HubDefinition[],
@@ -200,7 +200,7 @@ export class HubDispatcher implements ConnectionHandler {
 
   /** Adds the connection to the hubs its connectionData names; gives the hubs it newly joined. */
   private join(connection: Connection): RegisteredHub[] {
-    const names = (parseConnectionData(connection.connectionData) ?? []).map((name) => name.toLowerCase());
+    const names = hubKeys(connection.connectionData);
     const joined: RegisteredHub[] = [];
     for (const name of names) {
       const hub = this.hubs.get(name);
@@ -227,16 +227,32 @@ export class HubDispatcher implements ConnectionHandler {
 }
 
 /** Every client of an app sends the same `connectionData`: it is read once, not on each request. */
-const readConnectionData = new Map<string, readonly string[] | undefined>();
+const readConnectionData = new Map<string, ReadNames | undefined>();
 const MAX_READ_CONNECTION_DATA = 64;
+const NO_NAMES: ReadNames = { names: [], keys: [] };
 
-function parseConnectionData(raw: string | null): readonly string[] | undefined {
-  if (raw === null || raw === "") return [];
+interface ReadNames {
+  readonly names: readonly string[];
+  /** The names lower-cased, shared by every connection that sent them. */
+  readonly keys: readonly string[];
+}
+
+function readConnectionDataOnce(raw: string | null): ReadNames | undefined {
+  if (raw === null || raw === "") return NO_NAMES;
   if (readConnectionData.has(raw)) return readConnectionData.get(raw);
   const names = readNames(raw);
+  const read = names && { names, keys: names.map((name) => name.toLowerCase()) };
   if (readConnectionData.size >= MAX_READ_CONNECTION_DATA) readConnectionData.clear();
-  readConnectionData.set(raw, names);
-  return names;
+  readConnectionData.set(raw, read);
+  return read;
+}
+
+function parseConnectionData(raw: string | null): readonly string[] | undefined {
+  return readConnectionDataOnce(raw)?.names;
+}
+
+function hubKeys(raw: string): readonly string[] {
+  return readConnectionDataOnce(raw)?.keys ?? [];
 }
 
 function readNames(raw: string): string[] | undefined {

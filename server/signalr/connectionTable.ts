@@ -1,4 +1,4 @@
-import type { IncomingMessage } from "node:http";
+import type { IncomingHttpHeaders, IncomingMessage } from "node:http";
 import type { ClientAddress } from "../http/clientAddresses.js";
 import { Connection, type ConnectionEnv } from "./connection.js";
 import { ProtocolError } from "./errors.js";
@@ -82,7 +82,7 @@ export class ConnectionTable {
       connectionId,
       this.cursorPrefix,
       url.searchParams.get("connectionData") ?? "[]",
-      { headers: req.headers, address: client.address },
+      { headers: languageOnly(req.headers), address: client.address },
       client,
       this.env,
     );
@@ -140,4 +140,10 @@ export class ConnectionTable {
     // A token is older than its connection's end, so past the window it could not open anything.
     for (const [id, endedAt] of this.ended) if (now - endedAt > CONNECT_WINDOW_MS) this.ended.delete(id);
   }
+}
+
+/** A connection lives long: of its request's headers it keeps only the one the hub reads. */
+function languageOnly(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  const language = headers["accept-language"];
+  return language === undefined ? {} : { "accept-language": language };
 }

@@ -153,9 +153,12 @@ export class SignalrEndpoint {
       return true;
     }
     const messageId = url.searchParams.get("messageId");
+    // The handshake's answer and the first message leave in one write.
+    socket.cork();
     this.sockets.handleUpgrade(req, socket, head, (ws) =>
       this.serveSocket(ws, connection, action, messageId),
     );
+    socket.uncork();
     return true;
   }
 
