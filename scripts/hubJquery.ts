@@ -15,6 +15,8 @@ export const HUB_MODULES = [
   "core/init",
   "callbacks",
   "deferred",
+  // Says on the console when a mistake in a callback (a TypeError, say) is turned into a rejection.
+  "deferred/exceptionHook",
   "event",
   "event/trigger",
   "serialize",
