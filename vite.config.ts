@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { demoServices } from "./scripts/demoServices.ts";
+import { HUB_JQUERY_ID, hubJquery } from "./scripts/hubJquery.ts";
 
 /** Deployment settings written into the pages' <meta> tags; see docs/configuration.md. */
 function deploymentSettings(): Plugin {
@@ -62,13 +63,15 @@ function installableApp(): Plugin[] {
 
 const posix = (id: string) => id.replace(/\\/g, "/");
 const packageOf = (id: string) => /\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(posix(id))?.[1];
-/** The hub client and jQuery, with the module that hands jQuery to it as the global it reads. */
+/** The hub client and its own build of jQuery, with the module that hands jQuery to it as the global it reads. */
 const isHubClient = (id: string) =>
+  id === HUB_JQUERY_ID ||
   /\/node_modules\/(jquery|signalr)\/|\/src\/platform\/web\/jqueryGlobal\.ts$/.test(posix(id));
 /** The adapter over the hub client: only the chat page loads it with the page. */
 const isHubAdapter = (id: string) => /\/src\/platform\/web\/signalrHub\.ts$/.test(posix(id));
 /** The bundler's own helpers, which the plugins' chunks use too. */
-const isBundlerHelper = (id: string) => id.startsWith("\0") || /@oxc-project[+/]runtime/.test(posix(id));
+const isBundlerHelper = (id: string) =>
+  (id.startsWith("\0") && id !== HUB_JQUERY_ID) || /@oxc-project[+/]runtime/.test(posix(id));
 const PLUGIN_SCOPES = /^@(capacitor|independo|aparajita)\/(capacitor-)?/;
 /** The file system plugin's helpers go with it. */
 const HELPERS: Readonly<Record<string, string>> = {
@@ -123,7 +126,12 @@ function phoneBuild(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [deploymentSettings(), demoServices(), ...(mode === "phone" ? [phoneBuild()] : installableApp())],
+  plugins: [
+    hubJquery(),
+    deploymentSettings(),
+    demoServices(),
+    ...(mode === "phone" ? [phoneBuild()] : installableApp()),
+  ],
   build: {
     target: "es2020",
     // A web view without module preloading still loads the modules, only later; no polyfill for it.

@@ -67,15 +67,20 @@ export async function cameraPhoto(browser: Browser): Promise<Buffer> {
   }
 }
 
-/** The demo key's way to an open chat page with an upload request and its dialog open. */
-async function openUploadDialog(page: Page, origin: string): Promise<void> {
+/** A new user's way with the demo key from the start page onto the chat page. */
+export async function signIn(page: Page, origin: string): Promise<void> {
   await page.goto(origin);
   await page.getByRole("button", { name: "English" }).click();
   await page.getByPlaceholder("Enter the key").fill("demo");
   await page.getByRole("button", { name: "Send" }).click();
   await page.getByPlaceholder("Username").fill("Bench");
-  await page.getByRole("button", { name: "Send" }).click();
+  await page.getByRole("button", { name: "Sign in" }).click();
   await page.waitForURL(/zanu\.html/);
+}
+
+/** The demo key's way to an open chat page with an upload request and its dialog open. */
+async function openUploadDialog(page: Page, origin: string): Promise<void> {
+  await signIn(page, origin);
   const box = page.locator("#txtQuestion");
   await box.waitFor();
   await page.waitForFunction(() => !(document.getElementById("txtQuestion") as HTMLInputElement).disabled);

@@ -1,12 +1,14 @@
 // Benchmarks of the pages (not tests): the render harness pushes N replies into the bench page and
-// into the plain-DOM baseline in the same run; then each page's weight at first load, and the longest
-// main-thread task while a camera photo enters the evidence queue. Usage: npm run bench -- [replies=1000] [runs=3]
+// into the plain-DOM baseline in the same run; then each page's weight at first load (from the chunk graph, and what the
+// chat page fetches in Chromium), and the longest main-thread task while a camera photo enters the evidence queue.
+// Usage: npm run bench -- [replies=1000] [runs=3]
 // BENCH_HARNESS points at chat-render-bench.mjs; its peers folder must sit beside it.
 import { execFile } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { extname, join, normalize, resolve } from "node:path";
 import { promisify } from "node:util";
+import { type FetchedFigures, measureChatPageFetches } from "./chatPageLoad";
 import { buildAndWeigh, type PageWeight } from "./pageWeight";
 import { measurePhotoTask } from "./photoTask";
 
@@ -103,6 +105,7 @@ async function main(): Promise<void> {
   const build = (args: string[]) =>
     run("npx", ["vite", "build", "--logLevel", "warn", ...args], { cwd: root });
   const weights = await buildAndWeigh();
+  const fetched = await measureChatPageFetches();
   await build(["--config", "bench/vite.config.ts"]);
   const { server, origin } = await serve();
   try {
@@ -129,6 +132,7 @@ async function main(): Promise<void> {
     server.close();
   }
   printWeights(weights);
+  printFetched(fetched);
   const photo = await measurePhotoTask(PHOTO_SLOWDOWNS, runs);
   console.log(
     `photo into the evidence queue: a ${photo.photoSize} JPEG of ${(photo.photoBytes / 1024 / 1024).toFixed(1)} MiB, median of ${runs} runs`,
@@ -140,6 +144,19 @@ async function main(): Promise<void> {
         `in the queue after ${toQueueMs.toFixed(0)} ms; tasks of 50 ms or more per run: ${JSON.stringify(each.map((run) => run.longTasks))}`,
     );
   }
+}
+
+function printFetched({ toGreeting, afterGreeting }: FetchedFigures): void {
+  const total = (files: FetchedFigures["toGreeting"]) => kb(files.reduce((sum, [, size]) => sum + size, 0));
+  const list = (files: FetchedFigures["toGreeting"]) =>
+    files.map(([name, size]) => `${name.replace(/^assets\//, "")} ${kb(size)}`).join(", ");
+  console.log(
+    `chat page in Chromium, scripts and styles fetched up to the greeting: ${total(toGreeting)} KB gzip ` +
+      `(target <= ${TARGET_CHAT_PAGE_KB}): ${list(toGreeting)}`,
+  );
+  console.log(
+    `  then fetched ahead for evidence and voice once idle: ${total(afterGreeting)} KB gzip: ${list(afterGreeting) || "none"}`,
+  );
 }
 
 function printWeights(weights: PageWeight[]): void {

@@ -7,8 +7,9 @@ import { expect, test } from "../fixtures";
 import { FAKE_DEVICE, FAKE_PROMPT, HEARD, holdWithMouse, LINKS_REPLY, withArgs } from "../voice/voicePage";
 import { entries, jpegSize, openDialog, requestEvidence, takePhoto, turnedPhoto } from "./evidence";
 
-/** What the camera, the recorder and the file system load on first use. */
-const LAZY = /^(plugin-(camera|filesystem|voice-recorder)|deviceAdapters|photoScaler\.worker)-.*\.js$/;
+/** What the evidence, the recording, the camera, the recorder and the file system load on first use. */
+const LAZY =
+  /^(plugin-(camera|filesystem|voice-recorder)|deviceAdapters|evidence|voiceFlow|photoScaler\.worker)-.*\.js$/;
 // Chromium's local-network checks refuse a page that the worker served a WebSocket to the loopback
 // demo hub; the hub client goes on over another transport.
 const CACHED_PAGE_TO_LOOPBACK = /ERR_BLOCKED_BY_LOCAL_NETWORK_ACCESS_CHECKS/;
@@ -44,7 +45,7 @@ test("the start page loads none of the device code; the chat page's photo and vo
     // From now on the device code is only in the installed app's cache.
     const assets = join(site, "assets");
     const lazy = (await readdir(assets)).filter((name) => LAZY.test(name));
-    expect(lazy).toHaveLength(5);
+    expect(lazy).toHaveLength(7);
     for (const name of lazy) await rm(join(assets, name));
     const served: Array<[string, boolean]> = [];
     page.on("response", (response) => {
@@ -69,10 +70,12 @@ test("the start page loads none of the device code; the chat page's photo and vo
     await expect(bubbles(page).last()).toContainText(LINKS_REPLY);
     expect(Object.fromEntries(served)).toEqual({
       deviceAdapters: true,
+      evidence: true,
       "photoScaler.worker": true,
       "plugin-camera": true,
       "plugin-filesystem": true,
       "plugin-voice-recorder": true,
+      voiceFlow: true,
     });
   } finally {
     await server.close();

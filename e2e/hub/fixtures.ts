@@ -6,8 +6,12 @@ import { test as base, expect } from "../fixtures.js";
 export const KEEP_ALIVE_MS = 1000;
 export const CONNECTION_TIMEOUT_MS = 2000;
 
+/** Which build of the client the page drives: the packages' own files, or the chat page's chunk. */
+export type HubBuild = "packaged" | "app";
+
 /** The shared fixture's demo server with the hub test page mounted and short keep-alive and poll times. */
-export const test = base.extend<{ hubPage: HubPage }>({
+export const test = base.extend<{ hubPage: HubPage; hubBuild: HubBuild }>({
+  hubBuild: ["packaged", { option: true }],
   demo: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
     async ({}, use) => {
@@ -21,9 +25,10 @@ export const test = base.extend<{ hubPage: HubPage }>({
     },
     { scope: "worker" },
   ],
-  hubPage: async ({ page, demo }, use) => {
+  hubPage: async ({ page, demo, hubBuild }, use) => {
     demo.reset();
-    await page.goto("/__test__/index.html");
+    await page.goto(`/__test__/${hubBuild === "app" ? "app" : "index"}.html`);
+    await page.waitForFunction(() => window.hubTest !== undefined);
     await use(new HubPage(page));
   },
 });

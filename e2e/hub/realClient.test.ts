@@ -1,10 +1,14 @@
-import { CONNECTION_TIMEOUT_MS, expect, KEEP_ALIVE_MS, test } from "./fixtures.js";
+import { CONNECTION_TIMEOUT_MS, expect, type HubBuild, KEEP_ALIVE_MS, test } from "./fixtures.js";
 
 const CONNECTED = 1;
 const TRANSPORTS = ["webSockets", "serverSentEvents", "longPolling"] as const;
+// The app ships the client with a jQuery built of only the modules the client calls.
+const BUILDS: HubBuild[] = ["packaged", "app"];
 
-for (const transport of TRANSPORTS) {
-  test.describe(`real client over ${transport}`, () => {
+for (const [hubBuild, transport] of BUILDS.flatMap((build) => TRANSPORTS.map((t) => [build, t] as const))) {
+  test.describe(`real client (${hubBuild} build) over ${transport}`, () => {
+    test.use({ hubBuild });
+
     test("connects and gets method results", async ({ hubPage, demo }) => {
       const started = await hubPage.connect(transport);
       expect(started.transport).toBe(transport);
@@ -109,6 +113,17 @@ for (const transport of TRANSPORTS) {
     });
   });
 }
+
+test.describe("the app's build", () => {
+  test.use({ hubBuild: "app" });
+  test("is the pinned jQuery with only the modules the client calls", async ({ hubPage }) => {
+    const jquery = await hubPage.page.evaluate(() => {
+      const $ = (window as unknown as { jQuery: { fn: Record<string, unknown> } }).jQuery;
+      return { version: $.fn.jquery, animate: typeof $.fn.animate, css: typeof $.fn.css };
+    });
+    expect(jquery).toEqual({ version: "3.7.1", animate: "undefined", css: "undefined" });
+  });
+});
 
 test("a second page is counted and hears broadcasts", async ({ hubPage, demo, browser }) => {
   await hubPage.connect("webSockets");

@@ -2,7 +2,7 @@ import "../styles/app.css";
 import "../styles/chat.css";
 import { ChatPage, type ChatPageElements } from "../chat/chatPage";
 import { readUserInfo } from "../chat/conversation/userInfo";
-import { evidenceElements } from "../chat/evidence/evidence";
+import { evidenceElements } from "../chat/evidence/evidenceElements";
 import { historyOwner } from "../chat/history/historyOwner";
 import { KeptHistory, NOT_KEPT } from "../chat/history/keptHistory";
 import { LoadingAnimation } from "../chat/history/loadingAnimation";

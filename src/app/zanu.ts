@@ -16,7 +16,8 @@ import { choosePlatform, chooseRestoredPhotos } from "./platformChoice";
 const platform = choosePlatform();
 const config = readRuntimeConfig(document);
 // The camera, the recorder and the file system load on first use with their plugins; fetched ahead
-// once the page is idle, the first photo or recording does not wait for them.
+// once the page's first load is over and the page is idle, the first photo or recording does not
+// wait for them, nor does the greeting wait for them.
 const native = Capacitor.isNativePlatform();
 const loadDevices = lazyLoad(() =>
   import("../platform/capacitor/deviceAdapters").then((adapters) => ({
@@ -30,8 +31,10 @@ const connectivity: Connectivity = {
       module.capacitorConnectivity().then((watch) => watch.onChance(listener)),
     ),
 };
-void platform.then((platform) =>
-  composeChatPage({
+/** The first load is over with the greeting, or after this long without it (offline, say). */
+const FIRST_LOAD_MS = 10_000;
+void platform.then((platform) => {
+  const page = composeChatPage({
     ...platform,
     http: new FetchHttpClient(),
     hubClient: signalrHubClient,
@@ -51,6 +54,17 @@ void platform.then((platform) =>
     connectivity,
     restoredPhotos: chooseRestoredPhotos(),
     keptRequest: new LocalSettingsStore(),
-  }),
-);
-prefetchWhenIdle([loadDevices, loadCamera, loadFilesystem, loadVoiceRecorder]);
+  });
+  if (!page) return;
+  const later = new Promise<void>((resolve) => window.setTimeout(resolve, FIRST_LOAD_MS));
+  void Promise.race([page.greeted, later]).then(() =>
+    prefetchWhenIdle([
+      loadDevices,
+      loadCamera,
+      loadFilesystem,
+      loadVoiceRecorder,
+      page.evidence.prefetch,
+      page.voice.prefetch,
+    ]),
+  );
+});

@@ -18,7 +18,8 @@ import { ConversationText, questionTooLong } from "./conversation/conversationTe
 import { emptyUploadSettings } from "./conversation/uploadSettings";
 import type { UserInfo } from "./conversation/userInfo";
 import type { Viewport } from "./evidence/dialogLayout";
-import { createEvidence, type Evidence, type EvidenceElements } from "./evidence/evidence";
+import type { EvidenceElements } from "./evidence/evidenceElements";
+import { type LazyEvidence, lazyEvidence } from "./evidence/lazyEvidence";
 import type { KeptHistory } from "./history/keptHistory";
 import type { LoadingAnimation } from "./history/loadingAnimation";
 import type { MessagePrinter } from "./history/messagePrinter";
@@ -78,8 +79,14 @@ export interface ChatPageDeps extends HubSessionDeps {
 export class ChatPage {
   readonly conversation: ConversationClient;
   readonly composer: Composer;
-  readonly evidence: Evidence;
+  readonly evidence: LazyEvidence;
+  readonly voice: ReturnType<typeof createVoiceInput>;
   readonly computeOpinion: (answer: string) => boolean;
+  private greet = () => {};
+  /** Settles when the first reply (the greeting) has come: the page's first load is over. */
+  readonly greeted = new Promise<void>((resolve) => {
+    this.greet = resolve;
+  });
   private readonly status: StatusLine;
   /** The assistant is being updated. */
   private blocked = false;
@@ -95,7 +102,7 @@ export class ChatPage {
       submit: (question) => this.ask(question),
       tooLong: () => notify(questionTooLong(deps.maxQuestionLength)),
       focused: deps.scrollToEnd,
-      openMedia: () => this.evidence.dialog.open(),
+      openMedia: () => this.evidence.openDialog(),
     });
     const composer = this.composer;
     const uploadSettings = emptyUploadSettings();
@@ -114,7 +121,10 @@ export class ChatPage {
         waitForOpening: (message) => composer.lock(message),
         opened: () => composer.unlock(),
         // A transfer gives the box back itself, when it ends: a reply meanwhile leaves it locked.
-        replyArrived: () => this.status.show(text(ConversationText.statusInConversation)),
+        replyArrived: () => {
+          this.status.show(text(ConversationText.statusInConversation));
+          this.greet();
+        },
         resumeTyping: () => composer.resumeTyping(),
         notify,
       },
@@ -125,14 +135,14 @@ export class ChatPage {
           upload: {
             setSessionValue: (name, value) => conversation.setSessionValue(name, value),
             fileAttemptAlert: () => uploadSettings.fileAttemptAlert,
-            requestEvidence: (multiple, required) => this.evidence.queue.request(multiple, required),
+            requestEvidence: (multiple, required) => this.evidence.request(multiple, required),
             text,
           },
           useful: { random: deps.random, printPrompt: (markup) => printer.printAssistant(markup), text },
         }),
     });
     this.conversation = conversation;
-    this.evidence = createEvidence({
+    this.evidence = lazyEvidence({
       ...deps,
       elements: elements.evidence,
       limits: () => uploadSettings,
@@ -144,14 +154,14 @@ export class ChatPage {
       },
       composer,
       requests: { answered: (answer) => markUploadAnswered(elements.history, answer === "declined") },
-      voice: { finishRecording: () => voice.gesture.endAsReleased() },
+      voice: { finishRecording: () => this.voice.gesture.endAsReleased() },
       history: { showSent: (item) => printer.printEvidence(item) },
     });
     this.computeOpinion = createSatisfactionAnswers({
       printAnswer: (label) => printer.printUser(label),
       sendHidden: (answer) => this.setTextboxSendWithoutDisplay(answer),
     });
-    const voice = createVoiceInput({
+    this.voice = createVoiceInput({
       ...deps,
       platform: deps.voice,
       elements: elements.voice,
@@ -181,7 +191,7 @@ export class ChatPage {
       idleTimer.restart();
     });
     this.composer.restore();
-    this.evidence.dialog.ready();
+    this.evidence.ready();
     this.deps.restoredPhotos.onPhoto((picture) => this.evidence.restoredPhoto(picture));
     void history
       .restore()
@@ -207,7 +217,7 @@ export class ChatPage {
 
   /** Declines an evidence request: the assistant is told, and the send button comes back. */
   dontSendFile(): void {
-    this.evidence.queue.decline();
+    this.evidence.decline();
   }
 
   /** The user sent what they typed. */

@@ -49,3 +49,50 @@ export function lazyMethods<M, T, K extends keyof T>(
   }
   return lazy as Pick<T, K>;
 }
+
+/** A part whose code loads on first need. */
+export interface FirstNeed<T> {
+  /** The part once loaded. */
+  readonly part: T | undefined;
+  /** At once once the part is there; until then the action waits for it, in order with the others. */
+  run(action: (part: T) => void): void;
+  /** Loads it ahead of need; a failure here is no one's to hear. */
+  prefetch(): Promise<T>;
+}
+
+/**
+ * `failed` hears of a load that failed while actions waited, and says whether they wait on for the
+ * next try (on the next action) or are dropped.
+ */
+export function onFirstNeed<T>(
+  load: () => Promise<T>,
+  failed: (error: unknown) => "keep" | "drop",
+): FirstNeed<T> {
+  let part: T | undefined;
+  const waiting: Array<(part: T) => void> = [];
+  const get = lazyLoad(() =>
+    load().then((loaded) => {
+      part = loaded;
+      for (const action of waiting.splice(0)) action(loaded);
+      return loaded;
+    }),
+  );
+  // Each try is heard of once, however many actions wait for it.
+  let watched: Promise<T> | undefined;
+  return {
+    get part() {
+      return part;
+    },
+    run(action) {
+      if (part !== undefined) return action(part);
+      waiting.push(action);
+      const attempt = get();
+      if (attempt === watched) return;
+      watched = attempt;
+      attempt.catch((error: unknown) => {
+        if (waiting.length > 0 && failed(error) === "drop") waiting.length = 0;
+      });
+    },
+    prefetch: get,
+  };
+}

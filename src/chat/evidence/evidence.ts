@@ -6,6 +6,7 @@ import type { HttpClient } from "../../platform/http";
 import type { SettingsStore } from "../../platform/settingsStore";
 import { cameraReturn } from "./cameraReturn";
 import { DialogLayout, type Viewport } from "./dialogLayout";
+import type { EvidenceElements } from "./evidenceElements";
 import { EvidenceList } from "./evidenceList";
 import type {
   EvidenceComposer,
@@ -17,11 +18,9 @@ import type {
 } from "./evidencePorts";
 import { EvidenceQueue } from "./evidenceQueue";
 import { EvidenceTransfer } from "./evidenceTransfer";
-import { UploadDialog, type UploadDialogElements } from "./uploadDialog";
+import { UploadDialog } from "./uploadDialog";
 
-export interface EvidenceElements extends UploadDialogElements {
-  numberFiles: HTMLElement;
-}
+export type { EvidenceElements } from "./evidenceElements";
 
 export interface EvidenceDeps {
   elements: EvidenceElements;
@@ -52,31 +51,7 @@ export interface Evidence {
   restoredPhoto(picture: Promise<string>): void;
 }
 
-const IDS: Record<keyof EvidenceElements, string> = {
-  dialog: "modelFiles",
-  title: "mfTitle",
-  problem: "transferProblem",
-  numberFiles: "numberFiles",
-  emptyLabel: "divFileLabel",
-  list: "divFilestoSend",
-  btnCamera: "btnCamera",
-  btnFile: "btnFile",
-  fileUpload: "fileUpload",
-  btnCancel: "btCancelFiles",
-  btnSend: "btSendFiles",
-  btnClose: "btCloseModal",
-};
-
-/** The upload dialog's controls in the chat page's markup. */
-export function evidenceElements(doc: Document): EvidenceElements {
-  const found: Partial<Record<keyof EvidenceElements, HTMLElement>> = {};
-  for (const [name, id] of Object.entries(IDS) as Array<[keyof EvidenceElements, string]>) {
-    const element = doc.getElementById(id);
-    if (!element) throw new Error(`chat page is missing #${id}`);
-    found[name] = element;
-  }
-  return found as EvidenceElements;
-}
+export { evidenceElements } from "./evidenceElements";
 
 export function createEvidence(deps: EvidenceDeps): Evidence {
   const { elements: e, settings, clock, limits, composer, conversation } = deps;

@@ -1,14 +1,16 @@
+import { CODE_NOT_LOADED } from "../../core/codeNotLoaded";
+import { log } from "../../core/log";
 import type { Settings } from "../../core/settings";
-import { type Bilingual, pick } from "../../core/texts";
+import type { Bilingual } from "../../core/texts";
 import type { AudioPlayer } from "../../platform/audioPlayer";
 import type { AudioRecorder } from "../../platform/audioRecorder";
 import type { Clock } from "../../platform/clock";
 import type { FileSystem } from "../../platform/fileSystem";
+import { onFirstNeed } from "../../platform/lazyLoad";
 import { HoldToRecord, type RecordingPanelElements } from "./holdToRecord";
-import { PendingBubble } from "./pendingBubble";
 import { createStartSound } from "./startSound";
 import type { TranscriptionService } from "./transcription";
-import { VoiceRecording } from "./voiceRecording";
+import type { VoiceFlow } from "./voiceFlow";
 
 /** What voice input needs of the platform. */
 export interface VoicePlatform {
@@ -46,48 +48,49 @@ export interface VoiceInputDeps {
 
 export interface VoiceInput {
   readonly gesture: HoldToRecord;
-  readonly flow: VoiceRecording;
-  readonly bubble: PendingBubble;
+  /** Loads the recording's code ahead, so that a first press does not wait; a failure here says nothing. */
+  prefetch(): Promise<unknown>;
 }
 
-/** Hold-to-record on the microphone button, wired to the recording flow and the composer. */
-export function createVoiceInput(deps: VoiceInputDeps): VoiceInput {
+type FlowModule = Pick<typeof import("./voiceFlow"), "createVoiceFlow">;
+
+/**
+ * Hold-to-record on the microphone button, wired to the recording flow and the composer. The
+ * gesture is there from the start; the recording's code loads on the first press that records,
+ * whose steps wait for it in order. Should it not load, that press ends as a failed recorder's would.
+ */
+export function createVoiceInput(
+  deps: VoiceInputDeps,
+  load: () => Promise<FlowModule> = () => import("./voiceFlow"),
+): VoiceInput {
   const { platform, elements, composer, clock, settings, notify } = deps;
-  const bubble = new PendingBubble(
-    elements.recording,
-    elements.transcribing,
-    (text) => pick(settings, text),
-    {
-      retry: () => {
-        bubble.showSending();
-        flow.retry();
-      },
-      discard: () => flow.discard(),
+  let startWaits = false;
+  const flows = onFirstNeed(
+    () =>
+      load().then(({ createVoiceFlow }) => {
+        startWaits = false;
+        return createVoiceFlow({
+          ...deps,
+          gesture: {
+            recordingEnded: () => gesture.recordingEnded(),
+            recorderFailed: () => gesture.recorderFailed(),
+          },
+        });
+      }),
+    (error) => {
+      log.warn("the recording code did not load:", error);
+      startWaits = false;
+      notify(CODE_NOT_LOADED);
+      gesture.recorderFailed();
+      gesture.recordingEnded();
+      composer.restore();
+      return "drop";
     },
   );
-  const flow: VoiceRecording = new VoiceRecording({
-    recorder: platform.recorder,
-    files: platform.files,
-    service: deps.service,
-    clock,
-    now: () => new Date(clock.now()),
-    gesture: {
-      recordingEnded: () => gesture.recordingEnded(),
-      recorderFailed: () => gesture.recorderFailed(),
-    },
-    ended: () => {
-      bubble.hide();
-      composer.restore();
-    },
-    unsent: (reason) => {
-      bubble.showUnsent(reason);
-      composer.restore();
-      // The bubble has grown: its buttons come into view.
-      deps.scrollToEnd();
-    },
-    send: deps.send,
-    notify,
-  });
+  /** A step of a recording that started, or waits to. */
+  const step = (action: (flow: VoiceFlow) => void) => {
+    if (flows.part || startWaits) flows.run(action);
+  };
   const gesture: HoldToRecord = new HoldToRecord({
     elements,
     footer: {
@@ -100,18 +103,22 @@ export function createVoiceInput(deps: VoiceInputDeps): VoiceInput {
     },
     voice: {
       playAudio: createStartSound(platform.player, clock),
-      startRecording: (attempt) => flow.start(attempt),
-      stopRecording: (cancelled) => flow.stop(cancelled),
-      showPending: () => {
-        bubble.showSending();
-        deps.scrollToEnd();
+      startRecording: (attempt) => {
+        if (!flows.part) startWaits = true;
+        flows.run(({ flow }) => flow.start(attempt));
       },
-      waiting: () => flow.waiting,
+      stopRecording: (cancelled) => step(({ flow }) => flow.stop(cancelled)),
+      showPending: () =>
+        step(({ bubble }) => {
+          bubble.showSending();
+          deps.scrollToEnd();
+        }),
+      waiting: () => flows.part?.flow.waiting ?? false,
     },
     clock,
     settings,
     notify,
   });
   gesture.bind(elements.btnAudio.ownerDocument);
-  return { gesture, flow, bubble };
+  return { gesture, prefetch: flows.prefetch };
 }

@@ -1,0 +1,71 @@
+import { CODE_NOT_LOADED } from "../../core/codeNotLoaded";
+import { log } from "../../core/log";
+import { onFirstNeed } from "../../platform/lazyLoad";
+import type { Viewport } from "./dialogLayout";
+import type { Evidence, EvidenceDeps } from "./evidence";
+
+type EvidenceModule = Pick<typeof import("./evidence"), "createEvidence">;
+
+export interface LazyEvidenceDeps extends EvidenceDeps {
+  /** The evidence code; fetched on first need, or ahead. */
+  load?: () => Promise<EvidenceModule>;
+}
+
+/** The evidence side as the chat page drives it, whose code loads on first need. */
+export interface LazyEvidence {
+  /** The page is ready: the screen's height, which the dialog fits, is taken now. */
+  ready(): void;
+  request(multiple: boolean, required: boolean): void;
+  openDialog(): void;
+  decline(): void;
+  restoredPhoto(picture: Promise<string>): void;
+  /** Loads it ahead, so that a first need does not wait; a failure here says nothing. */
+  prefetch(): Promise<unknown>;
+}
+
+/**
+ * Calls wait in order for the code, then run as they would have. A load that fails is said and
+ * tried again on the next call, the waiting calls with it; a waiting request keeps the media
+ * button, so that a tap on it tries again.
+ */
+export function lazyEvidence(deps: LazyEvidenceDeps): LazyEvidence {
+  const load = deps.load ?? (() => import("./evidence"));
+  let screenHeight: number | undefined;
+  let requestWaits = false;
+  const viewport: Viewport = {
+    get innerHeight() {
+      return screenHeight ?? deps.viewport.innerHeight;
+    },
+    get innerWidth() {
+      return deps.viewport.innerWidth;
+    },
+  };
+  const evidence = onFirstNeed(
+    () =>
+      load().then(({ createEvidence }): Evidence => {
+        const created = createEvidence({ ...deps, viewport });
+        created.dialog.ready();
+        requestWaits = false;
+        return created;
+      }),
+    (error) => {
+      log.warn("the evidence code did not load:", error);
+      deps.notify(CODE_NOT_LOADED);
+      if (requestWaits) deps.composer.showUploadMode();
+      return "keep";
+    },
+  );
+  return {
+    ready: () => {
+      screenHeight = deps.viewport.innerHeight;
+    },
+    request: (multiple, required) => {
+      if (!evidence.part) requestWaits = true;
+      evidence.run((e) => e.queue.request(multiple, required));
+    },
+    openDialog: () => evidence.run((e) => e.dialog.open()),
+    decline: () => evidence.run((e) => e.queue.decline()),
+    restoredPhoto: (picture) => evidence.run((e) => e.restoredPhoto(picture)),
+    prefetch: evidence.prefetch,
+  };
+}

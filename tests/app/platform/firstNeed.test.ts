@@ -1,0 +1,60 @@
+import { describe, expect, it } from "vitest";
+import { onFirstNeed } from "../../../src/platform/lazyLoad";
+import { settle } from "../support/harness";
+
+/** A part whose loads the test answers one by one. */
+function part(answer: "keep" | "drop") {
+  const loads: Array<{ resolve(): void; reject(error: Error): void }> = [];
+  const failures: unknown[] = [];
+  const need = onFirstNeed(
+    () => new Promise<string>((resolve, reject) => loads.push({ resolve: () => resolve("part"), reject })),
+    (error) => {
+      failures.push(error);
+      return answer;
+    },
+  );
+  return { need, loads, failures };
+}
+
+describe("a part loaded on first need", () => {
+  it.each([
+    { answer: "keep", afterRetry: ["first", "second", "third"] },
+    { answer: "drop", afterRetry: ["third"] },
+  ] as const)(
+    "a failed load is heard once however many wait; $answer keeps or drops them for the next try",
+    async ({ answer, afterRetry }) => {
+      const { need, loads, failures } = part(answer);
+      const ran: string[] = [];
+      need.run(() => ran.push("first"));
+      need.run(() => ran.push("second"));
+      expect(loads).toHaveLength(1);
+      loads[0]?.reject(new Error("offline"));
+      await settle();
+      expect(failures).toHaveLength(1);
+      expect(ran).toEqual([]);
+
+      need.run(() => ran.push("third"));
+      loads[1]?.resolve();
+      await settle();
+      expect(ran).toEqual(afterRetry);
+      need.run(() => ran.push("now"));
+      expect(ran.at(-1)).toBe("now");
+      expect(loads).toHaveLength(2);
+    },
+  );
+
+  it("a load ahead that fails is heard by no one; a need meanwhile hears it", async () => {
+    const { need, loads, failures } = part("keep");
+    const ahead = need.prefetch();
+    loads[0]?.reject(new Error("offline"));
+    await expect(ahead).rejects.toThrow("offline");
+    expect(failures).toEqual([]);
+
+    const again = need.prefetch();
+    need.run(() => {});
+    loads[1]?.reject(new Error("still offline"));
+    await expect(again).rejects.toThrow();
+    await settle();
+    expect(failures).toHaveLength(1);
+  });
+});
