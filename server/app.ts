@@ -169,10 +169,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const url = requestUrl(req);
     requests.add(record(req, false));
     // The hub writes the security headers into the heads of its own answers.
-    const hub = url !== undefined && !refusing && !decision.refused && endpoint.owns(url);
-    if (!hub) applySecurityHeaders(res);
+    const hubRequest =
+      url !== undefined && !refusing && !decision.refused && !decision.preflight && endpoint.owns(url);
+    if (!hubRequest) applySecurityHeaders(res);
     if (!url) sendText(res, 400, "The request target is not a valid address.");
-    else if (admitted(decision, req, res)) void dispatch(hub ? hubHandlers : handlers, req, res, url);
+    else if (admitted(decision, req, res)) void dispatch(hubRequest ? hubHandlers : handlers, req, res, url);
   });
   http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (refusedSockets.has(socket)) return;

@@ -150,6 +150,14 @@ describe("origins", () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers["access-control-allow-methods"]).toBe("GET, POST");
     expect(preflight.headers["access-control-allow-headers"]).toBe("content-type");
+    const hubPreflight = await send(
+      elsewhere,
+      NEGOTIATE,
+      { Origin: ALLOWED, "Access-Control-Request-Method": "GET" },
+      "OPTIONS",
+    );
+    expect(hubPreflight.status).toBe(204);
+    expect(hubPreflight.headers["x-content-type-options"]).toBe("nosniff");
     expect((await send(elsewhere, NEGOTIATE, { Origin: "https://other.example.org" })).status).toBe(403);
   });
 });
@@ -172,6 +180,7 @@ describe("security headers", () => {
   it.each([
     ["an asset", "/app.js", 200],
     ["a hub answer", NEGOTIATE, 200],
+    ["a hub refusal", "/signalr/start?transport=webSockets", 400],
     ["the probe address", "/signalr/hubs", 200],
     ["the demo picture", "/assistant/picture.svg", 200],
     ["a missing file", "/nothing-here", 404],
