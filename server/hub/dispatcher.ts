@@ -49,7 +49,7 @@ class RegisteredHub {
 }
 
 /** Members a spread call reaches in one turn: a few milliseconds of writes, so that replies go out between them. */
-const MEMBERS_PER_TURN = 64;
+const MEMBERS_PER_TURN = 16;
 
 /** Client calls to all of a hub's members, each serialised once however many it goes to. */
 class AllMembers implements ClientProxy, SpreadProxy {
