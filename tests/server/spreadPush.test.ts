@@ -29,7 +29,7 @@ describe("a push spread over turns", () => {
 
     const leaving = members.at(-1);
     if (leaving) dispatcher.disconnected(leaving.connection, true);
-    for (let turn = 0; turn < 10 && reached() < members.length - 1; turn++) await nextTurn();
+    for (let turn = 0; turn < members.length && reached() < members.length - 1; turn++) await nextTurn();
 
     expect(reached()).toBe(members.length - 1);
     expect(leaving?.received).toEqual([]);
