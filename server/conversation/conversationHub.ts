@@ -1,3 +1,4 @@
+import { type EventLoopUtilization, performance } from "node:perf_hooks";
 import { HUB_NAME, HubEvent, HubMethod, Status, UNKNOWN_SESSION_ERROR } from "../../src/core/contract.js";
 import { type Answer, type AssistantEnv, answer } from "../assistant/assistant.js";
 import { type DemoConfig, uploadSettingsList } from "../config.js";
@@ -27,12 +28,14 @@ export type HubFault = { mode: "error"; message?: string } | { mode: "stall" };
  * grows with the clients it goes to, so that counts cost the same share of the server's time with
  * ten clients or ten thousand. A count that keeps changing waits until it has held still for
  * `COUNT_INTERVAL_MS` (or `MAX_COUNT_INTERVAL_MS` have passed): a rush of connects costs one push
- * to everyone once it is over, not several while the clients are still coming. A push goes out a
- * slice of the clients per turn, so that replies to questions are not held up behind it.
+ * to everyone once it is over, not several while the clients are still coming. It waits too while
+ * the server is busy (the event loop busier than `COUNT_BUSY_SHARE`), as answers come first. A push
+ * goes out a slice of the clients per turn, so that replies to questions are not held up behind it.
  */
 export const COUNT_INTERVAL_MS = 100;
 const COUNT_INTERVAL_PER_CLIENT_MS = 5;
 const MAX_COUNT_INTERVAL_MS = 5000;
+const COUNT_BUSY_SHARE = 0.75;
 
 export interface ConversationHubDeps {
   readonly keys: KeyDirectory;
@@ -58,6 +61,8 @@ export class ConversationHub {
   private lastCountChangeAt = Number.NEGATIVE_INFINITY;
   /** When the first change the clients have not been told of came. */
   private countChangedSince = 0;
+  /** How busy the event loop had been when the count push was scheduled. */
+  private loopAtSchedule: EventLoopUtilization | undefined;
   private replyCount = 0;
 
   /** What the assistant may know of the services, made once. */
@@ -236,16 +241,17 @@ export class ConversationHub {
       Math.max(this.lastCountChangeAt + COUNT_INTERVAL_MS, this.lastCountAt + this.countInterval()),
       this.countChangedSince + MAX_COUNT_INTERVAL_MS,
     );
+    this.loopAtSchedule = performance.eventLoopUtilization();
     this.countDue = setTimeout(
       () => {
         this.countDue = undefined;
         const at = performance.now();
-        // Changes that came while it waited move it on.
-        if (
-          at - this.lastCountChangeAt < COUNT_INTERVAL_MS - 1 &&
-          at - this.countChangedSince < MAX_COUNT_INTERVAL_MS
-        )
-          this.scheduleCount(at);
+        // Changes that came while it waited, or a busy server, move it on.
+        const changed = at - this.lastCountChangeAt < COUNT_INTERVAL_MS - 1;
+        const busy =
+          performance.eventLoopUtilization(performance.eventLoopUtilization(), this.loopAtSchedule)
+            .utilization > COUNT_BUSY_SHARE;
+        if ((changed || busy) && at - this.countChangedSince < MAX_COUNT_INTERVAL_MS) this.scheduleCount(at);
         else this.pushCount();
       },
       Math.max(0, due - now),
