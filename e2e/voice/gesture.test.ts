@@ -66,11 +66,16 @@ for (const screen of VIEWPORTS) {
       await expect(mark(page)).toBeVisible();
       await expect(hint(page)).toHaveText("Slide left to cancel");
 
+      // A move is handled at the next frame: both boxes are read again until they are of the same frame.
       const clearOfButton = async () => {
-        const text = await hint(page).boundingBox();
-        const button = await mic(page).boundingBox();
-        expect(text?.width ?? 0, "the hint shows").toBeGreaterThan(40);
-        expect((text?.x ?? 0) + (text?.width ?? 0)).toBeLessThanOrEqual((button?.x ?? 0) + 1);
+        await expect
+          .poll(async () => {
+            const text = await hint(page).boundingBox();
+            const button = await mic(page).boundingBox();
+            expect(text?.width ?? 0, "the hint shows").toBeGreaterThan(40);
+            return (text?.x ?? 0) + (text?.width ?? 0) - (button?.x ?? 0);
+          })
+          .toBeLessThanOrEqual(1);
       };
       await finger.move(x - 20);
       await expect(hint(page)).toHaveText("Slide left to cancel");
