@@ -1,6 +1,6 @@
 import { expect, quietTest as quiet, test } from "../fixtures";
 import { ask, bubbles, lastBubble, openChat, texts } from "./onboard";
-import { asked, ownServer } from "./outages";
+import { asked, withOwnServer } from "./outages";
 
 const IDLE_MS = 300_000;
 
@@ -82,12 +82,12 @@ quiet(
   },
 );
 
-test.describe("the conversation service goes away", () => {
-  test("a question typed while it is down goes out once when it is back", async ({ page, pageErrors }) => {
-    // The browser reports the refused reconnection attempts.
-    pageErrors.allow(/WebSocket|ERR_CONNECTION_REFUSED|Failed to load resource/);
-    const server = await ownServer();
-    try {
+withOwnServer.describe("the conversation service goes away", () => {
+  withOwnServer(
+    "a question typed while it is down goes out once when it is back",
+    async ({ page, pageErrors, ownServer: server }) => {
+      // The browser reports the refused reconnection attempts.
+      pageErrors.allow(/WebSocket|ERR_CONNECTION_REFUSED|Failed to load resource/);
       await openChat(page, { origin: server.current.url });
       await server.stop();
       await expect(page.locator("#divStatus")).toHaveText(/^Offline — trying again in \d+ s$/, {
@@ -102,28 +102,25 @@ test.describe("the conversation service goes away", () => {
       await expect(texts(page, "#echo once")).toHaveCount(1);
       await expect(lastBubble(page).locator(".chat-text")).toHaveText("once");
       expect(asked(server.current, "#echo once")).toHaveLength(1);
-    } finally {
-      await server.stop();
-    }
-  });
+    },
+  );
 
-  test("when the chat page cannot connect it stays, says so, and opens once the service is back", async ({
-    page,
-    demo,
-    pageErrors,
-  }) => {
-    pageErrors.allow(/status of 500|Failed to load resource/);
-    await openChat(page);
-    demo.refuseConnections(true);
-    await page.reload();
-    await expect(page.locator("#divStatus")).toHaveText(/^Offline — trying again in \d+ s$/);
-    await expect(page).toHaveURL(/zanu\.html/);
-    expect(await page.evaluate(() => localStorage.getItem("userName"))).toBe("Ana");
+  withOwnServer(
+    "when the chat page cannot connect it stays, says so, and opens once the service is back",
+    async ({ page, demo, pageErrors }) => {
+      pageErrors.allow(/status of 500|Failed to load resource/);
+      await openChat(page);
+      demo.refuseConnections(true);
+      await page.reload();
+      await expect(page.locator("#divStatus")).toHaveText(/^Offline — trying again in \d+ s$/);
+      await expect(page).toHaveURL(/zanu\.html/);
+      expect(await page.evaluate(() => localStorage.getItem("userName"))).toBe("Ana");
 
-    demo.refuseConnections(false);
-    await page.getByRole("button", { name: "Try now" }).click();
-    await expect(page.locator("#divStatus")).toHaveText(/^(Online|In conversation)$/);
-    await expect(page.getByRole("button", { name: "Try now" })).toBeHidden();
-    await expect(page.locator("#txtQuestion")).toBeEnabled();
-  });
+      demo.refuseConnections(false);
+      await page.getByRole("button", { name: "Try now" }).click();
+      await expect(page.locator("#divStatus")).toHaveText(/^(Online|In conversation)$/);
+      await expect(page.getByRole("button", { name: "Try now" })).toBeHidden();
+      await expect(page.locator("#txtQuestion")).toBeEnabled();
+    },
+  );
 });

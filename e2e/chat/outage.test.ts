@@ -1,23 +1,21 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures";
 import { ask, bubbles, openChat, texts } from "./onboard";
-import { asked, cuttableHub, ownServer } from "./outages";
+import { asked, cuttableHub, withOwnServer } from "./outages";
 
 const OFFLINE = /^Offline — trying again in \d+ s$/;
 
 const waitingMark = (page: Page) =>
   page.locator(".question-state", { hasText: "Waiting for the connection" });
 
-test.describe("through an outage of the services", () => {
-  test.beforeEach(({ pageErrors }) =>
+withOwnServer.describe("through an outage of the services", () => {
+  withOwnServer.beforeEach(({ pageErrors }) =>
     pageErrors.allow(/WebSocket|ERR_CONNECTION_REFUSED|Failed to load resource/),
   );
 
-  test("an idle outage past the reconnect window: the page stays, says so, and is back with no action", async ({
-    page,
-  }) => {
-    const server = await ownServer();
-    try {
+  withOwnServer(
+    "an idle outage past the reconnect window: the page stays, says so, and is back with no action",
+    async ({ page, ownServer: server }) => {
       await openChat(page, { origin: server.current.url });
       const before = await bubbles(page).count();
       await server.stop();
@@ -30,16 +28,12 @@ test.describe("through an outage of the services", () => {
       await ask(page, "#echo back again");
       await expect(texts(page, "back again")).toHaveCount(1);
       expect(asked(server.current, "#echo back again")).toHaveLength(1);
-    } finally {
-      await server.stop();
-    }
-  });
+    },
+  );
 
-  test("a restart of the services: the connection goes on, and a question opens a new session and is answered once", async ({
-    page,
-  }) => {
-    const server = await ownServer();
-    try {
+  withOwnServer(
+    "a restart of the services: the connection goes on, and a question opens a new session and is answered once",
+    async ({ page, ownServer: server }) => {
       await openChat(page, { origin: server.current.url });
       await server.stop();
       await expect(page.locator("#divStatus")).toHaveText("Connection lost, reconnecting...");
@@ -55,16 +49,12 @@ test.describe("through an outage of the services", () => {
         .filter((text) => text === "#echo after the restart");
       expect(taken).toHaveLength(1);
       await expect(page).toHaveURL(/zanu\.html/);
-    } finally {
-      await server.stop();
-    }
-  });
+    },
+  );
 
-  test("questions typed during the outage wait in order, survive a reload, and go out once each", async ({
-    page,
-  }) => {
-    const server = await ownServer();
-    try {
+  withOwnServer(
+    "questions typed during the outage wait in order, survive a reload, and go out once each",
+    async ({ page, ownServer: server }) => {
       await openChat(page, { origin: server.current.url });
       await server.stop();
       await expect(page.locator("#divStatus")).toHaveText(/reconnecting|Offline/, { timeout: 20_000 });
@@ -84,10 +74,8 @@ test.describe("through an outage of the services", () => {
         .filter((call) => call.method === "sendQuestion")
         .map((call) => call.args[1]);
       expect(order.indexOf("#echo first")).toBeLessThan(order.indexOf("#echo second"));
-    } finally {
-      await server.stop();
-    }
-  });
+    },
+  );
 });
 
 test("the network's return tries the lost connection at once, long before the next scheduled try", async ({

@@ -1,11 +1,12 @@
 import type { Page, WebSocketRoute } from "@playwright/test";
 import { type DemoServer, startDemoServer } from "../../server/app.js";
+import { test } from "../fixtures";
 
 /** Keep-alive and disconnect windows short enough that a lost service shows within seconds. */
 export const QUICK_HUB = { keepAliveMs: 1_000, disconnectTimeoutMs: 3_000 };
 
 /** A demo server of the test's own, which the test stops and starts again on the same port. */
-export async function ownServer() {
+async function startOwnServer() {
   let server: DemoServer = await startDemoServer({ port: 0, config: { hub: QUICK_HUB } });
   const { port } = server;
   return {
@@ -18,6 +19,18 @@ export async function ownServer() {
     },
   };
 }
+
+export type OwnServer = Awaited<ReturnType<typeof startOwnServer>>;
+
+/** Tests with `ownServer`, a demo server of their own that they may stop and start; stopped after each test. */
+export const withOwnServer = test.extend<{ ownServer: OwnServer }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
+  ownServer: async ({}, use) => {
+    const server = await startOwnServer();
+    await use(server);
+    await server.stop();
+  },
+});
 
 /** The times this question reached the server. */
 export const asked = (server: DemoServer, text: string) =>
