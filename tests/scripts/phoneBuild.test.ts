@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { bundleProblems, editionFor } from "../../scripts/phone-check/bundle";
+import { bundleProblems, editionFor, methodsAbove } from "../../scripts/phone-check/bundle";
 import { agpVersion, gradleSource } from "../../scripts/phone-check/gradle";
 import { stubDrift } from "../../scripts/phone-check/java";
 import { serverAddressProblem } from "../../scripts/phone-check/serverAddress";
@@ -59,6 +59,39 @@ describe("the scripts against the oldest web view the app admits", () => {
     expect(bundleProblems(pages, "esnext", 120)[0]).toMatch(
       /build target "esnext" is not one this check reads/,
     );
+  });
+});
+
+describe("library methods against the oldest web view the app admits", () => {
+  const pages = mkdtempSync(join(dir, "methods-"));
+  writeFileSync(
+    join(pages, "kept.js"),
+    [
+      "export const last = (records) => records.at(-1);",
+      "export const when = (record) => record.at;", // a field of that name, not the method
+      "export const own = (o) => Object.hasOwn(o, 'x') && o.findLast?.(Boolean);",
+      "export const copy = (o) => structuredClone(o);",
+    ].join("\n"),
+  );
+  writeFileSync(join(pages, "mine.js"), "export const t = (api) => api.timeout(5) + api.json();\n");
+
+  it("names each call the web view lacks once per chunk, with its first Chromium", () => {
+    const problems = methodsAbove(pages, 88);
+    expect(problems).toHaveLength(4);
+    expect(problems[0]).toMatch(
+      /^kept\.js calls at\(\) \(Array\.prototype\.at, Chromium 92; String\.prototype\.at, Chromium 92\), which web view 88 lacks/,
+    );
+    expect(problems.join("\n")).toMatch(/calls hasOwn\(\) \(Object\.hasOwn, Chromium 93\)/);
+    expect(problems.join("\n")).toMatch(/calls findLast\(\) \(Array\.prototype\.findLast, Chromium 97\)/);
+    expect(problems.join("\n")).toMatch(/calls structuredClone\(\) \(structuredClone, Chromium 98\)/);
+  });
+
+  it("takes what the floor has, and a static method only on its own owner", () => {
+    expect(methodsAbove(pages, 98)).toEqual([]);
+    expect(methodsAbove(pages, 95)).toEqual([
+      expect.stringMatching(/^kept\.js calls (findLast|structuredClone)/),
+      expect.stringMatching(/^kept\.js calls (findLast|structuredClone)/),
+    ]);
   });
 });
 
