@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, sep } from "node:path";
+import { gradleSource } from "./gradle";
 import { parseXml, xmlFacts } from "./xml";
 
 /** What the project may change in Capacitor's template, with `APP_ID` and `APP_PATH` standing for the app id. */
@@ -14,8 +15,30 @@ interface Allowed {
 
 const ALLOWED: Readonly<Record<string, Allowed>> = {
   "app/build.gradle": {
-    removed: ['namespace = "com.getcapacitor.myapp"', 'applicationId "com.getcapacitor.app"'],
-    added: ['namespace = "APP_ID"', 'applicationId "APP_ID"'],
+    removed: [
+      'namespace = "com.getcapacitor.myapp"',
+      'applicationId "com.getcapacitor.app"',
+      // Every release has its own version.
+      /^versionCode \S+$/,
+      /^versionName \S.*$/,
+    ],
+    added: [
+      'namespace = "APP_ID"',
+      'applicationId "APP_ID"',
+      /^versionCode \S+$/,
+      /^versionName \S.*$/,
+      "apply from: 'release.gradle'",
+      // A signing configuration written here rather than in release.gradle; its passwords are checked apart.
+      /^signingConfigs \{$/,
+      /^(release|debug|upload) \{$/,
+      /^(storeFile|storePassword|keyAlias|keyPassword) .+$/,
+      /^signingConfig signingConfigs\.\w+$/,
+      /^(minifyEnabled|shrinkResources) (true|false)$/,
+    ],
+  },
+  // Android Studio's files, the signing key and the debug build's pages stay out of git.
+  ".gitignore": {
+    added: [/^# /, "keystore.properties", "*.jks", "*.keystore", ".idea/", "app/src/debug/assets/public"],
   },
   // The template's test expects the template's package.
   "app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java": {
@@ -60,6 +83,8 @@ const MOVED = [
 const ADDED = [
   "app/capacitor.build.gradle",
   "capacitor.settings.gradle",
+  // The release's version and signing.
+  "app/release.gradle",
   "app/src/main/res/xml/data_extraction_rules.xml",
   "app/src/main/res/xml/network_security_config.xml",
   "app/src/debug/res/xml/network_security_config.xml",
@@ -70,14 +95,17 @@ const REPLACEABLE = /\.png$/;
 /** Binary files that must stay as they are, the Gradle wrapper first. */
 const BINARY = /\.jar$/;
 
-/** What the sync writes and git ignores. */
-const GENERATED = [
+/** What the sync and Android Studio write, and a release's signing key: all ignored by git. */
+export const GENERATED = [
   /(^|\/)build\//,
   /(^|\/)\.gradle\//,
   /^local\.properties$/,
   /^capacitor-cordova-android-plugins\//,
   /^app\/src\/main\/assets\/(public\/|capacitor\.config\.json$|capacitor\.plugins\.json$)/,
   /^app\/src\/main\/res\/xml\/config\.xml$/,
+  /^app\/src\/debug\/assets\/public\//,
+  /^keystore\.properties$/,
+  /\.(jks|keystore)$/,
   /(^|\/)\.idea\//,
   /\.iml$/,
 ];
@@ -95,8 +123,9 @@ function files(dir: string): string[] {
   return out.filter((file) => !GENERATED.some((pattern) => pattern.test(file))).sort();
 }
 
+/** A text file's lines, trimmed; a Gradle script's without its comments. */
 function lines(path: string): string[] {
-  return readFileSync(path, "utf8")
+  return (path.endsWith(".gradle") ? gradleSource(path) : readFileSync(path, "utf8"))
     .split(/\r?\n/)
     .map((line) => line.trim())
     .filter((line) => line !== "");
