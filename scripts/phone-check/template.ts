@@ -21,6 +21,7 @@ const ALLOWED: Readonly<Record<string, Allowed>> = {
       // Every release has its own version.
       /^versionCode \S+$/,
       /^versionName \S.*$/,
+      /^(minifyEnabled|shrinkResources) (true|false)$/,
     ],
     added: [
       'namespace = "APP_ID"',
@@ -66,6 +67,11 @@ const ALLOWED: Readonly<Record<string, Allowed>> = {
       "resources/string[custom_url_scheme]#text=APP_ID",
     ],
   },
+  // The app's themes are its own; what they refer to is checked apart.
+  "app/src/main/res/values/styles.xml": {
+    removed: [/^resources\/style\[[^\]]+\]/],
+    added: [/^resources\/style\[[^\]]+\]/],
+  },
   "app/src/main/res/values/ic_launcher_background.xml": {
     removed: [/^resources\/color\[ic_launcher_background\]#text=/],
     added: [/^resources\/color\[ic_launcher_background\]#text=#[0-9A-Fa-f]{6}$/],
@@ -78,6 +84,9 @@ const MOVED = [
   "app/src/test/java/com/getcapacitor/myapp/ExampleUnitTest.java",
   "app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java",
 ];
+
+/** The app's own code, compiled and run by the check rather than compared with the template's. */
+const OWN_CODE = new Set(["app/src/main/java/com/getcapacitor/myapp/MainActivity.java"]);
 
 /** Files the project adds: Capacitor's generated plugin wiring, and the backup and network rules. */
 const ADDED = [
@@ -162,7 +171,7 @@ function differences(android: string, template: string, appId: string): string[]
       continue;
     }
     const theirs = join(template, file);
-    if (REPLACEABLE.test(file)) continue;
+    if (REPLACEABLE.test(file) || OWN_CODE.has(file)) continue;
     if (BINARY.test(file)) {
       if (!readFileSync(ours).equals(readFileSync(theirs)))
         problems.push(`${target} differs from Capacitor's template (a binary file that must not change)`);
