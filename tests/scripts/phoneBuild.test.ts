@@ -28,6 +28,11 @@ describe("the web service address of a phone build", () => {
       problem: /only to 127\.0\.0\.1 or localhost/,
     },
     { value: "http://127.0.0.1:8787/service", build: "release", problem: /release build .* https:\/\/ only/ },
+    {
+      value: "http://[::1]:8787/service",
+      build: "debug",
+      problem: /allow plain http to 127\.0\.0\.1 and localhost, not to \[::1\]/,
+    },
     { value: "http://127.0.0.1:8787/service", build: "debug", problem: null },
     { value: "http://localhost:8787/service", build: "debug", problem: null },
     { value: "https://keys.example.org/service", build: "release", problem: null },
