@@ -1,6 +1,8 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { parse } from "acorn";
+import { JSDOM } from "jsdom";
 import { afterAll, describe, expect, it } from "vitest";
 import { bundleProblems, editionFor, methodsAbove } from "../../scripts/phone-check/bundle";
 import { agpVersion, gradleSource } from "../../scripts/phone-check/gradle";
@@ -136,5 +138,46 @@ describe("the stubs the Java sources compile against", () => {
     expect(stubDrift(changed)).toEqual([
       "the stub com/getcapacitor/BridgeActivity.java declares registerPlugins, Capacitor does not",
     ]);
+  });
+});
+
+describe("the page shown when the app's pages cannot run", () => {
+  const html = readFileSync(join(import.meta.dirname, "../../public/webview-error.html"), "utf8");
+
+  /** The page as the app's web view shows it: Capacitor's bridge present, its calls recorded. */
+  function openPage(bridge: boolean) {
+    const listeners: Array<{ plugin: string; event: string; callback: () => void }> = [];
+    const calls: string[] = [];
+    new JSDOM(html, {
+      runScripts: "dangerously",
+      beforeParse(window) {
+        if (!bridge) return;
+        Object.assign(window, {
+          Capacitor: {
+            addListener: (plugin: string, event: string, callback: () => void) =>
+              listeners.push({ plugin, event, callback }),
+            nativePromise: (plugin: string, method: string) => {
+              calls.push(`${plugin}.${method}`);
+              return Promise.resolve();
+            },
+          },
+        });
+      },
+    });
+    return { listeners, calls };
+  }
+
+  it("leaves the app on the back key", () => {
+    const { listeners, calls } = openPage(true);
+    expect(listeners.map((l) => `${l.plugin}.${l.event}`)).toEqual(["App.backButton"]);
+    expect(calls).toEqual([]);
+    listeners[0]?.callback();
+    expect(calls).toEqual(["App.exitApp"]);
+  });
+
+  it("still shows its text without the bridge, and its script is ES5 for any web view", () => {
+    expect(openPage(false).listeners).toEqual([]);
+    const script = new JSDOM(html).window.document.querySelector("script")?.textContent ?? "";
+    expect(() => parse(script, { ecmaVersion: 5 })).not.toThrow();
   });
 });
