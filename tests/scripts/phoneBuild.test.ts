@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { bundleProblems, editionFor, methodsAbove } from "../../scripts/phone-check/bundle";
 import { agpVersion, gradleSource } from "../../scripts/phone-check/gradle";
 import { stubDrift } from "../../scripts/phone-check/java";
+import { releasePagesProblems, signingProblems } from "../../scripts/phone-check/release";
 import { serverAddressProblem } from "../../scripts/phone-check/serverAddress";
 
 const dir = mkdtempSync(join(tmpdir(), "phone-build-"));
@@ -99,6 +100,55 @@ describe("library methods against the oldest web view the app admits", () => {
       expect.stringMatching(/^kept\.js calls (findLast|structuredClone)/),
       expect.stringMatching(/^kept\.js calls (findLast|structuredClone)/),
     ]);
+  });
+});
+
+describe("what a release build needs", () => {
+  const android = mkdtempSync(join(dir, "android-"));
+  writeFileSync(join(android, "release.jks"), "key");
+  const ALL = {
+    CHATTER_KEYSTORE: "release.jks",
+    CHATTER_KEYSTORE_PASSWORD: "store-secret",
+    CHATTER_KEY_ALIAS: "chatter",
+    CHATTER_KEY_PASSWORD: "key-secret",
+  };
+
+  it("a signing key from the environment or keystore.properties, never naming a password", () => {
+    expect(signingProblems(android, {})).toEqual([
+      expect.stringMatching(
+        /lacks storeFile \(or CHATTER_KEYSTORE\), storePassword \(or CHATTER_KEYSTORE_PASSWORD\), keyAlias \(or CHATTER_KEY_ALIAS\), keyPassword \(or CHATTER_KEY_PASSWORD\)/,
+      ),
+    ]);
+    expect(signingProblems(android, ALL)).toEqual([]);
+    const missingKey = signingProblems(android, { ...ALL, CHATTER_KEYSTORE: "gone.jks" });
+    expect(missingKey).toEqual([
+      "the release keystore gone.jks is not there (a storeFile is read from the android folder)",
+    ]);
+    const { CHATTER_KEY_PASSWORD: _, ...noKeyPassword } = ALL;
+    expect(signingProblems(android, noKeyPassword).join("\n")).not.toMatch(/secret/);
+    writeFileSync(
+      join(android, "keystore.properties"),
+      "# local\nstoreFile = release.jks\nstorePassword=a\nkeyAlias=chatter\nkeyPassword=b\n",
+    );
+    expect(signingProblems(android, {})).toEqual([]);
+  });
+
+  it.each([
+    ["https://keys.example.org/service", []],
+    [
+      "http://127.0.0.1:8787/service",
+      [/talk to http:\/\/127\.0\.0\.1:8787\/service: a release reaches its services over https only/],
+    ],
+    [null, [/has no pages with a web service address: run npm run phone:release/]],
+  ] as const)("pages that talk to %s", (server, expected) => {
+    const pages = mkdtempSync(join(dir, "pages-"));
+    if (server !== null)
+      writeFileSync(
+        join(pages, "index.html"),
+        `<head><meta name="chatter:server" content="${server}" /></head>`,
+      );
+    const problems = releasePagesProblems(pages);
+    expect(problems).toEqual(expected.map((pattern) => expect.stringMatching(pattern)));
   });
 });
 
