@@ -1,5 +1,5 @@
-import { existsSync, readFileSync } from "node:fs";
-import { isAbsolute, join } from "node:path";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { isAbsolute, join, relative } from "node:path";
 import { gradleSource } from "./gradle";
 import { androidAttribute, elements, parseXml } from "./xml";
 
@@ -208,6 +208,34 @@ function gradleProblems(root: string): string[] {
   return problems;
 }
 
+function javaSources(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return javaSources(path);
+    return /\.(java|kt)$/.test(name) ? [path] : [];
+  });
+}
+
+/** The app's own code may set up the web view, but not open it up in every build. */
+function webViewCodeProblems(root: string): string[] {
+  const problems: string[] = [];
+  for (const file of javaSources(join(root, "android/app/src/main/java"))) {
+    const text = readFileSync(file, "utf8").replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, "");
+    const where = relative(root, file);
+    if (/setWebContentsDebuggingEnabled\s*\(\s*true\s*\)/.test(text))
+      problems.push(
+        `${where} turns web debugging on in every build: any computer the phone is plugged into could read and ` +
+          "change the app's pages; Capacitor turns it on for debug builds by itself",
+      );
+    if (/setMixedContentMode\s*\([^)]*MIXED_CONTENT_(ALWAYS_ALLOW|COMPATIBILITY_MODE)/.test(text))
+      problems.push(
+        `${where} lets the https pages load plain-http content, which anyone on the network can read and change`,
+      );
+  }
+  return problems;
+}
+
 /** What a release must never carry, in the committed project; each with why. */
 export function releaseGuardProblems(root: string, settings: GuardedSettings): string[] {
   return [
@@ -215,6 +243,7 @@ export function releaseGuardProblems(root: string, settings: GuardedSettings): s
     ...settingsProblems(root, settings),
     ...manifestProblems(root),
     ...gradleProblems(root),
+    ...webViewCodeProblems(root),
   ];
 }
 

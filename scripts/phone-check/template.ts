@@ -105,7 +105,7 @@ const REPLACEABLE = /\.png$/;
 const BINARY = /\.jar$/;
 
 /** What the sync and Android Studio write, and a release's signing key: all ignored by git. */
-export const GENERATED = [
+const GENERATED = [
   /(^|\/)build\//,
   /(^|\/)\.gradle\//,
   /^local\.properties$/,

@@ -283,6 +283,17 @@ describe("the release guard", () => {
         ),
       expected: /android\/app\/build\.gradle: the release build is debuggable/,
     },
+    {
+      name: "a MainActivity that opens the web view to debugging",
+      breakIt: (root) =>
+        edit(root, MAIN_ACTIVITY, (text) =>
+          text.replace(
+            "public class MainActivity extends BridgeActivity {}",
+            "public class MainActivity extends BridgeActivity {\n    static {\n        android.webkit.WebView.setWebContentsDebuggingEnabled(true);\n    }\n}",
+          ),
+        ),
+      expected: /MainActivity\.java turns web debugging on in every build/,
+    },
   ];
 
   it.each(cases)("refuses $name, saying why", async ({ breakIt, expected }) => {
