@@ -39,7 +39,15 @@ const ALLOWED: Readonly<Record<string, Allowed>> = {
   },
   // Android Studio's files, the signing key and the debug build's pages stay out of git.
   ".gitignore": {
-    added: [/^# /, "keystore.properties", "*.jks", "*.keystore", ".idea/", "app/src/debug/assets/public"],
+    added: [
+      /^# /,
+      "keystore.properties",
+      "*.jks",
+      "*.keystore",
+      ".idea/",
+      ".kotlin/",
+      "app/src/debug/assets/public",
+    ],
   },
   // The template's test expects the template's package.
   "app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java": {
@@ -116,6 +124,7 @@ const GENERATED = [
   /^keystore\.properties$/,
   /\.(jks|keystore)$/,
   /(^|\/)\.idea\//,
+  /^\.kotlin\//,
   /\.iml$/,
 ];
 

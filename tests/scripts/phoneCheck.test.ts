@@ -346,6 +346,8 @@ describe("the phone check on ordinary changes of a release", () => {
         mkdirSync(join(root, "android/.idea"));
         writeFileSync(join(root, "android/.idea/misc.xml"), "<project />");
         writeFileSync(join(root, "android/app/app.iml"), "<module />");
+        mkdirSync(join(root, "android/.kotlin/sessions"), { recursive: true });
+        writeFileSync(join(root, "android/.kotlin/sessions/x.salive"), "");
         writeFileSync(join(root, "android/keystore.properties"), "storeFile=release.jks\n");
         writeFileSync(join(root, "android/release.jks"), "key");
       },
@@ -398,6 +400,7 @@ describe("the phone check on ordinary changes of a release", () => {
         "check-ignore",
         "--no-index",
         "android/.idea/misc.xml",
+        "android/.kotlin/sessions/x.salive",
         "android/keystore.properties",
         "android/upload.jks",
         "android/app/src/debug/assets/public/index.html",
@@ -407,6 +410,7 @@ describe("the phone check on ordinary changes of a release", () => {
     );
     expect(ignored.trim().split("\n")).toEqual([
       "android/.idea/misc.xml",
+      "android/.kotlin/sessions/x.salive",
       "android/keystore.properties",
       "android/upload.jks",
       "android/app/src/debug/assets/public/index.html",
