@@ -145,7 +145,7 @@ for (const screen of VIEWPORTS) {
       await chooser;
       // Desktop Chromium has no such attribute, only the value the page set; a phone's browser reflects it.
       const asked = await page.evaluate(() => {
-        const input = document.getElementById("_capacitor-camera-input") as HTMLInputElement & {
+        const input = document.getElementById("_capacitor-camera-input-takephoto") as HTMLInputElement & {
           capture?: unknown;
         };
         return [input.capture, input.accept];

@@ -53,6 +53,10 @@ test.describe("the phone build on an Android web view", () => {
     expect(await page.evaluate(() => history.length)).toBe(entries);
 
     expect(phone.calls.some((c) => c.pluginId === "Device" && c.methodName === "getInfo")).toBe(true);
+    // Light icons on the dark blue header, whatever the system's theme.
+    await expect
+      .poll(() => phone.optionsOf("SystemBars", "setStyle").pop())
+      .toEqual({ style: "DARK", bar: "StatusBar" });
     expect(Object.fromEntries(phone.preferences)).toMatchObject({
       language: "en-US",
       key: "secure",

@@ -8,6 +8,8 @@ export interface PluginHeader {
 }
 
 const ROOT = resolve(import.meta.dirname, "../..");
+/** Capacitor's own plugins that the app calls, named by their class. */
+const CORE_PLUGINS = ["java/com/getcapacitor/plugin/SystemBars.java"];
 
 /** Methods every plugin inherits from Capacitor's `Plugin` (`addListener` and `removeListener` answer nothing). */
 const INHERITED: PluginHeader["methods"] = [
@@ -34,10 +36,15 @@ function sources(dir: string): string[] {
 export function pluginHeaders(): PluginHeader[] {
   const headers: PluginHeader[] = [];
   for (const [project, dir] of includedProjects(join(ROOT, "android"))) {
-    if (project === "capacitor-android") continue;
-    for (const file of sources(join(dir, "src/main"))) {
+    const files =
+      project === "capacitor-android"
+        ? CORE_PLUGINS.map((file) => join(dir, "src/main", file))
+        : sources(join(dir, "src/main"));
+    for (const file of files) {
       const text = readFileSync(file, "utf8");
-      const name = /@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"/.exec(text)?.[1];
+      const name =
+        /@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"/.exec(text)?.[1] ??
+        /@CapacitorPlugin\b(?!\s*\()[\s\S]*?\bclass\s+(\w+)/.exec(text)?.[1];
       if (!name) continue;
       const methods = [...INHERITED];
       for (const match of text.matchAll(

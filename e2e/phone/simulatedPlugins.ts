@@ -156,6 +156,8 @@ export class SimulatedPlugins {
           },
         };
       }
+      case "SystemBars.setStyle":
+        return {};
       case "Filesystem.deleteFile":
         if (!this.files.delete(`${String(o.directory)}/${String(o.path)}`))
           return { error: { message: "File does not exist", code: "OS-PLUG-FILE-0008" } };

@@ -12,6 +12,7 @@ import {
   toolchainProblems,
   versionProblems,
 } from "./plugins";
+import { type GuardedSettings, releaseGuardProblems, releasePagesProblems } from "./release";
 import { appXmlFiles, resourceIndex, unresolvedReferences } from "./resources";
 import { compareWithTemplate, templateArchive } from "./template";
 import { androidAttribute, elements, parseXml } from "./xml";
@@ -24,10 +25,16 @@ export interface PhoneProject {
   sources: string;
 }
 
-interface CapacitorSettings {
+interface CapacitorSettings extends GuardedSettings {
   appId: string;
-  android?: { minWebViewVersion?: number };
+  android?: GuardedSettings["android"] & { minWebViewVersion?: number };
 }
+
+/** A debug build's pages live in the debug source set, a release's in the main one. */
+export type PhoneBuild = "debug" | "release";
+
+export const pagesOf = (root: string, build: PhoneBuild) =>
+  join(root, `android/app/src/${build === "debug" ? "debug" : "main"}/assets/public`);
 
 export async function capacitorSettings(root: string): Promise<CapacitorSettings> {
   const module = (await import(pathToFileURL(join(root, "capacitor.config.ts")).href)) as {
@@ -48,7 +55,8 @@ export async function projectProblems(project: PhoneProject): Promise<string[]> 
   const android = join(root, "android");
   const appSrc = join(android, "app/src");
   const problems: string[] = [];
-  const { appId } = await capacitorSettings(root);
+  const settings = await capacitorSettings(root);
+  const { appId } = settings;
 
   const documents = new Map<string, Document>();
   for (const file of appXmlFiles(appSrc)) {
@@ -120,6 +128,7 @@ export async function projectProblems(project: PhoneProject): Promise<string[]> 
     }
   }
 
+  problems.push(...releaseGuardProblems(root, settings));
   problems.push(...compareWithTemplate(android, templateArchive(nodeModules), appId));
   problems.push(...toolchainProblems(android));
   problems.push(...versionProblems(nodeModules));
@@ -132,7 +141,11 @@ export async function projectProblems(project: PhoneProject): Promise<string[]> 
 }
 
 /** After `cap sync`: the copied pages, the generated plugin list and the scripts' level. */
-export async function syncProblems(project: PhoneProject, buildTarget: unknown): Promise<string[]> {
+export async function syncProblems(
+  project: PhoneProject,
+  buildTarget: unknown,
+  build: PhoneBuild,
+): Promise<string[]> {
   const { root, nodeModules, sources } = project;
   const assets = join(root, "android/app/src/main/assets");
   const problems: string[] = [];
@@ -146,15 +159,22 @@ export async function syncProblems(project: PhoneProject, buildTarget: unknown):
     if (!listed.has(plugin))
       problems.push(`${plugin} is imported by the app but missing from the Android plugin list`);
   }
-  const pages = join(assets, "public");
-  for (const page of ["index.html", "zanu.html"]) {
+  const pages = pagesOf(root, build);
+  const settings = await capacitorSettings(root);
+  const errorPage = settings.server?.errorPath;
+  for (const page of ["index.html", "zanu.html", ...(errorPage ? [errorPage] : [])]) {
     if (!existsSync(join(pages, page))) problems.push(`${page} was not copied into the Android project`);
   }
   for (const worker of ["sw.js", "registerSW.js"]) {
     if (existsSync(join(pages, worker)))
       problems.push(`${worker} is in the phone build, which has no service worker`);
   }
-  const { android } = await capacitorSettings(root);
-  if (existsSync(pages)) problems.push(...bundleProblems(pages, buildTarget, android?.minWebViewVersion));
+  if (build === "release") problems.push(...releasePagesProblems(pages));
+  else if (existsSync(join(assets, "public")))
+    problems.push(
+      "android/app/src/main/assets/public holds pages after a debug sync: a release build would ship them; run npm run phone again",
+    );
+  if (existsSync(pages))
+    problems.push(...bundleProblems(pages, buildTarget, settings.android?.minWebViewVersion));
   return problems;
 }

@@ -2,11 +2,24 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { parseXml } from "./xml";
 
-/** Resources that come from AndroidX libraries, which are not in node_modules: the themes the template uses. */
+/**
+ * Resources of the AndroidX libraries the app depends on (appcompat, core-splashscreen), which are not
+ * in node_modules: their public themes.
+ */
+const APPCOMPAT_THEMES = ["", ".Light", ".DayNight"].flatMap((family) =>
+  [
+    "",
+    ".NoActionBar",
+    ".Dialog",
+    ".Dialog.Alert",
+    ".DialogWhenLarge",
+    ...(family ? [".DarkActionBar"] : []),
+  ].map((variant) => `style/Theme.AppCompat${family}${variant}`),
+);
 const LIBRARY_RESOURCES = new Set([
-  "style/Theme.AppCompat.Light.DarkActionBar",
-  "style/Theme.AppCompat.DayNight.NoActionBar",
+  ...APPCOMPAT_THEMES,
   "style/Theme.SplashScreen",
+  "style/Theme.SplashScreen.IconBackground",
 ]);
 
 const VALUE_TYPES: Readonly<Record<string, string>> = {

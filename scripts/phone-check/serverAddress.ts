@@ -1,7 +1,8 @@
 // Before the phone build: the web service address the pages will carry, which `CHATTER_SERVER` sets.
 // Run as `tsx scripts/phone-check/serverAddress.ts debug|release`.
 
-const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
+/** The hosts the debug build's network rules allow plain http to (android/app/src/debug/res/xml). */
+const LOOPBACK = new Set(["127.0.0.1", "localhost"]);
 
 /** Why `value` cannot be the phone build's web service address, or null when it can. */
 export function serverAddressProblem(value: string | undefined, build: "debug" | "release"): string | null {
@@ -21,6 +22,11 @@ export function serverAddressProblem(value: string | undefined, build: "debug" |
   if (url.protocol !== "http:") return `CHATTER_SERVER=${value} must be an https:// address`;
   if (build === "release")
     return `CHATTER_SERVER=${value}: a release build talks to its services over https:// only`;
+  if (url.hostname === "[::1]")
+    return (
+      `CHATTER_SERVER=${value}: the debug build's network rules allow plain http to 127.0.0.1 and localhost, ` +
+      "not to [::1], so the web view would refuse it; use http://127.0.0.1 (adb reverse forwards it the same way)"
+    );
   if (!LOOPBACK.has(url.hostname))
     return (
       `CHATTER_SERVER=${value}: a debug build allows plain http only to 127.0.0.1 or localhost on the phone, ` +

@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, sep } from "node:path";
+import { gradleSource } from "./gradle";
 import { parseXml, xmlFacts } from "./xml";
 
 /** What the project may change in Capacitor's template, with `APP_ID` and `APP_PATH` standing for the app id. */
@@ -14,8 +15,39 @@ interface Allowed {
 
 const ALLOWED: Readonly<Record<string, Allowed>> = {
   "app/build.gradle": {
-    removed: ['namespace = "com.getcapacitor.myapp"', 'applicationId "com.getcapacitor.app"'],
-    added: ['namespace = "APP_ID"', 'applicationId "APP_ID"'],
+    removed: [
+      'namespace = "com.getcapacitor.myapp"',
+      'applicationId "com.getcapacitor.app"',
+      // Every release has its own version.
+      /^versionCode \S+$/,
+      /^versionName \S.*$/,
+      /^(minifyEnabled|shrinkResources) (true|false)$/,
+    ],
+    added: [
+      'namespace = "APP_ID"',
+      'applicationId "APP_ID"',
+      /^versionCode \S+$/,
+      /^versionName \S.*$/,
+      "apply from: 'release.gradle'",
+      // A signing configuration written here rather than in release.gradle; its passwords are checked apart.
+      /^signingConfigs \{$/,
+      /^(release|debug|upload) \{$/,
+      /^(storeFile|storePassword|keyAlias|keyPassword) .+$/,
+      /^signingConfig signingConfigs\.\w+$/,
+      /^(minifyEnabled|shrinkResources) (true|false)$/,
+    ],
+  },
+  // Android Studio's files, the signing key and the debug build's pages stay out of git.
+  ".gitignore": {
+    added: [
+      /^# /,
+      "keystore.properties",
+      "*.jks",
+      "*.keystore",
+      ".idea/",
+      ".kotlin/",
+      "app/src/debug/assets/public",
+    ],
   },
   // The template's test expects the template's package.
   "app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java": {
@@ -43,6 +75,11 @@ const ALLOWED: Readonly<Record<string, Allowed>> = {
       "resources/string[custom_url_scheme]#text=APP_ID",
     ],
   },
+  // The app's themes are its own; what they refer to is checked apart.
+  "app/src/main/res/values/styles.xml": {
+    removed: [/^resources\/style\[[^\]]+\]/],
+    added: [/^resources\/style\[[^\]]+\]/],
+  },
   "app/src/main/res/values/ic_launcher_background.xml": {
     removed: [/^resources\/color\[ic_launcher_background\]#text=/],
     added: [/^resources\/color\[ic_launcher_background\]#text=#[0-9A-Fa-f]{6}$/],
@@ -56,10 +93,15 @@ const MOVED = [
   "app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java",
 ];
 
+/** The app's own code, compiled and run by the check rather than compared with the template's. */
+const OWN_CODE = new Set(["app/src/main/java/com/getcapacitor/myapp/MainActivity.java"]);
+
 /** Files the project adds: Capacitor's generated plugin wiring, and the backup and network rules. */
 const ADDED = [
   "app/capacitor.build.gradle",
   "capacitor.settings.gradle",
+  // The release's version and signing.
+  "app/release.gradle",
   "app/src/main/res/xml/data_extraction_rules.xml",
   "app/src/main/res/xml/network_security_config.xml",
   "app/src/debug/res/xml/network_security_config.xml",
@@ -70,7 +112,7 @@ const REPLACEABLE = /\.png$/;
 /** Binary files that must stay as they are, the Gradle wrapper first. */
 const BINARY = /\.jar$/;
 
-/** What the sync writes and git ignores. */
+/** What the sync and Android Studio write, and a release's signing key: all ignored by git. */
 const GENERATED = [
   /(^|\/)build\//,
   /(^|\/)\.gradle\//,
@@ -78,7 +120,11 @@ const GENERATED = [
   /^capacitor-cordova-android-plugins\//,
   /^app\/src\/main\/assets\/(public\/|capacitor\.config\.json$|capacitor\.plugins\.json$)/,
   /^app\/src\/main\/res\/xml\/config\.xml$/,
+  /^app\/src\/debug\/assets\/public\//,
+  /^keystore\.properties$/,
+  /\.(jks|keystore)$/,
   /(^|\/)\.idea\//,
+  /^\.kotlin\//,
   /\.iml$/,
 ];
 
@@ -95,8 +141,9 @@ function files(dir: string): string[] {
   return out.filter((file) => !GENERATED.some((pattern) => pattern.test(file))).sort();
 }
 
+/** A text file's lines, trimmed; a Gradle script's without its comments. */
 function lines(path: string): string[] {
-  return readFileSync(path, "utf8")
+  return (path.endsWith(".gradle") ? gradleSource(path) : readFileSync(path, "utf8"))
     .split(/\r?\n/)
     .map((line) => line.trim())
     .filter((line) => line !== "");
@@ -133,7 +180,7 @@ function differences(android: string, template: string, appId: string): string[]
       continue;
     }
     const theirs = join(template, file);
-    if (REPLACEABLE.test(file)) continue;
+    if (REPLACEABLE.test(file) || OWN_CODE.has(file)) continue;
     if (BINARY.test(file)) {
       if (!readFileSync(ours).equals(readFileSync(theirs)))
         problems.push(`${target} differs from Capacitor's template (a binary file that must not change)`);

@@ -1,11 +1,12 @@
 import type { SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
 import { App, type AppPlugin } from "@capacitor/app";
 import type { AppLauncherPlugin } from "@capacitor/app-launcher";
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, SystemBars } from "@capacitor/core";
 import type { DevicePlugin } from "@capacitor/device";
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { KeptRecord } from "../chat/history/keptRecords";
 import { SettingKey, Settings } from "../core/settings";
+import { followStatusBar } from "../core/statusBar";
 import { showStorageNotice } from "../core/storageNotice";
 import type { BackKey } from "../platform/backKey";
 import { WorkerPhotoScaler } from "../platform/capacitor/photoScaler";
@@ -16,6 +17,7 @@ import type { HttpClient } from "../platform/http";
 import type { HubClient } from "../platform/hub";
 import { appBackKey } from "../platform/native/appBackKey";
 import { appRestoredPhotos } from "../platform/native/appRestoredPhotos";
+import { capacitorSystemBars, type SystemBarsPlugin } from "../platform/native/capacitorSystemBars";
 import { deviceNativeBridge } from "../platform/native/deviceNativeBridge";
 import { MirroredSettingsStore } from "../platform/native/mirroredSettingsStore";
 import { nativeNavigation } from "../platform/native/nativeNavigation";
@@ -38,6 +40,8 @@ export interface NativePlugins {
   device: Pick<DevicePlugin, "getInfo">;
   preferences: Pick<PreferencesPlugin, "get" | "set" | "keys">;
   secureStorage: Pick<SecureStoragePlugin, "getItem" | "setItem" | "removeItem">;
+  /** Left out by tests that do not look at the status bar. */
+  systemBars?: SystemBarsPlugin;
 }
 
 /** Only the phone's build uses them, so the desktop build never loads them. */
@@ -103,6 +107,8 @@ export async function choosePlatform(
     given?.launcher ?? { openUrl: async (options) => (await loading).launcher.openUrl(options) },
   );
   const backKey = appBackKey(app, () => navigation.leaveApp());
+  const systemBars = given ? given.systemBars : SystemBars;
+  if (systemBars) followStatusBar(document, capacitorSystemBars(systemBars));
   const plugins = await loading;
   const [store, bridge] = await Promise.all([
     MirroredSettingsStore.restore(local, plugins.preferences, Object.values(SettingKey)),

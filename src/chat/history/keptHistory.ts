@@ -54,7 +54,7 @@ export class KeptHistory {
     if (!this.keeping || owner === null) return [];
     const stored = await this.attempt("read", () => store.read(owner));
     const records = (stored ?? []).flatMap((value) => keptRecord(value) ?? []);
-    const last = records.at(-1);
+    const last = records[records.length - 1];
     // A clock that stands still (or went back) must not give this session a place already taken.
     if (last && this.count === 0) this.sessionStart = Math.max(this.sessionStart, last.session + 1);
     return records;

@@ -26,6 +26,7 @@ export function dividerRow(doc: Document, at: Date, settings: Settings): HTMLEle
 
 /** The user has a bubble in this conversation: after the divider where it began, kept earlier ones not counted. */
 export function userSpokeSinceDivider(history: HTMLElement): boolean {
-  const last = Array.from(history.querySelectorAll(`.${DIVIDER_CLASS}, .chat-row.right`)).at(-1);
+  const marks = history.querySelectorAll(`.${DIVIDER_CLASS}, .chat-row.right`);
+  const last = marks[marks.length - 1];
   return last !== undefined && !last.classList.contains(DIVIDER_CLASS);
 }

@@ -1,10 +1,15 @@
-import type { ImageOptions, Photo } from "@capacitor/camera";
+import type { ImageOptions, MediaResult, Photo, TakePhotoOptions } from "@capacitor/camera";
 import { type Camera, CameraError, PHOTO_MAX_HEIGHT, PHOTO_MAX_WIDTH, PHOTO_QUALITY } from "../camera";
 import { cameraPlugin } from "./lazyPlugins";
 import { type PhotoScaler, WorkerPhotoScaler } from "./photoScaler";
 import { CameraDirectionValue, CameraResultValue, CameraSourceValue } from "./pluginValues";
 
-/** The phone's camera applies these itself and hands back the fitted picture as Base64. */
+/**
+ * The phone's camera applies these itself and hands back the fitted picture as Base64. On the phone
+ * the app keeps `getPhoto`, deprecated in favour of `takePhoto`: only its call is saved across the
+ * app's end, so a photo taken while Android ended the app still arrives (`appRestoredResult`);
+ * `takePhoto` holds its call in memory and drops such a photo.
+ */
 export const PHOTO_OPTIONS: ImageOptions = {
   source: CameraSourceValue.Camera,
   resultType: CameraResultValue.Base64,
@@ -13,17 +18,27 @@ export const PHOTO_OPTIONS: ImageOptions = {
   height: PHOTO_MAX_HEIGHT,
   saveToGallery: false,
   correctOrientation: true,
-  // Web only: the file input with `capture="environment"`, so a phone's browser opens its back camera
-  // rather than the file chooser, instead of a camera element the app does not ship.
-  webUseInput: true,
   direction: CameraDirectionValue.Rear,
 };
 
-/** The web implementation ignores size and quality: it hands back the chosen file, which is fitted here. */
-export const WEB_PHOTO_OPTIONS: ImageOptions = { ...PHOTO_OPTIONS, resultType: CameraResultValue.Uri };
+/**
+ * The web implementation ignores size and quality: it hands back the chosen file, which is fitted here.
+ * The file input has `capture="environment"`, so a phone's browser opens its back camera rather than
+ * the file chooser, instead of a camera element the app does not ship.
+ */
+export const WEB_PHOTO_OPTIONS: TakePhotoOptions = {
+  quality: PHOTO_QUALITY,
+  targetWidth: PHOTO_MAX_WIDTH,
+  targetHeight: PHOTO_MAX_HEIGHT,
+  saveToGallery: false,
+  correctOrientation: true,
+  webUseInput: true,
+  cameraDirection: CameraDirectionValue.Rear,
+};
 
 export interface PhotoSource {
   getPhoto(options: ImageOptions): Promise<Photo>;
+  takePhoto(options: TakePhotoOptions): Promise<MediaResult>;
 }
 
 export interface CameraDeps {
@@ -59,9 +74,11 @@ export class CapacitorCamera implements Camera {
   async getPicture(): Promise<string> {
     // The worker starts while the user takes the picture.
     this.scaler.warm();
-    let photo: Photo;
+    let photo: { base64String?: string | undefined; webPath?: string | undefined };
     try {
-      photo = await this.plugin.getPhoto(this.deps.native ? PHOTO_OPTIONS : WEB_PHOTO_OPTIONS);
+      photo = this.deps.native
+        ? await this.plugin.getPhoto(PHOTO_OPTIONS)
+        : { webPath: (await this.plugin.takePhoto(WEB_PHOTO_OPTIONS)).webPath };
     } catch (error) {
       const detail = error instanceof Error ? error.message : String(error);
       throw new CameraError(CANCELLED.test(detail) ? "cancelled" : "failed", detail);

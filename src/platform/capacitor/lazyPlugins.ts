@@ -8,8 +8,8 @@ export const loadCamera = lazyLoad(() => import("@capacitor/camera"));
 export const loadFilesystem = lazyLoad(() => import("@capacitor/filesystem"));
 export const loadVoiceRecorder = lazyLoad(() => import("@independo/capacitor-voice-recorder"));
 
-export const cameraPlugin = (): Pick<CameraPlugin, "getPhoto"> =>
-  lazyMethods(loadCamera, (module) => module.Camera, ["getPhoto"]);
+export const cameraPlugin = (): Pick<CameraPlugin, "getPhoto" | "takePhoto"> =>
+  lazyMethods(loadCamera, (module) => module.Camera, ["getPhoto", "takePhoto"]);
 
 export const filesystemPlugin = (): Pick<
   FilesystemPlugin,

@@ -75,7 +75,8 @@ export class IndexedDbHistoryStore<T extends HistoryPlace> implements HistorySto
     const kept = trimming.objectStore(RECORDS);
     const excess = (await kept.count(range)) - keep;
     if (excess > 0) {
-      const last = (await kept.getAllKeys(range, excess)).at(-1);
+      const keys = await kept.getAllKeys(range, excess);
+      const last = keys[keys.length - 1];
       if (Array.isArray(last)) {
         kept.delete(IDBKeyRange.bound(range.lower, last)).catch(ignore);
         trimming

@@ -1,19 +1,22 @@
-import type { ImageOptions, Photo } from "@capacitor/camera";
+import type { ImageOptions, MediaResult, Photo, TakePhotoOptions } from "@capacitor/camera";
 import { describe, expect, it } from "vitest";
 import { CameraError } from "../../../../src/platform/camera";
 import { CapacitorCamera } from "../../../../src/platform/capacitor/capacitorCamera";
 import type { PhotoJob } from "../../../../src/platform/capacitor/photoFitting";
 import type { PhotoScaler } from "../../../../src/platform/capacitor/photoScaler";
 
-function plugin(result: Photo | Error) {
-  const calls: ImageOptions[] = [];
+/** The phone's `getPhoto` or the web's `takePhoto`, answering `result` to either. */
+function plugin(result: Photo | MediaResult | Error) {
+  const calls: Array<[string, ImageOptions | TakePhotoOptions]> = [];
+  const answer = async <T>(method: string, options: ImageOptions | TakePhotoOptions) => {
+    calls.push([method, options]);
+    if (result instanceof Error) throw result;
+    return result as T;
+  };
   return {
     calls,
-    getPhoto: async (options: ImageOptions) => {
-      calls.push(options);
-      if (result instanceof Error) throw result;
-      return result;
-    },
+    getPhoto: (options: ImageOptions) => answer<Photo>("getPhoto", options),
+    takePhoto: (options: TakePhotoOptions) => answer<MediaResult>("takePhoto", options),
   };
 }
 
@@ -40,7 +43,6 @@ const PHONE_OPTIONS = {
   height: 640,
   saveToGallery: false,
   correctOrientation: true,
-  webUseInput: true,
   direction: "REAR",
 };
 
@@ -50,7 +52,7 @@ describe("the camera adapter", () => {
     const fitter = scaler();
     const camera = new CapacitorCamera({ native: true, plugin: source, scaler: fitter });
     await expect(camera.getPicture()).resolves.toBe("SlBFRw==");
-    expect(source.calls).toEqual([PHONE_OPTIONS]);
+    expect(source.calls).toEqual([["getPhoto", PHONE_OPTIONS]]);
     expect(fitter.jobs).toEqual([{ base64: "QUJD" }]);
     expect(fitter.warmed).toBe(1);
   });
@@ -58,7 +60,7 @@ describe("the camera adapter", () => {
   it("on the web, takes the chosen file itself rather than a Base64 copy of it", async () => {
     const file = new Blob(["picture"], { type: "image/png" });
     const read: string[] = [];
-    const source = plugin({ webPath: "blob:http://app/1", format: "png", saved: false });
+    const source = plugin({ type: 0, thumbnail: "cGljdHVyZQ==", webPath: "blob:http://app/1", saved: false });
     const fitter = scaler();
     const camera = new CapacitorCamera({
       native: false,
@@ -70,7 +72,21 @@ describe("the camera adapter", () => {
       },
     });
     await expect(camera.getPicture()).resolves.toBe("SlBFRw==");
-    expect(source.calls).toEqual([{ ...PHONE_OPTIONS, resultType: "uri" }]);
+    // The current call there: the deprecated one is kept on the phone only, for photos after the app's end.
+    expect(source.calls).toEqual([
+      [
+        "takePhoto",
+        {
+          quality: 40,
+          targetWidth: 480,
+          targetHeight: 640,
+          saveToGallery: false,
+          correctOrientation: true,
+          webUseInput: true,
+          cameraDirection: "REAR",
+        },
+      ],
+    ]);
     expect(read).toEqual(["blob:http://app/1"]);
     expect(fitter.jobs).toEqual([{ blob: file }]);
   });
@@ -95,7 +111,7 @@ describe("the camera adapter", () => {
   it("rejects as a failed camera when the chosen file cannot be read", async () => {
     const camera = new CapacitorCamera({
       native: false,
-      plugin: plugin({ webPath: "blob:http://app/gone", format: "jpeg", saved: false }),
+      plugin: plugin({ type: 0, webPath: "blob:http://app/gone", saved: false }),
       scaler: scaler(),
       readFile: () => Promise.reject(new TypeError("Failed to fetch")),
     });

@@ -1,0 +1,7 @@
+package android.webkit;
+
+public interface WebResourceRequest {
+    boolean isForMainFrame();
+
+    String getMethod();
+}

@@ -1,0 +1,33 @@
+package android.webkit;
+
+public abstract class WebSettings {
+    public static final int MIXED_CONTENT_ALWAYS_ALLOW = 0;
+    public static final int MIXED_CONTENT_NEVER_ALLOW = 1;
+    public static final int MIXED_CONTENT_COMPATIBILITY_MODE = 2;
+
+    public abstract void setJavaScriptEnabled(boolean flag);
+
+    public abstract void setDomStorageEnabled(boolean flag);
+
+    public abstract void setMediaPlaybackRequiresUserGesture(boolean require);
+
+    public abstract void setMixedContentMode(int mode);
+
+    public abstract void setTextZoom(int textZoom);
+
+    public abstract int getTextZoom();
+
+    public abstract void setSupportZoom(boolean support);
+
+    public abstract void setBuiltInZoomControls(boolean enabled);
+
+    public abstract void setDisplayZoomControls(boolean enabled);
+
+    public abstract void setAllowFileAccess(boolean allow);
+
+    public abstract void setAllowContentAccess(boolean allow);
+
+    public abstract String getUserAgentString();
+
+    public abstract void setUserAgentString(String ua);
+}
