@@ -134,6 +134,7 @@ export function chatPage(
       restoredPhotos,
       keptRequest,
       history: kept,
+      keptStore: platform.keptStore,
     });
     await settle();
     await settle();
