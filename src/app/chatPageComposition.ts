@@ -15,6 +15,7 @@ import { sanitizeReply } from "../chat/replies/sanitizeReply";
 import { askBeforeRestart } from "../chat/restartQuestion";
 import { createShortNotice } from "../chat/shortNotice";
 import type { VoicePlatform } from "../chat/voice/voiceInput";
+import { KeptSlots } from "../core/keptSlots";
 import { checkUserName } from "../core/loginAlerts";
 import { DEFAULT_MAX_QUESTION_LENGTH } from "../core/runtimeConfig";
 import { isSetValue, SettingKey } from "../core/settings";
@@ -112,7 +113,13 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") keepNow();
   });
-  const lifecycle = createLifecycle(settings, navigation, platform.credentials, history);
+  const slots = new KeptSlots({ store: platform.keptStore, owner: historyOwner(settings), clock, notify });
+  // The conversation and what else the device keeps for the user: gone together at sign-out and a refused login.
+  const kept = {
+    flush: () => history.flush(),
+    forget: () => Promise.all([history.forget(), slots.forget()]).then(() => {}),
+  };
+  const lifecycle = createLifecycle(settings, navigation, platform.credentials, kept);
   platform.backKey.onPress(lifecycle.onBackKeyDown);
 
   const elements = chatPageElements();
@@ -156,6 +163,8 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     assistantName,
     printer,
     history,
+    kept,
+    slots,
     animation,
     maxQuestionLength: platform.maxQuestionLength ?? DEFAULT_MAX_QUESTION_LENGTH,
     notify,

@@ -1,5 +1,6 @@
 import { IDLE_NOTICE } from "../core/contract";
 import type { HubSessionDeps } from "../core/hubSession";
+import type { KeptSlots } from "../core/keptSlots";
 import { log } from "../core/log";
 import type { Settings } from "../core/settings";
 import { type Bilingual, pick } from "../core/texts";
@@ -60,6 +61,8 @@ export interface ChatPageDeps extends HubSessionDeps {
   printer: MessagePrinter;
   /** The conversation kept on the device, which the printer adds to. */
   history: Pick<KeptHistory, "restore">;
+  /** What else the user made that the device keeps: the draft, an open upload request, a recording. */
+  slots: KeptSlots;
   animation: LoadingAnimation;
   /** Longest question, in UTF-16 units. */
   maxQuestionLength: number;
