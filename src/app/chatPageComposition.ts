@@ -12,7 +12,7 @@ import { userSpokeSinceDivider } from "../chat/history/sessionDivider";
 import { bindMenu, createLifecycle } from "../chat/lifecycle";
 import { applyPageLabels } from "../chat/pageLabels";
 import { sanitizeReply } from "../chat/replies/sanitizeReply";
-import { askBeforeRestart } from "../chat/restartQuestion";
+import { askBeforeRestart, askFirst, ExitText } from "../chat/restartQuestion";
 import { createShortNotice } from "../chat/shortNotice";
 import type { VoicePlatform } from "../chat/voice/voiceInput";
 import { KeptSlots } from "../core/keptSlots";
@@ -185,6 +185,22 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
       restart: lifecycle.restart,
     },
   );
+  // Exit deletes the conversation on this device: always asked first.
+  const signOut = askFirst(
+    {
+      dialog: byId("exitQuestion"),
+      title: byId("exitTitle"),
+      text: byId("exitText"),
+      confirm: byId("exitConfirm"),
+      cancel: byId("exitCancel"),
+    },
+    {
+      text: (message) => pick(settings, message),
+      question: ExitText,
+      needed: () => true,
+      action: lifecycle.signOut,
+    },
+  );
   bindMenu(
     {
       button: byId("op"),
@@ -193,7 +209,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
       restart: byId("menuRestart"),
       changeLanguage: byId("menuChangeLanguage"),
     },
-    { ...lifecycle, restart },
+    { ...lifecycle, restart, signOut },
   );
   keepHistoryClearOfComposer(byId("composer"));
   byId("botName").textContent = assistantName;
