@@ -84,7 +84,6 @@ const page = composeChatPage({
   camera: new FakeCamera(),
   connectivity: new FakeConnectivity(),
   restoredPhotos: { onPhoto() {} },
-  keptRequest: new MemorySettingsStore(),
   // The real store: keeping every bubble is part of what a reply costs.
   history: new IndexedDbHistoryStore(),
   keptStore: new MemoryKeptStore(),

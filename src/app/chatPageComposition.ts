@@ -46,8 +46,6 @@ export interface ChatPagePlatform extends PagePlatform {
   connectivity: Connectivity;
   /** Photos the camera gave back after the system had ended the app. */
   restoredPhotos: RestoredPhotos;
-  /** Storage that outlives the app's end, for the request a photo is being taken for. */
-  keptRequest: SettingsStore;
 }
 
 const byId = <T extends HTMLElement>(id: string): T => {
@@ -108,7 +106,11 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     failed: () => notify(NOT_KEPT),
   });
   // The page may end in the background without another word (a phone reclaims its memory).
-  const keepNow = () => void history.flush();
+  let page: ChatPage | undefined;
+  const keepNow = () => {
+    void history.flush();
+    page?.keepNow();
+  };
   window.addEventListener("pagehide", keepNow);
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") keepNow();
@@ -154,7 +156,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     () => assistantName,
   );
 
-  const page = new ChatPage({
+  page = new ChatPage({
     ...platform,
     elements,
     webService: createWebService({ http, settings, server: platform.server }),

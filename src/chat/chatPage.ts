@@ -14,12 +14,14 @@ import type { AppNavigation } from "../platform/navigation";
 import type { RestoredPhotos } from "../platform/restoredPhotos";
 import type { SettingsStore } from "../platform/settingsStore";
 import { Composer, type ComposerElements } from "./composer/composer";
+import { KeptDraft } from "./composer/keptDraft";
 import { ConversationClient } from "./conversation/conversationClient";
 import { ConversationText, questionTooLong } from "./conversation/conversationTexts";
 import { emptyUploadSettings } from "./conversation/uploadSettings";
 import type { UserInfo } from "./conversation/userInfo";
 import type { Viewport } from "./evidence/dialogLayout";
 import type { EvidenceElements } from "./evidence/evidenceElements";
+import { REQUEST_SLOT, requestKeeper } from "./evidence/keptRequest";
 import { type LazyEvidence, lazyEvidence } from "./evidence/lazyEvidence";
 import type { KeptHistory } from "./history/keptHistory";
 import type { LoadingAnimation } from "./history/loadingAnimation";
@@ -68,8 +70,6 @@ export interface ChatPageDeps extends HubSessionDeps {
   maxQuestionLength: number;
   /** The tab's own storage, apart from the settings. */
   sessionStore: SettingsStore;
-  /** Storage that outlives the app's end, apart from the settings. */
-  keptRequest: SettingsStore;
   restoredPhotos: RestoredPhotos;
   /** Uniform in [0, 1). */
   random(): number;
@@ -91,6 +91,7 @@ export class ChatPage {
     this.greet = resolve;
   });
   private readonly status: StatusLine;
+  private readonly draft: KeptDraft;
   /** The assistant is being updated. */
   private blocked = false;
 
@@ -98,7 +99,9 @@ export class ChatPage {
     const { elements, settings, printer, notify } = deps;
     const text = (message: Bilingual) => pick(settings, message);
     this.status = new StatusLine(elements.status, settings, deps.clock, () => this.conversation.tryNow());
+    this.draft = new KeptDraft(deps.slots.slot("draft"), deps.clock);
     this.composer = new Composer({
+      draft: this.draft,
       elements: elements.composer,
       settings,
       maxQuestionLength: deps.maxQuestionLength,
@@ -114,7 +117,10 @@ export class ChatPage {
       uploadSettings,
       view: {
         showStatus: (status) => this.status.show(status),
-        showOffline: (seconds) => this.status.showOffline(seconds),
+        showOffline: (seconds) => {
+          this.status.showOffline(seconds);
+          this.evidence.connection(seconds === null);
+        },
         showLoginLimited: () => this.status.showLoginLimited(),
         showConnectedCount: (count) => {
           elements.countConnected.textContent = count === null ? "" : text(CONNECTED_PREFIX) + count;
@@ -159,6 +165,7 @@ export class ChatPage {
       requests: { answered: (answer) => markUploadAnswered(elements.history, answer === "declined") },
       voice: { finishRecording: () => this.voice.gesture.endAsReleased() },
       history: { showSent: (item) => printer.printEvidence(item) },
+      keptRequest: requestKeeper(deps.slots.slot(REQUEST_SLOT)),
     });
     this.computeOpinion = createSatisfactionAnswers({
       printAnswer: (label) => printer.printUser(label),
@@ -171,6 +178,7 @@ export class ChatPage {
       composer,
       service: deps.webService,
       send: (question) => this.setTextboxSend(question),
+      keptRecording: deps.slots.slot("recording"),
     });
     bindReplyActions(elements.history, {
       send: (question) => this.setTextboxSend(question),
@@ -194,6 +202,7 @@ export class ChatPage {
       idleTimer.restart();
     });
     this.composer.restore();
+    void this.draft.read().then((text) => text !== undefined && this.composer.restoreDraft(text));
     this.evidence.ready();
     this.deps.restoredPhotos.onPhoto((picture) => this.evidence.restoredPhoto(picture));
     void history
@@ -207,6 +216,11 @@ export class ChatPage {
       )
       .catch((error: unknown) => log.warn("kept history not drawn:", error))
       .finally(() => this.conversation.start());
+  }
+
+  /** The page may end now: what waits to be kept is written at once. */
+  keepNow(): void {
+    this.draft.flush();
   }
 
   // The page operations that reply markup calls by name.
