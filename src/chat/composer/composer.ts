@@ -114,10 +114,11 @@ export class Composer {
     this.setLocked(true);
   }
 
-  /** Enabled with the draft back in it. */
+  /** Enabled with the draft back in it; a running transfer keeps the box, an open request keeps it locked. */
   unlock(): void {
+    if (this.hold === "transfer") return;
     this.showDraft();
-    this.setLocked(false);
+    this.setLocked(this.hold === "request");
   }
 
   enableSend(enabled: boolean): void {

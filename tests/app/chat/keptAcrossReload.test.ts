@@ -92,6 +92,8 @@ describe("an open upload request", () => {
     );
     expect(entries).toEqual([expect.stringMatching(/^bill\.pdf/), expect.stringMatching(/^Photo/)]);
     expect(again.elements.btnMedia.hidden).toBe(false);
+    // The request holds the footer as before: the box waits, locked, behind the media button.
+    expect(again.elements.txtQuestion.disabled).toBe(true);
 
     again.http.on("POST http://svc/upload/session-1", ok("OK"));
     byId<HTMLButtonElement>("btSendFiles").click();

@@ -80,3 +80,15 @@ describe("the size of a kept value", () => {
     expect(keptBytes(value)).toBe(expected);
   });
 });
+
+describe("the kept store in IndexedDB, opened again", () => {
+  it("counts what an earlier page kept against the bound", async () => {
+    globalThis.indexedDB = new IDBFactory();
+    await new IndexedDbKeptStore(BOUND).put("A", "request", bytes(900));
+    const again = new IndexedDbKeptStore(BOUND);
+    await expect(again.put("A", "draft", "x".repeat(100))).rejects.toBeInstanceOf(KeptStoreFullError);
+    expect((await again.get<Blob>("A", "request"))?.size).toBe(900);
+    await again.put("A", "draft", "x".repeat(50));
+    expect(await new IndexedDbKeptStore(BOUND).get("A", "draft")).toBe("x".repeat(50));
+  });
+});
