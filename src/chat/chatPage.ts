@@ -116,7 +116,10 @@ export class ChatPage {
       ...deps,
       uploadSettings,
       view: {
-        showStatus: (status) => this.status.show(status),
+        showStatus: (status) => {
+          this.status.show(status);
+          this.followConnection(status);
+        },
         showOffline: (seconds) => {
           this.status.showOffline(seconds);
           this.evidence.connection(seconds === null);
@@ -241,6 +244,17 @@ export class ChatPage {
   private ask(question: string): void {
     this.conversation.send(question, { display: true });
     this.status.slideIn();
+  }
+
+  /** The status words that say the connection went or came back reach the upload dialog's notice too. */
+  private followConnection(status: string): void {
+    const text = (message: Bilingual) => pick(this.deps.settings, message);
+    if (status === text(ConversationText.reconnecting)) this.evidence.connection(false);
+    else if (
+      status === text(ConversationText.reconnected) ||
+      status === text(ConversationText.statusInConversation)
+    )
+      this.evidence.connection(true);
   }
 
   private block(text: string): void {

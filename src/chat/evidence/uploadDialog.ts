@@ -5,6 +5,7 @@ import type { EvidenceQueue } from "./evidenceQueue";
 import { DialogText, TransferFailureText, TransferText } from "./evidenceTexts";
 
 export const RETRY_CLASS = "retry";
+const ONLINE_CLASS = "online";
 
 /** The markup of the upload dialog. */
 export interface UploadDialogElements {
@@ -65,6 +66,7 @@ export class UploadDialog {
       e.dialog.classList.remove(RETRY_CLASS);
       e.problem.hidden = true;
       e.problem.textContent = "";
+      e.problem.classList.remove(ONLINE_CLASS);
       this.deps.composer.focusTarget()?.focus();
     });
   }
@@ -108,6 +110,7 @@ export class UploadDialog {
     this.failed = true;
     // The transfer says why in the dialog's own words; the network's is the one the connection can change.
     this.offline = reason === this.deps.text(TransferFailureText.network);
+    e.problem.classList.remove(ONLINE_CLASS);
     e.dialog.classList.add(RETRY_CLASS);
     // Written anew each time, so that the alert is announced again after another failure.
     e.problem.textContent = "";
@@ -123,6 +126,7 @@ export class UploadDialog {
     const { problem } = this.deps.elements;
     if (!this.offline || problem.hidden) return;
     const text = this.deps.text(online ? TransferFailureText.online : TransferFailureText.network);
+    problem.classList.toggle(ONLINE_CLASS, online);
     if (problem.textContent !== text) problem.textContent = text;
   }
 
