@@ -17,6 +17,8 @@ export const KeptSlotText = {
   ],
 } as const satisfies Record<string, Bilingual>;
 
+const LATE = Symbol("late");
+
 /** One kept value of the signed-in user; every call settles, failures said to the user. */
 export interface KeptSlot<T> {
   /** The kept value, or undefined when there is none or it cannot be read. */
@@ -69,14 +71,21 @@ export class KeptSlots {
     if (owner !== null) await this.attempt("clearing", () => store.clear(owner), false);
   }
 
+  /** The call's result; undefined once it failed (said to the user) or took too long (not said). */
   private async attempt<T>(what: string, call: () => Promise<T>, tell = true): Promise<T | undefined> {
     const { clock } = this.deps;
     let timer: TimerHandle | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = clock.setTimeout(() => reject(new Error(`no answer in ${KEPT_LIMIT_MS} ms`)), KEPT_LIMIT_MS);
+    const late = new Promise<typeof LATE>((resolve) => {
+      timer = clock.setTimeout(() => resolve(LATE), KEPT_LIMIT_MS);
     });
     try {
-      return await Promise.race([call(), late]);
+      const result = await Promise.race([call(), late]);
+      // Given up, not failed: a slow device (or a test's clock) says nothing to the user.
+      if (result === LATE) {
+        log.warn(`kept store: ${what} gave no answer in ${KEPT_LIMIT_MS} ms`);
+        return undefined;
+      }
+      return result;
     } catch (error) {
       log.warn(`kept store: ${what} failed:`, error instanceof Error ? error.message : error);
       if (!tell || this.forgotten) return undefined;
