@@ -7,7 +7,7 @@ export class MemoryKeptStore implements KeptStore {
   constructor(private readonly bound = KEPT_BYTES_PER_OWNER) {}
 
   async get<T>(owner: string, slot: string): Promise<T | undefined> {
-    return this.slots.get(owner)?.get(slot) as T | undefined;
+    return copyKeepingBlobs(this.slots.get(owner)?.get(slot)) as T | undefined;
   }
 
   async put(owner: string, slot: string, value: unknown): Promise<void> {
