@@ -10,6 +10,7 @@ import { FakeHubClient, type FakeHubConnection } from "../src/platform/fakes/fak
 import { FakeNavigation } from "../src/platform/fakes/fakes";
 import { MemoryCredentialStore } from "../src/platform/fakes/memoryCredentialStore";
 import { MemoryFileSystem } from "../src/platform/fakes/memoryFileSystem";
+import { MemoryKeptStore } from "../src/platform/fakes/memoryKeptStore";
 import { MemorySettingsStore } from "../src/platform/fakes/memorySettingsStore";
 import { FetchHttpClient } from "../src/platform/web/fetchHttpClient";
 import { IndexedDbHistoryStore } from "../src/platform/web/indexedDbHistoryStore";
@@ -83,9 +84,9 @@ const page = composeChatPage({
   camera: new FakeCamera(),
   connectivity: new FakeConnectivity(),
   restoredPhotos: { onPhoto() {} },
-  keptRequest: new MemorySettingsStore(),
   // The real store: keeping every bubble is part of what a reply costs.
   history: new IndexedDbHistoryStore(),
+  keptStore: new MemoryKeptStore(),
 });
 
 const history = document.getElementById("pnlHistory") as HTMLElement;

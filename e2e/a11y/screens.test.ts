@@ -70,7 +70,9 @@ test.describe("every screen passes axe (WCAG 2.2 AA)", () => {
     await expect(lastBubble(page)).toContainText("Thank you");
     await page.reload();
     await expect(page.locator("#pnlHistory .chat-divider")).toBeVisible();
-    await expect(page.locator("#txtQuestion")).toBeEnabled();
+    // The reply's upload request is still open: it is offered again, the box waiting behind it.
+    await expect(page.getByRole("button", { name: "Send evidence" })).toBeVisible();
+    await expect(page.locator("#divStatus")).toHaveText("In conversation");
     await expectNoViolations(page, "chat page drawn again");
   });
 });

@@ -93,6 +93,10 @@ test.describe("the conversation kept on the device", () => {
     await converse(page);
     await expect.poll(() => keptCount(page)).toBeGreaterThan(0);
     await chooseFromMenu(page, "Exit");
+    await page
+      .getByRole("dialog", { name: "Exit and delete the conversation?" })
+      .getByRole("button", { name: "Exit" })
+      .click();
     await expect(page.getByPlaceholder("Username")).toBeVisible();
     expect(await keptCount(page)).toBe(0);
     await page.getByPlaceholder("Username").fill("Ana");

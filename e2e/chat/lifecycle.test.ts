@@ -13,6 +13,10 @@ test.describe("the menu", () => {
   test("sign-out forgets the name and shows the login screen", async ({ page }) => {
     await openChat(page);
     await chooseFromMenu(page, "Exit");
+    await page
+      .getByRole("dialog", { name: "Exit and delete the conversation?" })
+      .getByRole("button", { name: "Exit" })
+      .click();
     await expect(page).toHaveURL(/index\.html|\/$/);
     await expect(page.getByPlaceholder("Username")).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem("userName"))).not.toBe("Ana");

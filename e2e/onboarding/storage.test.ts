@@ -22,6 +22,10 @@ test("a device after sign-out holds nothing that logs in", async ({ page }) => {
   await openChat(page, { key: "secure", name: "maria", password: "s3cret" });
   await page.getByRole("button", { name: "Menu" }).click();
   await page.getByRole("button", { name: "Exit" }).click();
+  await page
+    .getByRole("dialog", { name: "Exit and delete the conversation?" })
+    .getByRole("button", { name: "Exit" })
+    .click();
   await expect(page).toHaveURL(/index\.html|\/$/);
   expect(await page.evaluate(() => localStorage.getItem("authenticated"))).toBe("false");
   // Someone on a shared computer sets only the name and opens the chat page.

@@ -12,9 +12,10 @@ import { userSpokeSinceDivider } from "../chat/history/sessionDivider";
 import { bindMenu, createLifecycle } from "../chat/lifecycle";
 import { applyPageLabels } from "../chat/pageLabels";
 import { sanitizeReply } from "../chat/replies/sanitizeReply";
-import { askBeforeRestart } from "../chat/restartQuestion";
+import { askBeforeRestart, askFirst, ExitText } from "../chat/restartQuestion";
 import { createShortNotice } from "../chat/shortNotice";
 import type { VoicePlatform } from "../chat/voice/voiceInput";
+import { KeptSlots } from "../core/keptSlots";
 import { checkUserName } from "../core/loginAlerts";
 import { DEFAULT_MAX_QUESTION_LENGTH } from "../core/runtimeConfig";
 import { isSetValue, SettingKey } from "../core/settings";
@@ -45,8 +46,6 @@ export interface ChatPagePlatform extends PagePlatform {
   connectivity: Connectivity;
   /** Photos the camera gave back after the system had ended the app. */
   restoredPhotos: RestoredPhotos;
-  /** Storage that outlives the app's end, for the request a photo is being taken for. */
-  keptRequest: SettingsStore;
 }
 
 const byId = <T extends HTMLElement>(id: string): T => {
@@ -107,12 +106,22 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     failed: () => notify(NOT_KEPT),
   });
   // The page may end in the background without another word (a phone reclaims its memory).
-  const keepNow = () => void history.flush();
+  let page: ChatPage | undefined;
+  const keepNow = () => {
+    void history.flush();
+    page?.keepNow();
+  };
   window.addEventListener("pagehide", keepNow);
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") keepNow();
   });
-  const lifecycle = createLifecycle(settings, navigation, platform.credentials, history);
+  const slots = new KeptSlots({ store: platform.keptStore, owner: historyOwner(settings), clock, notify });
+  // The conversation and what else the device keeps for the user: gone together at sign-out and a refused login.
+  const kept = {
+    flush: () => history.flush(),
+    forget: () => Promise.all([history.forget(), slots.forget()]).then(() => {}),
+  };
+  const lifecycle = createLifecycle(settings, navigation, platform.credentials, kept);
   platform.backKey.onPress(lifecycle.onBackKeyDown);
 
   const elements = chatPageElements();
@@ -147,7 +156,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     () => assistantName,
   );
 
-  const page = new ChatPage({
+  page = new ChatPage({
     ...platform,
     elements,
     webService: createWebService({ http, settings, server: platform.server }),
@@ -156,6 +165,8 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     assistantName,
     printer,
     history,
+    kept,
+    slots,
     animation,
     maxQuestionLength: platform.maxQuestionLength ?? DEFAULT_MAX_QUESTION_LENGTH,
     notify,
@@ -176,6 +187,22 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
       restart: lifecycle.restart,
     },
   );
+  // Exit deletes the conversation on this device: always asked first.
+  const signOut = askFirst(
+    {
+      dialog: byId("exitQuestion"),
+      title: byId("exitTitle"),
+      text: byId("exitText"),
+      confirm: byId("exitConfirm"),
+      cancel: byId("exitCancel"),
+    },
+    {
+      text: (message) => pick(settings, message),
+      question: ExitText,
+      needed: () => true,
+      action: lifecycle.signOut,
+    },
+  );
   bindMenu(
     {
       button: byId("op"),
@@ -184,7 +211,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
       restart: byId("menuRestart"),
       changeLanguage: byId("menuChangeLanguage"),
     },
-    { ...lifecycle, restart },
+    { ...lifecycle, restart, signOut },
   );
   keepHistoryClearOfComposer(byId("composer"));
   byId("botName").textContent = assistantName;

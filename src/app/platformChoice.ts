@@ -15,6 +15,7 @@ import type { CredentialStore } from "../platform/credentialStore";
 import type { HistoryStore } from "../platform/historyStore";
 import type { HttpClient } from "../platform/http";
 import type { HubClient } from "../platform/hub";
+import type { KeptStore } from "../platform/keptStore";
 import { appBackKey } from "../platform/native/appBackKey";
 import { appRestoredPhotos } from "../platform/native/appRestoredPhotos";
 import { capacitorSystemBars, type SystemBarsPlugin } from "../platform/native/capacitorSystemBars";
@@ -28,6 +29,7 @@ import type { RestoredPhotos } from "../platform/restoredPhotos";
 import { CryptoCredentialStore } from "../platform/web/cryptoCredentialStore";
 import { historyBackKey } from "../platform/web/historyBackKey";
 import { IndexedDbHistoryStore } from "../platform/web/indexedDbHistoryStore";
+import { IndexedDbKeptStore } from "../platform/web/indexedDbKeptStore";
 import { LocalSettingsStore } from "../platform/web/localSettingsStore";
 import { noRestoredPhotos } from "../platform/web/noRestoredPhotos";
 import { webNativeBridge } from "../platform/web/webNativeBridge";
@@ -70,6 +72,8 @@ export interface ChosenPlatform {
   bridge: NativeBridge;
   /** The conversation kept on the device. */
   history: HistoryStore<KeptRecord>;
+  /** What else the user made on the device and must outlive the page, per key and user. */
+  keptStore: KeptStore;
 }
 
 /** What both pages take from the platform they run on. */
@@ -97,6 +101,7 @@ export async function choosePlatform(
       backKey: historyBackKey,
       bridge: webNativeBridge,
       history: new IndexedDbHistoryStore(),
+      keptStore: new IndexedDbKeptStore(),
     };
   }
   // The back key is bound before anything is awaited; the other plugins load meanwhile.
@@ -124,6 +129,7 @@ export async function choosePlatform(
     bridge,
     // The web view's IndexedDB lives in the app's own data, like its local storage.
     history: new IndexedDbHistoryStore(),
+    keptStore: new IndexedDbKeptStore(),
   };
 }
 

@@ -1,9 +1,7 @@
 import "../styles/app.css";
-import { historyOwner } from "../chat/history/historyOwner";
 import { createScreenNotification } from "../core/alerts";
 import { loadConfigurationInBackground } from "../core/configLoader";
 import { verifyLogin } from "../core/hubSession";
-import { log } from "../core/log";
 import type { RuntimeConfig } from "../core/runtimeConfig";
 import { createWebService } from "../core/webService";
 import type { ModalAlert } from "../platform/modalAlert";
@@ -14,6 +12,7 @@ import { createLanguageController } from "../start/language/languageController";
 import { createLoginController } from "../start/login/loginController";
 import { login } from "../start/login/loginName";
 import { StartPage, type StartPageWindow } from "../start/router";
+import { keptOnDevice } from "./keptOnDevice";
 import type { PagePlatform } from "./platformChoice";
 
 const LOGIN_MARKER = "#login";
@@ -31,6 +30,7 @@ export function composeStartPage(platform: StartPagePlatform): StartPage {
   const webService = createWebService({ http, settings, server: config.server });
   const lookupKey = keyLookup(webService);
   const screenNotification = createScreenNotification(platform.alert, settings);
+  const kept = keptOnDevice({ settings, history: platform.history, keptStore: platform.keptStore, clock });
 
   platform.backKey.onPress(() => navigation.leaveApp());
   // An address ending in `#login` (a link from the phone's shell, say) stores the typed name at once.
@@ -75,17 +75,10 @@ export function composeStartPage(platform: StartPagePlatform): StartPage {
             document,
             webService,
             screenNotification,
-            forgetHistory() {
-              const owner = historyOwner(settings);
-              if (owner === null) return;
-              platform.history
-                .remove(owner)
-                .catch((error: unknown) => log.warn("kept history not deleted:", error));
-            },
             // Only the hub session: connect, check the login, open the chat page.
             startSession: (onFailure) =>
               verifyLogin(
-                { settings, credentials, hubClient, navigation, clock, random: Math.random },
+                { settings, credentials, hubClient, navigation, clock, random: Math.random, kept },
                 onFailure,
               ),
           }),

@@ -53,7 +53,6 @@ void platform.then((platform) => {
     camera: lazyMethods(loadDevices, ({ devices }) => devices.camera, ["getPicture"]),
     connectivity,
     restoredPhotos: chooseRestoredPhotos(),
-    keptRequest: new LocalSettingsStore(),
   });
   if (!page) return;
   const later = new Promise<void>((resolve) => window.setTimeout(resolve, FIRST_LOAD_MS));

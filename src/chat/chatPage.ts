@@ -1,5 +1,6 @@
 import { IDLE_NOTICE } from "../core/contract";
 import type { HubSessionDeps } from "../core/hubSession";
+import type { KeptSlots } from "../core/keptSlots";
 import { log } from "../core/log";
 import type { Settings } from "../core/settings";
 import { type Bilingual, pick } from "../core/texts";
@@ -13,12 +14,14 @@ import type { AppNavigation } from "../platform/navigation";
 import type { RestoredPhotos } from "../platform/restoredPhotos";
 import type { SettingsStore } from "../platform/settingsStore";
 import { Composer, type ComposerElements } from "./composer/composer";
+import { KeptDraft } from "./composer/keptDraft";
 import { ConversationClient } from "./conversation/conversationClient";
 import { ConversationText, questionTooLong } from "./conversation/conversationTexts";
 import { emptyUploadSettings } from "./conversation/uploadSettings";
 import type { UserInfo } from "./conversation/userInfo";
 import type { Viewport } from "./evidence/dialogLayout";
 import type { EvidenceElements } from "./evidence/evidenceElements";
+import { REQUEST_SLOT, requestKeeper } from "./evidence/keptRequest";
 import { type LazyEvidence, lazyEvidence } from "./evidence/lazyEvidence";
 import type { KeptHistory } from "./history/keptHistory";
 import type { LoadingAnimation } from "./history/loadingAnimation";
@@ -60,13 +63,13 @@ export interface ChatPageDeps extends HubSessionDeps {
   printer: MessagePrinter;
   /** The conversation kept on the device, which the printer adds to. */
   history: Pick<KeptHistory, "restore">;
+  /** What else the user made that the device keeps: the draft, an open upload request, a recording. */
+  slots: KeptSlots;
   animation: LoadingAnimation;
   /** Longest question, in UTF-16 units. */
   maxQuestionLength: number;
   /** The tab's own storage, apart from the settings. */
   sessionStore: SettingsStore;
-  /** Storage that outlives the app's end, apart from the settings. */
-  keptRequest: SettingsStore;
   restoredPhotos: RestoredPhotos;
   /** Uniform in [0, 1). */
   random(): number;
@@ -88,6 +91,7 @@ export class ChatPage {
     this.greet = resolve;
   });
   private readonly status: StatusLine;
+  private readonly draft: KeptDraft;
   /** The assistant is being updated. */
   private blocked = false;
 
@@ -95,7 +99,9 @@ export class ChatPage {
     const { elements, settings, printer, notify } = deps;
     const text = (message: Bilingual) => pick(settings, message);
     this.status = new StatusLine(elements.status, settings, deps.clock, () => this.conversation.tryNow());
+    this.draft = new KeptDraft(deps.slots.slot("draft"), deps.clock);
     this.composer = new Composer({
+      draft: this.draft,
       elements: elements.composer,
       settings,
       maxQuestionLength: deps.maxQuestionLength,
@@ -110,8 +116,14 @@ export class ChatPage {
       ...deps,
       uploadSettings,
       view: {
-        showStatus: (status) => this.status.show(status),
-        showOffline: (seconds) => this.status.showOffline(seconds),
+        showStatus: (status) => {
+          this.status.show(status);
+          this.followConnection(status);
+        },
+        showOffline: (seconds) => {
+          this.status.showOffline(seconds);
+          this.evidence.connection(seconds === null);
+        },
         showLoginLimited: () => this.status.showLoginLimited(),
         showConnectedCount: (count) => {
           elements.countConnected.textContent = count === null ? "" : text(CONNECTED_PREFIX) + count;
@@ -156,6 +168,7 @@ export class ChatPage {
       requests: { answered: (answer) => markUploadAnswered(elements.history, answer === "declined") },
       voice: { finishRecording: () => this.voice.gesture.endAsReleased() },
       history: { showSent: (item) => printer.printEvidence(item) },
+      keptRequest: requestKeeper(deps.slots.slot(REQUEST_SLOT)),
     });
     this.computeOpinion = createSatisfactionAnswers({
       printAnswer: (label) => printer.printUser(label),
@@ -168,6 +181,7 @@ export class ChatPage {
       composer,
       service: deps.webService,
       send: (question) => this.setTextboxSend(question),
+      keptRecording: deps.slots.slot("recording"),
     });
     bindReplyActions(elements.history, {
       send: (question) => this.setTextboxSend(question),
@@ -191,6 +205,7 @@ export class ChatPage {
       idleTimer.restart();
     });
     this.composer.restore();
+    void this.draft.read().then((text) => text !== undefined && this.composer.restoreDraft(text));
     this.evidence.ready();
     this.deps.restoredPhotos.onPhoto((picture) => this.evidence.restoredPhoto(picture));
     void history
@@ -204,6 +219,11 @@ export class ChatPage {
       )
       .catch((error: unknown) => log.warn("kept history not drawn:", error))
       .finally(() => this.conversation.start());
+  }
+
+  /** The page may end now: what waits to be kept is written at once. */
+  keepNow(): void {
+    this.draft.flush();
   }
 
   // The page operations that reply markup calls by name.
@@ -224,6 +244,17 @@ export class ChatPage {
   private ask(question: string): void {
     this.conversation.send(question, { display: true });
     this.status.slideIn();
+  }
+
+  /** The status words that say the connection went or came back reach the upload dialog's notice too. */
+  private followConnection(status: string): void {
+    const text = (message: Bilingual) => pick(this.deps.settings, message);
+    if (status === text(ConversationText.reconnecting)) this.evidence.connection(false);
+    else if (
+      status === text(ConversationText.reconnected) ||
+      status === text(ConversationText.statusInConversation)
+    )
+      this.evidence.connection(true);
   }
 
   private block(text: string): void {

@@ -1,5 +1,4 @@
-import { PASSWORD_ENTRY } from "../core/contract";
-import { ignored } from "../core/hubSession";
+import { forgetLogin } from "../core/forgetLogin";
 import { SettingKey, type Settings } from "../core/settings";
 import type { CredentialStore } from "../platform/credentialStore";
 import type { AppNavigation } from "../platform/navigation";
@@ -15,7 +14,7 @@ export interface Lifecycle {
 export interface KeptConversation {
   /** Writes what is still waiting to be kept. */
   flush(): Promise<void>;
-  /** Deletes it. */
+  /** Deletes it, and what else the device keeps for the user. */
   forget(): Promise<void>;
 }
 
@@ -39,12 +38,7 @@ export function createLifecycle(
       navigation.leaveApp();
     },
     // A signed-out device keeps nothing that logs in: not the name, the password or the mark of a login.
-    signOut() {
-      settings.clear(SettingKey.userName);
-      settings.setFlag(SettingKey.authenticated, false);
-      const password = credentials.remove(PASSWORD_ENTRY).catch(ignored("removing the password"));
-      after(Promise.all([password, kept.forget()]), toStart);
-    },
+    signOut: () => after(forgetLogin({ settings, credentials, kept }, "signOut"), toStart),
     restart: () => after(kept.flush(), toStart),
     changeLanguage() {
       settings.clear(SettingKey.language);

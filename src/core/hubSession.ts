@@ -5,6 +5,7 @@ import { HubInvocationError, HubNotConnectedError } from "../platform/hub";
 import type { AppNavigation } from "../platform/navigation";
 import { retryDelayMs } from "./backoff";
 import { CHAT_PAGE, HUB_NAME, HUB_PATH, HubMethod, LOGIN_LIMITED, PASSWORD_ENTRY } from "./contract";
+import { forgetLogin, type KeptOnDevice } from "./forgetLogin";
 import { log } from "./log";
 import { SettingKey, type Settings } from "./settings";
 
@@ -20,6 +21,8 @@ export interface HubSessionDeps {
   settings: Settings;
   credentials: CredentialStore;
   hubClient: HubClient;
+  /** What the device keeps for the login, deleted when the service refuses it. */
+  kept?: KeptOnDevice;
 }
 
 export type HubEventHandlers = Readonly<Record<string, (...args: unknown[]) => void>>;
@@ -59,9 +62,9 @@ export class HubSession implements HubCaller {
     return (await this.invoke<unknown>(HubMethod.checkLogin, userName, password)) === true;
   }
 
-  async forgetLogin(): Promise<void> {
-    this.deps.settings.clear(SettingKey.userName);
-    await this.deps.credentials.remove(PASSWORD_ENTRY).catch(ignored("removing the password"));
+  /** The service refused the stored login. */
+  forgetLogin(): Promise<void> {
+    return forgetLogin(this.deps, "refusedLogin");
   }
 }
 

@@ -30,6 +30,8 @@ export interface ComposerDeps {
   focused(): void;
   /** The media button was pressed. */
   openMedia(): void;
+  /** Where the draft is kept across a reload. */
+  draft?: { typed(text: string): void; sent(): void };
 }
 
 /** The locked look of the text box, a class of the page's style sheet. */
@@ -64,6 +66,7 @@ export class Composer {
     box.addEventListener("input", () => {
       this.applyInputRule();
       fitHeight(box);
+      deps.draft?.typed(box.value);
     });
     box.addEventListener("focus", () => deps.focused());
     btnSend.addEventListener("click", () => this.submit());
@@ -86,6 +89,20 @@ export class Composer {
     return !this.deps.elements.microphone.hidden;
   }
 
+  /** The draft kept from before the page was left; what the user typed meanwhile stays instead. */
+  restoreDraft(text: string): void {
+    if (this.hasText) return;
+    const box = this.deps.elements.txtQuestion;
+    if (this.hiddenDraft !== null) this.hiddenDraft = text;
+    else {
+      box.value = text;
+      fitHeight(box);
+    }
+    if (this.hold === "none" && !this.blocked && this.deps.settings.isTrue(SettingKey.voiceEnabled)) {
+      this.setButtons("send");
+    }
+  }
+
   /** Disabled with the locked look; `text`, when given, shows in place of the draft. */
   lock(text?: string): void {
     const box = this.deps.elements.txtQuestion;
@@ -97,10 +114,11 @@ export class Composer {
     this.setLocked(true);
   }
 
-  /** Enabled with the draft back in it. */
+  /** Enabled with the draft back in it; a running transfer keeps the box, an open request keeps it locked. */
   unlock(): void {
+    if (this.hold === "transfer") return;
     this.showDraft();
-    this.setLocked(false);
+    this.setLocked(this.hold === "request");
   }
 
   enableSend(enabled: boolean): void {
@@ -215,6 +233,7 @@ export class Composer {
     const text = box.value;
     box.value = "";
     fitHeight(box);
+    this.deps.draft?.sent();
     this.deps.submit(text);
     this.restore();
     // The send button may give way to the microphone: the user goes on typing in the box.

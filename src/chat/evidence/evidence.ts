@@ -3,7 +3,6 @@ import { type Bilingual, pick } from "../../core/texts";
 import type { Camera } from "../../platform/camera";
 import type { Clock } from "../../platform/clock";
 import type { HttpClient } from "../../platform/http";
-import type { SettingsStore } from "../../platform/settingsStore";
 import { cameraReturn } from "./cameraReturn";
 import { DialogLayout, type Viewport } from "./dialogLayout";
 import type { EvidenceElements } from "./evidenceElements";
@@ -18,6 +17,7 @@ import type {
 } from "./evidencePorts";
 import { EvidenceQueue } from "./evidenceQueue";
 import { EvidenceTransfer } from "./evidenceTransfer";
+import type { QueueKeeper, QueueState } from "./keptRequest";
 import { UploadDialog } from "./uploadDialog";
 
 export type { EvidenceElements } from "./evidenceElements";
@@ -35,8 +35,8 @@ export interface EvidenceDeps {
   requests: EvidenceRequestView;
   voice: EvidenceVoice;
   history: EvidenceHistory;
-  /** Storage that outlives the app's end, for the request a photo is taken for. */
-  keptRequest: SettingsStore;
+  /** Where the open request and its items outlive the page and the app's end. */
+  keptRequest: QueueKeeper;
   notify(text: Bilingual): void;
   scrollToEnd(): void;
 }
@@ -49,6 +49,8 @@ export interface Evidence {
   readonly layout: DialogLayout;
   /** A photo the camera gave back after the system had ended the app. */
   restoredPhoto(picture: Promise<string>): void;
+  /** The request kept from before the page was left is offered again, its items in the dialog. */
+  restoreKept(kept: QueueState): void;
 }
 
 export { evidenceElements } from "./evidenceElements";
@@ -85,12 +87,7 @@ export function createEvidence(deps: EvidenceDeps): Evidence {
   });
   const camera = cameraReturn({
     camera: deps.camera,
-    store: deps.keptRequest,
     remaining: () => queue.remaining,
-    reopen: (remaining) => {
-      queue.remaining = remaining;
-      composer.showUploadMode();
-    },
     add: (photo) => {
       queue.add(photo);
       dialog.open();
@@ -108,6 +105,7 @@ export function createEvidence(deps: EvidenceDeps): Evidence {
     voice: deps.voice,
     history: deps.history,
     text,
+    kept: deps.keptRequest,
   });
   const dialog = new UploadDialog({
     elements: e,
@@ -127,7 +125,11 @@ export function createEvidence(deps: EvidenceDeps): Evidence {
     scrollToEnd: deps.scrollToEnd,
     text,
   });
-  return { queue, transfer, dialog, layout, restoredPhoto: camera.restored };
+  const restoreKept = (kept: QueueState) => {
+    queue.restore(kept);
+    if (queue.count > 0) dialog.open();
+  };
+  return { queue, transfer, dialog, layout, restoredPhoto: camera.restored, restoreKept };
 }
 
 function previewUrl(file: File): string | null {

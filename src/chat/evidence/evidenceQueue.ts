@@ -14,6 +14,7 @@ import type {
   RequestAnswer,
 } from "./evidencePorts";
 import { CountText, leftOutText, SizeWarningText } from "./evidenceTexts";
+import type { QueueKeeper, QueueState } from "./keptRequest";
 
 export const WARNING_CLASS = "warning";
 
@@ -36,6 +37,8 @@ export interface EvidenceQueueDeps {
   history: EvidenceHistory;
   requests: EvidenceRequestView;
   text: PickText;
+  /** Where the open request and its items outlive the page. */
+  kept: QueueKeeper;
 }
 
 /** Where the request's transfer stands: none yet, running, or stopped with items kept for another try. */
@@ -50,6 +53,8 @@ export class EvidenceQueue {
   private open = false;
   /** The open request offers no decline: only evidence answers it. */
   private required = false;
+  /** Several changes at once are kept once, at their end. */
+  private keepingLater = false;
 
   constructor(private readonly deps: EvidenceQueueDeps) {}
 
@@ -75,6 +80,25 @@ export class EvidenceQueue {
     this.open = true;
     this.required = required;
     this.deps.voice.finishRecording();
+    this.deps.composer.showUploadMode();
+    this.refresh();
+    this.keep();
+  }
+
+  /**
+   * A request kept from before the page was left: open again with its items, or, when it had been
+   * answered by a transfer that did not end, its items kept for another try.
+   */
+  restore(kept: QueueState): void {
+    if (!kept.open && kept.items.length === 0) {
+      this.keep();
+      return;
+    }
+    for (const item of kept.items) this.deps.list.add(item);
+    this.remaining = kept.remaining;
+    this.open = kept.open;
+    this.required = kept.open && kept.required;
+    this.transfer = kept.open ? "none" : "stopped";
     this.deps.composer.showUploadMode();
     this.refresh();
   }
@@ -104,6 +128,7 @@ export class EvidenceQueue {
     this.deps.list.add(item);
     this.remaining--;
     this.refresh();
+    this.keep();
   }
 
   /** A removal gives back one slot; nothing leaves by hand while it is being sent. */
@@ -111,11 +136,15 @@ export class EvidenceQueue {
     if (this.transferring || !this.deps.list.remove(id)) return;
     this.remaining++;
     this.refresh();
+    this.keep();
   }
 
   removeAll(): void {
+    this.keepingLater = true;
     for (const [id] of this.items()) this.remove(id);
+    this.keepingLater = false;
     this.refreshControls();
+    this.keep();
   }
 
   /** The counter line says how many more may be added. */
@@ -161,6 +190,7 @@ export class EvidenceQueue {
     this.deps.composer.showSending(text);
     this.deps.list.showSending(true);
     this.refreshControls();
+    this.keep();
   }
 
   /** The service has taken the item: it leaves the queue as sent, keeping its slot. */
@@ -168,6 +198,7 @@ export class EvidenceQueue {
     const item = this.deps.list.items().find(([entry]) => entry === id)?.[1];
     this.deps.list.remove(id);
     if (item === undefined) return;
+    this.keep();
     this.deps.history.showSent(
       isPhoto(item)
         ? { type: "photo", thumbnail: `data:image/jpeg;base64,${item}` }
@@ -181,6 +212,7 @@ export class EvidenceQueue {
     this.deps.list.showSending(false);
     this.deps.composer.sendingStopped();
     this.refresh();
+    this.keep();
   }
 
   /** Every item was taken: the request is over and the assistant hears so. */
@@ -234,6 +266,23 @@ export class EvidenceQueue {
     this.open = false;
     this.required = false;
     this.deps.requests.answered(answer);
+    this.keep();
+  }
+
+  /** What outlives the page: the open request, or the items of a transfer that has not ended. */
+  private keep(): void {
+    if (this.keepingLater) return;
+    const holding = this.open || (this.transfer !== "none" && this.count > 0);
+    this.deps.kept.save(
+      holding
+        ? {
+            open: this.open,
+            required: this.required,
+            remaining: this.remaining,
+            items: this.items().map(([, item]) => item),
+          }
+        : null,
+    );
   }
 
   private showWarning(text: string): void {

@@ -53,6 +53,11 @@ export const TransferFailureText = {
     "Your evidence could not be sent: there is no connection. It stays here; try again when you are online.",
     "Não foi possível enviar sua evidência: não há conexão. Ela fica aqui; tente novamente quando estiver online.",
   ],
+  /** The network failure's notice once the connection is back. */
+  online: [
+    "The connection is back. Try again to send your evidence.",
+    "A conexão voltou. Tente novamente para enviar sua evidência.",
+  ],
   refused: [
     "Your evidence could not be sent: the service did not accept it. Try again, or cancel.",
     "Não foi possível enviar sua evidência: o serviço não a aceitou. Tente novamente ou cancele.",

@@ -3,22 +3,26 @@ import { log } from "../../core/log";
 import { onFirstNeed } from "../../platform/lazyLoad";
 import type { Viewport } from "./dialogLayout";
 import type { Evidence, EvidenceDeps } from "./evidence";
+import type { QueueKeeper, QueueState } from "./keptRequest";
 
 type EvidenceModule = Pick<typeof import("./evidence"), "createEvidence">;
 
 export interface LazyEvidenceDeps extends EvidenceDeps {
+  keptRequest: QueueKeeper & { read(): Promise<QueueState | null> };
   /** The evidence code; fetched on first need, or ahead. */
   load?: () => Promise<EvidenceModule>;
 }
 
 /** The evidence side as the chat page drives it, whose code loads on first need. */
 export interface LazyEvidence {
-  /** The page is ready: the screen's height, which the dialog fits, is taken now. */
+  /** The page is ready: the screen's height, which the dialog fits, is taken now; a kept request is offered again. */
   ready(): void;
   request(multiple: boolean, required: boolean): void;
   openDialog(): void;
   decline(): void;
   restoredPhoto(picture: Promise<string>): void;
+  /** The conversation's connection is back (true) or lost; only a loaded dialog has anything to say. */
+  connection(online: boolean): void;
   /** Loads it ahead, so that a first need does not wait; a failure here says nothing. */
   prefetch(): Promise<unknown>;
 }
@@ -32,6 +36,8 @@ export function lazyEvidence(deps: LazyEvidenceDeps): LazyEvidence {
   const load = deps.load ?? (() => import("./evidence"));
   let screenHeight: number | undefined;
   let requestWaits = false;
+  /** A photo the camera gave back lands in the kept request, so it waits for that to be open again. */
+  let restoring: Promise<void> = Promise.resolve();
   const viewport: Viewport = {
     get innerHeight() {
       return screenHeight ?? deps.viewport.innerHeight;
@@ -58,6 +64,14 @@ export function lazyEvidence(deps: LazyEvidenceDeps): LazyEvidence {
   return {
     ready: () => {
       screenHeight = deps.viewport.innerHeight;
+      restoring = deps.keptRequest.read().then(
+        (kept) => {
+          if (kept === null) return;
+          if (!evidence.part) requestWaits = true;
+          evidence.run((e) => e.restoreKept(kept));
+        },
+        (error: unknown) => log.warn("the kept upload request was not read:", error),
+      );
     },
     request: (multiple, required) => {
       if (!evidence.part) requestWaits = true;
@@ -65,7 +79,8 @@ export function lazyEvidence(deps: LazyEvidenceDeps): LazyEvidence {
     },
     openDialog: () => evidence.run((e) => e.dialog.open()),
     decline: () => evidence.run((e) => e.queue.decline()),
-    restoredPhoto: (picture) => evidence.run((e) => e.restoredPhoto(picture)),
+    restoredPhoto: (picture) => void restoring.then(() => evidence.run((e) => e.restoredPhoto(picture))),
+    connection: (online) => evidence.part?.dialog.connectionChanged(online),
     prefetch: evidence.prefetch,
   };
 }

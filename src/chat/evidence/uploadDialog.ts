@@ -2,9 +2,10 @@ import type { PickText } from "../../core/texts";
 import type { DialogLayout } from "./dialogLayout";
 import type { EvidenceComposer } from "./evidencePorts";
 import type { EvidenceQueue } from "./evidenceQueue";
-import { DialogText, TransferText } from "./evidenceTexts";
+import { DialogText, TransferFailureText, TransferText } from "./evidenceTexts";
 
 export const RETRY_CLASS = "retry";
+const ONLINE_CLASS = "online";
 
 /** The markup of the upload dialog. */
 export interface UploadDialogElements {
@@ -40,6 +41,8 @@ export class UploadDialog {
   private busy = false;
   /** A transfer stopped short: Send reads "Try again" until the request ends. */
   private failed = false;
+  /** The failure shown is the network's: its notice follows the connection. */
+  private offline = false;
 
   constructor(private readonly deps: UploadDialogDeps) {
     const { elements: e, queue } = deps;
@@ -59,9 +62,11 @@ export class UploadDialog {
     });
     e.dialog.addEventListener("close", () => {
       this.failed = false;
+      this.offline = false;
       e.dialog.classList.remove(RETRY_CLASS);
       e.problem.hidden = true;
       e.problem.textContent = "";
+      e.problem.classList.remove(ONLINE_CLASS);
       this.deps.composer.focusTarget()?.focus();
     });
   }
@@ -103,6 +108,9 @@ export class UploadDialog {
   showFailure(reason: string): void {
     const e = this.deps.elements;
     this.failed = true;
+    // The transfer says why in the dialog's own words; the network's is the one the connection can change.
+    this.offline = reason === this.deps.text(TransferFailureText.network);
+    e.problem.classList.remove(ONLINE_CLASS);
     e.dialog.classList.add(RETRY_CLASS);
     // Written anew each time, so that the alert is announced again after another failure.
     e.problem.textContent = "";
@@ -111,6 +119,15 @@ export class UploadDialog {
     this.setTexts();
     this.deps.layout.setModalMaxHeight(e.dialog);
     e.btnSend.focus();
+  }
+
+  /** The conversation's connection came back, or went again: a notice of no connection says so. */
+  connectionChanged(online: boolean): void {
+    const { problem } = this.deps.elements;
+    if (!this.offline || problem.hidden) return;
+    const text = this.deps.text(online ? TransferFailureText.online : TransferFailureText.network);
+    problem.classList.toggle(ONLINE_CLASS, online);
+    if (problem.textContent !== text) problem.textContent = text;
   }
 
   private cancel(): void {

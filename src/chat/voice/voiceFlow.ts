@@ -1,3 +1,4 @@
+import type { KeptSlot } from "../../core/keptSlots";
 import type { Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
 import type { AudioRecorder } from "../../platform/audioRecorder";
@@ -5,7 +6,7 @@ import type { Clock } from "../../platform/clock";
 import type { FileSystem } from "../../platform/fileSystem";
 import { PendingBubble } from "./pendingBubble";
 import type { TranscriptionService } from "./transcription";
-import { VoiceRecording } from "./voiceRecording";
+import { type KeptRecording, VoiceRecording } from "./voiceRecording";
 
 export interface VoiceFlowDeps {
   platform: { recorder: AudioRecorder; files: FileSystem };
@@ -21,6 +22,8 @@ export interface VoiceFlowDeps {
   send(text: string): void;
   notify(text: Bilingual): void;
   scrollToEnd(): void;
+  /** Where a recording kept for "Try again" outlives the page. */
+  keptRecording?: KeptSlot<KeptRecording>;
 }
 
 /** What a press sets going: the recording, its transcription and the pending bubble. */
@@ -62,6 +65,10 @@ export function createVoiceFlow(deps: VoiceFlowDeps): VoiceFlow {
     },
     send: deps.send,
     notify: deps.notify,
+    keep: (recording) => {
+      const slot = deps.keptRecording;
+      if (slot) void (recording ? slot.write(recording) : slot.remove());
+    },
   });
   return { flow, bubble };
 }

@@ -1,4 +1,5 @@
 import { CODE_NOT_LOADED } from "../../core/codeNotLoaded";
+import type { KeptSlot } from "../../core/keptSlots";
 import { log } from "../../core/log";
 import type { Settings } from "../../core/settings";
 import type { Bilingual } from "../../core/texts";
@@ -11,6 +12,7 @@ import { HoldToRecord, type RecordingPanelElements } from "./holdToRecord";
 import { createStartSound } from "./startSound";
 import type { TranscriptionService } from "./transcription";
 import type { VoiceFlow } from "./voiceFlow";
+import type { KeptRecording } from "./voiceRecording";
 
 /** What voice input needs of the platform. */
 export interface VoicePlatform {
@@ -44,6 +46,8 @@ export interface VoiceInputDeps {
   clock: Clock;
   notify(text: Bilingual): void;
   scrollToEnd(): void;
+  /** Where a recording kept for "Try again" outlives the page; offered again at the start. */
+  keptRecording?: KeptSlot<KeptRecording>;
 }
 
 export interface VoiceInput {
@@ -120,5 +124,17 @@ export function createVoiceInput(
     notify,
   });
   gesture.bind(elements.btnAudio.ownerDocument);
+  void deps.keptRecording?.read().then((kept) => {
+    if (isKeptRecording(kept)) flows.run(({ flow }) => flow.restore(kept));
+  });
   return { gesture, prefetch: flows.prefetch };
+}
+
+function isKeptRecording(value: unknown): value is KeptRecording {
+  const kept = value as Partial<KeptRecording> | undefined;
+  return (
+    typeof kept?.audio === "string" &&
+    typeof kept.format === "string" &&
+    (kept.cause === "network" || kept.cause === "service")
+  );
 }

@@ -74,11 +74,15 @@ export interface VoiceRecordingDeps {
   send(text: string): void;
   /** A short notice on the chat page. */
   notify(text: Bilingual): void;
+  /** Where a recording kept for "Try again" outlives the page; null once it is sent or discarded. */
+  keep?(recording: KeptRecording | null): void;
 }
 
-interface KeptRecording {
+/** A recording the network or the service kept from being transcribed, with why. */
+export interface KeptRecording {
   audio: string;
   format: string;
+  cause: TranscriptionCause;
 }
 
 /** Records a spoken question, has it transcribed and sends the text; every ending frees the gesture. */
@@ -106,8 +110,15 @@ export class VoiceRecording {
 
   discard(): void {
     if (!this.kept || this.retrying) return;
-    this.kept = null;
+    this.setKept(null);
     this.finish();
+  }
+
+  /** A recording kept from before the page was left waits again for "Try again" or "Discard". */
+  restore(recording: KeptRecording): void {
+    if (this.kept) return;
+    this.kept = recording;
+    this.deps.unsent(UnsentText[recording.cause] ?? UnsentText.network);
   }
 
   start(attempt: number): void {
@@ -200,7 +211,7 @@ export class VoiceRecording {
     void transcribe(this.deps.service, audio, format).then((outcome) => {
       if (attempt !== this.attempt) return;
       this.retrying = false;
-      this.kept = outcome.kind === "unsent" ? { audio, format } : null;
+      this.setKept(outcome.kind === "unsent" ? { audio, format, cause: outcome.cause } : null);
       if (outcome.kind === "text") {
         this.finish();
         this.deps.send(outcome.text);
@@ -212,6 +223,12 @@ export class VoiceRecording {
         this.deps.notify(outcome.kind === "refused" ? VoiceNotice.refused : VoiceNotice.unrecognised);
       }
     });
+  }
+
+  private setKept(recording: KeptRecording | null): void {
+    if (recording === null && this.kept === null) return;
+    this.kept = recording;
+    this.deps.keep?.(recording);
   }
 
   /** Every way out: the gesture is free again, the pending bubble goes and the footer is restored. */

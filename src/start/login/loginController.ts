@@ -1,5 +1,6 @@
 import type { ScreenNotification } from "../../core/alerts";
 import { ADDRESS_SEPARATOR, PASSWORD_ENTRY, PROBE_SUFFIX } from "../../core/contract";
+import { forgetLogin } from "../../core/forgetLogin";
 import type { LoginFailure } from "../../core/hubSession";
 import { log } from "../../core/log";
 import { checkUserName, type LoginErrorKind, loginAlerts } from "../../core/loginAlerts";
@@ -15,7 +16,6 @@ import { poweredByText } from "../headerFooter";
 import { loadingSwitch } from "../loadingBlock";
 import type { LoginSession, StartPage, StartScreen } from "../router";
 import { loginView } from "./loginScreen";
-import { forgetKey } from "./otherKey";
 
 export const LOGIN_DELAY_MS = 500;
 
@@ -28,8 +28,6 @@ export interface LoginDeps {
   document: Document;
   webService: Pick<WebService, "checkConnection">;
   screenNotification: ScreenNotification;
-  /** Deletes the conversation kept on the device for the key and the user the settings name. */
-  forgetHistory(): void;
   /** Connects and checks the login; failures come back through `onFailure`. */
   startSession(onFailure: (failure: LoginFailure) => void): LoginSession;
 }
@@ -45,15 +43,8 @@ export function createLoginController(page: StartPage, deps: LoginDeps): StartSc
     deps.screenNotification(loginAlerts[type]);
   };
 
-  const forgetLogin = () => {
-    // Before the name goes: it says whose conversation it is.
-    deps.forgetHistory();
-    settings.clear(SettingKey.serviceAddress);
-    settings.clear(SettingKey.userName);
-    void credentials
-      .remove(PASSWORD_ENTRY)
-      .catch((error: unknown) => log.warn("password not removed:", error));
-  };
+  // No service answered: the network's failure, not the user's, so what the device keeps stays.
+  const reset = () => void forgetLogin(deps, "reset");
 
   const checkLogin = () => {
     page.controller = deps.startSession(loginError);
@@ -63,7 +54,7 @@ export function createLoginController(page: StartPage, deps: LoginDeps): StartSc
     const first = working[0];
     if (first === undefined) {
       loginError("connectionFailed");
-      forgetLogin();
+      reset();
       return;
     }
     settings.set(SettingKey.serviceAddress, first.replace(PROBE_SUFFIX, ""));
@@ -74,7 +65,7 @@ export function createLoginController(page: StartPage, deps: LoginDeps): StartSc
     const list = settings.get(SettingKey.serviceAddressList);
     if (!list) {
       loginError("connectionFailed");
-      forgetLogin();
+      reset();
       return;
     }
     deps.webService.checkConnection(list.split(ADDRESS_SEPARATOR), serviceFound);
@@ -107,9 +98,7 @@ export function createLoginController(page: StartPage, deps: LoginDeps): StartSc
     requestWebService();
   });
   view.otherKey.addEventListener("click", () => {
-    // Before the name goes: it says whose conversation it is.
-    deps.forgetHistory();
-    forgetKey(settings, credentials);
+    void forgetLogin(deps, "otherKey");
     page.showStartScreen();
   });
 

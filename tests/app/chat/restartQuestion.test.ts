@@ -88,3 +88,43 @@ describe("restart from the menu", () => {
     },
   );
 });
+
+describe("exit from the menu", () => {
+  it.each([
+    { language: "en-US", title: "Exit and delete the conversation?", confirm: "Exit" },
+    { language: "pt-BR", title: "Sair e apagar a conversa?", confirm: "Sair" },
+  ])(
+    "asks first, even before the user spoke, saying the conversation goes ($language)",
+    async ({ language, title, confirm }) => {
+      const chat = await openChat(language);
+      const owner = JSON.stringify(["demo", "Ana"]);
+      await chat.keptStore.put(owner, "draft", "half-typed");
+      window.dispatchEvent(new Event("pagehide"));
+      await chat.flush();
+      const exit = () => {
+        byId("op").click();
+        byId("menuExit").click();
+      };
+      exit();
+      const dialog = byId<HTMLDialogElement>("exitQuestion");
+      expect(dialog.open).toBe(true);
+      expect([byId("exitTitle").textContent, byId("exitConfirm").textContent]).toEqual([title, confirm]);
+      expect(byId("exitText").textContent).toMatch(/device|aparelho/);
+      expect(document.activeElement).toBe(byId("exitCancel"));
+      byId("exitCancel").click();
+      await chat.flush();
+      expect(dialog.open).toBe(false);
+      expect(chat.navigation.opened).toEqual([]);
+      expect(chat.store.get("userName")).toBe("Ana");
+      expect(await chat.history.read(owner)).toHaveLength(1);
+
+      exit();
+      byId("exitConfirm").click();
+      await chat.flush();
+      expect(chat.navigation.opened).toEqual([{ page: "index" }]);
+      expect(chat.store.get("userName")).toBe("not_setted");
+      expect(await chat.history.read(owner)).toEqual([]);
+      expect(await chat.keptStore.get(owner, "draft")).toBeUndefined();
+    },
+  );
+});

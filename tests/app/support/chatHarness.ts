@@ -11,8 +11,10 @@ import { FakeRestoredPhotos } from "../../../src/platform/fakes/fakeRestoredPhot
 import { FakeBackKey } from "../../../src/platform/fakes/fakes";
 import { MemoryCredentialStore } from "../../../src/platform/fakes/memoryCredentialStore";
 import { MemoryFileSystem } from "../../../src/platform/fakes/memoryFileSystem";
+import { MemoryKeptStore } from "../../../src/platform/fakes/memoryKeptStore";
 import { MemorySettingsStore } from "../../../src/platform/fakes/memorySettingsStore";
 import type { HistoryStore } from "../../../src/platform/historyStore";
+import type { KeptStore } from "../../../src/platform/keptStore";
 import { InputIdleTimer } from "../../../src/platform/web/inputIdleTimer";
 import { fakePlatform, settle } from "./harness";
 
@@ -74,8 +76,8 @@ export function chatPage(
   search = "",
   sessionStore = new MemorySettingsStore(),
   history?: HistoryStore<KeptRecord>,
-  /** Storage that outlives the app's end. */
-  keptRequest = new MemorySettingsStore(),
+  /** What else the device keeps per key and user: the draft, an open upload request, a recording. */
+  keptStore: KeptStore = new MemoryKeptStore(),
 ) {
   const platform = fakePlatform({
     language: "en-US",
@@ -132,8 +134,8 @@ export function chatPage(
       camera,
       connectivity,
       restoredPhotos,
-      keptRequest,
       history: kept,
+      keptStore,
     });
     await settle();
     await settle();
@@ -157,7 +159,7 @@ export function chatPage(
     camera,
     connectivity,
     restoredPhotos,
-    keptRequest,
+    keptStore,
     voice,
     bubbles,
     open,

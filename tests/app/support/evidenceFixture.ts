@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { emptyUploadSettings, type UploadSettings } from "../../../src/chat/conversation/uploadSettings";
 import { createEvidence, evidenceElements } from "../../../src/chat/evidence/evidence";
 import type { RequestAnswer, SentEvidence } from "../../../src/chat/evidence/evidencePorts";
+import type { QueueState } from "../../../src/chat/evidence/keptRequest";
 import { Settings } from "../../../src/core/settings";
 import { pick } from "../../../src/core/texts";
 import { FakeCamera } from "../../../src/platform/fakes/fakeCamera";
@@ -57,6 +58,8 @@ export function evidencePage({
     sessionValues: [] as Array<[string, string]>,
     sent: [] as SentEvidence[],
     notices: [] as string[],
+    /** What the queue kept, each time it changed. */
+    kept: [] as Array<QueueState | null>,
   };
   const elements = evidenceElements(document);
   const box = document.getElementById("txtQuestion");
@@ -89,7 +92,7 @@ export function evidencePage({
     voice: { finishRecording: () => record.recordingsEnded++ },
     scrollToEnd: () => {},
     history: { showSent: (item) => record.sent.push(item) },
-    keptRequest: new MemorySettingsStore(),
+    keptRequest: { save: (state) => record.kept.push(state) },
     notify: (text) => record.notices.push(pick(settings, text)),
   });
   evidence.dialog.ready();

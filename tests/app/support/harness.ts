@@ -6,6 +6,7 @@ import { FakeClock } from "../../../src/platform/fakes/fakeClock";
 import { FakeHttpClient, ok } from "../../../src/platform/fakes/fakeHttpClient";
 import { FakeAlert, FakeNativeBridge, FakeNavigation } from "../../../src/platform/fakes/fakes";
 import { MemoryHistoryStore } from "../../../src/platform/fakes/memoryHistoryStore";
+import { MemoryKeptStore } from "../../../src/platform/fakes/memoryKeptStore";
 import { MemorySettingsStore } from "../../../src/platform/fakes/memorySettingsStore";
 
 export const packaged = (path: string) => readFileSync(resolve("public", path), "utf8");
@@ -30,6 +31,8 @@ export function fakePlatform(initial: Record<string, string> = {}) {
     bridge: new FakeNativeBridge(),
     /** The device's kept conversations. */
     history: new MemoryHistoryStore<KeptRecord>(),
+    /** What else the device keeps per key and user. */
+    keptStore: new MemoryKeptStore(),
   };
 }
 

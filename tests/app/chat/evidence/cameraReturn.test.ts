@@ -41,8 +41,7 @@ describe("a photo that comes back after the app's end", () => {
     document.getElementById("btnMedia")?.click();
     document.getElementById("btnCamera")?.click();
     // The system ends the app while the camera is open; a new page starts without the request.
-    const kept = before.keptRequest;
-    const after = chatPage({}, "", undefined, undefined, kept);
+    const after = chatPage({}, "", undefined, before.history, before.keptStore);
     await after.open();
     await after.flush();
     after.restoredPhotos.restore("UEhPVE8=");

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Evidence, EvidenceDeps } from "../../../../src/chat/evidence/evidence";
+import type { QueueState } from "../../../../src/chat/evidence/keptRequest";
 import { type LazyEvidenceDeps, lazyEvidence } from "../../../../src/chat/evidence/lazyEvidence";
 import { CODE_NOT_LOADED } from "../../../../src/core/codeNotLoaded";
 import { settle } from "../../support/harness";
 import { consoleWarn } from "../../support/setup";
 
 /** The evidence code as a fake module whose loads the test answers one by one. */
-function setup() {
+function setup(kept: QueueState | null = null) {
   const calls: string[] = [];
   const loads: Array<{ resolve(): void; reject(error: Error): void }> = [];
   const viewport = { innerHeight: 740, innerWidth: 360 };
@@ -24,6 +25,7 @@ function setup() {
         open: () => calls.push("open"),
       },
       restoredPhoto: () => calls.push("restored"),
+      restoreKept: (state: QueueState) => calls.push(`restore ${state.items.length}`),
     };
     return evidence as unknown as Evidence;
   };
@@ -31,6 +33,7 @@ function setup() {
     viewport,
     notify: vi.fn(),
     composer: { showUploadMode: () => calls.push("upload mode") },
+    keptRequest: { read: async () => kept, save: () => {} },
     load: () =>
       new Promise<Pick<typeof import("../../../../src/chat/evidence/evidence"), "createEvidence">>(
         (resolve, reject) => loads.push({ resolve: () => resolve({ createEvidence }), reject }),
@@ -56,8 +59,32 @@ describe("the evidence code on first need", () => {
 
     evidence.decline();
     evidence.restoredPhoto(Promise.resolve("UEhPVE8="));
+    await settle();
     expect(calls.slice(2)).toEqual(["decline", "restored"]);
     expect(loads).toHaveLength(1);
+  });
+
+  it("offers a kept request again once ready, loading the code for it; a returning photo waits for it", async () => {
+    const { evidence, calls, loads } = setup({
+      open: true,
+      required: false,
+      remaining: 1,
+      items: ["UEhPVE8="],
+    });
+    evidence.ready();
+    evidence.restoredPhoto(Promise.resolve("UEhPVE8="));
+    await settle();
+    expect(loads).toHaveLength(1);
+    loads[0]?.resolve();
+    await settle();
+    expect(calls).toEqual(["restore 1", "restored"]);
+  });
+
+  it("loads nothing when no request was kept", async () => {
+    const { evidence, loads } = setup();
+    evidence.ready();
+    await settle();
+    expect(loads).toHaveLength(0);
   });
 
   it("a load that fails is said, keeps the media button for a waiting request, and the next tap loads again", async () => {

@@ -2,7 +2,12 @@ import { describe, expect, it } from "vitest";
 import { DialogLayout } from "../../../../src/chat/evidence/dialogLayout";
 import { isImage, shortFileName } from "../../../../src/chat/evidence/evidenceEntry";
 import { FADE_OUT_MS } from "../../../../src/chat/evidence/evidenceList";
-import { evidencePage, file } from "../../support/evidenceFixture";
+import { TransferFailureText } from "../../../../src/chat/evidence/evidenceTexts";
+import { TRANSFER_DELAY_MS } from "../../../../src/chat/evidence/evidenceTransfer";
+import { pick } from "../../../../src/core/texts";
+import { status } from "../../../../src/platform/fakes/fakeHttpClient";
+import { type HttpResponse, NO_REPLY } from "../../../../src/platform/http";
+import { evidencePage, file, UPLOAD_URL } from "../../support/evidenceFixture";
 
 /** Gives an element the layout figures happy-dom does not compute. */
 function measured(
@@ -199,5 +204,41 @@ describe("names", () => {
     { name: "photo.png.pdf", image: false },
   ])("$name is an image: $image", ({ name, image }) => {
     expect(isImage({ name })).toBe(image);
+  });
+});
+
+describe("the dialog's notice after a failed transfer", () => {
+  async function failedWith(reply: HttpResponse, language = "en-US") {
+    const page = evidencePage({ language });
+    page.http.on(`POST ${UPLOAD_URL}`, () => reply);
+    page.request();
+    page.dialog.open();
+    await page.photo("QQ==");
+    page.elements.btnSend.click();
+    page.clock.advance(TRANSFER_DELAY_MS);
+    for (let i = 0; i < 5; i++) await page.flush();
+    return page;
+  }
+
+  it.each([
+    ["en-US", "The connection is back. Try again to send your evidence."],
+    ["pt-BR", "A conexão voltou. Tente novamente para enviar sua evidência."],
+  ])(
+    "says the connection is back once it is, and that it is gone when it goes again (%s)",
+    async (language, back) => {
+      const page = await failedWith(NO_REPLY, language);
+      const offline = pick(page.settings, TransferFailureText.network);
+      expect(page.elements.problem.textContent).toBe(offline);
+      page.dialog.connectionChanged(true);
+      expect(page.elements.problem.textContent).toBe(back);
+      page.dialog.connectionChanged(false);
+      expect(page.elements.problem.textContent).toBe(offline);
+    },
+  );
+
+  it("leaves a refusal by the service as it is", async () => {
+    const page = await failedWith(status(500));
+    page.dialog.connectionChanged(true);
+    expect(page.elements.problem.textContent).toBe(pick(page.settings, TransferFailureText.refused));
   });
 });

@@ -34,6 +34,31 @@ function onLoginScreen(stored: Record<string, string>) {
   return { ...harness, sessions, field, submit, alerts };
 }
 
+type LoginScreen = ReturnType<typeof onLoginScreen>;
+
+/** A kept conversation and a kept draft for each of these users of the demo key. */
+async function keptFor(login: LoginScreen, users: string[]): Promise<string[]> {
+  const bubble = { kind: "bubble", from: "user", text: "hi", at: 0, session: 1, n: 0 } as const;
+  const owners = users.map(
+    (userName) => historyOwner(fakePlatform({ key: "demo", userName }).settings) ?? "",
+  );
+  for (const owner of owners) {
+    await login.history.write(owner, [bubble], 500);
+    await login.keptStore.put(owner, "draft", "half-typed");
+  }
+  return owners;
+}
+
+/** For each owner, whether both its conversation and its draft are still kept. */
+async function stillKept(login: LoginScreen, owners: string[]): Promise<boolean[]> {
+  return Promise.all(
+    owners.map(
+      async (owner) =>
+        login.history.lists.has(owner) && (await login.keptStore.get(owner, "draft")) === "half-typed",
+    ),
+  );
+}
+
 describe("login screen", () => {
   it.each([
     { name: "x".repeat(39), stored: true, alert: undefined },
@@ -83,15 +108,11 @@ describe("login screen", () => {
   it.each([
     { case: "no address list", stored: { serviceAddressList: "" } },
     { case: "no address answering", stored: {} },
-  ])("reports $case and resets the login, with the user's kept conversation", async ({ stored }) => {
+  ])("reports $case and resets the login, keeping what the device holds for the user", async ({ stored }) => {
     const login = onLoginScreen({ needPassword: "true", ...stored });
-    const bubble = { kind: "bubble", from: "user", text: "hi", at: 0, session: 1, n: 0 } as const;
-    const owners = ["maria", "Ana"].map(
-      (userName) => historyOwner(fakePlatform({ key: "demo", userName }).settings) ?? "",
-    );
-    for (const owner of owners) await login.history.write(owner, [bubble], 500);
+    const owners = await keptFor(login, ["maria", "Ana"]);
     await login.submit("maria", "s3cret");
-    expect([...login.history.lists.keys()]).toEqual([owners[1]]);
+    expect(await stillKept(login, owners)).toEqual([true, true]);
     expect(login.alerts()).toEqual([english("connectionFailed")]);
     expect(login.store.get("userName")).toBe("not_setted");
     expect(login.store.get("serviceAddress")).toBe("not_setted");
@@ -140,11 +161,13 @@ describe("login screen", () => {
     expect(login.navigation.opened).toEqual([{ page: "zanu" }]);
   });
 
-  it("shows a refused login as an alert, forgets it and closes the loading block", async () => {
+  it("shows a refused login as an alert, forgets it with what the device keeps for it, and closes the loading block", async () => {
     const login = onLoginScreen({ language: "pt-BR", needPassword: "true" });
     login.http.on("http://a/signalr/hubs", ok(""));
+    const owners = await keptFor(login, ["maria", "Ana"]);
     await login.submit("maria", "wrong");
     await settle();
+    expect(await stillKept(login, owners)).toEqual([false, true]);
     expect(login.sessions()[0]?.callsOf("checkLogin")).toEqual([["maria", "wrong"]]);
     expect(login.page.loading).toBe(false);
     expect(login.store.get("userName")).toBe("not_setted");
@@ -263,7 +286,7 @@ describe("the login screen's controls", () => {
     expect(login.content.querySelector("h1")?.hasAttribute("att")).toBe(false);
   });
 
-  it("another organisation key forgets the key, its login, the password and that user's kept conversation, and opens the key screen", async () => {
+  it("another organisation key forgets the key, its login and the password, keeps the user's conversation, and opens the key screen", async () => {
     const login = onLoginScreen({
       needPassword: "true",
       voiceEnabled: "true",
@@ -272,14 +295,10 @@ describe("the login screen's controls", () => {
       userName: "maria",
     });
     await login.credentials.set("password", "s3cret");
-    const bubble = { kind: "bubble", from: "user", text: "hi", at: 0, session: 1, n: 0 } as const;
-    const owners = ["maria", "Ana"].map(
-      (userName) => historyOwner(fakePlatform({ key: "demo", userName }).settings) ?? "",
-    );
-    for (const owner of owners) await login.history.write(owner, [bubble], 500);
+    const owners = await keptFor(login, ["maria", "Ana"]);
     login.field("btnOtherKey").click();
     await settle();
-    expect([...login.history.lists.keys()]).toEqual([owners[1]]);
+    expect(await stillKept(login, owners)).toEqual([true, true]);
     for (const key of [
       "key",
       "serviceAddressList",
