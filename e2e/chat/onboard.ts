@@ -55,7 +55,8 @@ export async function storeOnboarding(
   { key = "demo", name = "Ana", language = "English", origin }: Omit<Onboarding, "password"> = {},
 ) {
   const at = (path: string) => (origin === undefined ? path : new URL(path, origin).href);
-  const blank = (route: Route) => route.fulfill({ contentType: "text/html", body: "<!doctype html>" });
+  const blank = (route: Route) =>
+    route.fulfill({ contentType: "text/html", body: '<!doctype html><link rel="icon" href="data:,">' });
   await page.route(`**${BLANK_PAGE}`, blank);
   await page.goto(at(BLANK_PAGE));
   await page.unroute(`**${BLANK_PAGE}`, blank);
