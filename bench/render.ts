@@ -4,6 +4,7 @@
 // Usage: npm run bench -- [replies=1000] [runs=3]
 // BENCH_HARNESS points at chat-render-bench.mjs; its peers folder must sit beside it.
 import { execFile } from "node:child_process";
+import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { extname, join, normalize, resolve } from "node:path";
@@ -102,6 +103,16 @@ const row = (label: string, result: Result) =>
   `${result.dom_nodes} DOM nodes`;
 
 async function main(): Promise<void> {
+  if (!existsSync(harness) || !existsSync(peers)) {
+    console.error(
+      `render benchmark: no harness at ${harness} (with its peers/ folder beside it).\n` +
+        "Point BENCH_HARNESS at the shared bench's chat-render-bench.mjs, for example\n" +
+        "  BENCH_HARNESS=/path/to/shared/bench/chat-render-bench.mjs npm run bench\n" +
+        "or run it from a checkout with the shared folder at ../shared.",
+    );
+    process.exitCode = 1;
+    return;
+  }
   const build = (args: string[]) =>
     run("npx", ["vite", "build", "--logLevel", "warn", ...args], { cwd: root });
   const weights = await buildAndWeigh();

@@ -10,7 +10,7 @@ if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
   echo "Installing Debian's ${missing[*]} for the tests..."
   export DEBIAN_FRONTEND=noninteractive
   apt-get update -q
-  apt-get install -y -q "${missing[@]}"
+  apt-get install -y -q --no-upgrade "${missing[@]}"
   exit 0
 fi
 echo "The tests need ${missing[*]}: install the Debian package(s), or set CHROMIUM_PATH for the browser." >&2

@@ -111,7 +111,9 @@ test.describe("questions and replies", () => {
     await ask(page, "#publish");
     await expect(page.locator("#blockade")).toBeVisible();
     await expect(page.locator("#txtQuestion")).toBeDisabled();
-    await expect(page.locator("#blockade")).toBeHidden({ timeout: 15_000 });
+    // The end of the publication is the subject, not how long the demo's lasts.
+    demo.finishPublication();
+    await expect(page.locator("#blockade")).toBeHidden();
     await expect(page.locator("#txtQuestion")).toBeEnabled();
     await expect.poll(() => demo.sessions().length).toBe(2);
     await ask(page, "#echo after the update");

@@ -6,16 +6,20 @@ const stored = (page: Page, ...keys: string[]) =>
 
 test.describe("onboarding: language and key screens", () => {
   test("picks Portuguese, recovers from an unknown key, reaches the login route", async ({ page }) => {
-    const configRead = page
-      .waitForResponse((response) => response.url().endsWith("/style_config.xml"))
-      .then(() => Date.now());
+    // The page's clock stands still until the configuration is in: the first screen then shows 500 ms later.
+    const start = new Date("2027-01-04T09:00:00Z");
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(new Date(start.getTime() + 1_000));
     await page.goto("/");
+    // The packaged settings are stored in the same step that starts the screen's delay.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("systemName"))).toBe("Aurin");
     const heading = page.getByRole("heading", { name: "Aurin" });
+    await page.clock.runFor(499);
+    await expect(heading).toBeHidden();
+    await page.clock.runFor(1);
     await expect(heading).toBeVisible();
+    await page.clock.resume();
     await expect(page.locator("#contentRegion")).toHaveCSS("opacity", "1");
-    const shownAfter = Date.now() - (await configRead);
-    expect(shownAfter).toBeGreaterThanOrEqual(450);
-    expect(shownAfter).toBeLessThan(2000);
     await expect(page).toHaveTitle("Virtual Assistant");
 
     await page.getByRole("button", { name: "Português" }).click();

@@ -2,6 +2,7 @@ import { bubbles, openChat, texts } from "../chat/onboard";
 import { expect, test } from "../fixtures";
 import { pointerAt, VIEWPORTS } from "../viewports";
 import {
+  countMicrophoneOpenings,
   expectFooterBack,
   FAKE_DEVICE,
   FAKE_PROMPT,
@@ -33,21 +34,27 @@ for (const screen of VIEWPORTS) {
         page,
         demo,
       }) => {
+        const microphoneOpenings = await countMicrophoneOpenings(page);
         await openChat(page, { language });
         const before = await bubbles(page).count();
         const { x, y } = await micCentre(page);
         const finger = await pointerAt(page, screen.touch);
+        await page.clock.install();
         await finger.down(x, y);
         await finger.up();
         await expect(notice(page)).toHaveText(tapNotice);
+        // Well past the moment a hold would have started recording: the tap still records nothing.
+        await page.clock.runFor(2_000);
         await expect(panel(page)).toBeHidden();
         await expect(pending(page)).toBeHidden();
         await expect(mic(page)).toHaveAttribute("aria-pressed", "false");
+        expect(await microphoneOpenings()).toBe(0);
 
         await finger.down(x, y);
         await expect(page.locator("#time")).toHaveText("0:09");
         await finger.up();
         await expect(texts(page, heard)).toHaveCount(1);
+        expect(await microphoneOpenings()).toBe(1);
         expect(transcriptions(demo)).toBe(1);
         await expect(bubbles(page)).toHaveCount(before + 2);
       });

@@ -55,6 +55,21 @@ export async function storedRecordings(page: Page): Promise<string[]> {
   });
 }
 
+/** Counts, from the next page on, how often the page opens the microphone. */
+export async function countMicrophoneOpenings(page: Page) {
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    const counted = window as unknown as { microphoneOpenings: number };
+    counted.microphoneOpenings = 0;
+    media.getUserMedia = (constraints) => {
+      counted.microphoneOpenings++;
+      return open(constraints);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { microphoneOpenings: number }).microphoneOpenings);
+}
+
 export async function micCentre(page: Page) {
   const box = await mic(page).boundingBox();
   if (!box) throw new Error("the microphone button is not shown");

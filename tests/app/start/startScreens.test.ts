@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { ok, status } from "../../../src/platform/fakes/fakeHttpClient";
 import { timedOut } from "../../../src/platform/http";
@@ -79,6 +80,18 @@ describe("key screen", () => {
     clock.advance(ROUTE_DELAY_MS);
     expect(page.content).toBe("login");
     expect(page.loading).toBe(false);
+  });
+
+  it("sends a typed key as the wire contract's example says", async () => {
+    const contract = readFileSync("docs/contract.md", "utf8");
+    const example = /typed as `([^`]+)`,\s+a JSON string,\s+is\s+sent\s+as\s+`([^`]+)`/.exec(contract);
+    if (!example?.[1] || !example[2]) throw new Error("docs/contract.md gives no typed key with its body");
+    const { send, clock, http } = onKeyScreen();
+    http.on("POST /service/GetKeyInfo", ok({ d: [record] }));
+    send(JSON.parse(example[1]) as string);
+    clock.advance(KEY_LOOKUP_DELAY_MS);
+    const sent = http.requests.find((request) => request.url.includes("GetKeyInfo"));
+    expect(JSON.parse(String(sent?.body))).toEqual(JSON.parse(example[2]));
   });
 
   it.each([

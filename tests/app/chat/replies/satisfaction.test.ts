@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { openChat } from "../../support/chatHarness";
 
@@ -23,5 +24,17 @@ describe("satisfaction answers", () => {
     expect(chat.questions().slice(1)).toEqual(sent);
     // The bubble shows the option's label; the assistant gets the rule id as well.
     expect(chat.bubbles().map((bubble) => bubble.text)).toEqual(sent.map((text) => text.split(" #")[0]));
+  });
+
+  it("reads the rule id as the reply markup describes it: its two answers of two rules both go out", async () => {
+    const markup = readFileSync("docs/reply-markup.md", "utf8");
+    const example = /So `([^`]+)` and `([^`]+)` answer two rules/.exec(markup);
+    if (!example?.[1] || !example[2])
+      throw new Error("docs/reply-markup.md gives no two answers of two rules");
+    const chat = await openChat();
+    chat.page.computeOpinion(example[1]);
+    chat.page.computeOpinion(example[2]);
+    await chat.flush();
+    expect(chat.questions().slice(1)).toEqual([example[1], example[2]]);
   });
 });
