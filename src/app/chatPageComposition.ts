@@ -23,6 +23,7 @@ import { createWebService } from "../core/webService";
 import type { Camera } from "../platform/camera";
 import type { Connectivity } from "../platform/connectivity";
 import type { IdleTimer } from "../platform/idleTimer";
+import type { KeptStore } from "../platform/keptStore";
 import type { RestoredPhotos } from "../platform/restoredPhotos";
 import type { SettingsStore } from "../platform/settingsStore";
 import type { PagePlatform } from "./platformChoice";
@@ -47,6 +48,8 @@ export interface ChatPagePlatform extends PagePlatform {
   restoredPhotos: RestoredPhotos;
   /** Storage that outlives the app's end, for the request a photo is being taken for. */
   keptRequest: SettingsStore;
+  /** What the user made on this device and must outlive the page: the outbox among it. */
+  keptStore?: KeptStore;
 }
 
 const byId = <T extends HTMLElement>(id: string): T => {
@@ -100,9 +103,10 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     return null;
   }
   const notify = createShortNotice(byId("ex1"), clock, settings);
+  const owner = historyOwner(settings);
   const history = new KeptHistory({
     store: platform.history,
-    owner: historyOwner(settings),
+    owner,
     clock,
     failed: () => notify(NOT_KEPT),
   });
@@ -131,6 +135,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
       announcer.textContent = text;
     },
     history,
+    sendAgain: (text, bubble) => page.conversation.sendAgain(text, bubble),
   });
   const spinner = new Image();
   const animation = new LoadingAnimation(
@@ -158,6 +163,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     history,
     animation,
     maxQuestionLength: platform.maxQuestionLength ?? DEFAULT_MAX_QUESTION_LENGTH,
+    keptOutbox: platform.keptStore && owner !== null ? { store: platform.keptStore, owner } : null,
     notify,
     scrollToEnd,
   });

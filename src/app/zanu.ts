@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { readRuntimeConfig } from "../core/runtimeConfig";
 import { loadCamera, loadFilesystem, loadVoiceRecorder } from "../platform/capacitor/lazyPlugins";
 import type { Connectivity } from "../platform/connectivity";
+import type { KeptStore } from "../platform/keptStore";
 import { lazyLoad, lazyMethods, prefetchWhenIdle } from "../platform/lazyLoad";
 import { FetchHttpClient } from "../platform/web/fetchHttpClient";
 import { HtmlAudioPlayer } from "../platform/web/htmlAudioPlayer";
@@ -31,6 +32,23 @@ const connectivity: Connectivity = {
       module.capacitorConnectivity().then((watch) => watch.onChance(listener)),
     ),
 };
+// TODO(lead): replaced by the IndexedDB kept store when it lands; until then the outbox outlives a
+// reload in the tab's storage, as JSON.
+const tabKeptStore = (storage: Storage): KeptStore => {
+  const key = (owner: string, slot: string) => `kept:${owner}:${slot}`;
+  return {
+    get: async <T>(owner: string, slot: string) => {
+      const value = storage.getItem(key(owner, slot));
+      return value === null ? undefined : (JSON.parse(value) as T);
+    },
+    put: async (owner, slot, value) => storage.setItem(key(owner, slot), JSON.stringify(value)),
+    delete: async (owner, slot) => storage.removeItem(key(owner, slot)),
+    clear: async (owner) => {
+      for (const name of Object.keys(storage))
+        if (name.startsWith(`kept:${owner}:`)) storage.removeItem(name);
+    },
+  };
+};
 /** The first load is over with the greeting, or after this long without it (offline, say). */
 const FIRST_LOAD_MS = 10_000;
 void platform.then((platform) => {
@@ -54,6 +72,7 @@ void platform.then((platform) => {
     connectivity,
     restoredPhotos: chooseRestoredPhotos(),
     keptRequest: new LocalSettingsStore(),
+    keptStore: tabKeptStore(window.sessionStorage),
   });
   if (!page) return;
   const later = new Promise<void>((resolve) => window.setTimeout(resolve, FIRST_LOAD_MS));

@@ -1,4 +1,3 @@
-import { IDLE_NOTICE } from "../core/contract";
 import type { HubSessionDeps } from "../core/hubSession";
 import { log } from "../core/log";
 import type { Settings } from "../core/settings";
@@ -9,6 +8,7 @@ import type { Clock } from "../platform/clock";
 import type { Connectivity } from "../platform/connectivity";
 import type { HttpClient } from "../platform/http";
 import type { IdleTimer } from "../platform/idleTimer";
+import type { KeptStore } from "../platform/keptStore";
 import type { AppNavigation } from "../platform/navigation";
 import type { RestoredPhotos } from "../platform/restoredPhotos";
 import type { SettingsStore } from "../platform/settingsStore";
@@ -65,6 +65,8 @@ export interface ChatPageDeps extends HubSessionDeps {
   maxQuestionLength: number;
   /** The tab's own storage, apart from the settings. */
   sessionStore: SettingsStore;
+  /** Where the outbox outlives the page, under the conversation's owner; null keeps it in memory. */
+  keptOutbox: { store: KeptStore; owner: string } | null;
   /** Storage that outlives the app's end, apart from the settings. */
   keptRequest: SettingsStore;
   restoredPhotos: RestoredPhotos;
@@ -111,7 +113,8 @@ export class ChatPage {
       uploadSettings,
       view: {
         showStatus: (status) => this.status.show(status),
-        showOffline: (seconds) => this.status.showOffline(seconds),
+        showOffline: (seconds, unavailable) =>
+          this.status.showOffline(seconds, unavailable ? deps.assistantName : undefined),
         showLoginLimited: () => this.status.showLoginLimited(),
         showConnectedCount: (count) => {
           elements.countConnected.textContent = count === null ? "" : text(CONNECTED_PREFIX) + count;
@@ -150,10 +153,17 @@ export class ChatPage {
         sendHidden: (message) => conversation.send(message, { display: false }),
         serviceAddress: () => conversation.serviceAddress,
         sessionId: () => conversation.sessionId,
+        openSession: () => conversation.openSession(),
+        renewSession: (stale) => conversation.renewSession(stale),
         setSessionValue: (name, value) => conversation.setSessionValue(name, value),
       },
       composer,
-      requests: { answered: (answer) => markUploadAnswered(elements.history, answer === "declined") },
+      requests: {
+        answered: (answer) => {
+          conversation.uploadOver();
+          markUploadAnswered(elements.history, answer === "declined");
+        },
+      },
       voice: { finishRecording: () => this.voice.gesture.endAsReleased() },
       history: { showSent: (item) => printer.printEvidence(item) },
     });
@@ -187,23 +197,25 @@ export class ChatPage {
     const { idleTimer, history, printer } = this.deps;
     this.composer.lock();
     idleTimer.start(IDLE_TIME_MS, () => {
-      this.conversation.send(IDLE_NOTICE, { display: false });
+      this.conversation.sendIdleNotice();
       idleTimer.restart();
     });
     this.composer.restore();
     this.evidence.ready();
     this.deps.restoredPhotos.onPhoto((picture) => this.evidence.restoredPhoto(picture));
+    const outbox = this.conversation.load();
     void history
       .restore()
-      .then((records) =>
+      .then(async (records) => {
+        await outbox;
         printer.redraw(
           records,
           (text, record) => settleKeptBubble(text, record.answered),
-          this.conversation.questions.waitingTexts,
-        ),
-      )
+          this.conversation.outbox.waitingTexts,
+        );
+      })
       .catch((error: unknown) => log.warn("kept history not drawn:", error))
-      .finally(() => this.conversation.start());
+      .finally(() => outbox.finally(() => this.conversation.start()));
   }
 
   // The page operations that reply markup calls by name.

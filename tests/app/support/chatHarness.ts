@@ -11,6 +11,7 @@ import { FakeRestoredPhotos } from "../../../src/platform/fakes/fakeRestoredPhot
 import { FakeBackKey } from "../../../src/platform/fakes/fakes";
 import { MemoryCredentialStore } from "../../../src/platform/fakes/memoryCredentialStore";
 import { MemoryFileSystem } from "../../../src/platform/fakes/memoryFileSystem";
+import { MemoryKeptStore } from "../../../src/platform/fakes/memoryKeptStore";
 import { MemorySettingsStore } from "../../../src/platform/fakes/memorySettingsStore";
 import type { HistoryStore } from "../../../src/platform/historyStore";
 import { InputIdleTimer } from "../../../src/platform/web/inputIdleTimer";
@@ -76,6 +77,8 @@ export function chatPage(
   history?: HistoryStore<KeptRecord>,
   /** Storage that outlives the app's end. */
   keptRequest = new MemorySettingsStore(),
+  /** What the user made on the device, the outbox among it. */
+  keptStore = new MemoryKeptStore(),
 ) {
   const platform = fakePlatform({
     language: "en-US",
@@ -133,6 +136,7 @@ export function chatPage(
       connectivity,
       restoredPhotos,
       keptRequest,
+      keptStore,
       history: kept,
     });
     await settle();
@@ -158,6 +162,7 @@ export function chatPage(
     connectivity,
     restoredPhotos,
     keptRequest,
+    keptStore,
     voice,
     bubbles,
     open,

@@ -5,6 +5,7 @@ import {
   type BubbleKeeper,
   MessagePrinter,
   type PrinterDeps,
+  type QuestionBubble,
 } from "../../../../src/chat/history/messagePrinter";
 import { sanitizeReply } from "../../../../src/chat/replies/sanitizeReply";
 import { fakePlatform } from "../../support/harness";
@@ -112,7 +113,8 @@ describe("drawing bubbles", () => {
   it.each([
     { states: ["waiting"], shown: "Waiting for the connection to send this", waiting: true },
     { states: ["waiting", "sent"], shown: "Sent", waiting: false },
-    { states: ["waiting", "notSent"], shown: "Not sent. Ask again to send it.", waiting: false },
+    { states: ["waiting", "notSent"], shown: "Not sent", waiting: false },
+    { states: ["waiting", "unknown"], shown: "May not have arrived", waiting: false },
   ] as const)("a question's bubble says where it stands: $states", ({ states, shown, waiting }) => {
     const { printer, panel } = printerOn();
     const other = printer.printUser("first");
@@ -146,7 +148,11 @@ describe("the kept conversation in the printer", () => {
     return { history, added, changed };
   }
 
-  function printerWith(history: BubbleKeeper, language = "en-US") {
+  function printerWith(
+    history: BubbleKeeper,
+    language = "en-US",
+    sendAgain?: (text: string, bubble: QuestionBubble) => void,
+  ) {
     const rendered: string[] = [];
     const said: string[] = [];
     let scrolls = 0;
@@ -165,6 +171,7 @@ describe("the kept conversation in the printer", () => {
       scrollToEnd: () => scrolls++,
       announce: (text) => said.push(text),
       history,
+      ...(sendAgain && { sendAgain }),
     });
     const rows = () =>
       Array.from(panel.querySelectorAll(".chat-message, .chat-divider"), (row) =>
@@ -239,6 +246,40 @@ describe("the kept conversation in the printer", () => {
       expect(added).toEqual([]);
       expect(page.said).toEqual([]);
       expect(page.scrolls()).toBe(1);
+    },
+  );
+
+  it.each([
+    { kept: { waiting: true }, shown: "Not sent" },
+    { kept: { state: "unknown" }, shown: "May not have arrived" },
+    { kept: { state: "notSent" }, shown: "Not sent" },
+  ] as const)(
+    "offers Send again on a kept question marked $kept, on its own bubble",
+    ({ kept: marks, shown }) => {
+      const { history, changed } = keeper();
+      const asked: string[] = [];
+      const page = printerWith(history, "en-US", (text, bubble) => {
+        asked.push(text);
+        bubble.mark("sent");
+      });
+      const question: KeptRecord = {
+        kind: "bubble",
+        from: "user",
+        text: "lost?",
+        at: at(10, 9),
+        session: at(10, 9),
+        n: 4,
+        ...marks,
+      };
+      page.printer.redraw([question], () => {});
+      expect(page.panel.querySelector(".question-state")?.textContent).toBe(shown);
+      const again = page.panel.querySelector<HTMLButtonElement>(".send-again");
+      again?.click();
+      again?.click();
+      expect(asked).toEqual(["lost?"]);
+      expect(page.panel.querySelector(".question-state")?.textContent).toBe("Sent");
+      expect(page.panel.querySelector(".send-again")).toBeNull();
+      expect(changed.at(-1)).toEqual({ session: at(10, 9), n: 4, waiting: false, state: "sent" });
     },
   );
 
