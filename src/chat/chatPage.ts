@@ -150,7 +150,11 @@ export class ChatPage {
       elements: elements.evidence,
       limits: () => uploadSettings,
       conversation: {
-        sendHidden: (message) => conversation.send(message, { display: false }),
+        // Only the closing message goes this way: the upload request is over.
+        sendHidden: (message) => {
+          conversation.uploadOver();
+          conversation.send(message, { display: false });
+        },
         serviceAddress: () => conversation.serviceAddress,
         sessionId: () => conversation.sessionId,
         openSession: () => conversation.openSession(),
@@ -158,12 +162,7 @@ export class ChatPage {
         setSessionValue: (name, value) => conversation.setSessionValue(name, value),
       },
       composer,
-      requests: {
-        answered: (answer) => {
-          conversation.uploadOver();
-          markUploadAnswered(elements.history, answer === "declined");
-        },
-      },
+      requests: { answered: (answer) => markUploadAnswered(elements.history, answer === "declined") },
       voice: { finishRecording: () => this.voice.gesture.endAsReleased() },
       history: { showSent: (item) => printer.printEvidence(item) },
     });

@@ -62,8 +62,13 @@ export class Outbox {
     const entry = this.deps.queue.add(text, display);
     const drawn = bubble ?? this.draw(entry);
     this.bubbles.set(entry.id, drawn);
-    if (open) this.deliver(entry);
+    // Behind an item that waits, this one waits too: the order given is the order sent.
+    if (open && !this.waitsAhead(entry)) this.deliver(entry);
     else drawn.mark("waiting");
+  }
+
+  private waitsAhead(entry: OutboxItem): boolean {
+    return this.deps.queue.all().some((other) => other.id < entry.id && !this.inFlight.has(other.id));
   }
 
   /** The idle notice: only while the session is open, and never a second one while one is pending. */
