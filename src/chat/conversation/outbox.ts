@@ -71,10 +71,10 @@ export class Outbox {
     return this.deps.queue.all().some((other) => other.id < entry.id && !this.inFlight.has(other.id));
   }
 
-  /** The idle notice: only while the session is open, and never a second one while one is pending. */
-  idle(open: boolean): void {
-    if (!open || this.deps.queue.all().some((entry) => entry.text === IDLE_NOTICE)) return;
-    this.ask(IDLE_NOTICE, false, true);
+  /** The idle notice: only while `online`, and never a second one while one is pending. */
+  idle(online: boolean, open: boolean): void {
+    if (!online || this.deps.queue.all().some((entry) => entry.text === IDLE_NOTICE)) return;
+    this.ask(IDLE_NOTICE, false, open);
   }
 
   /** The session takes items again: those waiting go out in order. */

@@ -75,11 +75,9 @@ describe("a connection that died", () => {
       _parseResponse: (response: unknown) => response,
       createHubProxy: () => ({
         on: () => {},
-        invoke: () => ({
-          then: (done: Settle["done"], fail: Settle["fail"]) => pending.push({ done, fail }),
-        }),
+        invoke: () => new Promise((done, fail) => pending.push({ done, fail })),
       }),
-      start: () => ({ then: (done: () => void) => done() }),
+      start: () => Promise.resolve(),
       stop: () => {},
       stateChanged: (listener: (typeof listeners)[number]) => listeners.push(listener),
       setState(newState: number) {
