@@ -76,9 +76,9 @@ export class ConversationClient extends SessionOwner {
     this.outbox.ask(text, true, this.phase === "open", bubble);
   }
 
-  /** The user is idle: the assistant hears so once, and not while offline (a hub client reconnecting is not). */
+  /** The user is idle: the assistant hears so once, and not while offline (a connection being renewed is not). */
   sendIdleNotice(): void {
-    this.outbox.idle(this.phase === "open" || this.phase === "reconnecting", this.phase === "open");
+    this.outbox.idle(!this.offline, this.phase === "open");
   }
 
   setSessionValue(name: string, value: string): Promise<unknown> {

@@ -30,6 +30,8 @@ export abstract class SessionOwner implements HubCaller {
   protected readonly greeting: GreetingHold;
   /** The connection dropped while the session was opening: it opens anew once reconnected. */
   private reopenAfterReconnect = false;
+  /** No connection came up since the last one was lost: tries in between do not count. */
+  private unreachable = false;
   private readonly retry: RetrySchedule;
   protected readonly status: ConversationStatus;
   private readonly waiters: SessionWaiters;
@@ -70,6 +72,11 @@ export abstract class SessionOwner implements HubCaller {
       countdown: (seconds) => deps.view.showOffline(seconds, this.phase === "failed"),
       retry: () => (this.phase === "failed" ? this.openNewSession() : this.renew()),
     });
+  }
+
+  /** Offline: the connection is lost and not back yet, or the conversation could not open. */
+  protected get offline(): boolean {
+    return this.unreachable || this.phase === "failed";
   }
 
   /** The open session takes items again: those waiting go out. */
@@ -127,7 +134,9 @@ export abstract class SessionOwner implements HubCaller {
       )
       .then(
         () => {
-          if (current()) void this.openWhenAllowed();
+          if (!current()) return;
+          this.unreachable = false;
+          void this.openWhenAllowed();
         },
         (error: unknown) => {
           if (!current()) return;
@@ -150,6 +159,7 @@ export abstract class SessionOwner implements HubCaller {
   protected lost(loginLimited = false): void {
     if (this.phase === "offline") return;
     this.phase = "offline";
+    this.unreachable = true;
     this.deps.view.showConnectedCount(null);
     if (this.firstConnection) this.deps.view.opened();
     if (loginLimited) this.deps.view.showLoginLimited();
