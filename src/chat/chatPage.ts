@@ -14,6 +14,7 @@ import type { RestoredPhotos } from "../platform/restoredPhotos";
 import type { SettingsStore } from "../platform/settingsStore";
 import { Composer, type ComposerElements } from "./composer/composer";
 import { ConversationClient } from "./conversation/conversationClient";
+import type { UserBubble } from "./conversation/conversationPorts";
 import { ConversationText, questionTooLong } from "./conversation/conversationTexts";
 import { emptyUploadSettings } from "./conversation/uploadSettings";
 import type { UserInfo } from "./conversation/userInfo";
@@ -203,18 +204,14 @@ export class ChatPage {
     this.evidence.ready();
     this.deps.restoredPhotos.onPhoto((picture) => this.evidence.restoredPhoto(picture));
     const outbox = this.conversation.load();
+    let kept: ((text: string) => UserBubble | undefined) | undefined;
     void history
       .restore()
-      .then(async (records) => {
-        await outbox;
-        printer.redraw(
-          records,
-          (text, record) => settleKeptBubble(text, record.answered),
-          this.conversation.outbox.waitingTexts,
-        );
+      .then((records) => {
+        kept = printer.redraw(records, (text, record) => settleKeptBubble(text, record.answered));
       })
       .catch((error: unknown) => log.warn("kept history not drawn:", error))
-      .finally(() => outbox.finally(() => this.conversation.start()));
+      .finally(() => outbox.finally(() => this.conversation.start(kept)));
   }
 
   // The page operations that reply markup calls by name.

@@ -39,6 +39,10 @@ export class ConversationClient extends SessionOwner {
     this.outbox.flush();
   }
 
+  protected replied(): void {
+    this.outbox.replied();
+  }
+
   protected get waiting(): number {
     return this.outbox.waiting;
   }
@@ -52,9 +56,12 @@ export class ConversationClient extends SessionOwner {
     return this.queue.load();
   }
 
-  /** Connects; what the last page could not send shows again, waiting, and goes out once the session opens. */
-  start(): void {
-    this.outbox.restore();
+  /**
+   * Connects; what the last page could not send shows again (on its kept bubble, where `kept` has
+   * it), waiting, and goes out once the session opens.
+   */
+  start(kept?: (text: string) => UserBubble | undefined): void {
+    this.outbox.restore(kept);
     if (this.outbox.waiting > 0) this.greeting.hold();
     this.deps.connectivity.onChance(() => this.tryNow());
     this.connect();

@@ -9,12 +9,20 @@ export interface HubEventDeps {
   conversation: Pick<ConversationDeps, "view" | "printer" | "readReply">;
   status: ConversationStatus;
   greeting: GreetingHold;
+  /** A reply came: what the hub took before has its answer. */
+  replied(): void;
   publishing(): void;
   published(): void;
 }
 
 /** The five events the hub pushes, as the conversation handles them. */
-export function hubEvents({ conversation, status, greeting, ...update }: HubEventDeps): HubEventHandlers {
+export function hubEvents({
+  conversation,
+  status,
+  greeting,
+  replied,
+  ...update
+}: HubEventDeps): HubEventHandlers {
   const { view, printer, readReply } = conversation;
   return {
     [HubEvent.publishing]: update.publishing,
@@ -24,6 +32,7 @@ export function hubEvents({ conversation, status, greeting, ...update }: HubEven
       if (typeof reply !== "string" || reply === "") return;
       const { printText, afterDrawing } = readReply(reply);
       status.passed();
+      replied();
       view.replyArrived();
       const greetingHeld = greeting.greeted();
       if (printText !== "" && !greetingHeld) printer.printAssistant(printText);

@@ -33,27 +33,34 @@ export class Outbox {
 
   constructor(private readonly deps: OutboxDeps) {}
 
+  /** Items not yet taken by the hub. */
   get waiting(): number {
-    return this.deps.queue.length;
+    return this.deps.queue.all().filter((entry) => !entry.sent).length;
   }
 
-  /** The texts of the items that wait, which the outbox draws itself. */
-  get waitingTexts(): ReadonlySet<string> {
-    return new Set(this.deps.queue.all().map((entry) => entry.text));
-  }
-
-  /** Draws the items a page before this one kept; one it had handed over may have arrived, and is not sent by itself. */
-  restore(): void {
+  /**
+   * Draws the items a page before this one kept, on their kept bubbles where `kept` has them. One
+   * it had handed over, or whose reply had not come, may not have arrived: it is not sent by itself.
+   */
+  restore(kept: (text: string) => UserBubble | undefined = () => undefined): void {
     const { queue } = this.deps;
     for (const entry of queue.all()) {
-      const bubble = this.draw(entry);
-      if (entry.issued) {
+      const bubble = (entry.display && kept(entry.text)) || this.draw(entry);
+      if (entry.issued || entry.sent) {
         this.offerAgain(entry, bubble, "unknown");
         queue.remove(entry.id);
       } else {
         bubble.mark("waiting");
         this.bubbles.set(entry.id, bubble);
       }
+    }
+  }
+
+  /** The assistant replied: the questions the hub took before have their answer. */
+  replied(): void {
+    const { queue } = this.deps;
+    for (const entry of queue.all()) {
+      if (entry.sent) queue.remove(entry.id);
     }
   }
 
@@ -68,18 +75,22 @@ export class Outbox {
   }
 
   private waitsAhead(entry: OutboxItem): boolean {
-    return this.deps.queue.all().some((other) => other.id < entry.id && !this.inFlight.has(other.id));
+    return this.deps.queue
+      .all()
+      .some((other) => other.id < entry.id && !other.sent && !this.inFlight.has(other.id));
   }
 
   /** The idle notice: only while `online`, and never a second one while one is pending. */
   idle(online: boolean, open: boolean): void {
-    if (!online || this.deps.queue.all().some((entry) => entry.text === IDLE_NOTICE)) return;
+    if (!online || this.deps.queue.all().some((entry) => entry.text === IDLE_NOTICE && !entry.sent)) return;
     this.ask(IDLE_NOTICE, false, open);
   }
 
   /** The session takes items again: those waiting go out in order. */
   flush(): void {
-    for (const entry of this.deps.queue.all()) this.deliver(entry);
+    for (const entry of this.deps.queue.all()) {
+      if (!entry.sent) this.deliver(entry);
+    }
   }
 
   private draw(entry: OutboxItem): UserBubble {
@@ -115,7 +126,9 @@ export class Outbox {
 
   private settle(entry: OutboxItem, state: "sent" | "unknown" | "notSent"): void {
     const bubble = this.bubbles.get(entry.id);
-    this.deps.queue.remove(entry.id);
+    // A question the hub took stays until its reply comes, which a reload would lose.
+    if (state === "sent" && entry.display) this.deps.queue.setSent(entry.id);
+    else this.deps.queue.remove(entry.id);
     this.bubbles.delete(entry.id);
     if (!bubble) return;
     if (state === "sent") bubble.mark("sent");

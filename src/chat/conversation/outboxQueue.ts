@@ -14,6 +14,8 @@ export interface OutboxItem {
   readonly display: boolean;
   /** Handed to the hub, which may have taken it: such an item is never sent again by itself. */
   readonly issued?: boolean;
+  /** Taken by the hub; its reply has not come yet. */
+  readonly sent?: boolean;
 }
 
 export interface OutboxQueueDeps {
@@ -70,6 +72,13 @@ export class OutboxQueue {
     this.save();
   }
 
+  setSent(id: number): void {
+    this.entries = this.entries.map((entry) =>
+      entry.id === id ? { ...entry, issued: false, sent: true } : entry,
+    );
+    this.save();
+  }
+
   remove(id: number): void {
     this.entries = this.entries.filter((entry) => entry.id !== id);
     this.save();
@@ -83,7 +92,13 @@ export class OutboxQueue {
   private save(): void {
     const { kept } = this.deps;
     if (!kept) return;
-    const value = this.entries.map(({ text, display, issued }) => ({ id: 0, text, display, issued }));
+    const value = this.entries.map(({ text, display, issued, sent }) => ({
+      id: 0,
+      text,
+      display,
+      issued,
+      sent,
+    }));
     // One write at a time, so that an older list never lands after a newer one.
     this.writes = this.writes
       .then(() => kept.store.put(kept.owner, OUTBOX_SLOT, value))
@@ -118,6 +133,7 @@ function isItem(value: unknown): value is OutboxItem {
     typeof entry.text === "string" &&
     entry.text !== "" &&
     typeof entry.display === "boolean" &&
-    (entry.issued === undefined || typeof entry.issued === "boolean")
+    (entry.issued === undefined || typeof entry.issued === "boolean") &&
+    (entry.sent === undefined || typeof entry.sent === "boolean")
   );
 }

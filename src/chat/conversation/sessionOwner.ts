@@ -82,6 +82,9 @@ export abstract class SessionOwner implements HubCaller {
   /** The open session takes items again: those waiting go out. */
   protected abstract flush(): void;
 
+  /** A reply came. */
+  protected abstract replied(): void;
+
   /** How many items wait to go out. */
   protected abstract get waiting(): number;
 
@@ -125,6 +128,7 @@ export abstract class SessionOwner implements HubCaller {
           conversation: this.deps,
           status: this.status,
           greeting: this.greeting,
+          replied: () => this.replied(),
           publishing: () => this.deps.view.block(this.text(ConversationText.publicationWait)),
           published: () => void this.opener.reopen(),
         }),

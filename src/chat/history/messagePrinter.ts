@@ -136,18 +136,22 @@ export class MessagePrinter {
   /**
    * Draws the kept conversation at once, with a divider where each later conversation began and
    * one before this page's. `settle` gives each redrawn bubble's text the state it was left in.
+   * Returns where the user's redrawn questions are, by text, the latest first: their bubbles for
+   * whoever still holds those questions.
    */
   redraw(
     records: readonly KeptRecord[],
     settle: (text: Element, record: KeptBubble) => void,
-    waiting: ReadonlySet<string> = new Set(),
-  ): void {
+  ): (text: string) => QuestionBubble | undefined {
     const { panel, settings } = this.deps;
+    const questions = new Map<string, Element[]>();
+    const kept = (text: string) => {
+      const row = questions.get(text)?.pop();
+      return row && this.bubble(row);
+    };
     let session: number | undefined;
     const divider = (at: number) => appendRow(panel, dividerRow(panel.ownerDocument, new Date(at), settings));
     for (const record of records) {
-      // A question still waiting is drawn by its queue.
-      if (record.kind === "bubble" && record.waiting && waiting.has(record.text)) continue;
       if (session !== undefined && record.session !== session) divider(record.session);
       session = record.session;
       if (record.kind === "evidence") {
@@ -156,16 +160,18 @@ export class MessagePrinter {
       }
       const row = this.draw(record.from, record.text, new Date(record.at), { quiet: true });
       this.places.set(row, { session: record.session, n: record.n });
-      // A question that was waiting when the page ended, and that no outbox holds any more, never went out.
+      if (record.from === "user") questions.set(record.text, [...(questions.get(record.text) ?? []), row]);
+      // A question that was waiting when the page ended never went out, unless an outbox still holds it.
       const state = record.waiting ? "notSent" : record.state;
       if (state === "notSent" || state === "unknown") this.markAgain(row, state, record.text);
       else if (state) this.mark(row, state);
       const text = row.querySelector(".chat-text");
       if (text) settle(text, record);
     }
-    if (session === undefined) return;
+    if (session === undefined) return kept;
     divider(this.deps.history?.session ?? this.deps.now().getTime());
     this.deps.scrollToEnd();
+    return kept;
   }
 
   private markAgain(row: Element, state: QuestionState, text: string): void {

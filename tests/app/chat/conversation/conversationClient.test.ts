@@ -336,6 +336,10 @@ describe("through a lost connection", () => {
     expect(chat.hubs.connections).toHaveLength(1);
     expect(chat.questions()).toEqual(["#START#", "first", "second"]);
     expect(states(chat)).toEqual(["Enviada", "Enviada"]);
+    // Kept until the assistant replies, which a reload would lose.
+    await chat.flush();
+    expect(await chat.keptStore.get(OWNER, "outbox")).toHaveLength(2);
+    chat.reply("Both answered.");
     await chat.flush();
     expect(await chat.keptStore.get(OWNER, "outbox")).toEqual([]);
   });
@@ -548,22 +552,33 @@ describe("through a lost connection", () => {
     await after.flush();
     expect(after.questions()).toEqual(["#START#", "are you there?"]);
     expect(after.bubbles()).toEqual([{ who: "Ana:", text: "are you there?" }]);
-    expect(await after.keptStore.get(OWNER, "outbox")).toEqual([]);
-
-    // A question whose answer from the hub never came before the reload.
-    after.hubs.last.answer("sendQuestion", () => new Promise(() => {}));
-    after.page.setTextboxSend("in flight");
+    after.reply("Yes.");
     await after.flush();
-    const again = reload(after);
-    await again.open();
-    await again.flush();
-    expect(again.questions()).toEqual(["#START#"]);
-    expect(states(again)).toEqual(["May not have arrived"]);
-    again.elements.pnlHistory.querySelector<HTMLButtonElement>(".send-again")?.click();
-    await again.flush();
-    expect(again.questions()).toEqual(["#START#", "in flight"]);
-    expect(states(again)).toEqual(["Sent"]);
+    expect(await after.keptStore.get(OWNER, "outbox")).toEqual([]);
   });
+
+  it.each([
+    { case: "the hub's answer to it", answer: () => new Promise(() => {}) },
+    { case: "the assistant's reply", answer: () => null },
+  ])(
+    "marks a question whose fate the reload left open ($case never came) as one that may not have arrived",
+    async ({ answer }) => {
+      const before = await opened();
+      before.hubs.last.answer("sendQuestion", answer);
+      before.page.setTextboxSend("in flight");
+      await before.flush();
+      const after = chatPage({}, "", before.sessionStore, before.history, undefined, before.keptStore);
+      await after.open();
+      await after.flush();
+      expect(after.questions()).toEqual(["#START#"]);
+      expect(after.bubbles()).toEqual([{ who: "Ana:", text: "in flight" }]);
+      expect(states(after)).toEqual(["May not have arrived"]);
+      after.elements.pnlHistory.querySelector<HTMLButtonElement>(".send-again")?.click();
+      await after.flush();
+      expect(after.questions()).toEqual(["#START#", "in flight"]);
+      expect(states(after)).toEqual(["Sent"]);
+    },
+  );
 
   it("sends the waiting questions anyway when a session opened again does not greet", async () => {
     const chat = chatPage({}, "", new MemorySettingsStore({ messageNotSend: "from before" }));

@@ -211,6 +211,7 @@ describe("the kept conversation in the printer", () => {
       rows: [
         "09:05AM <b>as typed</b>",
         "09:05AM a reply",
+        "09:05AM never sent",
         "New conversation · May 11, 2026",
         "02:05PM a.pdf9 bytes",
         "02:05PM plain",
@@ -222,6 +223,7 @@ describe("the kept conversation in the printer", () => {
       rows: [
         "09:05 <b>as typed</b>",
         "09:05 a reply",
+        "09:05 never sent",
         "Nova conversa · 11 de maio de 2026",
         "14:05 a.pdf9 bytes",
         "14:05 plain",
@@ -229,19 +231,15 @@ describe("the kept conversation in the printer", () => {
       ],
     },
   ])(
-    "redraws in $language: own time stamps, a divider at each new conversation, sent evidence, waiting questions left to their queue",
+    "redraws in $language: own time stamps, a divider at each new conversation, sent evidence",
     ({ language, rows: expected }) => {
       const { history, added } = keeper();
       const page = printerWith(history, language);
       const settled: string[] = [];
-      page.printer.redraw(
-        kept,
-        (text, record) => settled.push(`${record.n}:${text.textContent}`),
-        new Set(["never sent"]),
-      );
+      page.printer.redraw(kept, (text, record) => settled.push(`${record.n}:${text.textContent}`));
       expect(page.rows()).toEqual(expected);
       expect(page.rendered).toEqual(["a <i>reply</i>"]);
-      expect(settled).toEqual(["0:<b>as typed</b>", "1:a reply", "1:plain"]);
+      expect(settled).toEqual(["0:<b>as typed</b>", "1:a reply", "2:never sent", "1:plain"]);
       // Drawn again, not new: not kept twice, not said again, one scroll for all.
       expect(added).toEqual([]);
       expect(page.said).toEqual([]);
