@@ -567,6 +567,8 @@ describe("through a lost connection", () => {
       before.hubs.last.answer("sendQuestion", answer);
       before.page.setTextboxSend("in flight");
       await before.flush();
+      window.dispatchEvent(new Event("pagehide"));
+      await before.flush();
       const after = chatPage({}, "", before.sessionStore, before.history, undefined, before.keptStore);
       await after.open();
       await after.flush();
