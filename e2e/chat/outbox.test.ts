@@ -67,3 +67,20 @@ test.describe("the outbox", () => {
     expect(idleNotices(demo)).toHaveLength(1);
   });
 });
+
+test("a question the hub took, whose reply had not come at a reload, may not have arrived", async ({
+  page,
+  demo,
+}) => {
+  await openChat(page);
+  // Echoes nothing: the assistant's reply never shows.
+  await ask(page, "#echo ");
+  const question = page.locator("#pnlHistory .chat-row.right", { hasText: "#echo" });
+  await expect(question.locator(".question-state")).toHaveText("Sent");
+  await page.reload();
+  await expect(question).toHaveCount(1);
+  await expect(question.locator(".question-state")).toHaveText("May not have arrived");
+  await question.getByRole("button", { name: "Send again" }).click();
+  await expect(question.locator(".question-state")).toHaveText("Sent");
+  await expect.poll(() => asked(demo, "#echo ").length).toBe(2);
+});
