@@ -8,7 +8,7 @@ import { ConversationStatus } from "./conversationStatus";
 import { ConversationText } from "./conversationTexts";
 import { GreetingHold } from "./greetingHold";
 import { hubEvents } from "./hubEvents";
-import { checkStoredLogin } from "./opening";
+import { checkStoredLogin, type OpeningOutcome } from "./opening";
 import { RetrySchedule } from "./retrySchedule";
 import { SessionOpener } from "./sessionOpener";
 import { SessionWaiters } from "./sessionWaiters";
@@ -130,7 +130,10 @@ export abstract class SessionOwner implements HubCaller {
           greeting: this.greeting,
           replied: () => this.replied(),
           publishing: () => this.deps.view.block(this.text(ConversationText.publicationWait)),
-          published: () => void this.opener.reopen(),
+          published: () => {
+            this.phase = "opening";
+            void this.opener.reopen().then((outcome) => this.afterOpening(outcome));
+          },
         }),
         (state) => {
           if (current()) this.connectionState(state);
@@ -215,12 +218,14 @@ export abstract class SessionOwner implements HubCaller {
 
   private openNewSession(): void {
     this.phase = "opening";
-    void this.opener.open().then((outcome) => {
-      if (outcome !== "failed" || this.phase !== "opening") return;
-      // Tried again with the page's back-off; what the user asks meanwhile waits in the outbox.
-      this.phase = "failed";
-      this.retry.schedule();
-    });
+    void this.opener.open().then((outcome) => this.afterOpening(outcome));
+  }
+
+  private afterOpening(outcome: OpeningOutcome): void {
+    if (outcome !== "failed" || this.phase !== "opening") return;
+    // Tried again with the page's back-off; what the user asks meanwhile waits in the outbox.
+    this.phase = "failed";
+    this.retry.schedule();
   }
 
   protected text(message: Bilingual): string {

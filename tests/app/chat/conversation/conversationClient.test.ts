@@ -160,7 +160,7 @@ describe("opening a conversation", () => {
     expect(chat.elements.txtQuestion.disabled).toBe(false);
   });
 
-  it("reports a failed re-opening on the console and lifts the block", async () => {
+  it("reports a failed re-opening on the console, lifts the block and tries again", async () => {
     const chat = chatPage();
     await chat.open();
     await chat.flush();
@@ -177,9 +177,15 @@ describe("opening a conversation", () => {
       expect.any(String),
     );
     consoleError.mockClear();
-    expect(chat.elements.divStatus.textContent).toBe("Aurin is unavailable right now");
+    expect(chat.elements.divStatus.textContent).toBe("Aurin is unavailable right now — trying again in 1 s");
     expect(chat.elements.blockade.hidden).toBe(true);
     expect(chat.bubbles()).toEqual([]);
+    // The next try opens the conversation in full.
+    chat.hubs.last.answer("openSession", "session-9");
+    chat.clock.advance(1000);
+    await chat.flush();
+    expect(chat.hubs.last.callsOf("sendQuestion").at(-1)).toEqual(["session-9", "#START#", "#START#"]);
+    expect(chat.elements.divStatus.textContent).toBe("Online");
   });
 });
 
