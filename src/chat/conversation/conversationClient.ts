@@ -2,7 +2,7 @@ import { HubMethod } from "../../core/contract";
 import { HubNotConnectedError } from "../../platform/hub";
 import type { ConversationDeps, SendOptions, UserBubble } from "./conversationPorts";
 import { questionTooLong } from "./conversationTexts";
-import { Outbox } from "./outbox";
+import { isUnknownSession, Outbox } from "./outbox";
 import { OutboxQueue } from "./outboxQueue";
 import { SessionOwner } from "./sessionOwner";
 import type { UploadSettings } from "./uploadSettings";
@@ -90,7 +90,12 @@ export class ConversationClient extends SessionOwner {
 
   setSessionValue(name: string, value: string): Promise<unknown> {
     this.opener.remember(name, value);
-    return this.invoke(HubMethod.setSessionValue, name, value, this.sessionId);
+    const session = this.sessionId;
+    return this.invoke(HubMethod.setSessionValue, name, value, session).catch((error: unknown) => {
+      // The value is lost with the old session; the items after it go to the new one.
+      if (isUnknownSession(error)) this.renewSession(session);
+      throw error;
+    });
   }
 
   /** The upload request is over: a new session is not told of it. */

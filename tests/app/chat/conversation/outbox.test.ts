@@ -240,3 +240,20 @@ describe("the opening's calls", () => {
     expect(chat.elements.divStatus.textContent).toMatch(/^Aurin is unavailable right now — trying again in/);
   });
 });
+
+describe("a session value for a session the service no longer knows", () => {
+  it("opens a new session, so that what follows goes there", async () => {
+    const chat = await openChat();
+    chat.hubs.last.answer("setSessionValue", (_name: unknown, _value: unknown, session: unknown) => {
+      if (session === "session-1") throw new Error("Unknown session.");
+      return null;
+    });
+    await expect(chat.page.conversation.setSessionValue("uploadFailed", "")).rejects.toThrow(
+      "Unknown session.",
+    );
+    chat.page.setTextboxSendWithoutDisplay("Files sent");
+    chat.reply("Hello again!");
+    await chat.flush();
+    expect(sentTo(chat).at(-1)).toBe("session-2 Files sent");
+  });
+});
