@@ -184,6 +184,10 @@ export abstract class SessionOwner implements HubCaller {
     const { view } = this.deps;
     const live = this.phase === "open" || this.phase === "opening" || this.phase === "failed";
     if (state === "reconnecting" && live) {
+      if (this.phase === "failed") {
+        this.retry.cancel();
+        view.showOffline(null);
+      }
       this.reopenAfterReconnect = this.phase !== "open";
       this.phase = "reconnecting";
       this.status.line(this.text(ConversationText.reconnecting));

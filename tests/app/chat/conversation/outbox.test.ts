@@ -257,3 +257,33 @@ describe("a session value for a session the service no longer knows", () => {
     expect(sentTo(chat).at(-1)).toBe("session-2 Files sent");
   });
 });
+
+describe("a failed opening while the hub client reconnects", () => {
+  it("waits for the connection instead of its own try, and opens once it is back", async () => {
+    const chat = chatPage();
+    let refuse = true;
+    chat.hubs.prepare = (connection) => {
+      conversationHub(connection);
+      let session = 0;
+      connection.answer("openSession", () => {
+        if (refuse) throw new Error("busy");
+        return `session-${++session}`;
+      });
+    };
+    await chat.open();
+    await chat.flush();
+    expect(chat.elements.btnTryNow.hidden).toBe(false);
+    const hub = chat.hubs.last;
+    hub.setState("reconnecting");
+    expect(chat.elements.btnTryNow.hidden).toBe(true);
+    chat.clock.advance(30_000);
+    await chat.flush();
+    expect(chat.hubs.connections).toHaveLength(1);
+    expect(chat.elements.divStatus.textContent).toBe("Connection lost, reconnecting...");
+    refuse = false;
+    hub.setState("connected");
+    await chat.flush();
+    expect(chat.questions()).toEqual(["#START#"]);
+    expect(chat.hubs.connections).toHaveLength(1);
+  });
+});
