@@ -202,7 +202,8 @@ export abstract class SessionOwner implements HubCaller {
         this.flush();
       }
     } else if (state === "disconnected" && (live || this.phase === "reconnecting")) {
-      // Gave up reconnecting: a new connection and a new session at once.
+      // Gave up reconnecting: a new connection and a new session at once, in place of any try due.
+      this.retry.cancel();
       view.showConnectedCount(null);
       this.renew();
     }
