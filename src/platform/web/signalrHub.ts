@@ -82,6 +82,8 @@ class SignalRHubConnection implements HubConnection {
   /** Lost within a moment of a missed keep-alive, so that the page says so at once. */
   private watchKeepAlive(): void {
     this.stopWatching();
+    // The browser knows at once when it goes offline; the keep-alive would tell only later.
+    window.addEventListener("offline", this.wentOffline);
     this.watch = window.setInterval(() => {
       const own = this.connection._;
       const timeout = own?.keepAliveData?.activated ? own.keepAliveData.timeout : undefined;
@@ -91,9 +93,12 @@ class SignalRHubConnection implements HubConnection {
   }
 
   private stopWatching(): void {
+    window.removeEventListener("offline", this.wentOffline);
     if (this.watch !== undefined) window.clearInterval(this.watch);
     this.watch = undefined;
   }
+
+  private readonly wentOffline = () => this.lost();
 
   private lost(): void {
     this.stopWatching();

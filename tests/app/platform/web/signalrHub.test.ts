@@ -113,6 +113,15 @@ describe("a connection that died", () => {
     expect(lostConnection).toHaveBeenCalledTimes(1);
   });
 
+  it("is taken for lost at once when the browser goes offline, while connected only", () => {
+    const { connection, lostConnection } = fakeConnection();
+    window.dispatchEvent(new Event("offline"));
+    expect(lostConnection).toHaveBeenCalledTimes(1);
+    connection.setState(2);
+    window.dispatchEvent(new Event("offline"));
+    expect(lostConnection).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     { reply: "Connection was disconnected before invocation result was received.", NoAnswer: true },
     { reply: "Connection started reconnecting before invocation result was received.", NoAnswer: true },
