@@ -84,3 +84,21 @@ test("a question the hub took, whose reply had not come at a reload, may not hav
   await expect(question.locator(".question-state")).toHaveText("Sent");
   await expect.poll(() => asked(demo, "#echo ").length).toBe(2);
 });
+
+test("the browser going offline is said at once, and what is asked meanwhile goes out on return", async ({
+  page,
+  context,
+  demo,
+  pageErrors,
+}) => {
+  pageErrors.allow(/WebSocket|Failed to load resource|ERR_INTERNET_DISCONNECTED/);
+  await openChat(page);
+  await context.setOffline(true);
+  // Long before the hub's keep-alive timeout (20 s) would tell.
+  await expect(page.locator("#divStatus")).toHaveText("Connection lost, reconnecting...");
+  await ask(page, "#echo offline?");
+  await expect(page.locator(".question-state")).toHaveText("Waiting for the connection to send this");
+  await context.setOffline(false);
+  await expect(texts(page, "offline?")).toHaveCount(1, { timeout: 20_000 });
+  expect(asked(demo, "#echo offline?")).toHaveLength(1);
+});
