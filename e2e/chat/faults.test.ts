@@ -18,7 +18,6 @@ test.describe("no question lost", () => {
     // Kept, marked waiting; the user stays in the conversation.
     await expect(page.locator(".question-state")).toHaveText("Waiting for the connection to send this");
     await expect(page).toHaveURL(/zanu\.html/);
-    expect(await page.evaluate(() => sessionStorage.getItem("messageNotSend"))).toContain("#echo still here");
 
     hub.restore();
     await expect(texts(page, "still here")).toHaveCount(1, { timeout: 15_000 });

@@ -1,6 +1,7 @@
 import "../styles/app.css";
 import "../styles/chat.css";
 import { ChatPage, type ChatPageElements } from "../chat/chatPage";
+import { OUTBOX_SLOT } from "../chat/conversation/outboxQueue";
 import { readUserInfo } from "../chat/conversation/userInfo";
 import { evidenceElements } from "../chat/evidence/evidenceElements";
 import { historyOwner } from "../chat/history/historyOwner";
@@ -99,9 +100,10 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     return null;
   }
   const notify = createShortNotice(byId("ex1"), clock, settings);
+  const owner = historyOwner(settings);
   const history = new KeptHistory({
     store: platform.history,
-    owner: historyOwner(settings),
+    owner,
     clock,
     failed: () => notify(NOT_KEPT),
   });
@@ -140,6 +142,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
       announcer.textContent = text;
     },
     history,
+    sendAgain: (text, bubble) => page?.conversation.sendAgain(text, bubble),
   });
   const spinner = new Image();
   const animation = new LoadingAnimation(
@@ -169,6 +172,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     slots,
     animation,
     maxQuestionLength: platform.maxQuestionLength ?? DEFAULT_MAX_QUESTION_LENGTH,
+    keptOutbox: slots.slot(OUTBOX_SLOT),
     notify,
     scrollToEnd,
   });

@@ -1,6 +1,5 @@
-import { IDLE_NOTICE } from "../core/contract";
 import type { HubSessionDeps } from "../core/hubSession";
-import type { KeptSlots } from "../core/keptSlots";
+import type { KeptSlot, KeptSlots } from "../core/keptSlots";
 import { log } from "../core/log";
 import type { Settings } from "../core/settings";
 import { type Bilingual, pick } from "../core/texts";
@@ -16,6 +15,7 @@ import type { SettingsStore } from "../platform/settingsStore";
 import { Composer, type ComposerElements } from "./composer/composer";
 import { KeptDraft } from "./composer/keptDraft";
 import { ConversationClient } from "./conversation/conversationClient";
+import type { UserBubble } from "./conversation/conversationPorts";
 import { ConversationText, questionTooLong } from "./conversation/conversationTexts";
 import { emptyUploadSettings } from "./conversation/uploadSettings";
 import type { UserInfo } from "./conversation/userInfo";
@@ -70,6 +70,8 @@ export interface ChatPageDeps extends HubSessionDeps {
   maxQuestionLength: number;
   /** The tab's own storage, apart from the settings. */
   sessionStore: SettingsStore;
+  /** Where the outbox outlives the page, under the conversation's owner; null keeps it in memory. */
+  keptOutbox: KeptSlot<unknown> | null;
   restoredPhotos: RestoredPhotos;
   /** Uniform in [0, 1). */
   random(): number;
@@ -120,8 +122,8 @@ export class ChatPage {
           this.status.show(status);
           this.followConnection(status);
         },
-        showOffline: (seconds) => {
-          this.status.showOffline(seconds);
+        showOffline: (seconds, unavailable) => {
+          this.status.showOffline(seconds, unavailable ? deps.assistantName : undefined);
           this.evidence.connection(seconds === null);
         },
         showLoginLimited: () => this.status.showLoginLimited(),
@@ -159,9 +161,15 @@ export class ChatPage {
       elements: elements.evidence,
       limits: () => uploadSettings,
       conversation: {
-        sendHidden: (message) => conversation.send(message, { display: false }),
+        // Only the closing message goes this way: the upload request is over.
+        sendHidden: (message) => {
+          conversation.uploadOver();
+          conversation.send(message, { display: false });
+        },
         serviceAddress: () => conversation.serviceAddress,
         sessionId: () => conversation.sessionId,
+        openSession: () => conversation.openSession(),
+        renewSession: (stale) => conversation.renewSession(stale),
         setSessionValue: (name, value) => conversation.setSessionValue(name, value),
       },
       composer,
@@ -201,24 +209,22 @@ export class ChatPage {
     const { idleTimer, history, printer } = this.deps;
     this.composer.lock();
     idleTimer.start(IDLE_TIME_MS, () => {
-      this.conversation.send(IDLE_NOTICE, { display: false });
+      this.conversation.sendIdleNotice();
       idleTimer.restart();
     });
     this.composer.restore();
     void this.draft.read().then((text) => text !== undefined && this.composer.restoreDraft(text));
     this.evidence.ready();
     this.deps.restoredPhotos.onPhoto((picture) => this.evidence.restoredPhoto(picture));
+    const outbox = this.conversation.load();
+    let kept: ((text: string) => UserBubble | undefined) | undefined;
     void history
       .restore()
-      .then((records) =>
-        printer.redraw(
-          records,
-          (text, record) => settleKeptBubble(text, record.answered),
-          this.conversation.questions.waitingTexts,
-        ),
-      )
+      .then((records) => {
+        kept = printer.redraw(records, (text, record) => settleKeptBubble(text, record.answered));
+      })
       .catch((error: unknown) => log.warn("kept history not drawn:", error))
-      .finally(() => this.conversation.start());
+      .finally(() => outbox.finally(() => this.conversation.start(kept)));
   }
 
   /** The page may end now: what waits to be kept is written at once. */

@@ -12,6 +12,10 @@ export const StatusText = {
     `Offline — trying again in ${seconds} s`,
     `Sem conexão — nova tentativa em ${seconds} s`,
   ],
+  unavailable: (name: string, seconds: number): Bilingual => [
+    `${name} is unavailable right now — trying again in ${seconds} s`,
+    `${name} está indisponível no momento — nova tentativa em ${seconds} s`,
+  ],
   tryNow: ["Try now", "Tentar agora"],
 } as const;
 
@@ -41,8 +45,11 @@ export class StatusLine {
     if (!this.hidden) this.elements.status.textContent = text;
   }
 
-  /** The connection is lost and the next try is `seconds` away; null once it is back. */
-  showOffline(seconds: number | null): void {
+  /**
+   * The connection is lost, or the conversation could not open (`unavailable`: the assistant's
+   * name), and the next try is `seconds` away; null once it is back.
+   */
+  showOffline(seconds: number | null, unavailable?: string): void {
     const { status, tryNow } = this.elements;
     status.classList.toggle(OFFLINE_CLASS, seconds !== null);
     if (seconds === null) {
@@ -53,7 +60,9 @@ export class StatusLine {
     // Said once when the connection goes, not at every tick of the countdown.
     status.setAttribute("aria-live", tryNow.hidden ? "polite" : "off");
     tryNow.hidden = false;
-    this.show(pick(this.settings, StatusText.offline(seconds)));
+    const text =
+      unavailable === undefined ? StatusText.offline(seconds) : StatusText.unavailable(unavailable, seconds);
+    this.show(pick(this.settings, text));
   }
 
   /** The service will not check the login for a few minutes; the page tries again by itself. */

@@ -14,6 +14,14 @@ export class HubInvocationError extends Error {
   }
 }
 
+/** The call went out and no answer came (no result in time, or the connection dropped): the hub may have it. */
+export class HubNoAnswerError extends HubInvocationError {
+  constructor(method: string, reason: string) {
+    super(method, reason);
+    this.name = "HubNoAnswerError";
+  }
+}
+
 export type HubConnectionState = "connecting" | "connected" | "reconnecting" | "disconnected";
 
 /** Only a connected hub takes calls: one made while connecting or reconnecting would be lost. */

@@ -1,4 +1,5 @@
 import type { HubSessionDeps } from "../../core/hubSession";
+import type { KeptSlot } from "../../core/keptSlots";
 import type { Bilingual } from "../../core/texts";
 import type { Clock } from "../../platform/clock";
 import type { Connectivity } from "../../platform/connectivity";
@@ -24,18 +25,22 @@ export interface ConversationView {
   /** Back to typing, after a reply that sent the waiting question or had nothing to show. */
   resumeTyping(): void;
   notify(text: Bilingual): void;
-  /** The connection is lost and the next try is this many seconds away; null once it is back. */
-  showOffline(secondsLeft: number | null): void;
+  /**
+   * The connection is lost, or the conversation could not open (`unavailable`), and the next try is
+   * this many seconds away; null once it is back.
+   */
+  showOffline(secondsLeft: number | null, unavailable?: boolean): void;
   /** The service refuses to check the stored login for a while; `showOffline(null)` once it is back. */
   showLoginLimited(): void;
 }
 
-/** Where a question of the user stands. */
-export type QuestionState = "waiting" | "sent" | "notSent";
+/** Where a question of the user stands: "unknown" when it went out and no answer came. */
+export type QuestionState = "waiting" | "sent" | "unknown" | "notSent";
 
 /** The user's bubble of one question. */
 export interface UserBubble {
-  mark(state: QuestionState): void;
+  /** `sendAgain`: the bubble's "Send again" tap, for a question that may not have arrived. */
+  mark(state: QuestionState, sendAgain?: () => void): void;
 }
 
 /** The bubbles of the conversation. */
@@ -59,8 +64,10 @@ export interface ConversationDeps extends HubSessionDeps {
   uploadSettings: UploadSettings;
   /** Longest question, in UTF-16 units. */
   maxQuestionLength: number;
-  /** The tab's own storage: questions waiting for the connection outlive a reload. */
+  /** The tab's own storage, where an earlier release kept the questions waiting for the connection. */
   sessionStore: SettingsStore;
+  /** Where the outbox outlives the page, under the conversation's owner; null keeps it in memory. */
+  keptOutbox: KeptSlot<unknown> | null;
   view: ConversationView;
   printer: ConversationPrinter;
   readReply: ReplyReader;

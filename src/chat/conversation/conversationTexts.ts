@@ -13,6 +13,10 @@ export const ConversationText = {
   statusFailedSuffix: [" is unavailable right now", " está indisponível no momento"],
   reconnecting: ["Connection lost, reconnecting...", "Conexão perdida, reconectando..."],
   reconnected: ["Connected again", "Conexão restabelecida"],
+  userTypeRefused: [
+    "The service did not accept your user type; the conversation goes on without it.",
+    "O serviço não aceitou seu tipo de usuário; a conversa continua sem ele.",
+  ],
 } as const satisfies Record<string, Bilingual>;
 
 /** One per step of opening a conversation that can fail. */

@@ -23,6 +23,8 @@ export interface OpeningSteps {
   user: UserInfo;
   language: LanguageCode;
   uploadSettings: UploadSettings;
+  /** Values of this page's conversation that a new session takes too (an upload request's). */
+  carried: ReadonlyArray<readonly [string, string]>;
   setSessionId(id: string): void;
   /** The hub's status value, as the conversation shows it. */
   status(status: string): void;
@@ -32,9 +34,14 @@ export interface OpeningSteps {
   opened(): void;
   /** The assistant's bubble that says which step failed. */
   failed(message: Bilingual): void;
+  /** The hub refused the user type: the session goes on without it. */
+  userTypeRefused(): void;
   /** True when the step failed because the connection went: the opening then stops quietly. */
   interrupted(error: unknown): boolean;
 }
+
+/** How an opening ended: "failed" is worth another try. */
+export type OpeningOutcome = "opened" | "blocked" | "failed" | "interrupted";
 
 /**
  * The stored login, where the key demands one: a refused one sends the user back to the start page;
@@ -63,61 +70,62 @@ export async function checkStoredLogin(
   return "accepted";
 }
 
-/** The opening sequence: session, the user's values, the opening question and the upload settings. */
-export async function openConversation(steps: OpeningSteps): Promise<void> {
+const quiet = () => {};
+
+/**
+ * The opening: the hub answers a connection's calls in the order they were sent, so only the
+ * session id is waited for before the rest goes out; each failure is still seen, in that order.
+ */
+export async function openConversation(steps: OpeningSteps): Promise<OpeningOutcome> {
   const { hub, user } = steps;
-  const failed = (message: Bilingual, error: unknown) => {
-    if (steps.interrupted(error)) return;
+  const failed = (message: Bilingual, error: unknown): OpeningOutcome => {
+    if (steps.interrupted(error)) return "interrupted";
+    log.warn("opening failed:", errorText(error));
     steps.failed(message);
     steps.status(Status.failed);
     steps.release();
+    return "failed";
   };
+  const publishing = hub.invoke<boolean>(HubMethod.isPublishing);
+  const opening = hub.invoke(HubMethod.openSession);
+  opening.catch(quiet);
   try {
-    if (await hub.invoke<boolean>(HubMethod.isPublishing)) {
+    if (await publishing) {
+      // The session opened alongside is left unused: the end of the update opens another.
       steps.block();
-      return;
+      return "blocked";
     }
   } catch (error) {
     return failed(OpeningError.isPublishing, error);
   }
   let sessionId: string;
   try {
-    sessionId = String(await hub.invoke(HubMethod.openSession));
+    sessionId = String(await opening);
     steps.setSessionId(sessionId);
   } catch (error) {
     return failed(OpeningError.openSession, error);
   }
   const setValue = (name: string, value: string) =>
     hub.invoke(HubMethod.setSessionValue, name, value, sessionId);
-  try {
-    await setValue(SessionValue.name, user.name);
-  } catch (error) {
-    return failed(OpeningError.setName, error);
-  }
+  const named = setValue(SessionValue.name, user.name);
+  named.catch(quiet);
   for (const [name, value] of [
     [SessionValue.userName, user.name],
     [SessionValue.mobile, MOBILE_FLAG_VALUE],
     [SessionValue.email, user.email],
     [SessionValue.customerId, user.customerId],
     [SessionValue.language, steps.language],
+    ...steps.carried,
   ] as const) {
     setValue(name, value).catch(ignored(`setSessionValue ${name}`));
   }
-  try {
-    await setValue(SessionValue.userType, user.userType);
-  } catch (error) {
+  setValue(SessionValue.userType, user.userType).catch((error: unknown) => {
     if (steps.interrupted(error)) return;
-    log.warn("opening stopped: setSessionValue userType failed:", errorText(error));
-    return;
-  }
-  hub.invoke(HubMethod.sendQuestion, sessionId, OPENING_QUESTION, OPENING_SECOND_TEXT).then(
-    () => {
-      steps.status(Status.opened);
-      steps.release();
-      steps.opened();
-    },
-    (error: unknown) => failed(OpeningError.sendQuestion, error),
-  );
+    log.warn("setSessionValue userType refused:", errorText(error));
+    steps.userTypeRefused();
+  });
+  const greeted = hub.invoke(HubMethod.sendQuestion, sessionId, OPENING_QUESTION, OPENING_SECOND_TEXT);
+  greeted.catch(quiet);
   hub.invoke(HubMethod.getUploadSettings).then((list) => {
     storeUploadSettings(steps.uploadSettings, list);
     const attempts = Array.isArray(list) ? list[3] : undefined;
@@ -125,37 +133,56 @@ export async function openConversation(steps: OpeningSteps): Promise<void> {
       ignored("setSessionValue fileMaxAttempt"),
     );
   }, ignored("getUploadSettings"));
+  try {
+    await named;
+  } catch (error) {
+    return failed(OpeningError.setName, error);
+  }
+  try {
+    await greeted;
+  } catch (error) {
+    return failed(OpeningError.sendQuestion, error);
+  }
+  steps.status(Status.opened);
+  steps.release();
+  steps.opened();
+  return "opened";
 }
 
 /** After the assistant's update: a new session that greets again; the block lifts either way. */
-export async function reopenConversation(steps: OpeningSteps): Promise<void> {
+export async function reopenConversation(steps: OpeningSteps): Promise<OpeningOutcome> {
   const { hub, user } = steps;
-  const step = async (name: string, call: () => Promise<unknown>) => {
+  const step = async (name: string, call: Promise<unknown>) => {
     try {
-      return await call();
+      return await call;
     } catch (error) {
       log.error(`re-opening after the update failed at ${name}:`, errorText(error));
       throw error;
     }
   };
+  let outcome: OpeningOutcome = "opened";
   try {
-    const sessionId = String(await step("openSession", () => hub.invoke(HubMethod.openSession)));
+    const sessionId = String(await step("openSession", hub.invoke(HubMethod.openSession)));
     steps.setSessionId(sessionId);
-    await step("setSessionValue", () =>
-      hub.invoke(HubMethod.setSessionValue, SessionValue.name, user.name, sessionId),
-    );
+    const set = (name: string, value: string) =>
+      hub.invoke(HubMethod.setSessionValue, name, value, sessionId);
+    const named = set(SessionValue.name, user.name);
+    named.catch(quiet);
     // The new session greets in the chosen language too; a service that does not know the value ignores it.
-    hub
-      .invoke(HubMethod.setSessionValue, SessionValue.language, steps.language, sessionId)
-      .catch(ignored("setSessionValue language"));
-    await step("sendQuestion", () =>
-      hub.invoke(HubMethod.sendQuestion, sessionId, OPENING_QUESTION, OPENING_SECOND_TEXT),
-    );
+    for (const [name, value] of [[SessionValue.language, steps.language], ...steps.carried] as const) {
+      set(name, value).catch(ignored(`setSessionValue ${name}`));
+    }
+    const greeted = hub.invoke(HubMethod.sendQuestion, sessionId, OPENING_QUESTION, OPENING_SECOND_TEXT);
+    greeted.catch(quiet);
+    await step("setSessionValue", named);
+    await step("sendQuestion", greeted);
     steps.status(Status.opened);
     steps.opened();
   } catch (error) {
-    if (steps.interrupted(error)) return;
+    if (steps.interrupted(error)) return "interrupted";
+    outcome = "failed";
     steps.status(Status.failed);
   }
   steps.release();
+  return outcome;
 }

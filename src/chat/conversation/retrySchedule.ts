@@ -56,7 +56,8 @@ export class RetrySchedule {
     this.cancel();
   }
 
-  private cancel(): void {
+  /** No try while the connection mends itself; the back-off goes on from where it was. */
+  cancel(): void {
     if (this.timer !== undefined) this.deps.clock.clearTimeout(this.timer);
     if (this.ticker !== undefined) this.deps.clock.clearInterval(this.ticker);
     this.timer = undefined;

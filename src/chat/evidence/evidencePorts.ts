@@ -36,6 +36,10 @@ export interface EvidenceConversation {
   /** The service that answered the probe and holds the session. */
   serviceAddress(): string;
   sessionId(): string;
+  /** The open session's id, once one is open; rejects when none opens in time. */
+  openSession(): Promise<string>;
+  /** The service does not know the session `stale` (an upload's 404 or 403): a new one takes its place. */
+  renewSession(stale: string): void;
   setSessionValue(name: string, value: string): Promise<unknown>;
 }
 

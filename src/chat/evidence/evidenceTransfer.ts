@@ -18,6 +18,8 @@ import {
 
 /** Lets the page show the sending state before the requests begin. */
 export const TRANSFER_DELAY_MS = 100;
+/** The session the transfer began with, and the one that took its place. */
+const SESSION_TRIES = 2;
 /** The upload dialog while a transfer runs: it stays up, showing its entries being sent, and after a failure says why. */
 export interface TransferDialog {
   setBusy(busy: boolean): void;
@@ -42,7 +44,7 @@ export interface EvidenceTransferDeps {
     | "transferDone"
   >;
   limits: EvidenceLimits;
-  conversation: Pick<EvidenceConversation, "serviceAddress" | "sessionId">;
+  conversation: Pick<EvidenceConversation, "serviceAddress" | "openSession" | "renewSession">;
   dialog: TransferDialog;
   scrollToEnd(): void;
   text: PickText;
@@ -70,7 +72,7 @@ export class EvidenceTransfer {
     const { queue, dialog, text } = this.deps;
     let failure: UploadFailure | null;
     // An item that joined while the requests ran is sent too before the transfer counts as done.
-    do failure = await this.sendQueued();
+    do failure = await this.sendToSession();
     while (failure === null && queue.count > 0);
     dialog.setBusy(false);
     if (failure === null) {
@@ -78,14 +80,31 @@ export class EvidenceTransfer {
       queue.transferDone();
     } else {
       queue.transferStopped();
-      dialog.showFailure(text(TransferFailureText[failure]));
+      dialog.showFailure(text(TransferFailureText[failure === "unknownSession" ? "refused" : failure]));
     }
   }
 
+  /** To the open session; when the service no longer knows it, once more to the session that takes its place. */
+  private async sendToSession(): Promise<UploadFailure | null> {
+    const { conversation } = this.deps;
+    let failure: UploadFailure | null = "unknownSession";
+    for (let tries = 0; failure === "unknownSession" && tries < SESSION_TRIES; tries++) {
+      let session: string;
+      try {
+        session = await conversation.openSession();
+      } catch {
+        return "network";
+      }
+      failure = await this.sendQueued(session);
+      if (failure === "unknownSession") conversation.renewSession(session);
+    }
+    return failure;
+  }
+
   /** The queue as it stands; each item leaves it once the service has taken it. */
-  private async sendQueued(): Promise<UploadFailure | null> {
+  private async sendQueued(session: string): Promise<UploadFailure | null> {
     const { queue, conversation, http } = this.deps;
-    const url = uploadAddress(conversation.serviceAddress(), conversation.sessionId());
+    const url = uploadAddress(conversation.serviceAddress(), session);
     const parts: Array<FilePart & { id: number }> = [];
     let total = 0;
     for (const [id, item] of queue.items()) {

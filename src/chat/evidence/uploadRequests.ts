@@ -25,13 +25,19 @@ export function fileRequest(url: string, parts: readonly FilePart[]): HttpReques
   return { method: "POST", url, body: form };
 }
 
-/** Why the service has not taken a request: no reply came in time, or it answered with anything but success. */
-export type UploadFailure = "network" | "refused";
+/**
+ * Why the service has not taken a request: no reply came in time, it does not know the session
+ * (404 or 403), or it answered with anything else but success.
+ */
+export type UploadFailure = "network" | "unknownSession" | "refused";
+
+const UNKNOWN_SESSION_STATUSES: ReadonlySet<number> = new Set([403, 404]);
 
 /** Null when the service answered the request with the success text within the time limit. */
 export async function sendUpload(http: HttpClient, request: HttpRequest): Promise<UploadFailure | null> {
   const reply = await http.request({ ...request, timeoutMs: UPLOAD_TIMEOUT_MS });
   if (reply.status >= 200 && reply.status < 300 && reply.body === UPLOAD_SUCCESS_REPLY) return null;
   log.warn("upload failed:", reply.failure?.message ?? `HTTP ${reply.status} ${reply.body}`);
-  return reply.failure ? "network" : "refused";
+  if (reply.failure) return "network";
+  return UNKNOWN_SESSION_STATUSES.has(reply.status) ? "unknownSession" : "refused";
 }

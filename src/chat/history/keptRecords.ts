@@ -23,7 +23,7 @@ export interface KeptBubble extends Placed {
   /** A question that waits for the connection: its queue draws it, not the history. */
   waiting?: boolean;
   /** Where a question of the user ended. */
-  state?: "sent" | "notSent";
+  state?: "sent" | "unknown" | "notSent";
 }
 
 /** What may change in a kept bubble after it was drawn. */
@@ -70,7 +70,7 @@ export function keptRecord(value: unknown): KeptRecord | null {
     if ((from !== "assistant" && from !== "user") || !isString(text)) return null;
     if (answered !== undefined && !isAnswer(answered)) return null;
     if (waiting !== undefined && typeof waiting !== "boolean") return null;
-    if (state !== undefined && state !== "sent" && state !== "notSent") return null;
+    if (state !== undefined && state !== "sent" && state !== "unknown" && state !== "notSent") return null;
     return value as KeptBubble;
   }
   if (record.kind === "evidence" && isEvidenceItem(record.item)) return value as KeptEvidence;

@@ -23,9 +23,16 @@ const LINE_BREAK_MARKUP = "<br>";
 export const QuestionStateText = {
   waiting: ["Waiting for the connection to send this", "Aguardando a conexão para enviar"],
   sent: ["Sent", "Enviada"],
-  notSent: ["Not sent. Ask again to send it.", "Não enviada. Pergunte de novo para enviar."],
+  unknown: ["May not have arrived", "Pode não ter chegado"],
+  notSent: ["Not sent", "Não enviada"],
 } as const satisfies Record<string, Bilingual>;
 export type QuestionState = keyof typeof QuestionStateText;
+export const SEND_AGAIN: Bilingual = ["Send again", "Enviar de novo"];
+
+/** The user's bubble of one question, as the conversation marks it. */
+export interface QuestionBubble {
+  mark(state: QuestionState, sendAgain?: () => void): void;
+}
 
 export interface PrinterDeps {
   settings: Settings;
@@ -40,6 +47,8 @@ export interface PrinterDeps {
   announce?(text: string): void;
   /** Keeps every new bubble, and its later changes, on the device. */
   history?: BubbleKeeper;
+  /** "Send again" on a kept bubble whose question may not have arrived: the text goes out again on that bubble. */
+  sendAgain?(text: string, bubble: QuestionBubble): void;
 }
 
 /** What the printer needs of the kept history. */
@@ -62,11 +71,14 @@ export class MessagePrinter {
   }
 
   /** The user's own words are text, never markup; the bubble then shows where its question stands. */
-  printUser(text: string): { mark(state: QuestionState): void } {
-    const row = this.print("user", text);
+  printUser(text: string): QuestionBubble {
+    return this.bubble(this.print("user", text));
+  }
+
+  private bubble(row: Element): QuestionBubble {
     return {
-      mark: (state) => {
-        this.mark(row, state);
+      mark: (state, sendAgain) => {
+        this.mark(row, state, sendAgain);
         this.change(row, state === "waiting" ? { waiting: true } : { waiting: false, state });
       },
     };
@@ -91,18 +103,28 @@ export class MessagePrinter {
     return row;
   }
 
-  private mark(row: Element, state: QuestionState): void {
+  private mark(row: Element, state: QuestionState, sendAgain?: () => void): void {
     const bubble = row.querySelector(".chat-message");
     if (!bubble) return;
+    const doc = row.ownerDocument;
     let note = bubble.querySelector<HTMLElement>(".question-state");
     if (!note) {
-      note = row.ownerDocument.createElement("div");
+      note = doc.createElement("div");
       note.className = "question-state";
       bubble.append(note);
     }
     note.dataset.state = state;
     note.textContent = pick(this.deps.settings, QuestionStateText[state]);
     row.classList.toggle("waiting", state === "waiting");
+    bubble.querySelector(".send-again")?.remove();
+    if (!sendAgain) return;
+    const again = doc.createElement("button");
+    again.type = "button";
+    again.className = "send-again";
+    again.textContent = pick(this.deps.settings, SEND_AGAIN);
+    // One tap: the question goes out once more, and the bubble says where it stands.
+    again.addEventListener("click", () => sendAgain(), { once: true });
+    note.after(again);
   }
 
   /** The satisfaction prompt that holds `option` was answered: the kept bubble says how. */
@@ -114,18 +136,22 @@ export class MessagePrinter {
   /**
    * Draws the kept conversation at once, with a divider where each later conversation began and
    * one before this page's. `settle` gives each redrawn bubble's text the state it was left in.
+   * Returns where the user's redrawn questions are, by text, the latest first: their bubbles for
+   * whoever still holds those questions.
    */
   redraw(
     records: readonly KeptRecord[],
     settle: (text: Element, record: KeptBubble) => void,
-    waiting: ReadonlySet<string> = new Set(),
-  ): void {
+  ): (text: string) => QuestionBubble | undefined {
     const { panel, settings } = this.deps;
+    const questions = new Map<string, Element[]>();
+    const kept = (text: string) => {
+      const row = questions.get(text)?.pop();
+      return row && this.bubble(row);
+    };
     let session: number | undefined;
     const divider = (at: number) => appendRow(panel, dividerRow(panel.ownerDocument, new Date(at), settings));
     for (const record of records) {
-      // A question still waiting is drawn by its queue.
-      if (record.kind === "bubble" && record.waiting && waiting.has(record.text)) continue;
       if (session !== undefined && record.session !== session) divider(record.session);
       session = record.session;
       if (record.kind === "evidence") {
@@ -134,15 +160,24 @@ export class MessagePrinter {
       }
       const row = this.draw(record.from, record.text, new Date(record.at), { quiet: true });
       this.places.set(row, { session: record.session, n: record.n });
-      // A question that was waiting when the page ended, and that no queue holds any more, never went out.
+      if (record.from === "user") questions.set(record.text, [...(questions.get(record.text) ?? []), row]);
+      // A question that was waiting when the page ended never went out, unless an outbox still holds it.
       const state = record.waiting ? "notSent" : record.state;
-      if (state) this.mark(row, state);
+      if (state === "notSent" || state === "unknown") this.markAgain(row, state, record.text);
+      else if (state) this.mark(row, state);
       const text = row.querySelector(".chat-text");
       if (text) settle(text, record);
     }
-    if (session === undefined) return;
+    if (session === undefined) return kept;
     divider(this.deps.history?.session ?? this.deps.now().getTime());
     this.deps.scrollToEnd();
+    return kept;
+  }
+
+  private markAgain(row: Element, state: QuestionState, text: string): void {
+    const { sendAgain } = this.deps;
+    const bubble = this.bubble(row);
+    this.mark(row, state, sendAgain && (() => sendAgain(text, bubble)));
   }
 
   private print(from: Sender, text: string): HTMLElement {

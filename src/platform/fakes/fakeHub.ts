@@ -9,6 +9,14 @@ import {
 
 export type HubAnswer = (...args: unknown[]) => unknown;
 
+/** A call whose answer the test gives when it likes. */
+export interface HeldCall {
+  method: string;
+  args: unknown[];
+  answer(): void;
+  fail(error: Error): void;
+}
+
 /** A hub that answers from a table; `push` fires client events, `calls` records every invocation. */
 export class FakeHubConnection implements HubConnection {
   readonly calls: Array<{ method: string; args: unknown[] }> = [];
@@ -17,6 +25,9 @@ export class FakeHubConnection implements HubConnection {
   state: HubConnectionState = "disconnected";
   stopped = 0;
   private readonly answers = new Map<string, HubAnswer>();
+  /** Calls answered only when the test says so, in the order made. */
+  readonly held: HeldCall[] = [];
+  private holding = false;
   private readonly stateListeners: Array<(state: HubConnectionState) => void> = [];
   private startResult: () => Promise<void> = async () => {};
 
@@ -29,6 +40,17 @@ export class FakeHubConnection implements HubConnection {
   answer(method: string, answer: HubAnswer | unknown): this {
     this.answers.set(method, typeof answer === "function" ? (answer as HubAnswer) : () => answer);
     return this;
+  }
+
+  /** From now on every call waits in `held` for the test to answer it (as the table says) or fail it. */
+  hold(): this {
+    this.holding = true;
+    return this;
+  }
+
+  /** Answers the held calls in order, each as the table says; the ones held meanwhile wait. */
+  answerHeld(): void {
+    for (const call of this.held.splice(0)) call.answer();
   }
 
   failStart(error = new Error("negotiate failed")): this {
@@ -78,10 +100,28 @@ export class FakeHubConnection implements HubConnection {
     }
     this.calls.push({ method, args });
     const answer = this.answers.get(method);
+    const failure = (error: unknown) =>
+      new HubInvocationError(method, error instanceof Error ? error.message : String(error));
+    if (this.holding) {
+      return new Promise<T>((resolve, reject) => {
+        this.held.push({
+          method,
+          args,
+          answer: () => {
+            try {
+              resolve(answer?.(...args) as T);
+            } catch (error) {
+              reject(failure(error));
+            }
+          },
+          fail: (error) => reject(error),
+        });
+      });
+    }
     return Promise.resolve()
       .then(() => answer?.(...args) as T)
       .catch((error: unknown) => {
-        throw new HubInvocationError(method, error instanceof Error ? error.message : String(error));
+        throw failure(error);
       });
   }
 

@@ -5,6 +5,7 @@ import {
   type HubConnection,
   type HubConnectionState,
   HubInvocationError,
+  HubNoAnswerError,
   HubNotConnectedError,
   isOpen,
 } from "../hub";
@@ -20,6 +21,9 @@ interface SignalRProxy {
 
 interface SignalRConnection {
   state: number;
+  /** The hub client's own bookkeeping: when a frame last came, and the keep-alive it agreed on. */
+  _?: { lastMessageAt?: number; keepAliveData?: { activated?: boolean; timeout?: number } };
+  transport?: { lostConnection(connection: SignalRConnection): void } | null;
   _parseResponse(response: unknown): unknown;
   createHubProxy(name: string): SignalRProxy;
   start(options?: object): Thenable<unknown>;
@@ -40,6 +44,13 @@ const STATES: Record<number, HubConnectionState> = {
 
 // The hub client never times a call out itself; a result that never comes must still settle.
 export const INVOKE_TIMEOUT_MS = 30_000;
+/** A keep-alive this late is missed: the connection counts as lost, not only once the hub client's timeout runs out. */
+export const KEEP_ALIVE_GRACE_MS = 1500;
+const WATCH_MS = 500;
+// The hub's keep-alive timeout is twice its keep-alive interval.
+const INTERVALS_PER_TIMEOUT = 2;
+// What the hub client says of the calls it drops with the connection.
+const DROPPED_CALL = /before invocation result was received/i;
 
 export const signalrHubClient: HubClient = {
   connect(url: string, hubName: string): HubConnection {
@@ -52,6 +63,7 @@ class SignalRHubConnection implements HubConnection {
   private readonly proxy: SignalRProxy;
 
   private readonly events = new Set<string>();
+  private watch: number | undefined;
 
   constructor(
     private readonly connection: SignalRConnection,
@@ -61,6 +73,37 @@ class SignalRHubConnection implements HubConnection {
     // The hub client throws from its socket handler on frames it cannot place; such frames go no further.
     const parse = connection._parseResponse.bind(connection);
     connection._parseResponse = (response) => wellFormedFrame(response, parse, hubName, this.events);
+    connection.stateChanged((change) => {
+      if (STATES[change.newState] === "connected") this.watchKeepAlive();
+      else this.stopWatching();
+    });
+  }
+
+  /** Lost within a moment of a missed keep-alive, so that the page says so at once. */
+  private watchKeepAlive(): void {
+    this.stopWatching();
+    // The browser knows at once when it goes offline; the keep-alive would tell only later.
+    window.addEventListener("offline", this.wentOffline);
+    this.watch = window.setInterval(() => {
+      const own = this.connection._;
+      const timeout = own?.keepAliveData?.activated ? own.keepAliveData.timeout : undefined;
+      if (!timeout || own?.lastMessageAt === undefined) return;
+      if (Date.now() - own.lastMessageAt > timeout / INTERVALS_PER_TIMEOUT + KEEP_ALIVE_GRACE_MS) this.lost();
+    }, WATCH_MS);
+  }
+
+  private stopWatching(): void {
+    window.removeEventListener("offline", this.wentOffline);
+    if (this.watch !== undefined) window.clearInterval(this.watch);
+    this.watch = undefined;
+  }
+
+  private readonly wentOffline = () => this.lost();
+
+  private lost(): void {
+    this.stopWatching();
+    if (STATES[this.connection.state] === "connected")
+      this.connection.transport?.lostConnection(this.connection);
   }
 
   on(event: string, handler: (...args: unknown[]) => void): void {
@@ -78,6 +121,7 @@ class SignalRHubConnection implements HubConnection {
   }
 
   stop(): void {
+    this.stopWatching();
     this.connection.stop();
   }
 
@@ -96,10 +140,11 @@ class SignalRHubConnection implements HubConnection {
       return Promise.reject(new HubNotConnectedError(method));
     }
     return new Promise<T>((resolve, reject) => {
-      const timer = window.setTimeout(
-        () => reject(new HubInvocationError(method, "no result in time")),
-        INVOKE_TIMEOUT_MS,
-      );
+      const timer = window.setTimeout(() => {
+        reject(new HubNoAnswerError(method, "no result in time"));
+        // A call unanswered for this long says the connection is gone.
+        this.lost();
+      }, INVOKE_TIMEOUT_MS);
       pending.then(
         (value) => {
           window.clearTimeout(timer);
@@ -107,7 +152,9 @@ class SignalRHubConnection implements HubConnection {
         },
         (error) => {
           window.clearTimeout(timer);
-          reject(new HubInvocationError(method, error instanceof Error ? error.message : String(error)));
+          const reason = error instanceof Error ? error.message : String(error);
+          const Failure = DROPPED_CALL.test(reason) ? HubNoAnswerError : HubInvocationError;
+          reject(new Failure(method, reason));
         },
       );
     });

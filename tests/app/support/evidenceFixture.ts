@@ -75,6 +75,8 @@ export function evidencePage({
       sendHidden: (text) => record.hidden.push(text),
       serviceAddress: () => SERVICE,
       sessionId: () => SESSION,
+      openSession: async () => SESSION,
+      renewSession: () => {},
       setSessionValue: async (name, value) => {
         record.sessionValues.push([name, value]);
         if (sessionValueFails) throw new Error("hub error");

@@ -1,8 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { ConversationText, OpeningError } from "../../../../src/chat/conversation/conversationTexts";
 import { GREETING_WAIT_MS } from "../../../../src/chat/conversation/greetingHold";
 import { MemorySettingsStore } from "../../../../src/platform/fakes/memorySettingsStore";
+import { HubInvocationError, HubNoAnswerError } from "../../../../src/platform/hub";
 import { chatPage, conversationHub, UPLOAD_SETTINGS } from "../../support/chatHarness";
 import { consoleError, consoleWarn } from "../../support/setup";
+
+const OWNER = JSON.stringify(["demo", "Ana"]);
 
 describe("opening a conversation", () => {
   it("opens the session, sends the user's values, the opening question and reads the upload settings", async () => {
@@ -44,37 +48,79 @@ describe("opening a conversation", () => {
   });
 
   it.each([
-    { failing: "isPublishing", bubble: "I could not check whether I am available. Please try again later." },
-    { failing: "openSession", bubble: "I could not start our conversation. Please try again later." },
-    { failing: "sendQuestion", bubble: "I could not say hello. Please try again later." },
-  ])("draws the error bubble and the failed status when $failing fails", async ({ failing, bubble }) => {
-    const chat = chatPage();
-    chat.hubs.prepare = (connection) => {
-      conversationHub(connection);
-      connection.answer(failing, () => {
-        throw new Error("hub error");
-      });
-    };
-    await chat.open();
-    await chat.flush();
-    expect(chat.bubbles()).toEqual([{ who: "Aurin:", text: bubble }]);
-    expect(chat.elements.divStatus.textContent).toBe("Aurin is unavailable right now");
-  });
+    { failing: "isPublishing", bubble: OpeningError.isPublishing[0] },
+    { failing: "openSession", bubble: OpeningError.openSession[0] },
+    { failing: "setSessionValue", bubble: OpeningError.setName[0] },
+    { failing: "sendQuestion", bubble: OpeningError.sendQuestion[0] },
+  ])(
+    "a failed $failing says so once, is tried again with the back-off and Try now, and a question asked meanwhile goes out",
+    async ({ failing, bubble }) => {
+      const chat = chatPage();
+      let failures = 2;
+      chat.hubs.prepare = (connection) => {
+        conversationHub(connection);
+        let session = 0;
+        const answers: Record<string, (...args: unknown[]) => unknown> = {
+          isPublishing: () => false,
+          openSession: () => `session-${++session}`,
+          setSessionValue: () => null,
+          sendQuestion: () => null,
+        };
+        connection.answer(failing, (...args: unknown[]) => {
+          const step = failing !== "setSessionValue" || args[0] === "name";
+          const opening = failing !== "sendQuestion" || args[1] === "#START#";
+          if (step && opening && failures > 0) {
+            failures--;
+            throw new Error("hub error");
+          }
+          return answers[failing]?.(...args);
+        });
+      };
+      await chat.open();
+      await chat.flush();
+      expect(chat.bubbles()).toEqual([{ who: "Aurin:", text: bubble }]);
+      expect(chat.elements.divStatus.textContent).toBe(
+        "Aurin is unavailable right now — trying again in 1 s",
+      );
+      expect(chat.elements.btnTryNow.hidden).toBe(false);
+      chat.page.setTextboxSend("asked meanwhile");
+      await chat.flush();
+      chat.clock.advance(1000);
+      await chat.flush();
+      expect(failures).toBe(0);
+      expect(chat.bubbles().map((drawn) => drawn.text)).toEqual([bubble, "asked meanwhile"]);
+      expect(chat.elements.divStatus.textContent).toBe(
+        "Aurin is unavailable right now — trying again in 2 s",
+      );
+      chat.elements.btnTryNow.click();
+      await chat.flush();
+      expect(chat.hubs.connections).toHaveLength(1);
+      expect(chat.questions().filter((question) => question === "asked meanwhile")).toHaveLength(1);
+      expect(chat.questions().at(-1)).toBe("asked meanwhile");
+      expect(chat.elements.btnTryNow.hidden).toBe(true);
+      expect(chat.elements.divStatus.textContent).toBe("In conversation");
+      expect(chat.navigation.opened).toEqual([]);
+    },
+  );
 
-  it("stops quietly when the user-type value fails: no opening question, box unlocked", async () => {
-    const chat = chatPage();
+  it("says once that the hub refused the user type, and the conversation opens without it", async () => {
+    const chat = chatPage({}, "?userType=ghost");
     chat.hubs.prepare = (connection) => {
       conversationHub(connection);
       connection.answer("setSessionValue", (name: unknown) => {
-        if (name === "userType") throw new Error("nope");
+        if (name === "userType") throw new Error("unknown user type");
         return null;
       });
     };
     await chat.open();
     await chat.flush();
-    expect(chat.questions()).toEqual([]);
-    expect(chat.bubbles()).toEqual([]);
-    expect(chat.elements.txtQuestion.disabled).toBe(false);
+    expect(chat.questions()).toEqual(["#START#"]);
+    expect(document.getElementById("ex1")?.textContent).toBe(ConversationText.userTypeRefused[0]);
+    expect(chat.elements.divStatus.textContent).toBe("Online");
+    expect(chat.elements.btnTryNow.hidden).toBe(true);
+    chat.page.setTextboxSend("hello");
+    await chat.flush();
+    expect(chat.questions()).toEqual(["#START#", "hello"]);
   });
 
   it.each([
@@ -105,15 +151,16 @@ describe("opening a conversation", () => {
     await chat.flush();
     expect(chat.elements.blockade.hidden).toBe(false);
     expect(chat.elements.blockMessage.textContent).toContain("being updated");
-    expect(chat.hubs.last.callsOf("openSession")).toEqual([]);
+    expect(chat.hubs.last.callsOf("sendQuestion")).toEqual([]);
     chat.hubs.last.push("published", "done");
     await chat.flush();
-    expect(chat.hubs.last.callsOf("sendQuestion")).toEqual([["session-1", "#START#", "#START#"]]);
+    // The session opened alongside the check is left unused.
+    expect(chat.hubs.last.callsOf("sendQuestion")).toEqual([["session-2", "#START#", "#START#"]]);
     expect(chat.elements.blockade.hidden).toBe(true);
     expect(chat.elements.txtQuestion.disabled).toBe(false);
   });
 
-  it("reports a failed re-opening on the console and lifts the block", async () => {
+  it("reports a failed re-opening on the console, lifts the block and tries again", async () => {
     const chat = chatPage();
     await chat.open();
     await chat.flush();
@@ -130,9 +177,15 @@ describe("opening a conversation", () => {
       expect.any(String),
     );
     consoleError.mockClear();
-    expect(chat.elements.divStatus.textContent).toBe("Aurin is unavailable right now");
+    expect(chat.elements.divStatus.textContent).toBe("Aurin is unavailable right now — trying again in 1 s");
     expect(chat.elements.blockade.hidden).toBe(true);
     expect(chat.bubbles()).toEqual([]);
+    // The next try opens the conversation in full.
+    chat.hubs.last.answer("openSession", "session-9");
+    chat.clock.advance(1000);
+    await chat.flush();
+    expect(chat.hubs.last.callsOf("sendQuestion").at(-1)).toEqual(["session-9", "#START#", "#START#"]);
+    expect(chat.elements.divStatus.textContent).toBe("Online");
   });
 });
 
@@ -289,7 +342,12 @@ describe("through a lost connection", () => {
     expect(chat.hubs.connections).toHaveLength(1);
     expect(chat.questions()).toEqual(["#START#", "first", "second"]);
     expect(states(chat)).toEqual(["Enviada", "Enviada"]);
-    expect(chat.sessionStore.get("messageNotSend")).toBe("");
+    // Kept until the assistant replies, which a reload would lose.
+    await chat.flush();
+    expect(await chat.keptStore.get(OWNER, "outbox")).toHaveLength(2);
+    chat.reply("Both answered.");
+    await chat.flush();
+    expect(await chat.keptStore.get(OWNER, "outbox")).toEqual([]);
   });
 
   it("opens a new connection and session at once when the hub client gives up, the new greeting unseen", async () => {
@@ -447,28 +505,50 @@ describe("through a lost connection", () => {
     expect(chat.navigation.opened).toEqual([]);
   });
 
-  it("marks a question that failed after it went out as not sent, sends it no second time and stays", async () => {
-    const chat = await opened();
-    chat.hubs.last.answer("sendQuestion", () => {
-      throw new Error("lost on the way");
-    });
-    chat.page.setTextboxSend("hello");
-    await chat.flush();
-    chat.hubs.last.setState("reconnecting");
-    chat.hubs.last.setState("connected");
-    await chat.flush();
-    expect(chat.questions().filter((question) => question === "hello")).toHaveLength(1);
-    expect(states(chat)).toEqual(["Not sent. Ask again to send it."]);
-    expect(chat.navigation.opened).toEqual([]);
-    expect(consoleWarn).toHaveBeenCalled();
-  });
+  it.each([
+    { answer: "an error", failure: new HubInvocationError("sendQuestion", "refused"), state: "Not sent" },
+    {
+      answer: "none",
+      failure: new HubNoAnswerError("sendQuestion", "no result in time"),
+      state: "May not have arrived",
+    },
+  ])(
+    "a question the hub gave $answer for is not sent by itself; its Send again sends the same text on the same bubble",
+    async ({ failure, state }) => {
+      const chat = await opened();
+      const hub = chat.hubs.last.hold();
+      chat.page.setTextboxSend("hello");
+      await chat.flush();
+      hub.held.shift()?.fail(failure);
+      await chat.flush();
+      hub.setState("reconnecting");
+      hub.setState("connected");
+      await chat.flush();
+      expect(chat.questions().filter((question) => question === "hello")).toHaveLength(1);
+      expect(states(chat)).toEqual([state]);
+      expect(chat.navigation.opened).toEqual([]);
+      expect(consoleWarn).toHaveBeenCalled();
+      const again = chat.elements.pnlHistory.querySelector<HTMLButtonElement>(".send-again");
+      expect(again?.textContent).toBe("Send again");
+      again?.click();
+      again?.click();
+      await chat.flush();
+      hub.answerHeld();
+      await chat.flush();
+      expect(chat.questions().filter((question) => question === "hello")).toHaveLength(2);
+      expect(chat.bubbles()).toEqual([{ who: "Ana:", text: "hello" }]);
+      expect(states(chat)).toEqual(["Sent"]);
+      expect(chat.elements.pnlHistory.querySelector(".send-again")).toBeNull();
+    },
+  );
 
-  it("keeps waiting questions through a reload: drawn once, marked waiting, sent once; one handed over is not sent again", async () => {
+  it("keeps waiting questions through a reload: drawn once, marked waiting, sent once; one in flight may not have arrived", async () => {
     const before = await opened();
     before.hubs.last.setState("reconnecting");
     before.page.setTextboxSend("are you there?");
     await before.flush();
-    const after = chatPage({}, "", before.sessionStore);
+    const reload = (page: typeof before) => chatPage({}, "", page.sessionStore, undefined, page.keptStore);
+    const after = reload(before);
     await after.open();
     await after.flush();
     expect(after.bubbles()).toEqual([{ who: "Ana:", text: "are you there?" }]);
@@ -477,18 +557,35 @@ describe("through a lost connection", () => {
     await after.flush();
     expect(after.questions()).toEqual(["#START#", "are you there?"]);
     expect(after.bubbles()).toEqual([{ who: "Ana:", text: "are you there?" }]);
-    expect(after.sessionStore.get("messageNotSend")).toBe("");
-
-    // A question whose answer from the hub never came before the reload.
-    after.hubs.last.answer("sendQuestion", () => new Promise(() => {}));
-    after.page.setTextboxSend("in flight");
+    after.reply("Yes.");
     await after.flush();
-    const again = chatPage({}, "", after.sessionStore);
-    await again.open();
-    await again.flush();
-    expect(again.questions()).toEqual(["#START#"]);
-    expect(states(again)).toEqual(["Not sent. Ask again to send it."]);
+    expect(await after.keptStore.get(OWNER, "outbox")).toEqual([]);
   });
+
+  it.each([
+    { case: "the hub's answer to it", answer: () => new Promise(() => {}) },
+    { case: "the assistant's reply", answer: () => null },
+  ])(
+    "marks a question whose fate the reload left open ($case never came) as one that may not have arrived",
+    async ({ answer }) => {
+      const before = await opened();
+      before.hubs.last.answer("sendQuestion", answer);
+      before.page.setTextboxSend("in flight");
+      await before.flush();
+      window.dispatchEvent(new Event("pagehide"));
+      await before.flush();
+      const after = chatPage({}, "", before.sessionStore, before.history, before.keptStore);
+      await after.open();
+      await after.flush();
+      expect(after.questions()).toEqual(["#START#"]);
+      expect(after.bubbles()).toEqual([{ who: "Ana:", text: "in flight" }]);
+      expect(states(after)).toEqual(["May not have arrived"]);
+      after.elements.pnlHistory.querySelector<HTMLButtonElement>(".send-again")?.click();
+      await after.flush();
+      expect(after.questions()).toEqual(["#START#", "in flight"]);
+      expect(states(after)).toEqual(["Sent"]);
+    },
+  );
 
   it("sends the waiting questions anyway when a session opened again does not greet", async () => {
     const chat = chatPage({}, "", new MemorySettingsStore({ messageNotSend: "from before" }));

@@ -33,8 +33,7 @@ function visit(store: HistoryStore<KeptRecord>, day: number, user = { key: "demo
     scrollToEnd: () => {},
     history,
   });
-  const redraw = async (waiting?: ReadonlySet<string>) =>
-    printer.redraw(await history.restore(), () => {}, waiting);
+  const redraw = async () => printer.redraw(await history.restore(), () => {});
   const shown = () =>
     Array.from(panel.querySelectorAll(".chat-text, .chat-divider"), (row) =>
       row.classList.contains("chat-divider") ? "--" : (row.textContent ?? ""),
@@ -123,7 +122,7 @@ describe("the kept history's bounds", () => {
     expect(write).toHaveBeenCalledTimes(2);
   });
 
-  it("keeps a prompt answered on a later visit, and leaves a waiting question to its queue", async () => {
+  it("keeps a prompt answered on a later visit, and gives a waiting question's bubble to the outbox that holds it", async () => {
     const store = new MemoryHistoryStore<KeptRecord>();
     const first = visit(store, 1);
     first.printer.printAssistant("<span><button>Yes</button><button>No</button></span>");
@@ -131,13 +130,14 @@ describe("the kept history's bounds", () => {
     first.printer.printUser("not sent yet").mark("waiting");
     await first.history.flush();
     const second = visit(store, 2);
-    await second.redraw(new Set(["not sent yet"]));
-    expect(second.shown()).toEqual(["YesNo", "sent", "--"]);
-    // Once no queue holds it, it shows as the question that never went out.
-    const lost = visit(store, 2);
-    await lost.redraw();
-    expect(lost.shown()).toEqual(["YesNo", "sent", "not sent yet", "--"]);
-    expect(lost.panel.querySelector(".question-state")?.getAttribute("data-state")).toBe("notSent");
+    const kept = await second.redraw();
+    expect(second.shown()).toEqual(["YesNo", "sent", "not sent yet", "--"]);
+    // Until an outbox takes it, it shows as the question that never went out.
+    expect(second.panel.querySelector(".question-state")?.getAttribute("data-state")).toBe("notSent");
+    kept("not sent yet")?.mark("waiting");
+    expect(kept("not sent yet")).toBeUndefined();
+    expect(second.panel.querySelector(".question-state")?.getAttribute("data-state")).toBe("waiting");
+    expect(second.panel.querySelector(".send-again")).toBeNull();
     const option = second.panel.querySelector("button") as Element;
     second.printer.keepAnswered(option, { chosen: 1 });
     await second.history.flush();

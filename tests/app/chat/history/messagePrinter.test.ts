@@ -5,6 +5,7 @@ import {
   type BubbleKeeper,
   MessagePrinter,
   type PrinterDeps,
+  type QuestionBubble,
 } from "../../../../src/chat/history/messagePrinter";
 import { sanitizeReply } from "../../../../src/chat/replies/sanitizeReply";
 import { fakePlatform } from "../../support/harness";
@@ -112,7 +113,8 @@ describe("drawing bubbles", () => {
   it.each([
     { states: ["waiting"], shown: "Waiting for the connection to send this", waiting: true },
     { states: ["waiting", "sent"], shown: "Sent", waiting: false },
-    { states: ["waiting", "notSent"], shown: "Not sent. Ask again to send it.", waiting: false },
+    { states: ["waiting", "notSent"], shown: "Not sent", waiting: false },
+    { states: ["waiting", "unknown"], shown: "May not have arrived", waiting: false },
   ] as const)("a question's bubble says where it stands: $states", ({ states, shown, waiting }) => {
     const { printer, panel } = printerOn();
     const other = printer.printUser("first");
@@ -146,7 +148,11 @@ describe("the kept conversation in the printer", () => {
     return { history, added, changed };
   }
 
-  function printerWith(history: BubbleKeeper, language = "en-US") {
+  function printerWith(
+    history: BubbleKeeper,
+    language = "en-US",
+    sendAgain?: (text: string, bubble: QuestionBubble) => void,
+  ) {
     const rendered: string[] = [];
     const said: string[] = [];
     let scrolls = 0;
@@ -165,6 +171,7 @@ describe("the kept conversation in the printer", () => {
       scrollToEnd: () => scrolls++,
       announce: (text) => said.push(text),
       history,
+      ...(sendAgain && { sendAgain }),
     });
     const rows = () =>
       Array.from(panel.querySelectorAll(".chat-message, .chat-divider"), (row) =>
@@ -204,6 +211,7 @@ describe("the kept conversation in the printer", () => {
       rows: [
         "09:05AM <b>as typed</b>",
         "09:05AM a reply",
+        "09:05AM never sent",
         "New conversation · May 11, 2026",
         "02:05PM a.pdf9 bytes",
         "02:05PM plain",
@@ -215,6 +223,7 @@ describe("the kept conversation in the printer", () => {
       rows: [
         "09:05 <b>as typed</b>",
         "09:05 a reply",
+        "09:05 never sent",
         "Nova conversa · 11 de maio de 2026",
         "14:05 a.pdf9 bytes",
         "14:05 plain",
@@ -222,23 +231,53 @@ describe("the kept conversation in the printer", () => {
       ],
     },
   ])(
-    "redraws in $language: own time stamps, a divider at each new conversation, sent evidence, waiting questions left to their queue",
+    "redraws in $language: own time stamps, a divider at each new conversation, sent evidence",
     ({ language, rows: expected }) => {
       const { history, added } = keeper();
       const page = printerWith(history, language);
       const settled: string[] = [];
-      page.printer.redraw(
-        kept,
-        (text, record) => settled.push(`${record.n}:${text.textContent}`),
-        new Set(["never sent"]),
-      );
+      page.printer.redraw(kept, (text, record) => settled.push(`${record.n}:${text.textContent}`));
       expect(page.rows()).toEqual(expected);
       expect(page.rendered).toEqual(["a <i>reply</i>"]);
-      expect(settled).toEqual(["0:<b>as typed</b>", "1:a reply", "1:plain"]);
+      expect(settled).toEqual(["0:<b>as typed</b>", "1:a reply", "2:never sent", "1:plain"]);
       // Drawn again, not new: not kept twice, not said again, one scroll for all.
       expect(added).toEqual([]);
       expect(page.said).toEqual([]);
       expect(page.scrolls()).toBe(1);
+    },
+  );
+
+  it.each([
+    { kept: { waiting: true }, shown: "Not sent" },
+    { kept: { state: "unknown" }, shown: "May not have arrived" },
+    { kept: { state: "notSent" }, shown: "Not sent" },
+  ] as const)(
+    "offers Send again on a kept question marked $kept, on its own bubble",
+    ({ kept: marks, shown }) => {
+      const { history, changed } = keeper();
+      const asked: string[] = [];
+      const page = printerWith(history, "en-US", (text, bubble) => {
+        asked.push(text);
+        bubble.mark("sent");
+      });
+      const question: KeptRecord = {
+        kind: "bubble",
+        from: "user",
+        text: "lost?",
+        at: at(10, 9),
+        session: at(10, 9),
+        n: 4,
+        ...marks,
+      };
+      page.printer.redraw([question], () => {});
+      expect(page.panel.querySelector(".question-state")?.textContent).toBe(shown);
+      const again = page.panel.querySelector<HTMLButtonElement>(".send-again");
+      again?.click();
+      again?.click();
+      expect(asked).toEqual(["lost?"]);
+      expect(page.panel.querySelector(".question-state")?.textContent).toBe("Sent");
+      expect(page.panel.querySelector(".send-again")).toBeNull();
+      expect(changed.at(-1)).toEqual({ session: at(10, 9), n: 4, waiting: false, state: "sent" });
     },
   );
 

@@ -100,6 +100,19 @@ describe("LinkCommand", () => {
     expect(describeMarkup(result)).toEqual({ text: shown, actions });
   });
 
+  it("keeps a label that holds another command one quick reply: the later commands leave it alone", () => {
+    const { text } = runReplyCommands(
+      "[c:link See [c:img https://example.org/a.png] now]",
+      fakeContext().context,
+    );
+    expect(describeMarkup(text)).toEqual({
+      text: "See [c:img https://example.org/a.png now]",
+      actions: [
+        "send: See [c:img https://example.org/a.png now] -> See [c:img https://example.org/a.png now]",
+      ],
+    });
+  });
+
   it("writes a dollar sign in a label as it stands", () => {
     const command = new LinkCommand();
     const reply = "[c:link Pay $& now]";

@@ -1,6 +1,11 @@
-import { describe, expect, it } from "vitest";
-import { isOpen } from "../../../../src/platform/hub";
-import { wellFormedFrame } from "../../../../src/platform/web/signalrHub";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HubInvocationError, HubNoAnswerError, isOpen } from "../../../../src/platform/hub";
+import {
+  INVOKE_TIMEOUT_MS,
+  KEEP_ALIVE_GRACE_MS,
+  signalrHubClient,
+  wellFormedFrame,
+} from "../../../../src/platform/web/signalrHub";
 import { consoleWarn } from "../../support/setup";
 
 describe("which connection states take calls", () => {
@@ -53,5 +58,92 @@ describe("frames from the hub", () => {
     expect(keep(JSON.stringify({ C: "x", M: "oops" }))).toEqual({ C: "x", M: [] });
     expect(keep(JSON.stringify({ I: "1", E: "failed" }))).toEqual({ I: "1", E: "failed" });
     expect(keep("")).toBe("");
+  });
+});
+
+describe("a connection that died", () => {
+  type Settle = { done(value: unknown): void; fail(error: unknown): void };
+  /** The hub client's connection as the adapter sees it: connected, keep-alive of 10 s (timeout 20 s). */
+  function fakeConnection() {
+    const listeners: Array<(change: { oldState: number; newState: number }) => void> = [];
+    const pending: Settle[] = [];
+    const lostConnection = vi.fn();
+    const connection = {
+      state: 0,
+      _: { lastMessageAt: Date.now(), keepAliveData: { activated: true, timeout: 20_000 } },
+      transport: { lostConnection },
+      _parseResponse: (response: unknown) => response,
+      createHubProxy: () => ({
+        on: () => {},
+        invoke: () => new Promise((done, fail) => pending.push({ done, fail })),
+      }),
+      start: () => Promise.resolve(),
+      stop: () => {},
+      stateChanged: (listener: (typeof listeners)[number]) => listeners.push(listener),
+      setState(newState: number) {
+        this.state = newState;
+        for (const listener of listeners) listener({ oldState: 0, newState });
+      },
+    };
+    const jQuery = (window as unknown as { jQuery: { hubConnection: (...args: unknown[]) => unknown } })
+      .jQuery;
+    vi.spyOn(jQuery, "hubConnection").mockReturnValue(connection);
+    const hub = signalrHubClient.connect("http://svc/signalr", "conversationHub");
+    connection.setState(1);
+    return { connection, hub, pending, lostConnection };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("is taken for lost within moments of a missed keep-alive, and not while frames come", () => {
+    const { connection, lostConnection } = fakeConnection();
+    vi.advanceTimersByTime(9_000);
+    connection._.lastMessageAt = Date.now();
+    vi.advanceTimersByTime(10_000 + KEEP_ALIVE_GRACE_MS - 500);
+    expect(lostConnection).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1_000);
+    expect(lostConnection).toHaveBeenCalledTimes(1);
+    // Once lost, the hub client reconnects by itself: no second nudge.
+    vi.advanceTimersByTime(10_000);
+    expect(lostConnection).toHaveBeenCalledTimes(1);
+  });
+
+  it("is taken for lost at once when the browser goes offline, while connected only", () => {
+    const { connection, lostConnection } = fakeConnection();
+    window.dispatchEvent(new Event("offline"));
+    expect(lostConnection).toHaveBeenCalledTimes(1);
+    connection.setState(2);
+    window.dispatchEvent(new Event("offline"));
+    expect(lostConnection).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { reply: "Connection was disconnected before invocation result was received.", NoAnswer: true },
+    { reply: "Connection started reconnecting before invocation result was received.", NoAnswer: true },
+    { reply: "Unknown session.", NoAnswer: false },
+  ])("tells a call without an answer from one the hub refused: $reply", async ({ reply, NoAnswer }) => {
+    const { hub, pending } = fakeConnection();
+    const call = hub.invoke("sendQuestion", "s", "q", "");
+    pending[0]?.fail(new Error(reply));
+    const error = await call.catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(HubInvocationError);
+    expect(error instanceof HubNoAnswerError).toBe(NoAnswer);
+  });
+
+  it("fails a call unanswered in time as one without an answer, and takes the connection for lost", async () => {
+    const { hub, lostConnection } = fakeConnection();
+    const call = hub.invoke("sendQuestion", "s", "q", "").catch((failure: unknown) => failure);
+    for (let elapsed = 0; elapsed < INVOKE_TIMEOUT_MS; elapsed += 5_000) {
+      vi.advanceTimersByTime(5_000);
+      const own = (hub as unknown as { connection: { _: { lastMessageAt: number } } }).connection;
+      own._.lastMessageAt = Date.now();
+    }
+    expect(await call).toBeInstanceOf(HubNoAnswerError);
+    expect(lostConnection).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,0 +1,136 @@
+import type { KeptSlot } from "../../core/keptSlots";
+import { log } from "../../core/log";
+import type { SettingsStore } from "../../platform/settingsStore";
+
+/** Where an earlier release kept the questions waiting for the connection, in the tab's storage. */
+export const UNSENT_QUESTION_KEY = "messageNotSend";
+/** The kept store's slot of the outbox, under the conversation's owner. */
+export const OUTBOX_SLOT = "outbox";
+
+export interface OutboxItem {
+  readonly id: number;
+  readonly text: string;
+  /** Drawn as the user's bubble. */
+  readonly display: boolean;
+  /** Handed to the hub, which may have taken it: such an item is never sent again by itself. */
+  readonly issued?: boolean;
+  /** Taken by the hub; its reply has not come yet. */
+  readonly sent?: boolean;
+}
+
+export interface OutboxQueueDeps {
+  /** Null where nothing outlives the page (no owner, or no store). */
+  kept: KeptSlot<unknown> | null;
+  /** The tab's storage, read once for what an earlier release kept there. */
+  legacy: SettingsStore;
+}
+
+/** The outbox's items in the order given; kept on the device, and in memory when the storage fails. */
+export class OutboxQueue {
+  private entries: OutboxItem[] = [];
+  private nextId = 1;
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: OutboxQueueDeps) {}
+
+  /** Reads what the page before this one kept: its items come before any given meanwhile. */
+  async load(): Promise<void> {
+    const { kept } = this.deps;
+    let stored: unknown;
+    if (kept) stored = await kept.read();
+    const earlier = [...(Array.isArray(stored) ? stored.filter(isItem) : []), ...this.takeLegacy()];
+    if (earlier.length === 0) return;
+    const given = this.entries;
+    this.entries = [];
+    for (const item of [...earlier, ...given]) this.entries.push({ ...item, id: this.nextId++ });
+    this.save();
+  }
+
+  get length(): number {
+    return this.entries.length;
+  }
+
+  all(): readonly OutboxItem[] {
+    return this.entries;
+  }
+
+  add(text: string, display: boolean): OutboxItem {
+    const entry = { id: this.nextId++, text, display };
+    this.entries = [...this.entries, entry];
+    this.save();
+    return entry;
+  }
+
+  setIssued(id: number, issued: boolean): void {
+    this.entries = this.entries.map((entry) => (entry.id === id ? { ...entry, issued } : entry));
+    this.save();
+  }
+
+  setSent(id: number): void {
+    this.entries = this.entries.map((entry) =>
+      entry.id === id ? { ...entry, issued: false, sent: true } : entry,
+    );
+    this.save();
+  }
+
+  remove(id: number): void {
+    this.entries = this.entries.filter((entry) => entry.id !== id);
+    this.save();
+  }
+
+  /** Settles once every write begun so far has ended. */
+  written(): Promise<void> {
+    return this.writes;
+  }
+
+  private save(): void {
+    const { kept } = this.deps;
+    if (!kept) return;
+    const value = this.entries.map(({ text, display, issued, sent }) => ({
+      id: 0,
+      text,
+      display,
+      issued,
+      sent,
+    }));
+    // One write at a time, so that an older list never lands after a newer one.
+    this.writes = this.writes
+      .then(() => kept.write(value))
+      .then(
+        () => {},
+        (error: unknown) => log.warn("outbox not kept:", error),
+      );
+  }
+
+  private takeLegacy(): OutboxItem[] {
+    const { legacy } = this.deps;
+    let stored: string | null;
+    try {
+      stored = legacy.get(UNSENT_QUESTION_KEY);
+      if (stored) legacy.set(UNSENT_QUESTION_KEY, "");
+    } catch {
+      return [];
+    }
+    if (!stored) return [];
+    try {
+      const parsed: unknown = JSON.parse(stored);
+      if (Array.isArray(parsed)) return parsed.filter(isItem);
+    } catch {
+      // An earlier release kept one question as plain text.
+    }
+    return [{ id: 0, text: stored, display: true }];
+  }
+}
+
+function isItem(value: unknown): value is OutboxItem {
+  const entry = value as Partial<OutboxItem> | null;
+  return (
+    typeof entry === "object" &&
+    entry !== null &&
+    typeof entry.text === "string" &&
+    entry.text !== "" &&
+    typeof entry.display === "boolean" &&
+    (entry.issued === undefined || typeof entry.issued === "boolean") &&
+    (entry.sent === undefined || typeof entry.sent === "boolean")
+  );
+}
