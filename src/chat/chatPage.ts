@@ -180,8 +180,8 @@ export class ChatPage {
   }
 
   /**
-   * Draws the kept conversation, then connects and opens a new one; the box takes no input until
-   * the client says so.
+   * Connects and opens a new conversation while the kept one is read and drawn: what arrives
+   * before it is drawn goes after it. The box takes no input until the client says so.
    */
   start(): void {
     const { idleTimer, history, printer } = this.deps;
@@ -193,17 +193,15 @@ export class ChatPage {
     this.composer.restore();
     this.evidence.ready();
     this.deps.restoredPhotos.onPhoto((picture) => this.evidence.restoredPhoto(picture));
-    void history
-      .restore()
+    // Read before the queue may send any: these are the questions it draws itself.
+    const waiting = this.conversation.questions.waitingTexts;
+    const kept = history.restore();
+    this.conversation.start();
+    void kept
       .then((records) =>
-        printer.redraw(
-          records,
-          (text, record) => settleKeptBubble(text, record.answered),
-          this.conversation.questions.waitingTexts,
-        ),
+        printer.redraw(records, (text, record) => settleKeptBubble(text, record.answered), waiting),
       )
-      .catch((error: unknown) => log.warn("kept history not drawn:", error))
-      .finally(() => this.conversation.start());
+      .catch((error: unknown) => log.warn("kept history not drawn:", error));
   }
 
   // The page operations that reply markup calls by name.

@@ -113,7 +113,8 @@ export class MessagePrinter {
 
   /**
    * Draws the kept conversation at once, with a divider where each later conversation began and
-   * one before this page's. `settle` gives each redrawn bubble's text the state it was left in.
+   * one before this page's, and before any bubble this page drew already. `settle` gives each
+   * redrawn bubble's text the state it was left in.
    */
   redraw(
     records: readonly KeptRecord[],
@@ -121,11 +122,16 @@ export class MessagePrinter {
     waiting: ReadonlySet<string> = new Set(),
   ): void {
     const { panel, settings } = this.deps;
+    // A question still waiting is drawn by its queue.
+    const shown = records.filter(
+      (record) => !(record.kind === "bubble" && record.waiting && waiting.has(record.text)),
+    );
+    if (shown.length === 0) return;
+    const drawn = Array.from(panel.children).flatMap((chunk) => Array.from(chunk.children));
+    panel.replaceChildren();
     let session: number | undefined;
     const divider = (at: number) => appendRow(panel, dividerRow(panel.ownerDocument, new Date(at), settings));
-    for (const record of records) {
-      // A question still waiting is drawn by its queue.
-      if (record.kind === "bubble" && record.waiting && waiting.has(record.text)) continue;
+    for (const record of shown) {
       if (session !== undefined && record.session !== session) divider(record.session);
       session = record.session;
       if (record.kind === "evidence") {
@@ -140,8 +146,8 @@ export class MessagePrinter {
       const text = row.querySelector(".chat-text");
       if (text) settle(text, record);
     }
-    if (session === undefined) return;
     divider(this.deps.history?.session ?? this.deps.now().getTime());
+    for (const row of drawn) if (row instanceof HTMLElement) appendRow(panel, row);
     this.deps.scrollToEnd();
   }
 

@@ -167,6 +167,35 @@ describe("the kept conversation", () => {
     expect(rows).toHaveLength(7);
   });
 
+  it("does not hold up the connection: what comes while it is read lands after it, in order", async () => {
+    const { first } = await keptConversation();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const store = first.history;
+    const again = chatPage({}, "", undefined, {
+      read: (owner) => held.then(() => store.read(owner)),
+      write: (...args) => store.write(...args),
+      update: (...args) => store.update(...args),
+      remove: (owner) => store.remove(owner),
+    });
+    await again.open();
+    await again.flush();
+    expect(again.questions()).toEqual(["#START#"]);
+    again.reply("Welcome back");
+    again.reply("How can I help?");
+    await again.flush();
+    expect(again.bubbles().map((bubble) => bubble.text)).toEqual(["Welcome back", "How can I help?"]);
+    release();
+    await again.flush();
+    const texts = again.bubbles().map((bubble) => bubble.text);
+    expect(texts.slice(0, -2)).toEqual(first.bubbles().map((bubble) => bubble.text));
+    expect(texts.slice(-2)).toEqual(["Welcome back", "How can I help?"]);
+    const rows = Array.from(again.elements.pnlHistory.querySelectorAll(".chat-row, .chat-divider"));
+    expect(rows.at(-3)?.textContent).toMatch(/^New conversation · /);
+  });
+
   it("keeps its quick replies working, its prompt answered, and its old evidence request over", async () => {
     const { again } = await keptConversation();
     const options = Array.from(
