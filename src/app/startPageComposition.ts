@@ -23,6 +23,8 @@ export interface StartPagePlatform extends PagePlatform {
   alert: ModalAlert;
   window: StartPageWindow & Pick<Window, "innerWidth" | "location">;
   config: Pick<RuntimeConfig, "server" | "poweredByUrl">;
+  /** Once, when the first screen is on the page. */
+  firstScreenShown?: () => void;
 }
 
 /** Wires the start page onto the index markup in `document` and starts it. */
@@ -96,6 +98,7 @@ export function composeStartPage(platform: StartPagePlatform): StartPage {
     clock,
     navigation,
     window: win,
+    firstScreenShown: () => platform.firstScreenShown?.(),
     startLoader: (page) =>
       loadConfigurationInBackground({
         http,
