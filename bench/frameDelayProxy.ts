@@ -2,7 +2,7 @@
 // each direction. The browser's network emulation delays HTTP and a WebSocket's handshake, not its
 // frames: without this a hub call would cost no round trip at all. Everything that is not a
 // WebSocket after its handshake passes at once, so the emulation's own delays are not doubled.
-import { createServer, type Server, type Socket, connect } from "node:net";
+import { connect, createServer, type Server, type Socket } from "node:net";
 
 export interface FrameDelayProxy {
   readonly origin: string;

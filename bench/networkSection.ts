@@ -111,14 +111,11 @@ async function baselineTaps(bench: Bench): Promise<{ tapMs: number; replyMs: num
     taps.push(shown - ((await netState(page)).taps.at(-1) ?? Number.NaN));
     const answer = `reply${k}word`;
     await watch(page, answer);
-    const pushed = await page.evaluate(
-      (w) => {
-        const at = performance.now();
-        (window as unknown as { __bench: { pushReply(text: string): void } }).__bench.pushReply(w);
-        return at;
-      },
-      answer,
-    );
+    const pushed = await page.evaluate((w) => {
+      const at = performance.now();
+      (window as unknown as { __bench: { pushReply(text: string): void } }).__bench.pushReply(w);
+      return at;
+    }, answer);
     replies.push((await inView(page, `${answer}:reply`)) - pushed);
     await page.waitForTimeout(200);
   }
@@ -213,7 +210,8 @@ const x = (ratio: number) => `${ratio.toFixed(2)}x`;
 
 export function printNetwork({ runs, thinkMs }: NetworkFigures): void {
   const of = (pick: (run: Run) => number) => median(runs.map(pick));
-  const floor = (baseline: number, profile: NetworkProfile) => baseline + ROUND_TRIPS * profile.rttMs + thinkMs;
+  const floor = (baseline: number, profile: NetworkProfile) =>
+    baseline + ROUND_TRIPS * profile.rttMs + thinkMs;
   console.log(
     `network: Chromium at ${4}x CPU, emulated network, WebSocket frames held half the round trip; medians of ${runs.length} interleaved runs`,
   );
@@ -241,7 +239,9 @@ export function printNetwork({ runs, thinkMs }: NetworkFigures): void {
       `on the wire ${kb(wire)} for ${kb(body)} of files: ${x(wire / body)} (target <= 0.4x of the files sent whole)`,
   );
   const start = of((r) => r.startPage.firstScreenMs);
-  const hubBefore = runs.filter((r) => r.startPage.transfer.names.some((name) => HUB_CLIENT.test(name))).length;
+  const hubBefore = runs.filter((r) =>
+    r.startPage.transfer.names.some((name) => HUB_CLIENT.test(name)),
+  ).length;
   console.log(
     `  start page, first visit, slow 3G: first screen at ${ms(start)}; scripts and styles before it ` +
       `${kb(of((r) => r.startPage.transfer.gzipCodeBytes))} gzip (target <= 50 KB); on the wire ` +
