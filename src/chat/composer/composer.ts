@@ -216,8 +216,8 @@ export class Composer {
     if (box.disabled || this.hiddenDraft !== null || !this.hasText) return;
     const active = box.ownerDocument.activeElement;
     const typing = active === box || active === btnSend;
-    // Focused before the page changes, the box costs no fresh style of the page; the composer is
-    // always in view, so no scroll into view either.
+    // Send pressed from the keyboard: the box takes the focus back before the page changes, when
+    // it costs no fresh style of the page, and with no scroll (the composer is always in view).
     if (active === btnSend) box.focus({ preventScroll: true });
     const text = box.value;
     box.value = "";
