@@ -1,7 +1,8 @@
 // Benchmarks of the pages (not tests): the render harness pushes N replies into the bench page and
 // into the plain-DOM baseline in the same run; then each page's weight at first load (from the chunk graph, and what the
-// chat page fetches in Chromium), and the longest main-thread task while a camera photo enters the evidence queue.
-// Usage: npm run bench -- [replies=1000] [runs=3]
+// chat page fetches in Chromium), the longest main-thread task while a camera photo enters the evidence queue, and the
+// pages on a slow phone network.
+// Usage: npm run bench -- [replies=1000] [runs=3] [--only=render|weight|photo|network]
 // BENCH_HARNESS points at chat-render-bench.mjs; its peers folder must sit beside it.
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -10,6 +11,7 @@ import { createServer, type Server } from "node:http";
 import { extname, join, normalize, resolve } from "node:path";
 import { promisify } from "node:util";
 import { type FetchedFigures, measureChatPageFetches } from "./chatPageLoad";
+import { measureNetwork, printNetwork } from "./networkSection";
 import { buildAndWeigh, type PageWeight } from "./pageWeight";
 import { measurePhotoTask } from "./photoTask";
 
@@ -19,8 +21,11 @@ const harness = resolve(
   process.env.BENCH_HARNESS ?? join(root, "..", "shared", "bench", "chat-render-bench.mjs"),
 );
 const peers = join(harness, "..", "peers");
-const replies = Number(process.argv[2] ?? 1000);
-const runs = Number(process.argv[3] ?? 3);
+const positional = process.argv.slice(2).filter((arg) => !arg.startsWith("--"));
+const only = process.argv.find((arg) => arg.startsWith("--only="))?.slice("--only=".length);
+const section = (name: string) => only === undefined || only === name;
+const replies = Number(positional[0] ?? 1000);
+const runs = Number(positional[1] ?? 3);
 const TARGET_RATIO = 1.0;
 const TARGET_GROWTH = 2;
 const TARGET_START_PAGE_KB = 50;
@@ -115,8 +120,19 @@ async function main(): Promise<void> {
   }
   const build = (args: string[]) =>
     run("npx", ["vite", "build", "--logLevel", "warn", ...args], { cwd: root });
+  // Every section but the render one runs on the app's own build.
   const weights = await buildAndWeigh();
-  const fetched = await measureChatPageFetches();
+  const fetched = section("weight") ? await measureChatPageFetches() : undefined;
+  if (section("render")) await renderSection(build);
+  if (fetched) {
+    printWeights(weights);
+    printFetched(fetched);
+  }
+  if (section("photo")) await photoSection();
+  if (section("network")) printNetwork(await measureNetwork(join(root, "dist"), peers, runs));
+}
+
+async function renderSection(build: (args: string[]) => Promise<unknown>): Promise<void> {
   await build(["--config", "bench/vite.config.ts"]);
   const { server, origin } = await serve();
   try {
@@ -142,8 +158,9 @@ async function main(): Promise<void> {
   } finally {
     server.close();
   }
-  printWeights(weights);
-  printFetched(fetched);
+}
+
+async function photoSection(): Promise<void> {
   const photo = await measurePhotoTask(PHOTO_SLOWDOWNS, runs);
   console.log(
     `photo into the evidence queue: a ${photo.photoSize} JPEG of ${(photo.photoBytes / 1024 / 1024).toFixed(1)} MiB, median of ${runs} runs`,

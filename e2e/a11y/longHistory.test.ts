@@ -16,6 +16,14 @@ test("a long history still scrolls to its end, is found by find-in-page and says
     )
     .toBeGreaterThan(-2);
   await expect(page.locator("#replyAnnouncer")).toHaveText("Aurin: The very last reply");
+  // Blocks far above the view are laid out once scrolled to.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await expect(bubbles(page).first()).toBeInViewport();
+  expect(
+    await bubbles(page)
+      .nth(1)
+      .evaluate((bubble) => bubble.getBoundingClientRect().height),
+  ).toBeGreaterThan(20);
   // Chromium's find-in-page reaches the first bubble, far above the view.
   const found = await page.evaluate(() => {
     window.getSelection()?.removeAllRanges();

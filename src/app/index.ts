@@ -1,5 +1,5 @@
 import { readRuntimeConfig } from "../core/runtimeConfig";
-import { lazyLoad, prefetchWhenIdle } from "../platform/lazyLoad";
+import { lazyLoad, prefetchAfterPaint } from "../platform/lazyLoad";
 import { DialogAlert } from "../platform/web/dialogAlert";
 import { FetchHttpClient } from "../platform/web/fetchHttpClient";
 import { lazyHubClient } from "../platform/web/lazyHubClient";
@@ -7,11 +7,11 @@ import { webClock } from "../platform/web/webClock";
 import { choosePlatform } from "./platformChoice";
 import { composeStartPage } from "./startPageComposition";
 
-// The hub client is needed only for the login check; fetched ahead, the chat page finds it cached too.
+// The hub client is needed only for the login check; fetched ahead, the chat page finds it cached
+// too. Not before the first screen is drawn: on a slow link it would compete with what that needs.
 const loadHubClient = lazyLoad(() =>
   import("../platform/web/signalrHub").then((hub) => hub.signalrHubClient),
 );
-prefetchWhenIdle([loadHubClient]);
 
 // First: on the phone this binds the back key.
 void choosePlatform().then((platform) =>
@@ -23,5 +23,6 @@ void choosePlatform().then((platform) =>
     alert: new DialogAlert(),
     window,
     config: readRuntimeConfig(document),
+    firstScreenShown: () => prefetchAfterPaint([loadHubClient]),
   }),
 );

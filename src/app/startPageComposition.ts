@@ -22,6 +22,8 @@ export interface StartPagePlatform extends PagePlatform {
   alert: ModalAlert;
   window: StartPageWindow & Pick<Window, "innerWidth" | "location">;
   config: Pick<RuntimeConfig, "server" | "poweredByUrl">;
+  /** Once, when the first screen is on the page. */
+  firstScreenShown?: () => void;
 }
 
 /** Wires the start page onto the index markup in `document` and starts it. */
@@ -89,6 +91,7 @@ export function composeStartPage(platform: StartPagePlatform): StartPage {
     clock,
     navigation,
     window: win,
+    firstScreenShown: () => platform.firstScreenShown?.(),
     startLoader: (page) =>
       loadConfigurationInBackground({
         http,

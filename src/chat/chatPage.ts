@@ -202,8 +202,8 @@ export class ChatPage {
   }
 
   /**
-   * Draws the kept conversation, then connects and opens a new one; the box takes no input until
-   * the client says so.
+   * Connects and opens a new conversation while the kept one is read and drawn: what arrives
+   * before it is drawn goes after it. The box takes no input until the client says so.
    */
   start(): void {
     const { idleTimer, history, printer } = this.deps;
@@ -216,15 +216,18 @@ export class ChatPage {
     void this.draft.read().then((text) => text !== undefined && this.composer.restoreDraft(text));
     this.evidence.ready();
     this.deps.restoredPhotos.onPhoto((picture) => this.evidence.restoredPhoto(picture));
+    // Connects at once; the outbox's kept items are drawn once the kept conversation is, on their
+    // kept bubbles, and go out only then.
     const outbox = this.conversation.load();
-    let kept: ((text: string) => UserBubble | undefined) | undefined;
-    void history
-      .restore()
+    const kept = history.restore();
+    this.conversation.start();
+    let lookup: ((text: string) => UserBubble | undefined) | undefined;
+    void kept
       .then((records) => {
-        kept = printer.redraw(records, (text, record) => settleKeptBubble(text, record.answered));
+        lookup = printer.redraw(records, (text, record) => settleKeptBubble(text, record.answered));
       })
       .catch((error: unknown) => log.warn("kept history not drawn:", error))
-      .finally(() => outbox.finally(() => this.conversation.start(kept)));
+      .finally(() => outbox.finally(() => this.conversation.restore(lookup)));
   }
 
   /** The page may end now: what waits to be kept is written at once. */

@@ -12,6 +12,7 @@ export function lazyLoad<T>(load: () => Promise<T>): () => Promise<T> {
 
 interface IdleWindow {
   requestIdleCallback?(task: () => void, options?: { timeout: number }): number;
+  requestAnimationFrame?(task: () => void): number;
   setTimeout(task: () => void, ms: number): number;
 }
 
@@ -25,6 +26,17 @@ export function prefetchWhenIdle(
   };
   if (win.requestIdleCallback) win.requestIdleCallback(run, { timeout: 5000 });
   else win.setTimeout(run, 1000);
+}
+
+/** As `prefetchWhenIdle`, once the frame being drawn now is on the screen. */
+export function prefetchAfterPaint(
+  loads: ReadonlyArray<() => Promise<unknown>>,
+  win: IdleWindow = window,
+): void {
+  const idle = () => prefetchWhenIdle(loads, win);
+  // A frame's callbacks run before its paint; a task queued from one runs after it.
+  if (win.requestAnimationFrame) win.requestAnimationFrame(() => win.setTimeout(idle, 0));
+  else win.setTimeout(idle, 0);
 }
 
 type Method = (...args: never[]) => Promise<unknown>;

@@ -51,6 +51,8 @@ export interface StartPageDeps {
   window: StartPageWindow;
   /** Started once, after routing is possible; it calls `showStartScreen` when the configuration is in. */
   startLoader: (page: StartPage) => void;
+  /** Once, when the first screen is on the page: what it did not need may load now. */
+  firstScreenShown?: () => void;
 }
 
 /** The start page's root controller: routing, the three regions, layout and the loading state. */
@@ -67,6 +69,7 @@ export class StartPage {
   private screen: StartScreen | undefined;
   private refreshing = false;
   private refreshAgain = false;
+  private firstShown = false;
 
   constructor(private readonly deps: StartPageDeps) {
     this.referenceHeight = deps.window.innerHeight;
@@ -171,6 +174,10 @@ export class StartPage {
         this.screen = screen;
         regions.content.append(screen.element);
         screen.start?.();
+        if (!this.firstShown) {
+          this.firstShown = true;
+          this.deps.firstScreenShown?.();
+        }
       }
     }
     this.screen?.setLoading?.(this.loading);

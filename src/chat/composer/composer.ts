@@ -70,6 +70,10 @@ export class Composer {
     });
     box.addEventListener("focus", () => deps.focused());
     btnSend.addEventListener("click", () => this.submit());
+    // A tap on Send leaves the focus in the box, which would take it back at once: moving it costs the tap.
+    btnSend.addEventListener("mousedown", (event) => {
+      if (box.ownerDocument.activeElement === box) event.preventDefault();
+    });
     btnMedia.addEventListener("click", () => {
       this.mediaSeen();
       deps.openMedia();
@@ -230,6 +234,9 @@ export class Composer {
     if (box.disabled || this.hiddenDraft !== null || !this.hasText) return;
     const active = box.ownerDocument.activeElement;
     const typing = active === box || active === btnSend;
+    // Send pressed from the keyboard: the box takes the focus back before the page changes, when
+    // it costs no fresh style of the page, and with no scroll (the composer is always in view).
+    if (active === btnSend) box.focus({ preventScroll: true });
     const text = box.value;
     box.value = "";
     fitHeight(box);
@@ -237,7 +244,8 @@ export class Composer {
     this.deps.submit(text);
     this.restore();
     // The send button may give way to the microphone: the user goes on typing in the box.
-    if (typing && !box.disabled) box.focus();
+    if (typing && !box.disabled && box.ownerDocument.activeElement !== box)
+      box.focus({ preventScroll: true });
   }
 
   /** With voice on, the microphone shows while the box is blank and the send button once it holds text. */

@@ -12,6 +12,7 @@ export class ConversationClient extends SessionOwner {
   /** Everything the user sends, from given until the hub has it. */
   readonly outbox: Outbox;
   private readonly queue: OutboxQueue;
+  private restored = false;
 
   constructor(deps: ConversationDeps) {
     super(deps);
@@ -36,7 +37,8 @@ export class ConversationClient extends SessionOwner {
   }
 
   protected flush(): void {
-    this.outbox.flush();
+    // Until the kept items are drawn, nothing goes out ahead of them, nor twice.
+    if (this.restored) this.outbox.flush();
   }
 
   protected replied(): void {
@@ -56,15 +58,21 @@ export class ConversationClient extends SessionOwner {
     return this.queue.load();
   }
 
-  /**
-   * Connects; what the last page could not send shows again (on its kept bubble, where `kept` has
-   * it), waiting, and goes out once the session opens.
-   */
-  start(kept?: (text: string) => UserBubble | undefined): void {
-    this.outbox.restore(kept);
-    if (this.outbox.waiting > 0) this.greeting.hold();
+  /** Connects at once; what the last page could not send waits until `restore` has drawn it. */
+  start(): void {
     this.deps.connectivity.onChance(() => this.tryNow());
     this.connect();
+  }
+
+  /**
+   * What the last page could not send shows again (on its kept bubble, where `kept` has it),
+   * waiting, and goes out once the session is open.
+   */
+  restore(kept?: (text: string) => UserBubble | undefined): void {
+    this.outbox.restore(kept);
+    this.restored = true;
+    if (this.phase === "open") this.flush();
+    else if (this.outbox.waiting > 0) this.greeting.hold();
   }
 
   /** Sends a question, or keeps it until the session is back; a blank one (a quick reply's too) goes nowhere. */
@@ -75,17 +83,17 @@ export class ConversationClient extends SessionOwner {
       deps.view.notify(questionTooLong(deps.maxQuestionLength));
       return;
     }
-    this.outbox.ask(text, display, this.phase === "open");
+    this.outbox.ask(text, display, this.phase === "open" && this.restored);
   }
 
   /** The same text once more, on the bubble that offered it. */
   sendAgain(text: string, bubble: UserBubble): void {
-    this.outbox.ask(text, true, this.phase === "open", bubble);
+    this.outbox.ask(text, true, this.phase === "open" && this.restored, bubble);
   }
 
   /** The user is idle: the assistant hears so once, and not while offline (a connection being renewed is not). */
   sendIdleNotice(): void {
-    this.outbox.idle(!this.offline, this.phase === "open");
+    this.outbox.idle(!this.offline, this.phase === "open" && this.restored);
   }
 
   setSessionValue(name: string, value: string): Promise<unknown> {

@@ -135,9 +135,9 @@ export class MessagePrinter {
 
   /**
    * Draws the kept conversation at once, with a divider where each later conversation began and
-   * one before this page's. `settle` gives each redrawn bubble's text the state it was left in.
-   * Returns where the user's redrawn questions are, by text, the latest first: their bubbles for
-   * whoever still holds those questions.
+   * one before this page's, and before any bubble this page drew already. `settle` gives each
+   * redrawn bubble's text the state it was left in. Returns where the user's redrawn questions are,
+   * by text, the latest first: their bubbles for whoever still holds those questions.
    */
   redraw(
     records: readonly KeptRecord[],
@@ -149,6 +149,9 @@ export class MessagePrinter {
       const row = questions.get(text)?.pop();
       return row && this.bubble(row);
     };
+    if (records.length === 0) return kept;
+    const drawn = Array.from(panel.children).flatMap((chunk) => Array.from(chunk.children));
+    panel.replaceChildren();
     let session: number | undefined;
     const divider = (at: number) => appendRow(panel, dividerRow(panel.ownerDocument, new Date(at), settings));
     for (const record of records) {
@@ -168,8 +171,8 @@ export class MessagePrinter {
       const text = row.querySelector(".chat-text");
       if (text) settle(text, record);
     }
-    if (session === undefined) return kept;
     divider(this.deps.history?.session ?? this.deps.now().getTime());
+    for (const row of drawn) if (row instanceof HTMLElement) appendRow(panel, row);
     this.deps.scrollToEnd();
     return kept;
   }

@@ -1,4 +1,7 @@
-/** Scrolls the page to its end once per frame at most; a new scroll takes over a running one. */
+/**
+ * Scrolls the page to its end once per frame at most, at the height of that frame. The jump is
+ * instant: a new bubble is in view in the frame that paints it, not at the end of an animation.
+ */
 export function pageScroller(win: Window = window): () => void {
   let pending = false;
   return () => {
@@ -6,7 +9,7 @@ export function pageScroller(win: Window = window): () => void {
     pending = true;
     win.requestAnimationFrame(() => {
       pending = false;
-      win.scrollTo({ top: win.document.documentElement.scrollHeight, behavior: "smooth" });
+      win.scrollTo({ top: win.document.documentElement.scrollHeight, behavior: "instant" });
     });
   };
 }

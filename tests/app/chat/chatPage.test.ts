@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { IDLE_TIME_MS } from "../../../src/chat/chatPage";
 import { CONCEALED_CLASS, REVEAL_DELAY_MS } from "../../../src/chat/statusLine";
-import { chatPage, footerLook, openChat } from "../support/chatHarness";
+import { type ChatPageHarness, chatPage, footerLook, openChat } from "../support/chatHarness";
 
 describe("the page around the conversation", () => {
   it("locks the box while the assistant is being updated and unlocks it when the update ends", async () => {
@@ -165,6 +165,61 @@ describe("the kept conversation", () => {
     await again.flush();
     expect(again.bubbles().at(-1)).toEqual({ who: "Aurin:", text: "Welcome back" });
     expect(rows).toHaveLength(7);
+  });
+
+  /** The store of `first`, whose reading waits until `release` is called. */
+  function heldRead(store: ChatPageHarness["history"]) {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slow: ChatPageHarness["history"] = {
+      read: (owner) => held.then(() => store.read(owner)),
+      write: (...args) => store.write(...args),
+      update: (...args) => store.update(...args),
+      remove: (owner) => store.remove(owner),
+    };
+    return { slow, release };
+  }
+
+  it("does not hold up the connection: what comes while it is read lands after it, in order", async () => {
+    const { first } = await keptConversation();
+    const { slow, release } = heldRead(first.history);
+    const again = chatPage({}, "", undefined, slow);
+    await again.open();
+    await again.flush();
+    expect(again.questions()).toEqual(["#START#"]);
+    again.reply("Welcome back");
+    again.reply("How can I help?");
+    await again.flush();
+    expect(again.bubbles().map((bubble) => bubble.text)).toEqual(["Welcome back", "How can I help?"]);
+    release();
+    await again.flush();
+    const texts = again.bubbles().map((bubble) => bubble.text);
+    expect(texts.slice(0, -2)).toEqual(first.bubbles().map((bubble) => bubble.text));
+    expect(texts.slice(-2)).toEqual(["Welcome back", "How can I help?"]);
+    const rows = Array.from(again.elements.pnlHistory.querySelectorAll(".chat-row, .chat-divider"));
+    expect(rows.at(-3)?.textContent).toMatch(/^New conversation · /);
+  });
+
+  it("connects before the kept conversation is read, and sends a question the last page could not send once it is drawn, drawn once", async () => {
+    const first = chatPage();
+    first.hubs.prepare = (connection) => connection.failStart();
+    await first.open();
+    await first.flush();
+    first.page.setTextboxSend("asked offline");
+    window.dispatchEvent(new Event("pagehide"));
+    await first.flush();
+    const { slow, release } = heldRead(first.history);
+    const again = chatPage({}, "", first.sessionStore, slow, first.keptStore);
+    await again.open();
+    again.reply("Welcome back");
+    await again.flush();
+    expect(again.questions()).toEqual(["#START#"]);
+    release();
+    await again.flush();
+    expect(again.questions()).toEqual(["#START#", "asked offline"]);
+    expect(again.bubbles().filter((bubble) => bubble.text.startsWith("asked offline"))).toHaveLength(1);
   });
 
   it("keeps its quick replies working, its prompt answered, and its old evidence request over", async () => {

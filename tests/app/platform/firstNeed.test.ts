@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { onFirstNeed } from "../../../src/platform/lazyLoad";
+import { onFirstNeed, prefetchAfterPaint } from "../../../src/platform/lazyLoad";
 import { settle } from "../support/harness";
 
 /** A part whose loads the test answers one by one. */
@@ -56,5 +56,26 @@ describe("a part loaded on first need", () => {
     await expect(again).rejects.toThrow();
     await settle();
     expect(failures).toHaveLength(1);
+  });
+});
+
+describe("a prefetch after the paint", () => {
+  it("starts no load until the frame drawn now is painted and the page is idle", () => {
+    const steps: Array<() => void> = [];
+    const next = () => steps.shift()?.();
+    const win = {
+      requestAnimationFrame: (task: () => void) => steps.push(task),
+      setTimeout: (task: () => void) => steps.push(task),
+      requestIdleCallback: (task: () => void) => steps.push(task),
+    };
+    let loads = 0;
+    prefetchAfterPaint([async () => loads++], win);
+    for (const step of ["frame", "task after the paint"]) {
+      next();
+      expect(loads, step).toBe(0);
+    }
+    next();
+    expect(loads).toBe(1);
+    expect(steps).toEqual([]);
   });
 });

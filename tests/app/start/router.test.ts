@@ -39,18 +39,20 @@ describe("route decision", () => {
 });
 
 /** The router alone, with screens of the test's own. */
-function routerWith(screens: StartPageViews["screens"]) {
+function routerWith(screens: StartPageViews["screens"], firstScreenShown?: () => void) {
   const platform = fakePlatform();
   const region = () => document.body.appendChild(document.createElement("div"));
   const header = region();
+  const content = region();
   const page = new StartPage({
-    regions: { header, content: region(), footer: region(), loginMarks: [] },
+    regions: { header, content, footer: region(), loginMarks: [] },
     views: { header: () => document.createElement("nav"), footer: () => null, screens },
     ...platform,
     window: { innerHeight: 800, addEventListener: vi.fn() },
     startLoader: () => {},
+    ...(firstScreenShown ? { firstScreenShown } : {}),
   });
-  return { page, header };
+  return { page, header, content, clock: platform.clock };
 }
 
 describe("start router", () => {
@@ -99,6 +101,22 @@ describe("start router", () => {
     expect(factory).toHaveBeenCalledOnce();
     expect(page.header).toBe("default");
     expect(header.firstChild).toBe(bar);
+  });
+
+  it("says once that the first screen is on the page, when it is and not before", () => {
+    const screen = (): StartScreen => ({ element: document.createElement("section") });
+    const onPage: number[] = [];
+    const { page, clock, content } = routerWith({ language: screen, key: screen }, () =>
+      onPage.push(content.childElementCount),
+    );
+    page.showStartScreen();
+    clock.advance(ROUTE_DELAY_MS - 1);
+    expect(onPage).toEqual([]);
+    clock.advance(1);
+    expect(page.content).toBe("language");
+    expect(onPage).toEqual([1]);
+    page.showScreen("default", "key", "default");
+    expect(onPage).toEqual([1]);
   });
 
   it("keeps the page as it was and logs when a screen fails to build", () => {

@@ -171,6 +171,26 @@ describe("typing a question", () => {
     },
   );
 
+  it.each([
+    { focused: "the box", kept: true },
+    { focused: "nothing", kept: false },
+  ])(
+    "a press on Send with $focused focused keeps the focus where it is: $kept",
+    async ({ focused, kept }) => {
+      const chat = await openChat();
+      const { txtQuestion: box, btnSend } = chat.elements;
+      if (focused === "the box") box.focus();
+      const press = new MouseEvent("mousedown", { cancelable: true, bubbles: true });
+      btnSend.dispatchEvent(press);
+      expect(press.defaultPrevented).toBe(kept);
+      box.value = "hello";
+      btnSend.click();
+      await chat.flush();
+      expect(chat.questions().at(-1)).toBe("hello");
+      expect(document.activeElement === box).toBe(kept);
+    },
+  );
+
   it("grows with its lines and shrinks again once sent", async () => {
     const chat = await openChat();
     const box = chat.elements.txtQuestion;
