@@ -72,7 +72,8 @@ test.describe("every screen passes axe (WCAG 2.2 AA)", () => {
     await expect(page.locator("#pnlHistory .chat-divider")).toBeVisible();
     // The reply's upload request is still open: it is offered again, the box waiting behind it.
     await expect(page.getByRole("button", { name: "Send evidence" })).toBeVisible();
-    await expect(page.locator("#divStatus")).toHaveText("In conversation");
+    // The new session is open: the opened status.
+    await expect(page.locator("#divStatus")).toHaveText("Online");
     await expectNoViolations(page, "chat page drawn again");
   });
 });
