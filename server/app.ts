@@ -28,8 +28,8 @@ import {
   record,
   type WaitOptions,
 } from "./support/requestRecords.js";
-import { type TestApi, testApi } from "./support/testApi.js";
-import { testPagesHandler } from "./support/testSupport.js";
+import { type TestApi, testApi } from "./testing/testApi.js";
+import { testPagesHandler } from "./testing/testPages.js";
 import { UploadService } from "./upload/upload.js";
 
 export type { RecordedRequest, RequestMatch, WaitOptions };

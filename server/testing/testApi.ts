@@ -6,15 +6,15 @@ import type { TranscriptionService } from "../services/transcription.js";
 import type { SignalrEndpoint } from "../signalr/endpoint.js";
 import type { TransportName } from "../signalr/options.js";
 import type { UploadAnswer, UploadedItem, UploadFault, UploadService } from "../upload/upload.js";
-import type { EventLog } from "./events.js";
-import type { RefusalLog } from "./refusals.js";
+import type { EventLog } from "../support/events.js";
+import type { RefusalLog } from "../support/refusals.js";
 import {
   describeMatch,
   type RecordedRequest,
   type RequestMatch,
   toPredicate,
   type WaitOptions,
-} from "./requestRecords.js";
+} from "../support/requestRecords.js";
 
 export interface SessionInfo {
   readonly id: string;
