@@ -10,7 +10,8 @@ import { BodyGate } from "./http/bodyGate.js";
 import { ClientAddresses } from "./http/clientAddresses.js";
 import { type Handler, refuseUpgrade, requestUrl, sendText } from "./http/http.js";
 import { applySecurityHeaders } from "./http/security.js";
-import { guardSockets, TOO_MANY_SOCKETS } from "./http/socketGuard.js";
+import { descriptorLimit, socketBudget } from "./http/descriptors.js";
+import { guardSockets, SERVICE_FULL, TOO_MANY_SOCKETS } from "./http/socketGuard.js";
 import { staticHandler } from "./http/static.js";
 import { HubDispatcher, type InvocationRecord } from "./hub/dispatcher.js";
 import { keyLookupHandler } from "./services/keyService.js";
@@ -69,7 +70,7 @@ export interface DemoServer extends TestApi {
 }
 
 export const DEFAULT_PORT = 8787;
-export { TOO_MANY_SOCKETS };
+export { SERVICE_FULL, TOO_MANY_SOCKETS };
 
 const here = (relative: string) => fileURLToPath(new URL(relative, import.meta.url));
 
@@ -83,6 +84,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     loadKeysFile(options.keysFile ?? here("./data/keys.json")),
     () => config.login.maxQueued,
   );
+  const sockets = config.clients.socketsTotal ?? socketBudget(descriptorLimit());
+  config.clients.socketsTotal = sockets;
+  config.clients.connectionsTotal ??= Math.max(1, Math.floor(sockets / 2));
   const clock = options.clock ?? systemClock;
   const refusals = new RefusalLog(clock, options.log);
   const clients = new ClientAddresses(config.clients, clock);
@@ -161,10 +165,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     ...(options.testPagesDir ? [testPagesHandler(options.testPagesDir)] : []),
     staticHandler(options.staticDir ?? here("../dist")),
   ];
-  const refusedSockets = guardSockets(http, clients, refusals);
+  const guard = guardSockets(http, clients, refusals, config.clients.requestsWaitingPerSocket);
   const hubHandlers: Handler[] = [endpoint.handle];
   http.on("request", (req, res) => {
-    if (refusedSockets.has(req.socket)) return;
+    if (!guard.admit(req, res)) return;
     const decision = access.decide(req);
     const url = requestUrl(req);
     requests.add(record(req, false));
@@ -176,7 +180,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     else if (admitted(decision, req, res)) void dispatch(hubRequest ? hubHandlers : handlers, req, res, url);
   });
   http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (refusedSockets.has(socket)) return;
+    if (guard.refused.has(socket)) return;
     const url = requestUrl(req);
     requests.add(record(req, true));
     socket.on("error", () => socket.destroy());

@@ -84,11 +84,12 @@ export function discardBody(req: IncomingMessage, limit = DISCARD_LIMIT_BYTES): 
 }
 
 /** A plain-text answer written straight to a socket, for upgrade requests that are refused. */
-export function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+export function refuseUpgrade(socket: Duplex, status: number, text: string, retryAfterS?: number): void {
   const headers: Record<string, string | number> = {
     ...(SECURITY_HEADERS as Record<string, string>),
     "Content-Type": "text/plain; charset=utf-8",
     "Content-Length": Buffer.byteLength(text),
+    ...(retryAfterS === undefined ? {} : { "Retry-After": retryAfterS }),
     Connection: "close",
   };
   const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);

@@ -156,7 +156,13 @@ function notModified(req: IncomingMessage, headers: OutgoingHttpHeaders, info: S
   return Number.isFinite(at) && Math.floor(info.mtimeMs / 1000) * 1000 <= at;
 }
 
+/**
+ * Streams a file into a response. An answer queued behind others on its socket opens its file
+ * only when its turn comes: one whose socket closes first never opens it, and is never told so.
+ */
 function stream(file: string, res: ServerResponse): void {
   // pipeline destroys the file stream when the response closes first, and the response when the file fails.
-  pipeline(createReadStream(file), res, () => {});
+  const send = () => pipeline(createReadStream(file), res, () => {});
+  if (res.socket) send();
+  else res.once("socket", send);
 }

@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders, IncomingMessage } from "node:http";
 import type { ClientAddress } from "../http/clientAddresses.js";
+import { SERVICE_FULL } from "../http/socketGuard.js";
 import { Connection, type ConnectionEnv } from "./connection.js";
 import { ProtocolError } from "./errors.js";
 import { isTransport } from "./options.js";
@@ -33,6 +34,7 @@ export class ConnectionTable {
     private readonly env: ConnectionEnv,
     private readonly cursorPrefix: string,
     private readonly connectionsPerAddress: () => number,
+    private readonly connectionsTotal: () => number,
     tokenKey?: Buffer,
   ) {
     this.tokens = new TokenCodec(tokenKey);
@@ -124,6 +126,7 @@ export class ConnectionTable {
     if (client.connections.size >= this.connectionsPerAddress()) {
       throw new ProtocolError(429, TOO_MANY_CONNECTIONS, 10);
     }
+    if (this.connections.size >= this.connectionsTotal()) throw new ProtocolError(503, SERVICE_FULL, 30);
   }
 
   private readToken(query: QueryFields) {

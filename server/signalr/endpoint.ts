@@ -93,6 +93,7 @@ export class SignalrEndpoint {
       this.env,
       randomBytes(4).toString("hex"),
       () => deps.limits.connectionsPerAddress,
+      () => deps.limits.connectionsTotal ?? Number.POSITIVE_INFINITY,
       o.tokenKey,
     );
     this.negotiateTail = negotiateTail(o);
