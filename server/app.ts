@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { dirname, join } from "node:path";
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { HUB_PATH, SERVICE_BASE_PATH, UPLOAD_PATH } from "../src/core/contract.js";
@@ -8,9 +9,9 @@ import { ConversationHub, HUB_NAME } from "./conversation/conversationHub.js";
 import { type AccessDecision, SiteAccess } from "./http/access.js";
 import { BodyGate } from "./http/bodyGate.js";
 import { ClientAddresses } from "./http/clientAddresses.js";
+import { descriptorLimit, socketBudget } from "./http/descriptors.js";
 import { type Handler, refuseUpgrade, requestUrl, sendText } from "./http/http.js";
 import { applySecurityHeaders } from "./http/security.js";
-import { descriptorLimit, socketBudget } from "./http/descriptors.js";
 import { guardSockets, SERVICE_FULL, TOO_MANY_SOCKETS } from "./http/socketGuard.js";
 import { staticHandler } from "./http/static.js";
 import { HubDispatcher, type InvocationRecord } from "./hub/dispatcher.js";
@@ -44,6 +45,8 @@ export interface DemoServerOptions {
   keysFile?: string;
   /** Where the key that signs connection tokens is kept; `data/token.key` by default. */
   tokenKeyFile?: string;
+  /** Where the hub's connections are written for the next instance; `connections.log` beside the key by default. */
+  journalFile?: string;
   /** Base path of the web service (key lookup, transcription). */
   serviceBase?: string;
   /** A JSON file of configuration overrides; `config` goes on top of it. */
@@ -128,10 +131,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
   const dispatcher = new HubDispatcher([hub.definition], (entry, size) => invocations.add(entry, size));
   hub.bindClients(dispatcher.clients(HUB_NAME));
+  const keyFile = options.tokenKeyFile ?? here("./data/token.key");
   const endpoint = new SignalrEndpoint(
     HUB_PATH,
     dispatcher,
-    { ...config.hub, clock, tokenKey: tokenKey(options.tokenKeyFile ?? here("./data/token.key")) },
+    {
+      ...config.hub,
+      clock,
+      tokenKey: tokenKey(keyFile),
+      journalFile: options.journalFile ?? join(dirname(keyFile), "connections.log"),
+    },
     { clients, limits: config.clients, refusals },
   );
   const transcription = new TranscriptionService({

@@ -48,7 +48,11 @@ export function guardSockets(
     }
     refused.add(socket);
     const reason = full === "address" ? TOO_MANY_SOCKETS : SERVICE_FULL;
-    refusals.note(clients.of(socket).address, full === "address" ? "connections" : "connections (service)", reason);
+    refusals.note(
+      clients.of(socket).address,
+      full === "address" ? "connections" : "connections (service)",
+      reason,
+    );
     socket.on("error", () => socket.destroy());
     refuseUpgrade(socket, 503, reason, full === "service" ? 30 : undefined);
   });

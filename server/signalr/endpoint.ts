@@ -9,6 +9,7 @@ import { SECURITY_HEADERS } from "../http/security.js";
 import type { TimerHandle } from "../support/clock.js";
 import type { RefusalLog } from "../support/refusals.js";
 import type { Connection, ConnectionEnv, Receiver } from "./connection.js";
+import { ConnectionJournal } from "./connectionJournal.js";
 import { ConnectionTable } from "./connectionTable.js";
 import { ProtocolError } from "./errors.js";
 import { Invocations, type MessageHandler } from "./invocations.js";
@@ -95,6 +96,9 @@ export class SignalrEndpoint {
       () => deps.limits.connectionsPerAddress,
       () => deps.limits.connectionsTotal ?? Number.POSITIVE_INFINITY,
       o.tokenKey,
+      o.journalFile === undefined
+        ? undefined
+        : new ConnectionJournal(o.journalFile, (_id, entry) => ConnectionTable.needed(o.clock.now(), entry)),
     );
     this.negotiateTail = negotiateTail(o);
     this.sockets = new WebSocketServer({
@@ -244,7 +248,8 @@ export class SignalrEndpoint {
   close(): void {
     this.closed = true;
     if (this.heartbeat) this.options.clock.clearTimeout(this.heartbeat);
-    this.forgetAll();
+    this.heavy.clear();
+    this.table.close();
     for (const client of this.sockets.clients) client.terminate();
     this.sockets.close();
   }
@@ -279,7 +284,7 @@ export class SignalrEndpoint {
     this.checkConnectionData(query);
     if (action === "negotiate") return this.negotiate(req, res, url, query);
     if (action === "ping") return sendBody(res, 200, '{ "Response": "pong" }', "application/json");
-    if (action === "abort") return this.abort(res, query);
+    if (action === "abort") return this.abort(req, res, query);
     const connection = this.table.find(req, query, this.clientOf(req), action);
     const transport = query.get("transport") as TransportName;
     switch (action) {
@@ -373,8 +378,8 @@ export class SignalrEndpoint {
     sendBody(res, 200, reply ?? "", "application/json");
   }
 
-  private abort(res: ServerResponse, query: QueryFields): void {
-    const connection = this.table.end(this.table.idOf(query));
+  private abort(req: IncomingMessage, res: ServerResponse, query: QueryFields): void {
+    const connection = this.table.abort(query, this.clientOf(req));
     if (connection) this.heavy.delete(connection);
     if (connection?.connected) this.handler.disconnected(connection, true);
     sendBody(res, 200, "", "text/plain");
@@ -382,7 +387,7 @@ export class SignalrEndpoint {
 
   private remove(connection: Connection, stopCalled: boolean): void {
     this.heavy.delete(connection);
-    this.table.end(connection.id);
+    this.table.end(connection.id, connection.issuedAt);
     if (connection.connected) this.handler.disconnected(connection, stopCalled);
   }
 

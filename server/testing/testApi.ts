@@ -5,7 +5,6 @@ import type { HubDispatcher, InvocationRecord } from "../hub/dispatcher.js";
 import type { TranscriptionService } from "../services/transcription.js";
 import type { SignalrEndpoint } from "../signalr/endpoint.js";
 import type { TransportName } from "../signalr/options.js";
-import type { UploadAnswer, UploadedItem, UploadFault, UploadService } from "../upload/upload.js";
 import type { EventLog } from "../support/events.js";
 import type { RefusalLog } from "../support/refusals.js";
 import {
@@ -15,6 +14,7 @@ import {
   toPredicate,
   type WaitOptions,
 } from "../support/requestRecords.js";
+import type { UploadAnswer, UploadedItem, UploadFault, UploadService } from "../upload/upload.js";
 
 export interface SessionInfo {
   readonly id: string;

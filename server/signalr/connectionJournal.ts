@@ -1,0 +1,104 @@
+import {
+  createWriteStream,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  type WriteStream,
+  writeFileSync,
+} from "node:fs";
+import { dirname } from "node:path";
+
+/** A connection as the journal last saw it: open (with the address that held it) or ended. */
+export interface JournalEntry {
+  readonly issuedAt: number;
+  /** The client address of an open connection; undefined once it has ended. */
+  readonly address: string | undefined;
+}
+
+/** Lines written since the last rewrite past which the file is written afresh with only what is still needed. */
+const REWRITE_AFTER = 20_000;
+
+/**
+ * What an instance of the services knew of its connections, kept in a file so that the next one
+ * knows too: which tokens opened a connection that had not ended (and from which address), and
+ * which ended. A reconnection after a restart goes on only for a connection that was open.
+ * Lines are appended as connections open and end; what no token could still use is left out when
+ * the file is written afresh.
+ */
+export class ConnectionJournal {
+  private out: WriteStream | undefined;
+  private written = 0;
+
+  constructor(
+    private readonly file: string,
+    /** Whether an entry is still worth keeping (its token could still reach it). */
+    private readonly needed: (id: string, entry: JournalEntry) => boolean,
+  ) {}
+
+  /** Reads what the instance before knew; the file is written afresh with what is still needed. */
+  load(): Map<string, JournalEntry> {
+    const entries = new Map<string, JournalEntry>();
+    let text = "";
+    try {
+      text = readFileSync(this.file, "utf8");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    }
+    for (const line of text.split("\n")) {
+      const [state, id, issued, address] = line.split(" ");
+      const issuedAt = Number(issued);
+      if (!id || !Number.isFinite(issuedAt)) continue;
+      if (state === "o" && address) entries.set(id, { issuedAt, address });
+      else if (state === "e") entries.set(id, { issuedAt, address: undefined });
+    }
+    for (const [id, entry] of entries) if (!this.needed(id, entry)) entries.delete(id);
+    this.rewrite(entries);
+    return entries;
+  }
+
+  opened(id: string, issuedAt: number, address: string): void {
+    this.append(`o ${id} ${issuedAt} ${address}\n`);
+  }
+
+  ended(id: string, issuedAt: number): void {
+    this.append(`e ${id} ${issuedAt}\n`);
+  }
+
+  /** Writes the file afresh once it has grown: `current` gives what is known now. */
+  compactIfLarge(current: () => Map<string, JournalEntry>): void {
+    if (this.written >= REWRITE_AFTER) this.rewrite(current());
+  }
+
+  close(): void {
+    this.out?.end();
+    this.out = undefined;
+  }
+
+  private append(line: string): void {
+    this.written += 1;
+    if (!this.out) {
+      this.out = createWriteStream(this.file, { flags: "a", mode: 0o600 });
+      // A journal that cannot be written costs resumption after a restart, not the service.
+      this.out.on("error", () => {
+        this.out = undefined;
+      });
+    }
+    this.out.write(line);
+  }
+
+  private rewrite(entries: Map<string, JournalEntry>): void {
+    this.close();
+    const lines: string[] = [];
+    for (const [id, { issuedAt, address }] of entries)
+      lines.push(address === undefined ? `e ${id} ${issuedAt}\n` : `o ${id} ${issuedAt} ${address}\n`);
+    try {
+      mkdirSync(dirname(this.file), { recursive: true });
+      const fresh = `${this.file}.${process.pid}.tmp`;
+      writeFileSync(fresh, lines.join(""), { mode: 0o600 });
+      renameSync(fresh, this.file);
+    } catch {
+      // As for appending: without a journal, connections simply do not outlive the instance.
+    }
+    this.written = 0;
+  }
+}
