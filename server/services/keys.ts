@@ -193,7 +193,11 @@ export class KeyDirectory {
 
   private dropUnwanted(): void {
     for (const [from, waiting] of this.queue) {
-      const kept = waiting.filter((turn) => turn.stillWanted() || (turn.go(false), false));
+      const kept: Turn[] = [];
+      for (const turn of waiting) {
+        if (turn.stillWanted()) kept.push(turn);
+        else turn.go(false);
+      }
       this.queued -= waiting.length - kept.length;
       if (kept.length > 0) this.queue.set(from, kept);
       else this.queue.delete(from);
