@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { dirname, join } from "node:path";
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
@@ -10,7 +10,14 @@ import { type AccessDecision, SiteAccess } from "./http/access.js";
 import { BodyGate } from "./http/bodyGate.js";
 import { ClientAddresses } from "./http/clientAddresses.js";
 import { descriptorLimit, socketBudget } from "./http/descriptors.js";
-import { type Handler, refuseUpgrade, requestUrl, sendText } from "./http/http.js";
+import {
+  answerParserRefusal,
+  type Handler,
+  parserRefusal,
+  refuseUpgrade,
+  requestUrl,
+  sendText,
+} from "./http/http.js";
 import { applySecurityHeaders } from "./http/security.js";
 import { guardSockets, SERVICE_FULL, TOO_MANY_SOCKETS } from "./http/socketGuard.js";
 import { staticHandler } from "./http/static.js";
@@ -186,7 +193,23 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       url !== undefined && !refusing && !decision.refused && !decision.preflight && endpoint.owns(url);
     if (!hubRequest) applySecurityHeaders(res);
     if (!url) sendText(res, 400, "The request target is not a valid address.");
-    else if (admitted(decision, req, res)) void dispatch(hubRequest ? hubHandlers : handlers, req, res, url);
+    else if (admitted(decision, req, res)) {
+      const failed = (error: unknown) => {
+        refusals.failed(clients.of(req.socket).address, "requests", error);
+        answerFailure(res);
+      };
+      dispatch(hubRequest ? hubHandlers : handlers, req, res, url, failed);
+    }
+  });
+  http.on("clientError", (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (error.code === "ECONNRESET") return void socket.destroy();
+    const status = parserRefusal(error.code);
+    if (answerParserRefusal(socket, status))
+      refusals.note(
+        clients.of(socket as Socket).address,
+        "unreadable requests",
+        `${status} ${error.code ?? ""}`,
+      );
   });
   http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (guard.refused.has(socket)) return;
@@ -250,24 +273,28 @@ function admitted(decision: AccessDecision, req: IncomingMessage, res: ServerRes
 }
 
 /** Offers the request to each handler in turn; the first promise one gives is waited for, and the rest after it. */
-function dispatch(handlers: Handler[], req: IncomingMessage, res: ServerResponse, url: URL, from = 0): void {
+function dispatch(
+  handlers: Handler[],
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  failed: (error: unknown) => void,
+  from = 0,
+): void {
   try {
     for (let i = from; i < handlers.length; i++) {
       // Most handlers decline or answer at once: only a promise is waited for.
       const taken = (handlers[i] as Handler)(req, res, url);
       if (taken === true) return;
       if (taken === false) continue;
-      taken.then(
-        (done) => {
-          if (!done) dispatch(handlers, req, res, url, i + 1);
-        },
-        (error: unknown) => failed(res, error),
-      );
+      taken.then((done) => {
+        if (!done) dispatch(handlers, req, res, url, failed, i + 1);
+      }, failed);
       return;
     }
     notFound(res);
   } catch (error) {
-    failed(res, error);
+    failed(error);
   }
 }
 
@@ -276,8 +303,8 @@ function notFound(res: ServerResponse): void {
   sendText(res, 404, "Not found");
 }
 
-function failed(res: ServerResponse, error: unknown): void {
-  console.error("demo server: request failed:", error);
+/** Logged by the caller, once per address and minute: a flood of failures writes no flood of lines. */
+function answerFailure(res: ServerResponse): void {
   if (res.headersSent) return void res.destroy();
   applySecurityHeaders(res);
   sendText(res, 500, "Internal error");

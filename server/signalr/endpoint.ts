@@ -154,7 +154,7 @@ export class SignalrEndpoint {
 
   private refuse(error: unknown, action: string, req: IncomingMessage, res: ServerResponse): void {
     if (!(error instanceof ProtocolError)) throw error;
-    if (error.status >= 403) this.deps.refusals.note(this.clientOf(req).address, action, error.message);
+    this.deps.refusals.note(this.clientOf(req).address, action, error.message);
     if (res.headersSent) return;
     const retry = error.retryAfterS === undefined ? {} : { "Retry-After": String(error.retryAfterS) };
     res
@@ -183,10 +183,10 @@ export class SignalrEndpoint {
       connection = this.table.find(req, query, this.clientOf(req), action);
     } catch (error) {
       if (error instanceof ProtocolError) {
-        if (error.status >= 403) this.deps.refusals.note(this.clientOf(req).address, action, error.message);
+        this.deps.refusals.note(this.clientOf(req).address, action, error.message);
         refuseUpgrade(socket, error.status, error.message);
       } else {
-        console.error("demo hub: upgrade failed:", error);
+        this.deps.refusals.failed(this.clientOf(req).address, "WebSocket upgrades", error);
         refuseUpgrade(socket, 500, "Internal error");
       }
       return true;
@@ -313,7 +313,14 @@ export class SignalrEndpoint {
       ConnectionId: connectionId,
       ProtocolVersion: protocolVersion(query.get("clientProtocol")),
     };
-    sendBody(res, 200, `${JSON.stringify(head).slice(0, -1)},${this.negotiateTail}`, "application/json");
+    // It carries the connection token: no cache may keep it.
+    sendBody(
+      res,
+      200,
+      `${JSON.stringify(head).slice(0, -1)},${this.negotiateTail}`,
+      "application/json",
+      "no-store",
+    );
   }
 
   private checkConnectionData(query: QueryFields): void {
