@@ -17,6 +17,8 @@ export interface JournalEntry {
 
 /** Lines written since the last rewrite past which the file is written afresh with only what is still needed. */
 const REWRITE_AFTER = 20_000;
+/** Connections taken from the file at most, the newest. */
+const MAX_ENTRIES = 50_000;
 
 /**
  * What an instance of the services knew of its connections, kept in a file so that the next one
@@ -45,13 +47,23 @@ export class ConnectionJournal {
       if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
     }
     for (const line of text.split("\n")) {
-      const [state, id, issued, address] = line.split(" ");
+      const [state, read, issued, address] = line.split(" ");
       const issuedAt = Number(issued);
-      if (!id || !Number.isFinite(issuedAt)) continue;
-      if (state === "o" && address) entries.set(id, { issuedAt, address });
-      else if (state === "e") entries.set(id, { issuedAt, address: undefined });
+      if (!read || !Number.isFinite(issuedAt) || (state !== "e" && !(state === "o" && address))) continue;
+      // A copy: a piece of the file's text would keep all of it in memory.
+      const id = Buffer.from(read).toString();
+      entries.delete(id);
+      entries.set(id, {
+        issuedAt,
+        address: state === "o" && address ? Buffer.from(address).toString() : undefined,
+      });
     }
+    text = "";
     for (const [id, entry] of entries) if (!this.needed(id, entry)) entries.delete(id);
+    for (const id of entries.keys()) {
+      if (entries.size <= MAX_ENTRIES) break;
+      entries.delete(id);
+    }
     this.rewrite(entries);
     return entries;
   }
