@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { dirname, join } from "node:path";
 import type { Duplex } from "node:stream";
@@ -6,10 +6,11 @@ import { fileURLToPath } from "node:url";
 import { HUB_PATH, SERVICE_BASE_PATH, UPLOAD_PATH } from "../src/core/contract.js";
 import { type DemoConfig, type DemoConfigOverrides, loadConfigFile, mergeConfig } from "./config.js";
 import { ConversationHub, HUB_NAME } from "./conversation/conversationHub.js";
-import { type AccessDecision, SiteAccess } from "./http/access.js";
+import { SiteAccess } from "./http/access.js";
 import { BodyGate } from "./http/bodyGate.js";
 import { ClientAddresses } from "./http/clientAddresses.js";
 import { descriptorLimit, socketBudget } from "./http/descriptors.js";
+import { admitted, answerFailure, dispatch } from "./http/dispatch.js";
 import {
   answerParserRefusal,
   type Handler,
@@ -254,58 +255,4 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
   // Its records are getters over live logs: copied as descriptors, not as values.
   return Object.defineProperties(server, Object.getOwnPropertyDescriptors(api)) as DemoServer;
-}
-
-/** Answers refused requests and CORS preflights; true when the request goes on to the handlers. */
-function admitted(decision: AccessDecision, req: IncomingMessage, res: ServerResponse): boolean {
-  if (decision.refused) {
-    req.resume();
-    sendText(res, decision.refused.status, decision.refused.message);
-    return false;
-  }
-  for (const name in decision.headers) {
-    const value = decision.headers[name];
-    if (value !== undefined) res.setHeader(name, value);
-  }
-  if (!decision.preflight) return true;
-  res.writeHead(204).end();
-  return false;
-}
-
-/** Offers the request to each handler in turn; the first promise one gives is waited for, and the rest after it. */
-function dispatch(
-  handlers: Handler[],
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  failed: (error: unknown) => void,
-  from = 0,
-): void {
-  try {
-    for (let i = from; i < handlers.length; i++) {
-      // Most handlers decline or answer at once: only a promise is waited for.
-      const taken = (handlers[i] as Handler)(req, res, url);
-      if (taken === true) return;
-      if (taken === false) continue;
-      taken.then((done) => {
-        if (!done) dispatch(handlers, req, res, url, failed, i + 1);
-      }, failed);
-      return;
-    }
-    notFound(res);
-  } catch (error) {
-    failed(error);
-  }
-}
-
-function notFound(res: ServerResponse): void {
-  applySecurityHeaders(res);
-  sendText(res, 404, "Not found");
-}
-
-/** Logged by the caller, once per address and minute: a flood of failures writes no flood of lines. */
-function answerFailure(res: ServerResponse): void {
-  if (res.headersSent) return void res.destroy();
-  applySecurityHeaders(res);
-  sendText(res, 500, "Internal error");
 }
