@@ -3,6 +3,7 @@ import {
   mkdirSync,
   readFileSync,
   renameSync,
+  statSync,
   type WriteStream,
   writeFileSync,
 } from "node:fs";
@@ -13,6 +14,8 @@ export interface JournalEntry {
   readonly issuedAt: number;
   /** The client address of an open connection; undefined once it has ended. */
   readonly address: string | undefined;
+  /** When an open connection was last known to be held: the instance that held it stopped then, or later. */
+  readonly since?: number;
 }
 
 /** Lines written since the last rewrite past which the file is written afresh with only what is still needed. */
@@ -41,22 +44,25 @@ export class ConnectionJournal {
   load(): Map<string, JournalEntry> {
     const entries = new Map<string, JournalEntry>();
     let text = "";
+    // Lines appended as connections opened were true at least until the file was last written.
+    let written = 0;
     try {
       text = readFileSync(this.file, "utf8");
+      written = statSync(this.file).mtimeMs;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
     }
     for (const line of text.split("\n")) {
-      const [state, read, issued, address] = line.split(" ");
+      const [state, read, issued, address, seen] = line.split(" ");
       const issuedAt = Number(issued);
+      const since = seen === undefined ? written : Number(seen);
       if (!read || !Number.isFinite(issuedAt) || (state !== "e" && !(state === "o" && address))) continue;
       // A copy: a piece of the file's text would keep all of it in memory.
       const id = Buffer.from(read).toString();
       entries.delete(id);
-      entries.set(id, {
-        issuedAt,
-        address: state === "o" && address ? Buffer.from(address).toString() : undefined,
-      });
+      if (state === "o" && address)
+        entries.set(id, { issuedAt, address: Buffer.from(address).toString(), since });
+      else entries.set(id, { issuedAt, address: undefined });
     }
     text = "";
     for (const [id, entry] of entries) if (!this.needed(id, entry)) entries.delete(id);
@@ -81,7 +87,9 @@ export class ConnectionJournal {
     if (this.written >= REWRITE_AFTER) this.rewrite(current());
   }
 
-  close(): void {
+  /** Stops writing; with `final`, the file is written afresh with only that. */
+  close(final?: Map<string, JournalEntry>): void {
+    if (final) return this.rewrite(final);
     this.out?.end();
     this.out = undefined;
   }
@@ -99,10 +107,15 @@ export class ConnectionJournal {
   }
 
   private rewrite(entries: Map<string, JournalEntry>): void {
-    this.close();
+    this.out?.end();
+    this.out = undefined;
     const lines: string[] = [];
-    for (const [id, { issuedAt, address }] of entries)
-      lines.push(address === undefined ? `e ${id} ${issuedAt}\n` : `o ${id} ${issuedAt} ${address}\n`);
+    for (const [id, { issuedAt, address, since }] of entries)
+      lines.push(
+        address === undefined
+          ? `e ${id} ${issuedAt}\n`
+          : `o ${id} ${issuedAt} ${address}${since === undefined ? "" : ` ${since}`}\n`,
+      );
     try {
       mkdirSync(dirname(this.file), { recursive: true });
       const fresh = `${this.file}.${process.pid}.tmp`;

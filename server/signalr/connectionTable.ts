@@ -12,6 +12,8 @@ import { TokenCodec } from "./token.js";
 export const CONNECT_WINDOW_MS = 5 * 60_000;
 /** A connection that an earlier instance held is taken up again only this long after its token's negotiation. */
 export const TOKEN_LIFETIME_MS = 24 * 60 * 60_000;
+/** How long after a restart the earlier instance's connections may be taken up: their clients have given up by then. */
+export const RESUME_WINDOW_MS = 10 * 60_000;
 const PRUNE_MS = 60_000;
 /** Ended connections remembered at most; past it the oldest are forgotten first. */
 const MAX_ENDED = 100_000;
@@ -51,7 +53,8 @@ export class ConnectionTable {
   /** Whether the journal should keep an entry: its token could still reach it. */
   static needed(now: number, entry: JournalEntry): boolean {
     const age = now - entry.issuedAt;
-    return age <= (entry.address === undefined ? CONNECT_WINDOW_MS : TOKEN_LIFETIME_MS);
+    if (entry.address === undefined) return age <= CONNECT_WINDOW_MS;
+    return age <= TOKEN_LIFETIME_MS && (entry.since === undefined || now - entry.since <= RESUME_WINDOW_MS);
   }
 
   get size(): number {
@@ -142,7 +145,11 @@ export class ConnectionTable {
   /** Forgets every connection without ending their tokens, as a restart would (a reset between tests). */
   forgetAll(): void {
     for (const connection of this.connections.values()) {
-      this.earlier.set(connection.id, { issuedAt: connection.issuedAt, address: connection.client.address });
+      this.earlier.set(connection.id, {
+        issuedAt: connection.issuedAt,
+        address: connection.client.address,
+        since: this.env.now(),
+      });
       connection.client.connections.delete(connection);
       connection.release();
     }
@@ -150,9 +157,11 @@ export class ConnectionTable {
     this.ended.clear();
   }
 
+  /** Forgets every connection; the journal is left with what the next instance needs, and no more. */
   close(): void {
+    const known = this.known();
     this.forgetAll();
-    this.journal?.close();
+    this.journal?.close(known);
   }
 
   private checkRoom(client: ClientAddress): void {
@@ -183,9 +192,10 @@ export class ConnectionTable {
   /** Everything a later instance needs to know, as the journal writes it. */
   private known(): Map<string, JournalEntry> {
     const known = new Map(this.earlier);
+    const now = this.env.now();
     for (const [id, issuedAt] of this.ended) known.set(id, { issuedAt, address: undefined });
     for (const [id, c] of this.connections)
-      known.set(id, { issuedAt: c.issuedAt, address: c.client.address });
+      known.set(id, { issuedAt: c.issuedAt, address: c.client.address, since: now });
     return known;
   }
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
+import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -70,6 +70,29 @@ describe("a restart of the services", () => {
     const foreign = await new RawPeer(other).negotiate();
     const refused = await peer.post("reconnect", { ...params, connectionToken: foreign.ConnectionToken });
     expect(refused.status).toBe(400);
+  });
+
+  it("takes up no connection of an instance that stopped longer ago than a client keeps trying", async () => {
+    folder = await mkdtemp(join(tmpdir(), "chatter-key-"));
+    const keyFile = join(folder, "token.key");
+    const first = await server(0, keyFile);
+    const { port } = first;
+    const peer = new RawPeer(first);
+    const { ConnectionToken } = await peer.negotiate();
+    const params = { transport: "longPolling", connectionToken: ConnectionToken };
+    await peer.post("connect", params);
+    await first.close();
+    started.length = 0;
+    // The journal as it would read had the services stayed down for eleven minutes.
+    const journal = join(folder, "connections.log");
+    const longAgo = Date.now() - 11 * 60_000;
+    const lines = (await readFile(journal, "utf8")).replace(/^(o \S+ \S+ \S+) \S+$/gm, `$1 ${longAgo}`);
+    expect(lines).toContain(` ${longAgo}`);
+    await writeFile(journal, lines);
+
+    const again = await server(port, keyFile);
+    const refused = await new RawPeer(again).post("reconnect", params, { messageId: "" });
+    expect(refused.status).toBe(404);
   });
 
   it("writes the key once, readable by its owner only, and takes one from the setting instead", async () => {
