@@ -89,7 +89,7 @@ export class ConnectionJournal {
 
   /** Stops writing; with `final`, the file is written afresh with only that. */
   close(final?: Map<string, JournalEntry>): void {
-    if (final) return this.rewrite(final);
+    if (final) this.rewrite(final);
     this.out?.end();
     this.out = undefined;
   }
