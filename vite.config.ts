@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { compressedCopies } from "./scripts/compressedCopies.ts";
 import { demoServices } from "./scripts/demoServices.ts";
 import { HUB_JQUERY_ID, hubJquery } from "./scripts/hubJquery.ts";
 
@@ -130,7 +131,8 @@ export default defineConfig(({ mode }) => ({
     hubJquery(),
     deploymentSettings(),
     demoServices(),
-    ...(mode === "phone" ? [phoneBuild()] : installableApp()),
+    // The phone loads its files from the app itself: compressed copies would only make it larger.
+    ...(mode === "phone" ? [phoneBuild()] : [...installableApp(), compressedCopies()]),
   ],
   build: {
     target: "es2020",

@@ -37,7 +37,9 @@ const show = (label: string, f: MemoryFigures) =>
 const showCase = (label: string, before: MemoryFigures, during: MemoryFigures, after: MemoryFigures) =>
   console.log(
     `  ${label.padEnd(34)} rss before ${mib(before.rss)}, at peak ${mib(during.peakRss)}, after ${mib(after.rss)}` +
-      `   (heap used + buffers ${mib(before.heapAndBuffers)} -> ${mib(during.heapAndBuffers)} -> ${mib(after.heapAndBuffers)})`,
+      `   (heap used + buffers ${mib(before.heapAndBuffers)} -> ${mib(during.heapAndBuffers)} -> ${mib(after.heapAndBuffers)})` +
+      `\n    rss after: ${mib(after.heapTotal)} JavaScript heap (what V8 keeps of it), ${mib(after.external)} buffers, ` +
+      `${mib(Math.max(0, after.rss - after.heapTotal - after.external))} else (code, and native memory freed but kept by the allocator)`,
   );
 
 const client = new Client(`${url}signalr`, ["conversationHub"]);

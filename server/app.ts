@@ -1,16 +1,26 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { dirname, join } from "node:path";
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { HUB_PATH, SERVICE_BASE_PATH, UPLOAD_PATH } from "../src/core/contract.js";
 import { type DemoConfig, type DemoConfigOverrides, loadConfigFile, mergeConfig } from "./config.js";
 import { ConversationHub, HUB_NAME } from "./conversation/conversationHub.js";
-import { type AccessDecision, SiteAccess } from "./http/access.js";
+import { SiteAccess } from "./http/access.js";
 import { BodyGate } from "./http/bodyGate.js";
 import { ClientAddresses } from "./http/clientAddresses.js";
-import { type Handler, refuseUpgrade, requestUrl, sendText } from "./http/http.js";
+import { descriptorLimit, socketBudget } from "./http/descriptors.js";
+import { admitted, answerFailure, dispatch } from "./http/dispatch.js";
+import {
+  answerParserRefusal,
+  type Handler,
+  parserRefusal,
+  refuseUpgrade,
+  requestUrl,
+  sendText,
+} from "./http/http.js";
 import { applySecurityHeaders } from "./http/security.js";
-import { guardSockets, TOO_MANY_SOCKETS } from "./http/socketGuard.js";
+import { guardSockets, SERVICE_FULL, TOO_MANY_SOCKETS } from "./http/socketGuard.js";
 import { staticHandler } from "./http/static.js";
 import { HubDispatcher, type InvocationRecord } from "./hub/dispatcher.js";
 import { keyLookupHandler } from "./services/keyService.js";
@@ -28,8 +38,8 @@ import {
   record,
   type WaitOptions,
 } from "./support/requestRecords.js";
-import { type TestApi, testApi } from "./support/testApi.js";
-import { testPagesHandler } from "./support/testSupport.js";
+import { type TestApi, testApi } from "./testing/testApi.js";
+import { testPagesHandler } from "./testing/testPages.js";
 import { UploadService } from "./upload/upload.js";
 
 export type { RecordedRequest, RequestMatch, WaitOptions };
@@ -43,6 +53,8 @@ export interface DemoServerOptions {
   keysFile?: string;
   /** Where the key that signs connection tokens is kept; `data/token.key` by default. */
   tokenKeyFile?: string;
+  /** Where the hub's connections are written for the next instance; `connections.log` beside the key by default. */
+  journalFile?: string;
   /** Base path of the web service (key lookup, transcription). */
   serviceBase?: string;
   /** A JSON file of configuration overrides; `config` goes on top of it. */
@@ -69,7 +81,7 @@ export interface DemoServer extends TestApi {
 }
 
 export const DEFAULT_PORT = 8787;
-export { TOO_MANY_SOCKETS };
+export { SERVICE_FULL, TOO_MANY_SOCKETS };
 
 const here = (relative: string) => fileURLToPath(new URL(relative, import.meta.url));
 
@@ -83,6 +95,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     loadKeysFile(options.keysFile ?? here("./data/keys.json")),
     () => config.login.maxQueued,
   );
+  const sockets = config.clients.socketsTotal ?? socketBudget(descriptorLimit());
+  config.clients.socketsTotal = sockets;
+  config.clients.connectionsTotal ??= Math.max(1, Math.floor(sockets / 2));
   const clock = options.clock ?? systemClock;
   const refusals = new RefusalLog(clock, options.log);
   const clients = new ClientAddresses(config.clients, clock);
@@ -124,10 +139,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
   const dispatcher = new HubDispatcher([hub.definition], (entry, size) => invocations.add(entry, size));
   hub.bindClients(dispatcher.clients(HUB_NAME));
+  const keyFile = options.tokenKeyFile ?? here("./data/token.key");
   const endpoint = new SignalrEndpoint(
     HUB_PATH,
     dispatcher,
-    { ...config.hub, clock, tokenKey: tokenKey(options.tokenKeyFile ?? here("./data/token.key")) },
+    {
+      ...config.hub,
+      clock,
+      tokenKey: tokenKey(keyFile),
+      journalFile: options.journalFile ?? join(dirname(keyFile), "connections.log"),
+    },
     { clients, limits: config.clients, refusals },
   );
   const transcription = new TranscriptionService({
@@ -161,10 +182,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     ...(options.testPagesDir ? [testPagesHandler(options.testPagesDir)] : []),
     staticHandler(options.staticDir ?? here("../dist")),
   ];
-  const refusedSockets = guardSockets(http, clients, refusals);
+  const guard = guardSockets(http, clients, refusals, config.clients.requestsWaitingPerSocket);
   const hubHandlers: Handler[] = [endpoint.handle];
   http.on("request", (req, res) => {
-    if (refusedSockets.has(req.socket)) return;
+    if (!guard.admit(req, res)) return;
     const decision = access.decide(req);
     const url = requestUrl(req);
     requests.add(record(req, false));
@@ -173,10 +194,26 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       url !== undefined && !refusing && !decision.refused && !decision.preflight && endpoint.owns(url);
     if (!hubRequest) applySecurityHeaders(res);
     if (!url) sendText(res, 400, "The request target is not a valid address.");
-    else if (admitted(decision, req, res)) void dispatch(hubRequest ? hubHandlers : handlers, req, res, url);
+    else if (admitted(decision, req, res)) {
+      const failed = (error: unknown) => {
+        refusals.failed(clients.of(req.socket).address, "requests", error);
+        answerFailure(res);
+      };
+      dispatch(hubRequest ? hubHandlers : handlers, req, res, url, failed);
+    }
+  });
+  http.on("clientError", (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (error.code === "ECONNRESET") return void socket.destroy();
+    const status = parserRefusal(error.code);
+    if (answerParserRefusal(socket, status))
+      refusals.note(
+        clients.of(socket as Socket).address,
+        "unreadable requests",
+        `${status} ${error.code ?? ""}`,
+      );
   });
   http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (refusedSockets.has(socket)) return;
+    if (guard.refused.has(socket)) return;
     const url = requestUrl(req);
     requests.add(record(req, true));
     socket.on("error", () => socket.destroy());
@@ -218,54 +255,4 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
   // Its records are getters over live logs: copied as descriptors, not as values.
   return Object.defineProperties(server, Object.getOwnPropertyDescriptors(api)) as DemoServer;
-}
-
-/** Answers refused requests and CORS preflights; true when the request goes on to the handlers. */
-function admitted(decision: AccessDecision, req: IncomingMessage, res: ServerResponse): boolean {
-  if (decision.refused) {
-    req.resume();
-    sendText(res, decision.refused.status, decision.refused.message);
-    return false;
-  }
-  for (const name in decision.headers) {
-    const value = decision.headers[name];
-    if (value !== undefined) res.setHeader(name, value);
-  }
-  if (!decision.preflight) return true;
-  res.writeHead(204).end();
-  return false;
-}
-
-/** Offers the request to each handler in turn; the first promise one gives is waited for, and the rest after it. */
-function dispatch(handlers: Handler[], req: IncomingMessage, res: ServerResponse, url: URL, from = 0): void {
-  try {
-    for (let i = from; i < handlers.length; i++) {
-      // Most handlers decline or answer at once: only a promise is waited for.
-      const taken = (handlers[i] as Handler)(req, res, url);
-      if (taken === true) return;
-      if (taken === false) continue;
-      taken.then(
-        (done) => {
-          if (!done) dispatch(handlers, req, res, url, i + 1);
-        },
-        (error: unknown) => failed(res, error),
-      );
-      return;
-    }
-    notFound(res);
-  } catch (error) {
-    failed(res, error);
-  }
-}
-
-function notFound(res: ServerResponse): void {
-  applySecurityHeaders(res);
-  sendText(res, 404, "Not found");
-}
-
-function failed(res: ServerResponse, error: unknown): void {
-  console.error("demo server: request failed:", error);
-  if (res.headersSent) return void res.destroy();
-  applySecurityHeaders(res);
-  sendText(res, 500, "Internal error");
 }

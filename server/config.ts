@@ -62,6 +62,12 @@ const MIB = 1024 * 1024;
 export interface ClientLimits {
   /** TCP connections open at once from one address. */
   socketsPerAddress: number;
+  /** TCP connections open at once in all; null: what the process's descriptor limit leaves room for. */
+  socketsTotal: number | null;
+  /** Hub connections in all; null: half the sockets (a long-polling client holds two at once). */
+  connectionsTotal: number | null;
+  /** Requests one TCP connection may have waiting for their answers; one more closes it. */
+  requestsWaitingPerSocket: number;
   /** Hub connections from one address (negotiated and connected, until they end). */
   connectionsPerAddress: number;
   /** Messages and replies not yet written out to one connection; a client past it is dropped. */
@@ -165,6 +171,9 @@ export const defaultConfig: DemoConfig = {
   records: { entries: 500, bytes: 8 * MIB, uploads: 100, uploadBytes: 128 * MIB },
   clients: {
     socketsPerAddress: 256,
+    socketsTotal: null,
+    connectionsTotal: null,
+    requestsWaitingPerSocket: 16,
     connectionsPerAddress: 64,
     bufferedBytesPerConnection: 16 * MIB,
     bufferedBytesPerAddress: 48 * MIB,

@@ -15,7 +15,14 @@ const config: DemoConfigOverrides = {
       : {}),
   },
 };
-const server = await startDemoServer({ port, host, config, ...(configFile ? { configFile } : {}) });
+const server = await startDemoServer({ port, host, config, ...(configFile ? { configFile } : {}) }).catch(
+  (error: NodeJS.ErrnoException) => {
+    if (error.code !== "EADDRINUSE" && error.code !== "EACCES") throw error;
+    const why = error.code === "EADDRINUSE" ? "is taken by another program" : "may not be used by this user";
+    console.error(`Port ${port} on ${host} ${why}: pick another one, e.g. PORT=8788 npm start`);
+    process.exit(1);
+  },
+);
 console.log(`Demo services and app: ${server.url}`);
 console.log(`Conversation hub: ${server.url}signalr (probe ${server.url}signalr/hubs)`);
 if (server.publicUrl !== server.url.replace(/\/$/, "")) console.log(`Public address: ${server.publicUrl}`);

@@ -8,7 +8,7 @@ import type { Caller } from "../signalr/invocations.js";
 import type { Clock, TimerHandle } from "../support/clock.js";
 import { EventLog } from "../support/events.js";
 import type { RefusalLog } from "../support/refusals.js";
-import { LoginGuard } from "./loginGuard.js";
+import { LoginGuard, MAX_USER_NAME_LENGTH } from "./loginGuard.js";
 import { languageFromHeader, type Session, SessionStore } from "./sessions.js";
 
 export { HUB_NAME };
@@ -125,9 +125,11 @@ export class ConversationHub {
       }),
       this.guarded(HubMethod.checkLogin, 2, async (ctx, [userName, password], caller) => {
         if (typeof userName !== "string" || typeof password !== "string") return false;
+        // No user has a longer name: refused before it costs anything or is counted anywhere.
+        if (userName.length > MAX_USER_NAME_LENGTH) return false;
         const from = { connectionId: ctx.connectionId, address: ctx.request.address };
         const accepted = await this.login.attempt(from, userName, caller, (stillWanted) =>
-          this.deps.keys.checkUser(userName, password, { stillWanted }),
+          this.deps.keys.checkUser(userName, password, { stillWanted, from: from.address }),
         );
         if (accepted) {
           this.logins.set(ctx.connectionId, { user: userName, address: from.address });

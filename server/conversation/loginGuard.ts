@@ -9,6 +9,8 @@ import type { RefusalLog } from "../support/refusals.js";
 export const TOO_MANY_FAILURES = `${LOGIN_LIMITED} failed: try again in a few minutes.`;
 export const TOO_MANY_AT_ONCE = `${LOGIN_LIMITED} at once: wait for the answer to the last one.`;
 export const LOGINS_BUSY = `${LOGIN_LIMITED} on the service: try again in a few minutes.`;
+/** The longest user name the app sends, in UTF-16 units; no user has a longer one. */
+export const MAX_USER_NAME_LENGTH = 39;
 /** Attempts that may wait behind one another on a connection or a name. */
 const MAX_WAITING = 4;
 /** Tallies kept at most; past it the expired ones go, then the oldest idle ones. */

@@ -62,6 +62,8 @@ export function addressOf(peer: Peer): string {
 export class ClientAddresses {
   private readonly byAddress = new Map<string, ClientAddress>();
   private lastSweep: number;
+  /** TCP connections open now, from every address. */
+  sockets = 0;
 
   constructor(
     readonly limits: ClientLimits,
@@ -80,17 +82,22 @@ export class ClientAddresses {
     return client;
   }
 
-  /** Counts a new TCP connection; false when its address already holds as many as it may. */
-  opened(socket: Peer): boolean {
+  /** Counts a new TCP connection; otherwise tells whether its address or the whole service holds as many as it may. */
+  opened(socket: Peer): "address" | "service" | undefined {
     const client = this.of(socket);
-    if (client.sockets >= this.limits.socketsPerAddress) return false;
+    if (client.sockets >= this.limits.socketsPerAddress) return "address";
+    if (this.sockets >= (this.limits.socketsTotal ?? Number.POSITIVE_INFINITY)) return "service";
     client.sockets += 1;
-    return true;
+    this.sockets += 1;
+    return undefined;
   }
 
+  /** Gives back what `opened` counted: only for a socket it admitted. */
   closed(socket: Peer): void {
     const client = socket[CLIENT];
-    if (client) client.sockets -= 1;
+    if (!client) return;
+    client.sockets -= 1;
+    this.sockets -= 1;
   }
 
   get size(): number {

@@ -27,6 +27,14 @@ export class BodyTooLargeError extends Error {
   }
 }
 
+/** The client went before its request's body was complete. */
+export class CutShortError extends Error {
+  constructor() {
+    super("the request was cut short");
+    this.name = "CutShortError";
+  }
+}
+
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -44,7 +52,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on("error", reject);
     // Settles for a request whose connection went before its body was complete.
     req.on("close", () => {
-      if (!req.complete) reject(new Error("the request was cut short"));
+      if (!req.complete) reject(new CutShortError());
     });
   });
 }
@@ -84,13 +92,36 @@ export function discardBody(req: IncomingMessage, limit = DISCARD_LIMIT_BYTES): 
 }
 
 /** A plain-text answer written straight to a socket, for upgrade requests that are refused. */
-export function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+export function refuseUpgrade(socket: Duplex, status: number, text: string, retryAfterS?: number): void {
   const headers: Record<string, string | number> = {
     ...(SECURITY_HEADERS as Record<string, string>),
     "Content-Type": "text/plain; charset=utf-8",
     "Content-Length": Buffer.byteLength(text),
+    ...(retryAfterS === undefined ? {} : { "Retry-After": retryAfterS }),
     Connection: "close",
   };
   const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
   socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ""}\r\n${lines.join("\r\n")}\r\n\r\n${text}`);
+}
+
+/** The status of a request Node's own parser refused, as Node itself would answer it. */
+export function parserRefusal(code: string | undefined): number {
+  if (code === "HPE_HEADER_OVERFLOW") return 431;
+  if (code === "HPE_CHUNK_EXTENSIONS_OVERFLOW") return 413;
+  if (code === "ERR_HTTP_REQUEST_TIMEOUT") return 408;
+  return 400;
+}
+
+/**
+ * Answers a request Node's parser refused, with the headers every answer carries; false when
+ * nothing can be answered (the client has gone, or an answer is already on its way).
+ */
+export function answerParserRefusal(socket: Duplex, status: number): boolean {
+  const busy = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
+  if (!socket.writable || busy) {
+    socket.destroy();
+    return false;
+  }
+  refuseUpgrade(socket, status, STATUS_CODES[status] ?? "Bad Request");
+  return true;
 }

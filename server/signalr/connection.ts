@@ -71,6 +71,8 @@ export class Connection implements HeldConnection {
   /** When the last receiver went away; undefined while one is attached. */
   detachedAt: number | undefined;
   heldSince = 0;
+  /** When its token was issued, by the endpoint's clock. */
+  issuedAt = 0;
   readonly invocations: TokenBucket;
 
   /** Written to a receiver, for a client that reconnects with an older cursor; the newest is number `deliveredSeq`. */

@@ -1,6 +1,8 @@
 import type { IncomingHttpHeaders, IncomingMessage } from "node:http";
 import type { ClientAddress } from "../http/clientAddresses.js";
+import { SERVICE_FULL } from "../http/socketGuard.js";
 import { Connection, type ConnectionEnv } from "./connection.js";
+import type { ConnectionJournal, JournalEntry } from "./connectionJournal.js";
 import { ProtocolError } from "./errors.js";
 import { isTransport } from "./options.js";
 import type { QueryFields } from "./query.js";
@@ -8,6 +10,10 @@ import { TokenCodec } from "./token.js";
 
 /** A token opens a connection within this long of its negotiation; later it only reaches one already open. */
 export const CONNECT_WINDOW_MS = 5 * 60_000;
+/** A connection that an earlier instance held is taken up again only this long after its token's negotiation. */
+export const TOKEN_LIFETIME_MS = 24 * 60 * 60_000;
+/** How long after a restart the earlier instance's connections may be taken up: their clients have given up by then. */
+export const RESUME_WINDOW_MS = 10 * 60_000;
 const PRUNE_MS = 60_000;
 /** Ended connections remembered at most; past it the oldest are forgotten first. */
 const MAX_ENDED = 100_000;
@@ -19,24 +25,36 @@ export const NOT_YOUR_CONNECTION = "This connection belongs to another client.";
 /**
  * The connections of one endpoint and the rules for reaching one: only `connect` opens a
  * connection, once per token and soon after its negotiation, and `reconnect` one that an earlier
- * instance held; every later request must come from the address that opened it; an ended
- * connection stays ended.
+ * instance held open (its journal tells); every later request, `abort` included, must come from
+ * the address that opened it; an ended connection stays ended, across a restart too.
  */
 export class ConnectionTable {
   private readonly tokens: TokenCodec;
   private readonly connections = new Map<string, Connection>();
-  /** Connections that ended, with when: their tokens are refused while they could still open them. */
+  /** Tokens that ended, with when they were issued: refused while they could still open a connection. */
   private readonly ended = new Map<string, number>();
+  /** What the instance before knew: connections it held open, which `reconnect` may take up, and ended ones. */
+  private readonly earlier: Map<string, JournalEntry>;
   private lastPrune: number;
 
   constructor(
     private readonly env: ConnectionEnv,
     private readonly cursorPrefix: string,
     private readonly connectionsPerAddress: () => number,
+    private readonly connectionsTotal: () => number,
     tokenKey?: Buffer,
+    private readonly journal?: ConnectionJournal,
   ) {
     this.tokens = new TokenCodec(tokenKey);
     this.lastPrune = env.now();
+    this.earlier = journal?.load() ?? new Map();
+  }
+
+  /** Whether the journal should keep an entry: its token could still reach it. */
+  static needed(now: number, entry: JournalEntry): boolean {
+    const age = now - entry.issuedAt;
+    if (entry.address === undefined) return age <= CONNECT_WINDOW_MS;
+    return age <= TOKEN_LIFETIME_MS && (entry.since === undefined || now - entry.since <= RESUME_WINDOW_MS);
   }
 
   get size(): number {
@@ -69,16 +87,22 @@ export class ConnectionTable {
       return existing;
     }
     const now = this.env.now();
-    // A reconnect of a connection this instance never saw comes after a restart: the token's key
-    // outlives the instance, so the connection goes on here.
-    const resumed = action === "reconnect" && !this.ended.has(connectionId);
-    if (
-      !resumed &&
-      (action !== "connect" || this.ended.has(connectionId) || now - issuedAt > CONNECT_WINDOW_MS)
+    const earlier = this.earlier.get(connectionId);
+    if (action === "reconnect") {
+      // A connection this instance never saw was held by the one before it, or it is refused.
+      if (earlier?.address === undefined || now - issuedAt > TOKEN_LIFETIME_MS)
+        throw new ProtocolError(404, NO_SUCH_CONNECTION);
+      if (earlier.address !== client.address) throw new ProtocolError(403, NOT_YOUR_CONNECTION);
+    } else if (
+      action !== "connect" ||
+      earlier !== undefined ||
+      this.ended.has(connectionId) ||
+      now - issuedAt > CONNECT_WINDOW_MS
     ) {
       throw new ProtocolError(404, NO_SUCH_CONNECTION);
     }
     this.checkRoom(client);
+    this.earlier.delete(connectionId);
     const connection = new Connection(
       connectionId,
       this.cursorPrefix,
@@ -87,20 +111,28 @@ export class ConnectionTable {
       client,
       this.env,
     );
+    connection.issuedAt = issuedAt;
     this.connections.set(connectionId, connection);
     client.connections.add(connection);
+    this.journal?.opened(connectionId, issuedAt, client.address);
     return connection;
   }
 
-  /** The connection id of a token, whether or not it is open. */
-  idOf(query: QueryFields): string {
-    return this.readToken(query).connectionId;
+  /** Ends the connection of a token (`abort`), open or not, unless it belongs to another address. */
+  abort(query: QueryFields, client: ClientAddress): Connection | undefined {
+    const { connectionId, issuedAt } = this.readToken(query);
+    const owner =
+      this.connections.get(connectionId)?.client.address ?? this.earlier.get(connectionId)?.address;
+    if (owner !== undefined && owner !== client.address) throw new ProtocolError(403, NOT_YOUR_CONNECTION);
+    return this.end(connectionId, issuedAt);
   }
 
   /** Ends a connection (or a token never used): what it held is given back, and it cannot be opened again. */
-  end(connectionId: string): Connection | undefined {
-    this.ended.set(connectionId, this.env.now());
+  end(connectionId: string, issuedAt: number): Connection | undefined {
+    this.ended.set(connectionId, issuedAt);
     if (this.ended.size > MAX_ENDED) this.ended.delete(this.ended.keys().next().value ?? "");
+    this.earlier.delete(connectionId);
+    this.journal?.ended(connectionId, issuedAt);
     this.prune();
     const connection = this.connections.get(connectionId);
     if (!connection) return undefined;
@@ -110,9 +142,14 @@ export class ConnectionTable {
     return connection;
   }
 
-  /** Forgets every connection without ending their tokens (a reset between tests). */
+  /** Forgets every connection without ending their tokens, as a restart would (a reset between tests). */
   forgetAll(): void {
     for (const connection of this.connections.values()) {
+      this.earlier.set(connection.id, {
+        issuedAt: connection.issuedAt,
+        address: connection.client.address,
+        since: this.env.now(),
+      });
       connection.client.connections.delete(connection);
       connection.release();
     }
@@ -120,10 +157,18 @@ export class ConnectionTable {
     this.ended.clear();
   }
 
+  /** Forgets every connection; the journal is left with what the next instance needs, and no more. */
+  close(): void {
+    const known = this.known();
+    this.forgetAll();
+    this.journal?.close(known);
+  }
+
   private checkRoom(client: ClientAddress): void {
     if (client.connections.size >= this.connectionsPerAddress()) {
       throw new ProtocolError(429, TOO_MANY_CONNECTIONS, 10);
     }
+    if (this.connections.size >= this.connectionsTotal()) throw new ProtocolError(503, SERVICE_FULL, 30);
   }
 
   private readToken(query: QueryFields) {
@@ -138,8 +183,20 @@ export class ConnectionTable {
     const now = this.env.now();
     if (now - this.lastPrune < PRUNE_MS) return;
     this.lastPrune = now;
-    // A token is older than its connection's end, so past the window it could not open anything.
-    for (const [id, endedAt] of this.ended) if (now - endedAt > CONNECT_WINDOW_MS) this.ended.delete(id);
+    // Past the window a token could not open anything.
+    for (const [id, issuedAt] of this.ended) if (now - issuedAt > CONNECT_WINDOW_MS) this.ended.delete(id);
+    for (const [id, entry] of this.earlier) if (!ConnectionTable.needed(now, entry)) this.earlier.delete(id);
+    this.journal?.compactIfLarge(() => this.known());
+  }
+
+  /** Everything a later instance needs to know, as the journal writes it. */
+  private known(): Map<string, JournalEntry> {
+    const known = new Map(this.earlier);
+    const now = this.env.now();
+    for (const [id, issuedAt] of this.ended) known.set(id, { issuedAt, address: undefined });
+    for (const [id, c] of this.connections)
+      known.set(id, { issuedAt: c.issuedAt, address: c.client.address, since: now });
+    return known;
   }
 }
 

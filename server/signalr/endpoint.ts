@@ -9,6 +9,7 @@ import { SECURITY_HEADERS } from "../http/security.js";
 import type { TimerHandle } from "../support/clock.js";
 import type { RefusalLog } from "../support/refusals.js";
 import type { Connection, ConnectionEnv, Receiver } from "./connection.js";
+import { ConnectionJournal } from "./connectionJournal.js";
 import { ConnectionTable } from "./connectionTable.js";
 import { ProtocolError } from "./errors.js";
 import { Invocations, type MessageHandler } from "./invocations.js";
@@ -93,7 +94,11 @@ export class SignalrEndpoint {
       this.env,
       randomBytes(4).toString("hex"),
       () => deps.limits.connectionsPerAddress,
+      () => deps.limits.connectionsTotal ?? Number.POSITIVE_INFINITY,
       o.tokenKey,
+      o.journalFile === undefined
+        ? undefined
+        : new ConnectionJournal(o.journalFile, (_id, entry) => ConnectionTable.needed(o.clock.now(), entry)),
     );
     this.negotiateTail = negotiateTail(o);
     this.sockets = new WebSocketServer({
@@ -149,7 +154,7 @@ export class SignalrEndpoint {
 
   private refuse(error: unknown, action: string, req: IncomingMessage, res: ServerResponse): void {
     if (!(error instanceof ProtocolError)) throw error;
-    if (error.status >= 403) this.deps.refusals.note(this.clientOf(req).address, action, error.message);
+    this.deps.refusals.note(this.clientOf(req).address, action, error.message);
     if (res.headersSent) return;
     const retry = error.retryAfterS === undefined ? {} : { "Retry-After": String(error.retryAfterS) };
     res
@@ -178,10 +183,10 @@ export class SignalrEndpoint {
       connection = this.table.find(req, query, this.clientOf(req), action);
     } catch (error) {
       if (error instanceof ProtocolError) {
-        if (error.status >= 403) this.deps.refusals.note(this.clientOf(req).address, action, error.message);
+        this.deps.refusals.note(this.clientOf(req).address, action, error.message);
         refuseUpgrade(socket, error.status, error.message);
       } else {
-        console.error("demo hub: upgrade failed:", error);
+        this.deps.refusals.failed(this.clientOf(req).address, "WebSocket upgrades", error);
         refuseUpgrade(socket, 500, "Internal error");
       }
       return true;
@@ -243,7 +248,8 @@ export class SignalrEndpoint {
   close(): void {
     this.closed = true;
     if (this.heartbeat) this.options.clock.clearTimeout(this.heartbeat);
-    this.forgetAll();
+    this.heavy.clear();
+    this.table.close();
     for (const client of this.sockets.clients) client.terminate();
     this.sockets.close();
   }
@@ -278,7 +284,7 @@ export class SignalrEndpoint {
     this.checkConnectionData(query);
     if (action === "negotiate") return this.negotiate(req, res, url, query);
     if (action === "ping") return sendBody(res, 200, '{ "Response": "pong" }', "application/json");
-    if (action === "abort") return this.abort(res, query);
+    if (action === "abort") return this.abort(req, res, query);
     const connection = this.table.find(req, query, this.clientOf(req), action);
     const transport = query.get("transport") as TransportName;
     switch (action) {
@@ -307,7 +313,14 @@ export class SignalrEndpoint {
       ConnectionId: connectionId,
       ProtocolVersion: protocolVersion(query.get("clientProtocol")),
     };
-    sendBody(res, 200, `${JSON.stringify(head).slice(0, -1)},${this.negotiateTail}`, "application/json");
+    // It carries the connection token: no cache may keep it.
+    sendBody(
+      res,
+      200,
+      `${JSON.stringify(head).slice(0, -1)},${this.negotiateTail}`,
+      "application/json",
+      "no-store",
+    );
   }
 
   private checkConnectionData(query: QueryFields): void {
@@ -372,8 +385,8 @@ export class SignalrEndpoint {
     sendBody(res, 200, reply ?? "", "application/json");
   }
 
-  private abort(res: ServerResponse, query: QueryFields): void {
-    const connection = this.table.end(this.table.idOf(query));
+  private abort(req: IncomingMessage, res: ServerResponse, query: QueryFields): void {
+    const connection = this.table.abort(query, this.clientOf(req));
     if (connection) this.heavy.delete(connection);
     if (connection?.connected) this.handler.disconnected(connection, true);
     sendBody(res, 200, "", "text/plain");
@@ -381,7 +394,7 @@ export class SignalrEndpoint {
 
   private remove(connection: Connection, stopCalled: boolean): void {
     this.heavy.delete(connection);
-    this.table.end(connection.id);
+    this.table.end(connection.id, connection.issuedAt);
     if (connection.connected) this.handler.disconnected(connection, stopCalled);
   }
 

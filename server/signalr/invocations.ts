@@ -123,7 +123,7 @@ export class Invocations {
       this.refusals.note(connection.client.address, "a bad message", error.message);
       return error.message;
     }
-    console.error("demo hub: invocation failed:", error);
+    this.refusals.failed(connection.client.address, "invocations", error);
     return "Internal error.";
   }
 }

@@ -15,6 +15,8 @@ export interface SignalrOptions {
   clock: Clock;
   /** Signs the connection tokens; a random key per instance when absent. */
   tokenKey?: Buffer;
+  /** Where connections opened and ended are written, for the next instance; none when omitted. */
+  journalFile?: string;
 }
 
 export const defaultSignalrOptions: SignalrOptions = {

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { BodyTooLargeError, readBody } from "../http/http.js";
+import { BodyTooLargeError, CutShortError, readBody } from "../http/http.js";
 import { SECURITY_HEADERS } from "../http/security.js";
 import { ProtocolError } from "./errors.js";
 import type { SignalrOptions } from "./options.js";
@@ -32,16 +32,23 @@ export async function readForm(req: IncomingMessage, limit: number): Promise<URL
     return new URLSearchParams((await readBody(req, limit)).toString("utf8"));
   } catch (error) {
     if (error instanceof BodyTooLargeError) throw new ProtocolError(413, "Message too large.");
+    if (error instanceof CutShortError) throw new ProtocolError(400, "The request body was cut short.");
     throw error;
   }
 }
 
-export function sendBody(res: ServerResponse, status: number, body: string, type: string): void {
+export function sendBody(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  type: string,
+  cache: "no-cache" | "no-store" = "no-cache",
+): void {
   res.writeHead(status, {
     ...SECURITY_HEADERS,
     "Content-Type": `${type}; charset=UTF-8`,
     "Content-Length": Buffer.byteLength(body),
-    "Cache-Control": "no-cache",
+    "Cache-Control": cache,
   });
   res.end(body);
 }

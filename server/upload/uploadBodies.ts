@@ -7,9 +7,6 @@ import { discardBody } from "../http/http.js";
 import { Base64Check, base64BodyBytes } from "../support/base64.js";
 import type { StagedFile, UploadStore } from "./uploadStore.js";
 
-/** Header lines a part may carry. */
-const MAX_PART_HEADERS = 16;
-
 /** An upload refused for what the client sent: 400 malformed, 413 over a limit. */
 export class UploadRefused extends Error {
   constructor(
@@ -152,7 +149,8 @@ export function receiveForm(
           // Busboy calls a part that reaches its limit truncated: one byte more is what is over it.
           fileSize: limits.maxPartBytes + 1,
           fieldSize: limits.maxPartBytes + 1,
-          headerPairs: MAX_PART_HEADERS,
+          // No option bounds a part's own header lines (`headerPairs` is for url-encoded bodies):
+          // the parser holds each part's header block to 16 KiB itself, within the body's limits.
         },
       });
     } catch (error) {

@@ -1,6 +1,7 @@
 import { connect as connectTcp } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type DemoServer, startDemoServer, TOO_MANY_SOCKETS } from "../../server/app.js";
+import { type DemoServer, SERVICE_FULL, startDemoServer, TOO_MANY_SOCKETS } from "../../server/app.js";
+import { descriptorLimit, socketBudget } from "../../server/http/descriptors.js";
 import { TOO_MANY_CONNECTIONS } from "../../server/signalr/connectionTable.js";
 import { webSocketReceiver } from "../../server/signalr/transports.js";
 import { httpRequest, independentClient, RawPeer, type RawSocket } from "./support/clients.js";
@@ -120,6 +121,62 @@ describe("TCP connections per client address", () => {
     expect((await httpRequest(small, "/signalr/ping", { from: ELSEWHERE })).status).toBe(200);
     for (const socket of held) socket.end();
     await expect.poll(async () => (await httpRequest(small, "/signalr/ping")).status).toBe(200);
+  });
+});
+
+describe("the service's budget of sockets and hub connections", () => {
+  let small: DemoServer;
+  let few: DemoServer;
+  beforeAll(async () => {
+    small = await startDemoServer({ port: 0, config: { clients: { socketsTotal: 4 } }, log: () => {} });
+    few = await startDemoServer({ port: 0, config: { clients: { connectionsTotal: 2 } }, log: () => {} });
+  });
+  afterAll(() => Promise.all([small.close(), few.close()]));
+
+  const open = (from: string) =>
+    new Promise<{ first: Promise<string>; end: () => void }>((resolve) => {
+      const socket = connectTcp({ port: small.port, host: "127.0.0.1", localAddress: from }, () => {
+        resolve({
+          first: new Promise((got) => socket.once("data", (data) => got(data.toString()))),
+          end: () => socket.destroy(),
+        });
+      });
+    });
+
+  it("refuses a socket past the service's budget with 503, whatever its address holds, and takes one again once another has gone", async () => {
+    // Four addresses, one socket each: every one within its own share.
+    const held = await Promise.all(["127.0.0.11", "127.0.0.12", "127.0.0.13", "127.0.0.14"].map(open));
+    const answer = await (await open("127.0.0.15")).first;
+    expect(answer).toMatch(/^HTTP\/1.1 503 /);
+    expect(answer).toContain("Retry-After: 30");
+    expect(answer).toContain(SERVICE_FULL);
+    held[0]?.end();
+    await expect
+      .poll(async () => (await httpRequest(small, "/signalr/ping", { from: "127.0.0.15" })).status)
+      .toBe(200);
+    for (const socket of held) socket.end();
+  });
+
+  it("refuses a hub connection past the service's budget and keeps the open ones working", async () => {
+    const first = await independentClient(few, { from: "127.0.0.21" });
+    const second = await independentClient(few, { from: "127.0.0.22" });
+    const refused = await new RawPeer(few, "127.0.0.23").get("negotiate", {});
+    expect([refused.status, refused.headers.get("retry-after"), await refused.text()]).toEqual([
+      503,
+      "30",
+      SERVICE_FULL,
+    ]);
+    expect(await first.call("isPublishing")).toBe(false);
+    first.end();
+    second.end();
+  });
+
+  it("takes its budget from the process's descriptor limit when none is set", () => {
+    const limit = descriptorLimit();
+    expect(limit).toBeGreaterThan(0);
+    expect(demo.config.clients.socketsTotal).toBe(socketBudget(limit));
+    expect(socketBudget(20_000)).toBeLessThan(20_000 * 0.85);
+    expect(demo.config.clients.connectionsTotal).toBe(Math.floor(socketBudget(limit) / 2));
   });
 });
 

@@ -4,6 +4,7 @@ import { type DemoServer, startDemoServer } from "../../server/app.js";
 import { NOT_STARTED } from "../../server/hub/dispatcher.js";
 import { NO_SUCH_CONNECTION, NOT_YOUR_CONNECTION } from "../../server/signalr/connectionTable.js";
 import { clientsPerTest, httpRequest, RawPeer } from "./support/clients.js";
+import { FakeClock } from "./support/fakeClock.js";
 
 /** Another loopback address: another client to the services. */
 const ELSEWHERE = "127.0.0.2";
@@ -78,21 +79,60 @@ describe("a connection belongs to the client that opened it", () => {
       from: ELSEWHERE,
     });
     expect([send.status, send.body]).toEqual([403, NOT_YOUR_CONNECTION]);
+    const abort = await httpRequest(demo, thief.path("abort", params), { method: "POST", from: ELSEWHERE });
+    expect([abort.status, abort.body]).toEqual([403, NOT_YOUR_CONNECTION]);
     expect(await socket.call("isPublishing", [])).toEqual({ I: "1", R: false });
     socket.close();
   });
 
-  it("ends for good on abort: its token opens nothing and reaches nothing afterwards", async () => {
+  it("ends for good on abort: its token opens nothing and reaches nothing afterwards, from any address", async () => {
     const peer = new RawPeer(demo);
     const socket = await peer.openSocket();
     const params = { transport: "longPolling", connectionToken: socket.token };
     expect((await peer.get("abort", params)).status).toBe(200);
     await socket.closed;
-    for (const action of ["connect", "reconnect", "start"]) {
-      const res = await peer.post(action, params);
-      expect([action, res.status, await res.text()]).toEqual([action, 404, NO_SUCH_CONNECTION]);
+    for (const from of [undefined, ELSEWHERE])
+      for (const action of ["connect", "reconnect", "start"]) {
+        const res = await httpRequest(demo, peer.path(action, params), {
+          method: "POST",
+          ...(from ? { from } : {}),
+        });
+        expect([action, res.status, res.body]).toEqual([action, 404, NO_SUCH_CONNECTION]);
+      }
+    expect(demo.connections()).toEqual([]);
+  });
+
+  it("is never opened by `reconnect` from a token that connect did not open", async () => {
+    const peer = new RawPeer(demo);
+    const { ConnectionToken } = await peer.negotiate();
+    const params = { transport: "longPolling", connectionToken: ConnectionToken };
+    for (const from of [undefined, ELSEWHERE]) {
+      const res = await httpRequest(demo, peer.path("reconnect", params), {
+        method: "POST",
+        ...(from ? { from } : {}),
+      });
+      expect([res.status, res.body]).toEqual([404, NO_SUCH_CONNECTION]);
     }
     expect(demo.connections()).toEqual([]);
+  });
+});
+
+describe("a token long after its connection ended", () => {
+  it("reopens nothing, however long ago the connection was signed out", async () => {
+    const clock = new FakeClock();
+    const timed = await startDemoServer({ port: 0, clock, log: () => {} });
+    try {
+      const peer = new RawPeer(timed);
+      const socket = await peer.openSocket();
+      const params = { transport: "longPolling", connectionToken: socket.token };
+      expect((await peer.get("abort", params)).status).toBe(200);
+      await socket.closed;
+      clock.advance(10 * 60_000);
+      for (const action of ["connect", "reconnect"])
+        expect((await peer.post(action, params)).status).toBe(404);
+    } finally {
+      await timed.close();
+    }
   });
 });
 

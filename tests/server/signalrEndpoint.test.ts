@@ -41,6 +41,11 @@ describe("negotiation", () => {
     expect(demo.connections().map((c) => c.id)).toEqual([reply.ConnectionId]);
   });
 
+  it("tells every cache not to keep the reply, which carries the connection token", async () => {
+    const answer = await peer.get("negotiate", {});
+    expect(answer.headers.get("cache-control")).toBe("no-store");
+  });
+
   it.each([
     ["2.1", "2.0"],
     ["2.0", "2.0"],

@@ -97,6 +97,14 @@ describe("evidence upload", () => {
     ["a part without a name", () => rawMultipart("--XX\r\nContent-Type: text/plain\r\n\r\nx\r\n--XX--"), 400],
     ["a multipart body with no parts", () => rawMultipart("--XX--"), 400],
     ["a part with a malformed header", () => rawMultipart("--XX\r\nno colon here\r\n\r\nx\r\n--XX--"), 400],
+    [
+      "a part whose header lines run past 16 KiB",
+      () =>
+        rawMultipart(
+          `--XX\r\nContent-Disposition: form-data; name="fileUpload0"; filename="a"\r\n${"X-Pad: 0123456789abcdef\r\n".repeat(800)}\r\nx\r\n--XX--`,
+        ),
+      400,
+    ],
     ["more files than the request may carry", () => files(manyFiles(4)), 413],
   ])("refuses %s without keeping anything", async (_case, send, status) => {
     const [code, body] = await answered(send());

@@ -3,7 +3,8 @@ import type { Clock, TimerHandle } from "../../../server/support/clock.js";
 /** A clock that moves only when the test says so. */
 export class FakeClock implements Clock {
   private time = 1_000_000;
-  private timers: { at: number; fn: () => void; handle: TimerHandle }[] = [];
+  private timers: { at: number; ms: number; fn: () => void; handle: TimerHandle }[] = [];
+  private readonly watching = new Set<{ ms: number; seen: () => void }>();
 
   now(): number {
     return this.time;
@@ -11,12 +12,23 @@ export class FakeClock implements Clock {
 
   setTimeout(fn: () => void, ms: number): TimerHandle {
     const handle = { id: Symbol("timer") };
-    this.timers.push({ at: this.time + ms, fn, handle });
+    this.timers.push({ at: this.time + ms, ms, fn, handle });
+    for (const watch of this.watching)
+      if (watch.ms === ms) {
+        this.watching.delete(watch);
+        watch.seen();
+      }
     return handle;
   }
 
   clearTimeout(handle: TimerHandle): void {
     this.timers = this.timers.filter((timer) => timer.handle !== handle);
+  }
+
+  /** Resolves once a timer of `ms` is waiting (one set already, not yet run, counts). */
+  timerOf(ms: number): Promise<void> {
+    if (this.timers.some((t) => t.ms === ms)) return Promise.resolve();
+    return new Promise((seen) => this.watching.add({ ms, seen }));
   }
 
   /** Runs every timer due within `ms`, in order, timers they set included. */

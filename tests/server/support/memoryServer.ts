@@ -12,6 +12,8 @@ export interface MemoryFigures {
   peakRss: number;
   /** What the JavaScript heap has taken from the system. */
   heapTotal: number;
+  /** Memory outside the heap that JavaScript objects hold (buffers). */
+  external: number;
   counts: Record<string, number>;
 }
 
@@ -46,6 +48,7 @@ process.on("message", async (message: string) => {
   const figures = {
     heapAndBuffers: heapUsed + external,
     heapTotal,
+    external,
     rss,
     peakRss: Math.max(peakRss, rss),
     counts,

@@ -5,16 +5,16 @@ import type { HubDispatcher, InvocationRecord } from "../hub/dispatcher.js";
 import type { TranscriptionService } from "../services/transcription.js";
 import type { SignalrEndpoint } from "../signalr/endpoint.js";
 import type { TransportName } from "../signalr/options.js";
-import type { UploadAnswer, UploadedItem, UploadFault, UploadService } from "../upload/upload.js";
-import type { EventLog } from "./events.js";
-import type { RefusalLog } from "./refusals.js";
+import type { EventLog } from "../support/events.js";
+import type { RefusalLog } from "../support/refusals.js";
 import {
   describeMatch,
   type RecordedRequest,
   type RequestMatch,
   toPredicate,
   type WaitOptions,
-} from "./requestRecords.js";
+} from "../support/requestRecords.js";
+import type { UploadAnswer, UploadedItem, UploadFault, UploadService } from "../upload/upload.js";
 
 export interface SessionInfo {
   readonly id: string;
