@@ -6,7 +6,7 @@ const SHOTS = process.env.SHOTS_DIR;
 
 // Time stamps and a question's state follow the language of the page that draws them.
 const withoutTime = (bubble: string) =>
-  bubble.replace(/\d\d:\d\d(AM|PM)?/, "").replace(/\n(Sent|Enviada)$/, "");
+  bubble.replace(/\d{1,2}:\d\d( AM| PM)?/, "").replace(/\n(Sent|Enviada)$/, "");
 const dividers = (page: Page) => page.locator("#pnlHistory .chat-divider");
 
 async function chooseFromMenu(page: Page, item: string) {
