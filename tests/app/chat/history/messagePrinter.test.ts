@@ -324,15 +324,15 @@ describe("the kept conversation in the printer", () => {
 
   it("leaves out reopenings in which nothing was said, greetings and dividers alike", () => {
     const page = printerWith(keeper().history);
-    const greeting = (day: number, n = 0): KeptRecord => ({
+    const greeting = (day: number, n = 0, from: "user" | "assistant" = "assistant"): KeptRecord => ({
       kind: "bubble",
-      from: "assistant",
-      text: `hello ${day}`,
+      from,
+      text: from === "user" ? "a question" : `hello ${day}`,
       at: at(day, 9),
       session: at(day, 9),
       n,
     });
-    const asked: KeptRecord = { ...greeting(8, 1), from: "user", text: "a question" };
+    const asked = greeting(8, 1, "user");
     page.printer.redraw([greeting(8), asked, greeting(9), greeting(10), greeting(11)], () => {});
     expect(page.rows()).toEqual(["9:05 AM hello 8", "9:05 AM a question", "New conversation · Today"]);
     const fresh = printerWith(keeper().history);
