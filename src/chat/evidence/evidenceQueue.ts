@@ -80,7 +80,7 @@ export class EvidenceQueue {
     this.open = true;
     this.required = required;
     this.deps.voice.finishRecording();
-    this.deps.composer.showUploadMode();
+    this.deps.composer.showUploadMode(this.required);
     this.refresh();
     this.keep();
   }
@@ -99,7 +99,7 @@ export class EvidenceQueue {
     this.open = kept.open;
     this.required = kept.open && kept.required;
     this.transfer = kept.open ? "none" : "stopped";
-    this.deps.composer.showUploadMode();
+    this.deps.composer.showUploadMode(this.required);
     this.refresh();
   }
 
