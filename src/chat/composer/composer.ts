@@ -48,12 +48,12 @@ export const ComposerText = {
   blocked: ["Please wait, the assistant is being updated", "Aguarde, o assistente está sendo atualizado"],
   /** The locked box's placeholder while evidence is asked for: what is expected, and how to go on. */
   evidenceAsked: [
-    "Evidence was asked for: send it with the button on the right, or decline it above",
-    "Foi pedida uma evidência: envie-a com o botão à direita ou recuse-a acima",
+    "Evidence asked for: send it with the button on the right, or decline above",
+    "Evidência pedida: envie pelo botão à direita ou recuse acima",
   ],
   evidenceRequired: [
-    "The assistant needs this evidence to go on: send it with the button on the right",
-    "O assistente precisa desta evidência para continuar: envie-a com o botão à direita",
+    "Evidence needed to go on: send it with the button on the right",
+    "Evidência necessária para continuar: envie pelo botão à direita",
   ],
 } as const satisfies Record<string, Bilingual>;
 

@@ -170,15 +170,15 @@ describe("evidence on the composed chat page", () => {
       expect(chat.elements.btnMedia.hidden).toBe(false);
       expect(chat.elements.txtQuestion.disabled).toBe(true);
       expect(chat.elements.txtQuestion.placeholder).toBe(
-        "The assistant needs this evidence to go on: send it with the button on the right",
+        "Evidence needed to go on: send it with the button on the right",
       );
       expect(document.activeElement).toBe(chat.elements.btnMedia);
     },
   );
 
   it.each([
-    { language: "en-US", asked: "Evidence was asked for", back: "Type your question" },
-    { language: "pt-BR", asked: "Foi pedida uma evidência", back: "Digite sua pergunta" },
+    { language: "en-US", asked: "Evidence asked for", back: "Type your question" },
+    { language: "pt-BR", asked: "Evidência pedida", back: "Digite sua pergunta" },
   ])(
     "the locked box says what a request expects, and asks for a question again once it is declined ($language)",
     async ({ language, asked, back }) => {
