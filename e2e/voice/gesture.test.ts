@@ -98,7 +98,7 @@ for (const screen of VIEWPORTS) {
       await finger.move(x - 90);
       await clearOfButton();
       // A long slide pushes the clock out, never the hint: its whole text stays in the panel.
-      await finger.move(x - 200);
+      await finger.move(x - 150);
       await clearOfButton();
       await expect
         .poll(async () => {

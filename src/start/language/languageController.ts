@@ -72,8 +72,10 @@ export function createLanguageController(page: StartPage, deps: LanguageDeps): S
     start() {
       const previous = settings.get(SettingKey.previousLanguage);
       if (previous) settings.set(SettingKey.language, previous);
-      // On a first run the browser's language is offered and spoken; the user still taps a flag.
-      const offered = settings.isSet(SettingKey.language) ? null : browserLanguage(deps.languages ?? []);
+      // On a first run (no language, no key yet) the browser's language is offered and spoken; the
+      // user still taps a flag. A change of language from the chat speaks the language used so far.
+      const firstRun = !settings.isSet(SettingKey.language) && !settings.isSet(SettingKey.key);
+      const offered = firstRun ? browserLanguage(deps.languages ?? []) : null;
       applyPackagedTexts(deps.http, offered ? speaking(settings, offered) : settings);
       const suggested =
         offered === LANGUAGE_PT ? view.brazilFlag : offered === LANGUAGE_EN ? view.usaFlag : null;

@@ -69,8 +69,11 @@ describe("language screen", () => {
     },
   );
 
-  it("offers nothing over a language chosen before", () => {
-    const { page, clock, content } = startPage({ previousLanguage: "en-US" }, ["pt-BR"]);
+  it.each([
+    { stored: { previousLanguage: "en-US" }, what: "a language chosen before" },
+    { stored: { key: "demo", userName: "Ana" }, what: "a change of language from the chat" },
+  ])("offers nothing on $what", ({ stored }) => {
+    const { page, clock, content } = startPage(stored, ["pt-BR"]);
     page.showStartScreen();
     clock.advance(ROUTE_DELAY_MS);
     expect(content.querySelector(".flag.suggested")).toBeNull();
