@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { ask, bubbles, lastBubble, openChat, storeOnboarding } from "../chat/onboard";
-import { dialog, openDialog, pickFile, picture, requestEvidence } from "../evidence/evidence";
+import { dialog, openDialog, pickFile, picture, requestEvidence, takePhoto } from "../evidence/evidence";
 import { expect, test } from "../fixtures";
 import { VIEWPORTS } from "../viewports";
 
@@ -102,6 +102,34 @@ for (const screen of VIEWPORTS) {
         expect(fits, "the placeholder is not cut").toBe(true);
       });
     }
+
+    test("a sent photo's bubble fits its picture", async ({ page }) => {
+      await openChat(page);
+      await requestEvidence(page, "upload");
+      await openDialog(page);
+      await takePhoto(page, await picture(page, 1200, 1600));
+      await expect(page.locator("#divFilestoSend img")).toHaveCount(1);
+      await dialog(page).getByRole("button", { name: "Send", exact: true }).click();
+      await expect(dialog(page)).toBeHidden();
+      await expect(page.locator("#txtQuestion")).toBeEnabled();
+      const sent = page.locator("#pnlHistory .evidence-entry");
+      await expect(sent.locator(".question-state")).toHaveAttribute("data-state", "sent");
+      const fits = async () => {
+        await expect(sent.locator("img")).toHaveJSProperty("complete", true);
+        const [bubble, photo] = await Promise.all([
+          sent.locator(".chat-message").boundingBox(),
+          sent.locator("img").boundingBox(),
+        ]);
+        expect(photo?.width).toBeGreaterThan(100);
+        // The bubble's padding on each side, no more.
+        expect((bubble?.width ?? 0) - (photo?.width ?? 0)).toBeLessThanOrEqual(2 * 10 + 1);
+      };
+      await fits();
+      // Drawn again from what the device kept.
+      await page.reload();
+      await fits();
+      await shot(page, `sent-photo-${screen.touch ? "360" : "1280"}`);
+    });
 
     test("Restart shows the way back at once, never a blank page", async ({ page }) => {
       await page.clock.install();
