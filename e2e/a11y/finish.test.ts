@@ -47,7 +47,7 @@ for (const screen of VIEWPORTS) {
       await shot(page, `picture-${screen.touch ? "360" : "1280"}`);
     });
 
-    test("the upload dialog shows each photo whole, its first row uncut, an oversized file's size and limit", async ({
+    test("the upload dialog shows each photo whole, every tile of a full request uncut, an oversized file's size and limit", async ({
       page,
     }) => {
       await openChat(page);
@@ -62,12 +62,20 @@ for (const screen of VIEWPORTS) {
         buffer: Buffer.alloc(6 * 1024 * 1024 + 300 * 1024, 1),
       });
       await expect(page.locator(".file-size-note")).toHaveText(/^6\.3 MB: over the \d+(\.\d)? MB limit$/);
-      const cut = await dialog(page).evaluate((element) => {
-        const body = element.querySelector(".modal-body")?.getBoundingClientRect();
-        const first = element.querySelector("#divFilestoSend [id^=file]")?.getBoundingClientRect();
-        return !body || !first ? "missing" : first.top >= body.top - 1 && first.top < body.bottom;
-      });
-      expect(cut).toBe(true);
+      await pickFile(page, await picture(page, 300, 800));
+      await expect(page.locator("#divFilestoSend [id^=file]")).toHaveCount(3);
+      // Every tile whole inside the dialog's body once the last has scrolled into view.
+      const cut = async () =>
+        dialog(page).evaluate((element) => {
+          const body = element.querySelector(".modal-body")?.getBoundingClientRect();
+          if (!body) return ["no body"];
+          return Array.from(element.querySelectorAll("#divFilestoSend [id^=file]"))
+            .map((tile) => tile.getBoundingClientRect())
+            .flatMap((tile, i) =>
+              tile.top >= body.top - 1 && tile.bottom <= body.bottom + 1 ? [] : [`tile ${i}`],
+            );
+        });
+      await expect.poll(cut).toEqual([]);
       await shot(page, `dialog-${screen.touch ? "360" : "1280"}`);
     });
 
