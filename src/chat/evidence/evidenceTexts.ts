@@ -39,7 +39,7 @@ export function oversizedText(bytes: number, limit: number): Bilingual {
 
 const quoted = (names: readonly string[], and: string) => {
   const all = names.map((name) => `"${name}"`);
-  return all.length === 1 ? (all[0] ?? "") : `${all.slice(0, -1).join(", ")} ${and} ${all.at(-1)}`;
+  return all.length === 1 ? (all[0] ?? "") : `${all.slice(0, -1).join(", ")} ${and} ${all[all.length - 1]}`;
 };
 
 /** Files chosen beyond what the request still takes, by name, with how many one request takes. */
