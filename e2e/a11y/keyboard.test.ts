@@ -19,8 +19,7 @@ test.describe("keyboard and screen reader", () => {
     demo,
   }) => {
     await page.goto("/");
-    await expect(page.getByRole("button", { name: "English" })).toBeVisible();
-    await page.keyboard.press("Tab");
+    // The flag of the browser's language already holds the focus.
     await expect(page.getByRole("button", { name: "English" })).toBeFocused();
     await page.keyboard.press("Enter");
     // Each start screen puts the caret in its first field.

@@ -1,4 +1,4 @@
-import { bubbles, openChat } from "../chat/onboard";
+import { ask, bubbles, openChat, texts } from "../chat/onboard";
 import { expect, test } from "../fixtures";
 
 test.describe("one language end to end", () => {
@@ -13,6 +13,8 @@ test.describe("one language end to end", () => {
       await expect(page.locator("html")).toHaveAttribute("lang", "en");
       await expect(bubbles(page).first()).toContainText("Hello, Ana! I am the demo assistant.");
       expect(demo.sessions()[0]?.values).toMatchObject({ language: "en-US" });
+      await ask(page, "#echo in English");
+      await expect(texts(page, "in English")).toHaveCount(1);
 
       await page.getByRole("button", { name: "Menu" }).click();
       await page.getByRole("button", { name: "Change Language" }).click();

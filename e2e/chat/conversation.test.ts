@@ -42,7 +42,7 @@ test.describe("questions and replies", () => {
     await expect(reply.locator(".chat-text b")).toHaveText("bold");
     await expect(reply).toHaveCSS("background-color", "rgb(228, 229, 240)");
     await expect(reply.locator(".chat-header-left b")).toHaveText("Aurin:");
-    await expect(reply.locator(".chat-time")).toHaveText(/^\d\d:\d\d(AM|PM)$/);
+    await expect(reply.locator(".chat-time")).toHaveText(/^\d{1,2}:\d\d (AM|PM)$/);
   });
 
   test("every reply command works", async ({ page, demo }) => {

@@ -6,7 +6,7 @@ const SHOTS = process.env.SHOTS_DIR;
 
 // Time stamps and a question's state follow the language of the page that draws them.
 const withoutTime = (bubble: string) =>
-  bubble.replace(/\d\d:\d\d(AM|PM)?/, "").replace(/\n(Sent|Enviada)$/, "");
+  bubble.replace(/\d{1,2}:\d\d( AM| PM)?/, "").replace(/\n(Sent|Enviada)$/, "");
 const dividers = (page: Page) => page.locator("#pnlHistory .chat-divider");
 
 async function chooseFromMenu(page: Page, item: string) {
@@ -55,14 +55,15 @@ test.describe("the conversation kept on the device", () => {
     await expect(dividers(page)).toHaveCount(1);
     await expect(bubbles(page)).toHaveCount(before.length + 1);
     expect((await bubbles(page).allInnerTexts()).slice(0, before.length)).toEqual(before);
-    await expect(dividers(page)).toHaveText(/^New conversation · \w+ \d+, \d{4}$/);
+    await expect(dividers(page)).toHaveText("New conversation · Today");
 
     // The app ends and starts again: a new page with no session storage, the same device.
     await page.close();
     const again = await context.newPage();
     await again.goto("/zanu.html");
-    await expect(dividers(again)).toHaveCount(2);
-    await expect(bubbles(again)).toHaveCount(before.length + 2);
+    // The visit in between held only its greeting: it is not drawn again.
+    await expect(dividers(again)).toHaveCount(1);
+    await expect(bubbles(again)).toHaveCount(before.length + 1);
     await expect(again.locator("#txtQuestion")).toBeEnabled();
     const options = again.locator("[data-action=opinion]");
     await expect(options.first()).toHaveAttribute("aria-disabled", "true");
@@ -78,7 +79,7 @@ test.describe("the conversation kept on the device", () => {
     await chooseFromMenu(page, "Change Language");
     await page.getByRole("button", { name: "Português" }).click();
     await expect(page).toHaveURL(/zanu\.html/);
-    await expect(dividers(page)).toHaveText(/^Nova conversa · \d+ de \w+ de \d{4}$/);
+    await expect(dividers(page)).toHaveText("Nova conversa · Hoje");
     // The same bubbles, their time stamps now in the 24-hour form.
     const shown = await page.locator("#pnlHistory .chat-message").allInnerTexts();
     expect(shown.slice(0, before.length).map(withoutTime)).toEqual(before.map(withoutTime));
@@ -120,6 +121,16 @@ test.describe("the conversation kept on the device", () => {
           const open = indexedDB.open("history");
           open.onsuccess = () => {
             const tx = open.result.transaction("records", "readwrite");
+            // A conversation in which the user spoke, so that it is drawn again.
+            tx.objectStore("records").put({
+              owner: JSON.stringify(["demo", "Ana"]),
+              session: 1,
+              n: 1,
+              at: Date.now(),
+              kind: "bubble",
+              from: "user",
+              text: "hello",
+            });
             tx.objectStore("records").put({
               owner: JSON.stringify(["demo", "Ana"]),
               session: 1,

@@ -40,11 +40,13 @@ test.describe("the menu", () => {
     await expect(page.locator("#txtQuestion")).toBeEnabled();
     expect(demo.sessions()).toHaveLength(2);
 
-    // The kept bubbles above the divider are not this conversation's: nothing to confirm.
+    // The kept bubbles above the divider are not this conversation's: nothing to confirm. The
+    // conversation that held only the greeting is left out: still one divider, one greeting below it.
     await chooseFromMenu(page, "Restart");
-    await expect(page.locator("#pnlHistory .chat-divider")).toHaveCount(2);
     await expect(page.getByRole("dialog", { name: "Start a new conversation?" })).toBeHidden();
     await expect.poll(() => demo.sessions().length).toBe(3);
+    await expect(bubbles(page)).toHaveCount(4);
+    await expect(page.locator("#pnlHistory .chat-divider")).toHaveCount(1);
   });
 
   test("change of language goes back to the language screen, then on to the chat in the new one", async ({

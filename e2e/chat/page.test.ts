@@ -89,9 +89,9 @@ for (const screen of VIEWPORTS) {
       await openChat(page);
       await menu(page, "Restart");
       await expect.poll(() => demo.sessions().length).toBe(2);
-      // The first greeting stays above the divider, the new one below it.
-      await expect(page.locator("#pnlHistory .chat-divider")).toHaveCount(1);
-      await expect(bubbles(page)).toHaveCount(2);
+      // A conversation of the greeting alone is not drawn again: one greeting, no divider.
+      await expect(page.locator("#pnlHistory .chat-divider")).toHaveCount(0);
+      await expect(bubbles(page)).toHaveCount(1);
     });
 
     test("the browser's Back never ends on a blank page: the start page and the chat stay", async ({

@@ -117,7 +117,9 @@ for (const screen of VIEWPORTS) {
           pdf("fifth.pdf"),
         ]);
       await expect(entries(page)).toHaveCount(3);
-      await expect(counter(page)).toHaveText("2 of the chosen files did not fit and were left out.");
+      await expect(counter(page)).toHaveText(
+        '"fourth.pdf" and "fifth.pdf" did not fit and were left out. This request takes at most 3 items.',
+      );
       await expect(page.locator("#file0 .file-name")).toHaveText("receipt.txt");
       await expect(page.locator("#file1 .file-name")).toHaveText("a-very-l…act.pdf");
       const remove = page.getByRole("button", { name: "Remove receipt.txt" });

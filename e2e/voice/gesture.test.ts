@@ -65,13 +65,14 @@ for (const screen of VIEWPORTS) {
       demo,
     }) => {
       await openChat(page);
+      const cancelHint = screen.touch ? "Slide left to cancel" : "Drag left or press Esc to cancel";
       const { x, y } = await micCentre(page);
       const finger = await pointerAt(page, screen.touch);
       await finger.down(x, y);
       await expect(page.locator("#time")).toHaveText("0:09");
       await expect(panel(page).locator(".spinner")).toHaveCount(0);
       await expect(mark(page)).toBeVisible();
-      await expect(hint(page)).toHaveText("Slide left to cancel");
+      await expect(hint(page)).toHaveText(cancelHint);
 
       // A move is handled at the next frame: both boxes are read again until they are of the same frame.
       const clearOfButton = async () => {
@@ -85,7 +86,7 @@ for (const screen of VIEWPORTS) {
           .toBeLessThanOrEqual(1);
       };
       await finger.move(x - 20);
-      await expect(hint(page)).toHaveText("Slide left to cancel");
+      await expect(hint(page)).toHaveText(cancelHint);
       await clearOfButton();
       await finger.move(x - 30);
       await expect(hint(page)).toHaveText("Release to cancel");
@@ -96,6 +97,17 @@ for (const screen of VIEWPORTS) {
       );
       await finger.move(x - 90);
       await clearOfButton();
+      // A long slide pushes the clock out, never the hint: its whole text stays in the panel.
+      await finger.move(x - 150);
+      await clearOfButton();
+      await expect
+        .poll(async () => {
+          const text = await hint(page).boundingBox();
+          const box = await panel(page).boundingBox();
+          return (text?.x ?? 0) >= (box?.x ?? 1);
+        })
+        .toBe(true);
+      expect(await hint(page).evaluate((text) => text.scrollWidth <= text.clientWidth)).toBe(true);
       await finger.up();
 
       await expect(notice(page)).toHaveText("Recording cancelled");

@@ -29,7 +29,7 @@ test.describe("voice questions with a microphone", () => {
     await expect(mic(page)).toBeVisible();
     await expect(page.locator("#btnSend")).toBeHidden();
     await holdWithMouse(page);
-    await expect(page.locator("#recordingText")).toHaveText("Slide left to cancel");
+    await expect(page.locator("#recordingText")).toHaveText("Drag left or press Esc to cancel");
     await page.mouse.up();
     await expect(mic(page)).toHaveAttribute("aria-pressed", "false");
 
@@ -59,7 +59,9 @@ test.describe("voice questions with a microphone", () => {
     const bodies = speechBodies(page);
     await openChat(page, { language: "Português" });
     await holdWithMouse(page);
-    await expect(page.locator("#recordingText")).toHaveText("Deslize para cancelar");
+    await expect(page.locator("#recordingText")).toHaveText(
+      "Arraste para a esquerda ou tecle Esc para cancelar",
+    );
     await page.mouse.up();
     await expect(texts(page, "mostre os links")).toHaveCount(1);
     expect(bodies[0]?.request.language).toBe("pt-BR");

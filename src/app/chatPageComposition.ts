@@ -8,7 +8,7 @@ import { historyOwner } from "../chat/history/historyOwner";
 import { KeptHistory, NOT_KEPT } from "../chat/history/keptHistory";
 import { LoadingAnimation } from "../chat/history/loadingAnimation";
 import { MessagePrinter } from "../chat/history/messagePrinter";
-import { pageScroller } from "../chat/history/pageScroller";
+import { followPictures, pageScroller } from "../chat/history/pageScroller";
 import { userSpokeSinceDivider } from "../chat/history/sessionDivider";
 import { bindMenu, createLifecycle } from "../chat/lifecycle";
 import { applyPageLabels } from "../chat/pageLabels";
@@ -130,6 +130,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
   const user = readUserInfo(settings, platform.search);
   const assistantName = settings.get(SettingKey.systemName) ?? "";
   const scrollToEnd = pageScroller();
+  followPictures(elements.history, scrollToEnd);
   const announcer = byId("replyAnnouncer");
   const printer = new MessagePrinter({
     settings,

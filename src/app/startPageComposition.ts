@@ -20,7 +20,8 @@ const LOGIN_MARKER = "#login";
 /** What the start page takes from the platform it runs on. */
 export interface StartPagePlatform extends PagePlatform {
   alert: ModalAlert;
-  window: StartPageWindow & Pick<Window, "innerWidth" | "location">;
+  window: StartPageWindow &
+    Pick<Window, "innerWidth" | "location"> & { navigator?: Pick<Navigator, "languages"> };
   config: Pick<RuntimeConfig, "server" | "poweredByUrl">;
   /** Once, when the first screen is on the page. */
   firstScreenShown?: () => void;
@@ -64,7 +65,14 @@ export function composeStartPage(platform: StartPagePlatform): StartPage {
       footer: (form) =>
         footerView(form, { poweredByUrl: config.poweredByUrl, openExternal: navigation.openExternal }),
       screens: {
-        language: (page) => createLanguageController(page, { settings, http, clock, window: win }),
+        language: (page) =>
+          createLanguageController(page, {
+            settings,
+            http,
+            clock,
+            window: win,
+            languages: win.navigator?.languages ?? [],
+          }),
         key: (page) =>
           createKeyController(page, { settings, http, clock, bridge, lookupKey, screenNotification }),
         login: (page) =>

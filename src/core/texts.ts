@@ -24,6 +24,18 @@ export function chooseText(settings: Settings, txtEn: string, txtPt: string): st
 
 export const pick = (settings: Settings, [en, pt]: Bilingual): string => chooseText(settings, en, pt);
 
+/** "820 bytes", "12 KB", "1.4 MB" in each language; the Portuguese form with a decimal comma. */
+export function sizeTexts(bytes: number): Bilingual {
+  const size = (locale: string) => {
+    const number = (value: number, digits: number) =>
+      value.toLocaleString(locale, { maximumFractionDigits: digits });
+    if (bytes < 1024) return `${number(bytes, 0)} bytes`;
+    if (bytes < 1024 * 1024) return `${number(bytes / 1024, 0)} KB`;
+    return `${number(bytes / 1024 / 1024, 1)} MB`;
+  };
+  return [size("en-US"), size("pt-BR")];
+}
+
 /** The English or the Portuguese text, by the stored language. */
 export type PickText = (text: Bilingual) => string;
 

@@ -37,6 +37,8 @@ export interface ComposerDeps {
 /** The locked look of the text box, a class of the page's style sheet. */
 export const LOCKED_CLASS = "locked";
 export const ATTENTION_CLASS = "clickMe";
+/** The box says what an evidence request expects, on two lines. */
+export const ASKS_EVIDENCE_CLASS = "asks-evidence";
 
 export const ComposerText = {
   box: ["Your question", "Sua pergunta"],
@@ -44,6 +46,15 @@ export const ComposerText = {
   send: ["Send", "Enviar"],
   media: ["Send evidence", "Enviar evidências"],
   blocked: ["Please wait, the assistant is being updated", "Aguarde, o assistente está sendo atualizado"],
+  /** The locked box's placeholder while evidence is asked for: what is expected, and how to go on. */
+  evidenceAsked: [
+    "Evidence asked for: send it with the button on the right, or decline above",
+    "Evidência pedida: envie pelo botão à direita ou recuse acima",
+  ],
+  evidenceRequired: [
+    "Evidence needed to go on: send it with the button on the right",
+    "Evidência necessária para continuar: envie pelo botão à direita",
+  ],
 } as const satisfies Record<string, Bilingual>;
 
 /** The one owner of the text box and the footer buttons; a text shown in the locked box keeps the draft behind it. */
@@ -51,6 +62,8 @@ export class Composer {
   /** The assistant is being updated: no questions. */
   private blocked = false;
   private hold: EvidenceHold = "none";
+  /** The open request offers no decline. */
+  private requestRequired = false;
   /** What the user had typed while the box shows a wait text, or null when it shows the draft. */
   private hiddenDraft: string | null = null;
 
@@ -138,6 +151,7 @@ export class Composer {
     this.enableSend(!this.blocked);
     if (this.blocked) this.lock(pick(this.deps.settings, ComposerText.blocked));
     else this.unlock();
+    this.showExpected();
     if (this.hold === "request") {
       this.setButtons("upload");
       return;
@@ -166,8 +180,9 @@ export class Composer {
   }
 
   /** Only the media button, marked for attention; the box locked, showing the draft; a running transfer keeps the box. */
-  showUploadMode(): void {
+  showUploadMode(required = false): void {
     if (this.hold !== "transfer") this.hold = "request";
+    this.requestRequired = required;
     this.deps.elements.btnMedia.classList.add(ATTENTION_CLASS);
     this.restore();
   }
@@ -265,6 +280,18 @@ export class Composer {
     this.deps.elements.txtQuestion.value = this.hiddenDraft;
     this.hiddenDraft = null;
     fitHeight(this.deps.elements.txtQuestion);
+  }
+
+  private showExpected(): void {
+    const box = this.deps.elements.txtQuestion;
+    const asks = this.hold === "request";
+    const placeholder = !asks
+      ? ComposerText.placeholder
+      : this.requestRequired
+        ? ComposerText.evidenceRequired
+        : ComposerText.evidenceAsked;
+    box.placeholder = pick(this.deps.settings, placeholder);
+    box.classList.toggle(ASKS_EVIDENCE_CLASS, asks);
   }
 
   private setLocked(locked: boolean): void {

@@ -38,8 +38,8 @@ export interface EntryView {
   id: number;
   /** The picture area's side in pixels; 0 or less leaves the size to the style sheet. */
   width: number;
-  /** Above the size limit. */
-  warning: boolean;
+  /** Above the size limit: what the entry says of its size and the limit, or null. */
+  oversized: string | null;
   caption: string;
   /** The whole file name, shown on hover. */
   title: string;
@@ -55,7 +55,7 @@ export const entryElementId = (id: number) => `file${id}`;
 export function buildEntry(doc: Document, view: EntryView): HTMLElement {
   const box = doc.createElement("div");
   box.id = entryElementId(view.id);
-  box.className = view.warning ? "boxFileMaxLenght" : "boxFile";
+  box.className = view.oversized === null ? "boxFile" : "boxFileMaxLenght";
   const picture = doc.createElement("div");
   picture.className = "file-picture";
   if (view.picture !== null) {
@@ -83,11 +83,12 @@ export function buildEntry(doc: Document, view: EntryView): HTMLElement {
   remove.setAttribute("aria-label", view.removeLabel);
   remove.textContent = "\u00d7";
   bar.append(caption);
+  const note = view.oversized === null ? [] : [sizeNote(doc, view.oversized)];
   const status = doc.createElement("span");
   status.className = "file-status";
   status.textContent = view.sendingLabel;
   // The remove button sits on the picture's corner, so the caption keeps its width for the name.
-  box.append(picture, bar, remove, status);
+  box.append(picture, bar, ...note, remove, status);
   if (view.width > 0) {
     box.style.width = `${view.width}px`;
     picture.style.width = picture.style.height = `${view.width}px`;
@@ -96,4 +97,11 @@ export function buildEntry(doc: Document, view: EntryView): HTMLElement {
     if (icon) icon.style.width = icon.style.height = `${view.width / 2}px`;
   }
   return box;
+}
+
+function sizeNote(doc: Document, text: string): HTMLElement {
+  const note = doc.createElement("span");
+  note.className = "file-size-note";
+  note.textContent = text;
+  return note;
 }

@@ -10,7 +10,7 @@ import {
   REMOVE_ACTION,
   shortFileName,
 } from "./evidenceEntry";
-import { EntryText } from "./evidenceTexts";
+import { EntryText, oversizedText } from "./evidenceTexts";
 
 export const FADE_OUT_MS = 500;
 const FADE_OUT_CLASS = "fadeOutDeleteFile";
@@ -74,7 +74,10 @@ export class EvidenceList {
     const element = buildEntry(deps.dialog.ownerDocument, {
       id,
       width: deps.layout.getSizeDivs(id % 2 === 0 ? 0 : 1),
-      warning: maxSize !== null && itemSize(item) > maxSize,
+      oversized:
+        maxSize !== null && itemSize(item) > maxSize
+          ? deps.text(oversizedText(itemSize(item), maxSize))
+          : null,
       caption,
       title,
       picture: isPhoto(item) ? `data:image/jpeg;base64,${item}` : preview,

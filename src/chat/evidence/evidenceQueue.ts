@@ -80,7 +80,7 @@ export class EvidenceQueue {
     this.open = true;
     this.required = required;
     this.deps.voice.finishRecording();
-    this.deps.composer.showUploadMode();
+    this.deps.composer.showUploadMode(this.required);
     this.refresh();
     this.keep();
   }
@@ -99,7 +99,7 @@ export class EvidenceQueue {
     this.open = kept.open;
     this.required = kept.open && kept.required;
     this.transfer = kept.open ? "none" : "stopped";
-    this.deps.composer.showUploadMode();
+    this.deps.composer.showUploadMode(this.required);
     this.refresh();
   }
 
@@ -119,9 +119,10 @@ export class EvidenceQueue {
   addPickedFiles(files: readonly File[]): void {
     const usable = files.filter((file) => file.name.trim() !== "" && file.size > 0);
     const taken = usable.slice(0, Math.max(0, this.remaining));
+    const holds = this.count + this.remaining;
     for (const file of taken) this.add(file);
-    const leftOut = usable.length - taken.length;
-    if (leftOut > 0) this.showWarning(this.deps.text(leftOutText(leftOut)));
+    const leftOut = usable.slice(taken.length).map((file) => file.name);
+    if (leftOut.length > 0) this.showWarning(this.deps.text(leftOutText(leftOut, holds)));
   }
 
   add(item: EvidenceItem): void {

@@ -1,4 +1,4 @@
-import type { Bilingual } from "../../core/texts";
+import { type Bilingual, sizeTexts } from "../../core/texts";
 
 /** The upload dialog's texts and labels. */
 export const DialogText = {
@@ -30,17 +30,31 @@ export const SizeWarningText = {
   closing: [" MB. Remove the larger items to send.", " MB. Remova os itens maiores para enviar."],
 } as const satisfies Record<string, Bilingual>;
 
-/** Files chosen beyond what the request still takes. */
-export const leftOutText = (count: number): Bilingual =>
-  count === 1
-    ? [
-        "1 of the chosen files did not fit and was left out.",
-        "1 dos arquivos escolhidos não coube e ficou de fora.",
-      ]
-    : [
-        `${count} of the chosen files did not fit and were left out.`,
-        `${count} dos arquivos escolhidos não couberam e ficaram de fora.`,
-      ];
+/** What an entry above the size limit says under its name, at once: its size and the limit. */
+export function oversizedText(bytes: number, limit: number): Bilingual {
+  const [sizeEn, sizePt] = sizeTexts(bytes);
+  const [limitEn, limitPt] = sizeTexts(limit);
+  return [`${sizeEn}: over the ${limitEn} limit`, `${sizePt}: acima do limite de ${limitPt}`];
+}
+
+const quoted = (names: readonly string[], and: string) => {
+  const all = names.map((name) => `"${name}"`);
+  return all.length === 1 ? (all[0] ?? "") : `${all.slice(0, -1).join(", ")} ${and} ${all[all.length - 1]}`;
+};
+
+/** Files chosen beyond what the request still takes, by name, with how many one request takes. */
+export function leftOutText(names: readonly string[], holds: number): Bilingual {
+  const one = names.length === 1;
+  const [en, pt] = [quoted(names, "and"), quoted(names, "e")];
+  const limit: Bilingual =
+    holds === 1
+      ? [" This request takes 1 item.", " Este pedido aceita 1 item."]
+      : [` This request takes at most ${holds} items.`, ` Este pedido aceita no máximo ${holds} itens.`];
+  return [
+    `${en} did not fit and ${one ? "was" : "were"} left out.${limit[0]}`,
+    `${pt} não ${one ? "coube e ficou" : "couberam e ficaram"} de fora.${limit[1]}`,
+  ];
+}
 
 export const TransferText = {
   sending: ["Sending files...", "Enviando arquivos..."],

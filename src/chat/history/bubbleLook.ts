@@ -56,13 +56,12 @@ export function replaceAll(find: string, replace: string, str: string): string {
   return result;
 }
 
-/** "01:07PM" in the 12-hour form; "09:05" in the 24-hour form, used for Portuguese. */
+/** "1:07 PM" in the 12-hour form, as English readers write it; "09:05" in the 24-hour form, used for Portuguese. */
 export function nowAsMinutesAndSeconds(date: Date, settings: Settings): string {
-  const fill = (n: number) => (n < 10 ? `0${n}` : String(n));
   const hours = date.getHours();
-  const minutes = fill(date.getMinutes());
-  if (settings.get(SettingKey.language) === LANGUAGE_PT) return `${fill(hours)}:${minutes}`;
-  if (hours >= 13) return `${fill(hours - 12)}:${minutes}PM`;
-  if (hours === 12) return `12:${minutes}PM`;
-  return `${fill(hours)}:${minutes}AM`;
+  const minutes = String(date.getMinutes()).padStart(2, "0");
+  if (settings.get(SettingKey.language) === LANGUAGE_PT)
+    return `${String(hours).padStart(2, "0")}:${minutes}`;
+  const marker = hours >= 12 ? "PM" : "AM";
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${marker}`;
 }

@@ -14,7 +14,7 @@ import type {
   Sender,
 } from "./keptRecords";
 import { sentEvidenceContent } from "./sentEvidence";
-import { dividerRow } from "./sessionDivider";
+import { dayRow, dividerRow, sameDay } from "./sessionDivider";
 
 export type { Sender };
 
@@ -149,12 +149,15 @@ export class MessagePrinter {
       const row = questions.get(text)?.pop();
       return row && this.bubble(row);
     };
-    if (records.length === 0) return kept;
+    const shown = withoutEmptyReopenings(records);
+    if (shown.length === 0) return kept;
     const drawn = Array.from(panel.children).flatMap((chunk) => Array.from(chunk.children));
     panel.replaceChildren();
     let session: number | undefined;
-    const divider = (at: number) => appendRow(panel, dividerRow(panel.ownerDocument, new Date(at), settings));
-    for (const record of records) {
+    const now = this.deps.now();
+    const divider = (at: number) =>
+      appendRow(panel, dividerRow(panel.ownerDocument, new Date(at), now, settings));
+    for (const record of shown) {
       if (session !== undefined && record.session !== session) divider(record.session);
       session = record.session;
       if (record.kind === "evidence") {
@@ -202,6 +205,7 @@ export class MessagePrinter {
     const doc = panel.ownerDocument;
     const row = doc.createElement("div");
     row.className = `chat-row ${look.align}`;
+    row.dataset.at = String(at.getTime());
     const bubble = doc.createElement("div");
     bubble.className = `chat-message chat-border-${look.align}`;
     bubble.style.backgroundColor = look.bgcolor;
@@ -214,6 +218,7 @@ export class MessagePrinter {
     time.className = "chat-time";
     time.textContent = nowAsMinutesAndSeconds(at, stored);
     header.append(label, time);
+    this.placeInTime(time, at);
     const body = doc.createElement("div");
     body.className = "chat-text";
     if (from === "assistant") body.append(this.markup(look.text, doc));
@@ -227,6 +232,24 @@ export class MessagePrinter {
     return row;
   }
 
+  /**
+   * A day line goes before the first bubble of a new day; a time already shown on the bubble
+   * before, in the same minute, is left to screen readers.
+   */
+  private placeInTime(time: HTMLElement, at: Date): void {
+    const { panel, settings } = this.deps;
+    const before = panel.lastElementChild?.lastElementChild;
+    const beforeAt = before instanceof HTMLElement ? Number(before.dataset.at) : Number.NaN;
+    if (Number.isNaN(beforeAt)) return;
+    const previous = new Date(beforeAt);
+    if (!sameDay(previous, at)) {
+      appendRow(panel, dayRow(panel.ownerDocument, at, this.deps.now(), settings));
+      return;
+    }
+    const previousTime = before?.querySelector(".chat-time")?.textContent;
+    if (previousTime === time.textContent) time.classList.add("repeated");
+  }
+
   private markup(text: string, doc: Document): Node {
     // Plain replies (the usual case) skip the sanitiser.
     const pieces = text.split(LINE_BREAK_MARKUP);
@@ -238,4 +261,16 @@ export class MessagePrinter {
     });
     return fragment;
   }
+}
+
+/**
+ * A kept conversation in which the user said nothing holds only the greeting: a reopening that
+ * would draw one more divider and greeting is left out, as if it were part of the one before.
+ */
+function withoutEmptyReopenings(records: readonly KeptRecord[]): KeptRecord[] {
+  const spoke = new Set<number>();
+  for (const record of records) {
+    if (record.kind === "evidence" || record.from === "user") spoke.add(record.session);
+  }
+  return records.filter((record) => spoke.has(record.session));
 }

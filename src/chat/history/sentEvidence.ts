@@ -1,18 +1,12 @@
-import { LANGUAGE_PT } from "../../core/contract";
-import { SettingKey, type Settings } from "../../core/settings";
-import { type Bilingual, pick } from "../../core/texts";
+import type { Settings } from "../../core/settings";
+import { type Bilingual, pick, sizeTexts } from "../../core/texts";
 import type { EvidenceItem } from "./keptRecords";
 
 const PHOTO: Bilingual = ["Photo sent", "Foto enviada"];
 
 /** "820 bytes", "12 KB", "1.4 MB"; the Portuguese form with a decimal comma. */
 export function sizeText(bytes: number, settings: Settings): string {
-  const locale = settings.get(SettingKey.language) === LANGUAGE_PT ? "pt-BR" : "en-US";
-  const number = (value: number, digits: number) =>
-    value.toLocaleString(locale, { maximumFractionDigits: digits });
-  if (bytes < 1024) return `${number(bytes, 0)} bytes`;
-  if (bytes < 1024 * 1024) return `${number(bytes / 1024, 0)} KB`;
-  return `${number(bytes / 1024 / 1024, 1)} MB`;
+  return pick(settings, sizeTexts(bytes));
 }
 
 /** The inside of the user's entry for an item sent: the photo's picture, or the file's name and size. */

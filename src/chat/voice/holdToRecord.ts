@@ -1,7 +1,7 @@
 import type { Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
 import type { Clock } from "../../platform/clock";
-import { bindPresses } from "./pressBinding";
+import { bindPresses, type PressKind } from "./pressBinding";
 import { CLOCK_RESET_TEXT, RECORDING_SECONDS, RecordingClock } from "./recordingClock";
 
 export const START_DELAY_MS = 500;
@@ -15,6 +15,10 @@ export const SLIDE_PROPERTY = "--slide";
 
 export const VoiceText = {
   slideToCancel: ["Slide left to cancel", "Deslize para cancelar"],
+  /** For a mouse, which drags rather than slides, and has a keyboard beside it. */
+  dragToCancel: ["Drag left or press Esc to cancel", "Arraste para a esquerda ou tecle Esc para cancelar"],
+  /** For a held Space or Enter. */
+  escapeToCancel: ["Press Esc to cancel", "Tecle Esc para cancelar"],
   releaseToCancel: ["Release to cancel", "Solte para cancelar"],
   cancelled: ["Recording cancelled", "Gravação cancelada"],
   holdToRecord: ["Hold to record a question", "Segure para gravar uma pergunta"],
@@ -27,6 +31,12 @@ export const VoiceText = {
     "Sua última pergunta de voz ainda não foi enviada: tente de novo ou descarte-a antes.",
   ],
 } as const satisfies Record<string, Bilingual>;
+
+const CANCEL_HINTS: Record<PressKind, Bilingual> = {
+  touch: VoiceText.slideToCancel,
+  mouse: VoiceText.dragToCancel,
+  key: VoiceText.escapeToCancel,
+};
 
 /** Where the gesture stands. */
 export interface GestureState {
@@ -99,6 +109,8 @@ export class HoldToRecord {
   private readonly flags = initialState();
   /** Counts presses: the clock and the recording act only for the press that began them. */
   private press = 0;
+  /** What the hint says of cancelling, for the pointer or key that holds the button. */
+  private cancelHint: Bilingual = VoiceText.slideToCancel;
 
   constructor(private readonly deps: HoldToRecordDeps) {
     this.clock = new RecordingClock({
@@ -131,7 +143,7 @@ export class HoldToRecord {
     this.touchEndHandler(this.flags.recording ? undefined : RECORDING_SECONDS);
   }
 
-  touchStartHandler(): void {
+  touchStartHandler(kind: PressKind = "touch"): void {
     const { elements, voice, footer, settings, clock } = this.deps;
     if (!this.flags.recording && voice.waiting()) {
       this.deps.notify(VoiceText.waiting);
@@ -142,9 +154,10 @@ export class HoldToRecord {
     const press = ++this.press;
     this.flags.cancelled = false;
     this.flags.ended = false;
+    this.cancelHint = CANCEL_HINTS[kind];
     voice.playAudio();
     this.shiftButton(0);
-    elements.recordingText.textContent = pick(settings, VoiceText.slideToCancel);
+    elements.recordingText.textContent = pick(settings, this.cancelHint);
     elements.time.textContent = CLOCK_RESET_TEXT;
     footer.showRecording();
     clock.setTimeout(() => {
@@ -204,6 +217,13 @@ export class HoldToRecord {
     }
   }
 
+  /** Escape while the button is held: the press ends as a slide past the mark would, cancelled. */
+  cancelHeld(): void {
+    if (this.flags.lifted || !this.deps.footer.recordingPanelShown()) return;
+    this.flags.slidX = -(CANCEL_SLIDE_PX + 1);
+    this.touchEndHandler(RECORDING_SECONDS);
+  }
+
   /** Binds the gesture to the microphone button: pointers (touch, pen, mouse) and a held Space or Enter. */
   bind(doc: Document = document): void {
     const { btnAudio } = this.deps.elements;
@@ -213,10 +233,11 @@ export class HoldToRecord {
       down: (x) => {
         this.flags.startX = x;
       },
-      start: () => this.touchStartHandler(),
+      start: (kind) => this.touchStartHandler(kind),
       move: (x) => this.touchMoveHandler(x),
       end: () => this.touchEndHandler(),
       abandon: () => this.touchEndHandler(RECORDING_SECONDS),
+      cancel: () => this.cancelHeld(),
     });
   }
 
@@ -243,7 +264,7 @@ export class HoldToRecord {
     btnAudio.classList.toggle(WILL_CANCEL_CLASS, cancels);
     recordingText.textContent = pick(
       this.deps.settings,
-      cancels ? VoiceText.releaseToCancel : VoiceText.slideToCancel,
+      cancels ? VoiceText.releaseToCancel : this.cancelHint,
     );
   }
 }

@@ -1,12 +1,17 @@
+/** What holds the button: a finger or pen, a mouse, or a held key. */
+export type PressKind = "touch" | "mouse" | "key";
+
 /** What a press on the button means to the gesture. */
 export interface PressHandlers {
   /** Any pointer went down on the page, at this x. */
   down(x: number): void;
-  start(): void;
+  start(kind: PressKind): void;
   move(x: number): void;
   end(): void;
   /** The page was left mid-press: the lift will not come. */
   abandon(): void;
+  /** Escape during a press: the press is to be cancelled; its lift comes later. */
+  cancel(): void;
 }
 
 /** One press at a time on `button`: a pointer (touch, pen, left mouse button) or a held Space or Enter. */
@@ -23,7 +28,7 @@ export function bindPresses(button: HTMLElement, doc: Document, on: PressHandler
     } catch {
       // Capture is a help, not a need: the end events still come to the button.
     }
-    on.start();
+    on.start(event.pointerType === "mouse" ? "mouse" : "touch");
   });
   button.addEventListener("pointermove", (event) => {
     if (event.pointerId === pointer) on.move(event.clientX);
@@ -43,7 +48,7 @@ export function bindPresses(button: HTMLElement, doc: Document, on: PressHandler
     event.preventDefault();
     if (event.repeat || keyHeld || pointer !== null) return;
     keyHeld = true;
-    on.start();
+    on.start("key");
   });
   const release = () => {
     if (!keyHeld) return;
@@ -56,6 +61,11 @@ export function bindPresses(button: HTMLElement, doc: Document, on: PressHandler
     release();
   });
   button.addEventListener("blur", release);
+  doc.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape" || (pointer === null && !keyHeld)) return;
+    event.preventDefault();
+    on.cancel();
+  });
   doc.addEventListener("visibilitychange", () => {
     if (doc.visibilityState !== "hidden" || (pointer === null && !keyHeld)) return;
     pointer = null;

@@ -8,6 +8,8 @@ const MARK = { backKey: true };
  */
 export const historyBackKey: BackKey = {
   onPress(handler) {
+    // Going back to the caught entry must not restore its scroll position, the top of the page.
+    history.scrollRestoration = "manual";
     history.pushState(MARK, "");
     window.addEventListener("popstate", () => {
       history.pushState(MARK, "");

@@ -49,6 +49,36 @@ describe("language screen", () => {
     expect([header.childElementCount, footer.childElementCount]).toEqual([0, 0]);
   });
 
+  it.each([
+    { languages: ["pt-PT", "en-US"], flag: "brazilFlag", file: "pt" },
+    { languages: ["fr-FR", "en-GB"], flag: "usaFlag", file: "en" },
+    { languages: ["de-DE"], flag: null, file: "en" },
+  ] as const)(
+    "on a first run offers and speaks the browser's language $languages, storing nothing until a tap",
+    async ({ languages, flag, file }) => {
+      const { page, clock, store, content } = startPage({}, languages);
+      page.showStartScreen();
+      clock.advance(ROUTE_DELAY_MS);
+      await settle();
+      expect(content.querySelector("h1")?.textContent).toBe(languageText(file, "titleAssist"));
+      expect(content.querySelector(".flag.suggested")?.id ?? null).toBe(flag);
+      if (flag) expect(document.activeElement?.id).toBe(flag);
+      expect(store.get("language") ?? "not_setted").toBe("not_setted");
+      clock.advance(ROUTE_DELAY_MS * 10);
+      expect(page.content).toBe("language");
+    },
+  );
+
+  it.each([
+    { stored: { previousLanguage: "en-US" }, what: "a language chosen before" },
+    { stored: { key: "demo", userName: "Ana" }, what: "a change of language from the chat" },
+  ])("offers nothing on $what", ({ stored }) => {
+    const { page, clock, content } = startPage(stored, ["pt-BR"]);
+    page.showStartScreen();
+    clock.advance(ROUTE_DELAY_MS);
+    expect(content.querySelector(".flag.suggested")).toBeNull();
+  });
+
   it("restores the previous language when it is shown again", async () => {
     const { page, clock, store, content } = startPage({ previousLanguage: "pt-BR" });
     page.showStartScreen();

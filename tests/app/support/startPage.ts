@@ -16,12 +16,18 @@ const startBody = () => {
  * The start page, as its composition wires it, on the index markup over fakes. The packaged
  * configuration never arrives, so the loader stays out of the way and the test drives the router.
  */
-export function startPage(initial: Record<string, string> = {}) {
+export function startPage(initial: Record<string, string> = {}, languages: readonly string[] = []) {
   const platform: FakePlatform = fakePlatform(initial);
   platform.http.on("style_config.xml", () => new Promise(() => {}));
   document.body.innerHTML = startBody();
   const region = (id: string) => document.getElementById(id) as HTMLElement;
-  const fakeWindow = { innerHeight: 800, innerWidth: 400, addEventListener: vi.fn(), location: { hash: "" } };
+  const fakeWindow = {
+    innerHeight: 800,
+    innerWidth: 400,
+    addEventListener: vi.fn(),
+    location: { hash: "" },
+    navigator: { languages },
+  };
   const hubs = new FakeHubClient();
   hubs.prepare = conversationHub;
   const credentials = new MemoryCredentialStore();

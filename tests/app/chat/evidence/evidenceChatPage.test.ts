@@ -169,7 +169,29 @@ describe("evidence on the composed chat page", () => {
       expect(chat.questions()).toEqual(asked);
       expect(chat.elements.btnMedia.hidden).toBe(false);
       expect(chat.elements.txtQuestion.disabled).toBe(true);
+      expect(chat.elements.txtQuestion.placeholder).toBe(
+        "Evidence needed to go on: send it with the button on the right",
+      );
       expect(document.activeElement).toBe(chat.elements.btnMedia);
+    },
+  );
+
+  it.each([
+    { language: "en-US", asked: "Evidence asked for", back: "Type your question" },
+    { language: "pt-BR", asked: "Evidência pedida", back: "Digite sua pergunta" },
+  ])(
+    "the locked box says what a request expects, and asks for a question again once it is declined ($language)",
+    async ({ language, asked, back }) => {
+      const chat = await requested(undefined, { language });
+      const box = chat.elements.txtQuestion;
+      expect(box.disabled).toBe(true);
+      expect(box.placeholder.startsWith(asked)).toBe(true);
+      expect(box.classList.contains("asks-evidence")).toBe(true);
+      chat.elements.pnlHistory.querySelector<HTMLElement>("[data-action=decline-upload]")?.click();
+      await chat.flush();
+      expect(box.disabled).toBe(false);
+      expect(box.placeholder).toBe(back);
+      expect(box.classList.contains("asks-evidence")).toBe(false);
     },
   );
 

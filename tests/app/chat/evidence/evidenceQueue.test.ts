@@ -117,14 +117,14 @@ describe("adding items", () => {
       multiple: true,
       chosen: 5,
       taken: 3,
-      left: "2 of the chosen files did not fit and were left out.",
+      left: '"scan3.pdf" and "scan4.pdf" did not fit and were left out. This request takes at most 3 items.',
       warned: true,
     },
     {
       multiple: false,
       chosen: 2,
       taken: 1,
-      left: "1 of the chosen files did not fit and was left out.",
+      left: '"scan1.pdf" did not fit and was left out. This request takes 1 item.',
       warned: true,
     },
   ])(
@@ -149,7 +149,9 @@ describe("adding items", () => {
     page.pick(file("a.pdf", 10), file("b.pdf", 10));
     expect(page.elements.fileUpload.multiple).toBe(false);
     page.pick(file("c.pdf", 10), file("d.pdf", 10), file("e.pdf", 10));
-    expect(page.counter()).toBe("2 dos arquivos escolhidos não couberam e ficaram de fora.");
+    expect(page.counter()).toBe(
+      '"d.pdf" e "e.pdf" não couberam e ficaram de fora. Este pedido aceita no máximo 3 itens.',
+    );
     expect(page.queued()).toBe(3);
   });
 
@@ -195,7 +197,22 @@ describe("size check", () => {
     else page.pick(item);
     expect(page.queue.hasOversized()).toBe(over);
     expect(page.elements.list.querySelector(".boxFileMaxLenght") !== null).toBe(over);
+    expect(page.elements.list.querySelector(".file-size-note") !== null).toBe(over);
   });
+
+  it.each([
+    { language: "en-US", size: 6.5 * MiB, shown: "6.5 MB: over the 5 MB limit" },
+    { language: "pt-BR", size: 6.5 * MiB, shown: "6,5 MB: acima do limite de 5 MB" },
+    { language: "en-US", size: 5 * MiB + 1, shown: "5 MB: over the 5 MB limit" },
+  ])(
+    "an oversized entry says its size and the limit at once ($language, $size bytes)",
+    ({ language, size, shown }) => {
+      const page = evidencePage({ language });
+      page.request(true);
+      page.pick(file("scan.pdf", size));
+      expect(page.elements.list.querySelector(".file-size-note")?.textContent).toBe(shown);
+    },
+  );
 
   it("is false for an empty queue and ignores removed entries", () => {
     const page = evidencePage();

@@ -12,10 +12,13 @@ const colours = {
 
 describe("time stamp", () => {
   it.each([
-    { at: [13, 7], language: "en-US", shown: "01:07PM" },
-    { at: [12, 30], language: "en-US", shown: "12:30PM" },
-    { at: [0, 15], language: "en-US", shown: "00:15AM" },
-    { at: [11, 59], language: "not_setted", shown: "11:59AM" },
+    { at: [15, 32], language: "en-US", shown: "3:32 PM" },
+    { at: [13, 7], language: "en-US", shown: "1:07 PM" },
+    { at: [12, 30], language: "en-US", shown: "12:30 PM" },
+    { at: [0, 15], language: "en-US", shown: "12:15 AM" },
+    { at: [9, 5], language: "en-US", shown: "9:05 AM" },
+    { at: [11, 59], language: "not_setted", shown: "11:59 AM" },
+    { at: [15, 32], language: "pt-BR", shown: "15:32" },
     { at: [9, 5], language: "pt-BR", shown: "09:05" },
     { at: [23, 0], language: "pt-BR", shown: "23:00" },
   ])("$at in $language is $shown", ({ at, language, shown }) => {

@@ -46,7 +46,7 @@ describe("drawing bubbles", () => {
     expect(bubble?.style.backgroundColor).toBe("#e4e5f0");
     expect(bubble?.style.color).toBe("black");
     expect(bubble?.querySelector(".chat-header-left b")?.textContent).toBe("Aurin:");
-    expect(bubble?.querySelector(".chat-time")?.textContent).toBe("09:05AM");
+    expect(bubble?.querySelector(".chat-time")?.textContent).toBe("9:05 AM");
     expect(bubble?.querySelector(".chat-text a")?.getAttribute("href")).toBe("https://x.example/");
     expect(scrolls()).toBe(1);
   });
@@ -209,13 +209,13 @@ describe("the kept conversation in the printer", () => {
     {
       language: "en-US",
       rows: [
-        "09:05AM <b>as typed</b>",
-        "09:05AM a reply",
-        "09:05AM never sent",
-        "New conversation · May 11, 2026",
-        "02:05PM a.pdf9 bytes",
-        "02:05PM plain",
-        "New conversation · May 12, 2026",
+        "9:05 AM <b>as typed</b>",
+        "9:05 AM a reply",
+        "9:05 AM never sent",
+        "New conversation · Yesterday",
+        "2:05 PM a.pdf9 bytes",
+        "2:05 PM plain",
+        "New conversation · Today",
       ],
     },
     {
@@ -224,10 +224,10 @@ describe("the kept conversation in the printer", () => {
         "09:05 <b>as typed</b>",
         "09:05 a reply",
         "09:05 never sent",
-        "Nova conversa · 11 de maio de 2026",
+        "Nova conversa · Ontem",
         "14:05 a.pdf9 bytes",
         "14:05 plain",
-        "Nova conversa · 12 de maio de 2026",
+        "Nova conversa · Hoje",
       ],
     },
   ])(
@@ -281,6 +281,65 @@ describe("the kept conversation in the printer", () => {
     },
   );
 
+  it("puts a day line where the day changes within a conversation, and shows a repeated minute once", () => {
+    const page = printerWith(keeper().history);
+    const minute = (day: number, hours: number, seconds: number) =>
+      new Date(2026, 4, day, hours, 5, seconds).getTime();
+    const bubble = (from: "user" | "assistant", text: string, when: number, n: number): KeptRecord => ({
+      kind: "bubble",
+      from,
+      text,
+      at: when,
+      session: minute(3, 23, 0),
+      n,
+    });
+    page.printer.redraw(
+      [
+        bubble("user", "late", minute(3, 23, 10), 0),
+        bubble("assistant", "same minute", minute(3, 23, 50), 1),
+        bubble("user", "next morning", minute(11, 8, 0), 2),
+        bubble("assistant", "today", minute(12, 9, 0), 3),
+        bubble("assistant", "still today", minute(12, 9, 1), 4),
+      ],
+      () => {},
+    );
+    const lines = Array.from(page.panel.querySelectorAll(".chat-row, .chat-day, .chat-divider"), (row) =>
+      row.classList.contains("chat-row")
+        ? `${row.querySelector(".chat-time:not(.repeated)")?.textContent ?? "-"} ${row.querySelector(".chat-text")?.textContent}`
+        : `[${row.textContent}]`,
+    );
+    expect(lines).toEqual([
+      "11:05 PM late",
+      "- same minute",
+      "[Yesterday]",
+      "8:05 AM next morning",
+      "[Today]",
+      "9:05 AM today",
+      "- still today",
+      "[New conversation · Today]",
+    ]);
+    // A screen reader still hears each bubble's time.
+    expect(page.panel.querySelectorAll(".chat-time")).toHaveLength(5);
+  });
+
+  it("leaves out reopenings in which nothing was said, greetings and dividers alike", () => {
+    const page = printerWith(keeper().history);
+    const greeting = (day: number, n = 0, from: "user" | "assistant" = "assistant"): KeptRecord => ({
+      kind: "bubble",
+      from,
+      text: from === "user" ? "a question" : `hello ${day}`,
+      at: at(day, 9),
+      session: at(day, 9),
+      n,
+    });
+    const asked = greeting(8, 1, "user");
+    page.printer.redraw([greeting(8), asked, greeting(9), greeting(10), greeting(11)], () => {});
+    expect(page.rows()).toEqual(["9:05 AM hello 8", "9:05 AM a question", "New conversation · Today"]);
+    const fresh = printerWith(keeper().history);
+    fresh.printer.redraw([greeting(10), greeting(11)], () => {});
+    expect(fresh.panel.childElementCount).toBe(0);
+  });
+
   it("draws nothing, not even a divider, for an empty history", () => {
     const page = printerWith(keeper().history);
     page.printer.redraw([], () => {});
@@ -290,7 +349,7 @@ describe("the kept conversation in the printer", () => {
   it("keeps each new bubble, then its waiting mark and its prompt's answer, redrawn ones too", () => {
     const { history, added, changed } = keeper();
     const page = printerWith(history);
-    page.printer.redraw([kept[1] as KeptRecord], () => {});
+    page.printer.redraw(kept.slice(0, 2), () => {});
     const question = page.printer.printUser("offline question");
     page.printer.printAssistant('<span><button data-action="opinion">Yes</button></span>');
     expect(added.map((record) => record.kind === "bubble" && [record.from, record.text, record.at])).toEqual([
@@ -303,7 +362,7 @@ describe("the kept conversation in the printer", () => {
     ]);
     question.mark("waiting");
     question.mark("sent");
-    const [redrawn, , prompt] = Array.from(
+    const [, redrawn, , prompt] = Array.from(
       page.panel.querySelectorAll(".chat-text"),
       (text) => text.firstElementChild ?? text,
     );

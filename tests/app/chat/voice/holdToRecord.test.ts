@@ -415,6 +415,46 @@ describe("hold to record: keyboard and assistive technology", () => {
     expect(p.sent).toEqual(["show me the links"]);
   });
 
+  it.each([
+    { how: "mouse", language: "en-US", hint: "Drag left or press Esc to cancel" },
+    { how: "mouse", language: "pt-BR", hint: "Arraste para a esquerda ou tecle Esc para cancelar" },
+    { how: "key", language: "en-US", hint: "Press Esc to cancel" },
+    { how: "touch", language: "en-US", hint: "Slide left to cancel" },
+  ] as const)(
+    "a $how press in $language: the hint says how to cancel, and Escape cancels it",
+    async ({ how, language, hint }) => {
+      const p = voicePage({ language });
+      if (how === "key") key(p, "keydown", " ");
+      else p.pointer("pointerdown", 200, 1, how);
+      expect(p.elements.recordingText.textContent).toBe(hint);
+      await run(p, 1000);
+      document.dispatchEvent(
+        new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+      );
+      expect(stops(p)).toBe(1);
+      expect(p.state.cancelled).toBe(true);
+      expect(p.panel.hidden).toBe(true);
+      await run(p, 500);
+      expect(p.notices).toEqual([language === "pt-BR" ? "Gravação cancelada" : "Recording cancelled"]);
+      if (how === "key") key(p, "keyup", " ");
+      else p.pointer("pointerup", 200, 1, how);
+      await complete(p);
+      expect(p.sent).toEqual([]);
+    },
+  );
+
+  it("Escape before recording has begun leaves quietly, and Escape with no press does nothing", async () => {
+    const p = voicePage();
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(p.panel.hidden).toBe(true);
+    p.pointer("pointerdown", 200, 1, "mouse");
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(p.panel.hidden).toBe(true);
+    await run(p, 1000);
+    expect(p.recorder.calls).toEqual([]);
+    expect(p.notices).toEqual([]);
+  });
+
   it("losing focus while the key is held ends the recording", async () => {
     const p = voicePage();
     key(p, "keydown", " ");
