@@ -57,12 +57,6 @@ export class Base64Check {
   }
 }
 
-/** A whole text checked at once. */
-export function isBase64(text: string): boolean {
-  const check = new Base64Check();
-  return check.push(text) && check.complete;
-}
-
 /** Raw bytes a Base64 body of `decodedBytes` may take with its padding and line breaks (CRLF every 64 characters or more). */
 export function base64BodyBytes(decodedBytes: number): number {
   const text = Math.ceil(decodedBytes / 3) * 4;

@@ -8,7 +8,7 @@ import { ConversationStatus } from "./conversationStatus";
 import { ConversationText } from "./conversationTexts";
 import { GreetingHold } from "./greetingHold";
 import { hubEvents } from "./hubEvents";
-import { checkStoredLogin, type OpeningOutcome } from "./opening";
+import { checkChatLogin, type OpeningOutcome } from "./opening";
 import { RetrySchedule } from "./retrySchedule";
 import { SessionOpener } from "./sessionOpener";
 import { SessionWaiters } from "./sessionWaiters";
@@ -213,7 +213,7 @@ export abstract class SessionOwner implements HubCaller {
   private async openWhenAllowed(): Promise<void> {
     const { view } = this.deps;
     if (this.firstConnection) view.waitForOpening(this.text(ConversationText.connecting));
-    const login = await checkStoredLogin(this.session, this.deps);
+    const login = await checkChatLogin(this.session, this.deps);
     if (login === "refused") return;
     if (login !== "accepted") return this.lost(login === "limited");
     this.openNewSession();
