@@ -11,6 +11,8 @@ import type { UserInfo } from "./userInfo";
 /** What the conversation shows on the page around the history. */
 export interface ConversationView {
   showStatus(text: string): void;
+  /** The connection went (a call unanswered, the hub reconnecting), or works again. */
+  connection(online: boolean): void;
   /** null: the count is not known while the connection is down. */
   showConnectedCount(count: number | null): void;
   /** The assistant is being updated: the page takes no questions. */

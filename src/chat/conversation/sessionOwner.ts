@@ -176,7 +176,7 @@ export abstract class SessionOwner implements HubCaller {
   /** A call went out and no answer came: said at once, while the hub client finds out. */
   protected inDoubt(): void {
     if (this.phase !== "open") return;
-    this.status.line(this.text(ConversationText.reconnecting));
+    this.status.reconnecting();
     this.deps.view.showConnectedCount(null);
   }
 
@@ -190,7 +190,7 @@ export abstract class SessionOwner implements HubCaller {
       }
       this.reopenAfterReconnect = this.phase !== "open";
       this.phase = "reconnecting";
-      this.status.line(this.text(ConversationText.reconnecting));
+      this.status.reconnecting();
       view.showConnectedCount(null);
     } else if (state === "connected" && this.phase === "reconnecting") {
       this.status.connectedAgain();

@@ -2,7 +2,7 @@ import type { PickText } from "../../core/texts";
 import type { DialogLayout } from "./dialogLayout";
 import type { EvidenceComposer } from "./evidencePorts";
 import type { EvidenceQueue } from "./evidenceQueue";
-import { DialogText, TransferFailureText, TransferText } from "./evidenceTexts";
+import { DialogText, type TransferFailure, TransferFailureText, TransferText } from "./evidenceTexts";
 
 export const RETRY_CLASS = "retry";
 const ONLINE_CLASS = "online";
@@ -105,11 +105,12 @@ export class UploadDialog {
   }
 
   /** The transfer stopped with items left: why, and Send becomes "Try again" beside Cancel. */
-  showFailure(reason: string): void {
+  showFailure(failure: TransferFailure): void {
     const e = this.deps.elements;
+    const reason = this.deps.text(TransferFailureText[failure]);
     this.failed = true;
-    // The transfer says why in the dialog's own words; the network's is the one the connection can change.
-    this.offline = reason === this.deps.text(TransferFailureText.network);
+    // The network's failure is the one the connection can change.
+    this.offline = failure === "network";
     e.problem.classList.remove(ONLINE_CLASS);
     e.dialog.classList.add(RETRY_CLASS);
     // Written anew each time, so that the alert is announced again after another failure.

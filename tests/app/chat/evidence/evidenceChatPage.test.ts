@@ -91,6 +91,25 @@ describe("evidence on the composed chat page", () => {
     expect(consoleWarn).toHaveBeenCalled();
   });
 
+  it("the no-connection notice follows the conversation's connection: back, gone again, back after Connected again faded", async () => {
+    const chat = await requested();
+    chat.http.on("POST http://svc/upload/session-1", NO_REPLY);
+    await sendPhoto(chat);
+    const problem = byId("transferProblem");
+    expect(problem.textContent).toMatch(/there is no connection/);
+    const hub = chat.hubs.last;
+    hub.setState("reconnecting");
+    expect(problem.textContent).toMatch(/there is no connection/);
+    hub.setState("connected");
+    expect(problem.textContent).toBe("The connection is back. Try again to send your evidence.");
+    hub.setState("reconnecting");
+    expect(problem.textContent).toMatch(/there is no connection/);
+    hub.setState("connected");
+    chat.clock.advance(10_000);
+    await chat.flush();
+    expect(problem.textContent).toBe("The connection is back. Try again to send your evidence.");
+  });
+
   it("Try again, once the service is back, sends the kept photo once and gives the box back", async () => {
     const chat = await requested();
     chat.http.on("POST http://svc/upload/session-1", NO_REPLY);
