@@ -79,6 +79,8 @@ export interface ChatPageDeps extends HubSessionDeps {
   sessionStore: SettingsStore;
   /** Where the outbox outlives the page, under the conversation's owner; null keeps it in memory. */
   keptOutbox: KeptSlot<unknown> | null;
+  /** Where an open upload request's session values outlive the page. */
+  keptCarried: KeptSlot<unknown> | null;
   restoredPhotos: RestoredPhotos;
   /** Uniform in [0, 1). */
   random(): number;

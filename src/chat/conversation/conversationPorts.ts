@@ -70,6 +70,8 @@ export interface ConversationDeps extends HubSessionDeps {
   sessionStore: SettingsStore;
   /** Where the outbox outlives the page, under the conversation's owner; null keeps it in memory. */
   keptOutbox: KeptSlot<unknown> | null;
+  /** Where an open upload request's session values outlive the page; null keeps them in memory. */
+  keptCarried: KeptSlot<unknown> | null;
   view: ConversationView;
   printer: ConversationPrinter;
   readReply: ReplyReader;
