@@ -109,7 +109,13 @@ describe("an open upload request", () => {
   });
 
   it.each([
-    { answered: false, carried: [["uploadRequest", ""], ["uploadAttempt", "1"]] },
+    {
+      answered: false,
+      carried: [
+        ["uploadRequest", ""],
+        ["uploadAttempt", "1"],
+      ],
+    },
     { answered: true, carried: [] },
   ])(
     "the session opened after a reload is told of a request still open, as a renewed one is (answered: $answered)",
