@@ -51,6 +51,8 @@ export class Composer {
   /** The assistant is being updated: no questions. */
   private blocked = false;
   private hold: EvidenceHold = "none";
+  /** What the text box shows now. */
+  private box: BoxMode = "text";
   /** What the user had typed while the box shows a wait text, or null when it shows the draft. */
   private hiddenDraft: string | null = null;
 
@@ -90,7 +92,7 @@ export class Composer {
   }
 
   get recordingPanelShown(): boolean {
-    return !this.deps.elements.microphone.hidden;
+    return this.box === "recording";
   }
 
   /** The draft kept from before the page was left; what the user typed meanwhile stays instead. */
@@ -202,6 +204,7 @@ export class Composer {
 
   setBox(mode: BoxMode): void {
     const { txtQuestion: box, microphone } = this.deps.elements;
+    this.box = mode;
     box.hidden = true;
     this.setLocked(true);
     microphone.hidden = true;
