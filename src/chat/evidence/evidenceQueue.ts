@@ -13,18 +13,9 @@ import type {
   EvidenceVoice,
   RequestAnswer,
 } from "./evidencePorts";
-import { CountText, leftOutText, SizeWarningText } from "./evidenceTexts";
+import { leftOutText } from "./evidenceTexts";
 import type { QueueKeeper, QueueState } from "./keptRequest";
-
-export const WARNING_CLASS = "warning";
-
-/** The dialog's counter line and its add controls: the camera button, the file input and its button. */
-export interface QueueView {
-  numberFiles: HTMLElement;
-  btnCamera: HTMLButtonElement;
-  fileUpload: HTMLInputElement;
-  btnFile: HTMLButtonElement;
-}
+import { QueueCounter, type QueueView } from "./queueCounter";
 
 export interface EvidenceQueueDeps {
   list: EvidenceList;
@@ -55,8 +46,11 @@ export class EvidenceQueue {
   private required = false;
   /** Several changes at once are kept once, at their end. */
   private keepingLater = false;
+  private readonly counter: QueueCounter;
 
-  constructor(private readonly deps: EvidenceQueueDeps) {}
+  constructor(private readonly deps: EvidenceQueueDeps) {
+    this.counter = new QueueCounter(deps.view, deps.text);
+  }
 
   get count(): number {
     return this.deps.list.count;
@@ -121,7 +115,7 @@ export class EvidenceQueue {
     const taken = usable.slice(0, Math.max(0, this.remaining));
     for (const file of taken) this.add(file);
     const leftOut = usable.length - taken.length;
-    if (leftOut > 0) this.showWarning(this.deps.text(leftOutText(leftOut)));
+    if (leftOut > 0) this.counter.showWarning(this.deps.text(leftOutText(leftOut)));
   }
 
   add(item: EvidenceItem): void {
@@ -149,38 +143,20 @@ export class EvidenceQueue {
 
   /** The counter line says how many more may be added. */
   showCount(): void {
-    const { text, view } = this.deps;
-    const count = this.remaining;
-    view.numberFiles.textContent =
-      count > 1
-        ? text(CountText.leadIn) + count + text(CountText.plural)
-        : count === 1
-          ? text(CountText.leadIn) + count + text(CountText.singular)
-          : text(CountText.none);
-    view.numberFiles.classList.remove(WARNING_CLASS);
+    this.counter.showCount(this.remaining);
   }
 
-  /** The add controls work only while another item may be added and no transfer runs; the file chooser takes several while several fit. */
   refreshControls(): void {
-    const disabled = this.remaining <= 0 || this.transferring;
-    const { btnCamera, fileUpload, btnFile } = this.deps.view;
-    btnCamera.disabled = disabled;
-    fileUpload.disabled = disabled;
-    fileUpload.multiple = this.remaining > 1;
-    btnFile.disabled = disabled;
+    this.counter.showControls(this.remaining, this.transferring);
   }
 
   hasOversized(): boolean {
     return this.deps.list.hasOversized();
   }
 
-  /** The counter line says how large an item may be, in MiB, in the shortest form that reads back. */
+  /** The counter line says how large an item may be. */
   showSizeWarning(): void {
-    const { text } = this.deps;
-    const maxSize = this.deps.limits().fileMaxSize ?? 0;
-    this.showWarning(
-      text(SizeWarningText.leadIn) + String(maxSize / 1024 / 1024) + text(SizeWarningText.closing),
-    );
+    this.counter.showSizeWarning(this.deps.limits().fileMaxSize ?? 0);
   }
 
   /** Send: that answers the request; the box waits with `text` and every entry shows that it is on its way, until the transfer ends. */
@@ -283,12 +259,6 @@ export class EvidenceQueue {
           }
         : null,
     );
-  }
-
-  private showWarning(text: string): void {
-    const { numberFiles } = this.deps.view;
-    numberFiles.textContent = text;
-    numberFiles.classList.add(WARNING_CLASS);
   }
 
   private refresh(): void {
