@@ -9,6 +9,7 @@ import type { Viewport } from "../chat/evidence/dialogLayout";
 import type { EvidenceElements } from "../chat/evidence/evidenceElements";
 import { REQUEST_SLOT, requestKeeper } from "../chat/evidence/keptRequest";
 import { lazyEvidence } from "../chat/evidence/lazyEvidence";
+import { UploadRequest } from "../chat/evidence/uploadRequest";
 import type { KeptHistory } from "../chat/history/keptHistory";
 import type { MessagePrinter } from "../chat/history/messagePrinter";
 import type { LoadingAnimation } from "../chat/overlay/loadingAnimation";
@@ -93,6 +94,8 @@ export interface ChatPageDeps extends HubSessionDeps {
 export interface ChatPage {
   readonly conversation: ConversationClient;
   readonly composer: Composer;
+  /** The upload request's state, which the composer reads. */
+  readonly uploadRequest: UploadRequest;
   /** What the reply markup's taps do. */
   readonly replies: ReplyActions;
   readonly computeOpinion: (answer: string) => boolean;
@@ -123,8 +126,11 @@ export function wireChatPage(deps: ChatPageDeps): ChatPage {
     conversation.send(question, { display: true });
     status.slideIn();
   };
+  // The upload request's state: the evidence queue moves it, the composer reads it.
+  const uploadRequest = new UploadRequest();
   const composer = new Composer({
     draft,
+    held: () => uploadRequest.hold,
     elements: elements.composer,
     settings,
     maxQuestionLength: deps.maxQuestionLength,
@@ -200,6 +206,7 @@ export function wireChatPage(deps: ChatPageDeps): ChatPage {
     voice: { finishRecording: () => voice.gesture.endAsReleased() },
     history: { showSent: (item) => printer.printEvidence(item) },
     keptRequest: requestKeeper(deps.slots.slot(REQUEST_SLOT)),
+    uploadRequest,
   });
   const send = (question: string) => conversation.send(question, { display: true });
   const sendHidden = (question: string) => conversation.send(question, { display: false });
@@ -253,6 +260,7 @@ export function wireChatPage(deps: ChatPageDeps): ChatPage {
   return {
     conversation,
     composer,
+    uploadRequest,
     replies,
     computeOpinion,
     greeted,

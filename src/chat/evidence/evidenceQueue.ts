@@ -16,6 +16,7 @@ import type {
 import { leftOutText } from "./evidenceTexts";
 import type { QueueKeeper, QueueState } from "./keptRequest";
 import { QueueCounter, type QueueView } from "./queueCounter";
+import type { UploadRequest } from "./uploadRequest";
 
 export interface EvidenceQueueDeps {
   list: EvidenceList;
@@ -30,20 +31,14 @@ export interface EvidenceQueueDeps {
   text: PickText;
   /** Where the open request and its items outlive the page. */
   kept: QueueKeeper;
+  /** The request's state, which this queue moves and the rest of the page reads. */
+  state: UploadRequest;
 }
-
-/** Where the request's transfer stands: none yet, running, or stopped with items kept for another try. */
-type TransferState = "none" | "running" | "stopped";
 
 /** The evidence queue: its items, how many more may enter, its transfer, and how a request ends. */
 export class EvidenceQueue {
   /** Items that may still be added to the current request. */
   remaining = 0;
-  private transfer: TransferState = "none";
-  /** A request waits for its answer. */
-  private open = false;
-  /** The open request offers no decline: only evidence answers it. */
-  private required = false;
   /** Several changes at once are kept once, at their end. */
   private keepingLater = false;
   private readonly counter: QueueCounter;
@@ -61,18 +56,17 @@ export class EvidenceQueue {
   }
 
   get transferring(): boolean {
-    return this.transfer === "running";
+    return this.deps.state.transferring;
   }
 
   /**
-   * The assistant asks for evidence: `fileMaxQty` items (one while unknown), or one unless `multiple`, less
-   * those still kept from a failed transfer. A recording in progress ends first, its question still sent.
+   * The assistant asked for evidence (the state says so): `fileMaxQty` items (one while unknown), or one
+   * unless `multiple`, less those still kept from a failed transfer. A recording in progress ends first,
+   * its question still sent.
    */
-  request(multiple: boolean, required = false): void {
+  request(multiple: boolean): void {
     const quota = multiple ? (this.deps.limits().fileMaxQty ?? 1) : 1;
     this.remaining = Math.max(0, quota - this.count);
-    this.open = true;
-    this.required = required;
     this.deps.voice.finishRecording();
     this.deps.composer.showUploadMode();
     this.refresh();
@@ -90,15 +84,13 @@ export class EvidenceQueue {
     }
     for (const item of kept.items) this.deps.list.add(item);
     this.remaining = kept.remaining;
-    this.open = kept.open;
-    this.required = kept.open && kept.required;
-    this.transfer = kept.open ? "none" : "stopped";
+    this.deps.state.restore(kept.open, kept.required);
     this.deps.composer.showUploadMode();
     this.refresh();
   }
 
   get isRequired(): boolean {
-    return this.open && this.required;
+    return this.deps.state.required;
   }
 
   /** The camera's picture, or nothing when the user leaves it without one. */
@@ -161,8 +153,8 @@ export class EvidenceQueue {
 
   /** Send: that answers the request; the box waits with `text` and every entry shows that it is on its way, until the transfer ends. */
   beginTransfer(text: string): void {
-    this.answer("sent");
-    this.transfer = "running";
+    this.answer("sent")?.();
+    this.deps.state.on("begin");
     this.deps.composer.showSending(text);
     this.deps.list.showSending(true);
     this.refreshControls();
@@ -184,7 +176,7 @@ export class EvidenceQueue {
 
   /** The transfer stopped short: what was not taken stays, for another try or Cancel. */
   transferStopped(): void {
-    this.transfer = "stopped";
+    this.deps.state.on("stop");
     this.deps.list.showSending(false);
     this.deps.composer.sendingStopped();
     this.refresh();
@@ -193,7 +185,7 @@ export class EvidenceQueue {
 
   /** Every item was taken: the request is over and the assistant hears so. */
   transferDone(): void {
-    this.transfer = "none";
+    this.deps.state.on("finish");
     this.removeAll();
     this.deps.composer.backToText();
     this.deps.conversation.sendHidden(this.deps.limits().msgUploadSucess);
@@ -206,15 +198,17 @@ export class EvidenceQueue {
    */
   cancel(): void {
     const { composer, conversation } = this.deps;
-    const failed = this.transfer === "stopped";
-    this.transfer = "none";
+    const failed = this.deps.state.transfer === "stopped";
+    this.deps.state.on("finish");
     this.removeAll();
     if (this.isRequired) return;
+    // Answered first: the footer then follows the request's state.
+    const answered = this.answer("declined");
     composer.backToText();
     this.refreshControls();
     if (failed) void this.tellFailure();
     else conversation.sendHidden(this.deps.limits().msgFileNotSent);
-    this.answer("declined");
+    answered?.();
   }
 
   /** The same end-of-transfer message as after a success, once the failure value is set; nothing if it cannot be. */
@@ -231,29 +225,32 @@ export class EvidenceQueue {
 
   /** The decline offer: the assistant hears that nothing comes; the queue stays as it is. Once answered, it does nothing. */
   decline(): void {
-    if (!this.open || this.required) return;
+    if (!this.deps.state.open || this.deps.state.required) return;
+    const answered = this.answer("declined");
     this.deps.conversation.sendHidden(this.deps.limits().msgFileNotSent);
     this.deps.composer.backToText();
-    this.answer("declined");
+    answered?.();
   }
 
-  private answer(answer: RequestAnswer): void {
-    if (!this.open) return;
-    this.open = false;
-    this.required = false;
-    this.deps.requests.answered(answer);
-    this.keep();
+  /** The request is answered now; what shows it in the history runs when the caller says, as before. */
+  private answer(answer: RequestAnswer): (() => void) | undefined {
+    if (!this.deps.state.answer()) return undefined;
+    return () => {
+      this.deps.requests.answered(answer);
+      this.keep();
+    };
   }
 
   /** What outlives the page: the open request, or the items of a transfer that has not ended. */
   private keep(): void {
     if (this.keepingLater) return;
-    const holding = this.open || (this.transfer !== "none" && this.count > 0);
+    const { state } = this.deps;
+    const holding = state.open || (state.transfer !== "none" && this.count > 0);
     this.deps.kept.save(
       holding
         ? {
-            open: this.open,
-            required: this.required,
+            open: state.open,
+            required: state.required,
             remaining: this.remaining,
             items: this.items().map(([, item]) => item),
           }
