@@ -143,7 +143,7 @@ export class HoldToRecord {
     const { gesture } = this;
     const shown = footer.recordingPanelShown();
     const slidAway = this.slidX < -CANCEL_SLIDE_PX;
-    // A lift that would not send: the clock's own end, an abandoned press, or a footer taken meanwhile.
+    // An end that sends nothing: an abandoned press, one ended before it recorded, or a footer taken meanwhile.
     const cancel = value === RECORDING_SECONDS || (!shown && gesture.recorderRuns);
     const from = gesture.on(cancel ? "cancel" : "lift");
     if (from === null) return;
