@@ -211,6 +211,18 @@ describe("a transcription the network or the service stopped", () => {
     expect(p.sent).toEqual([]);
   });
 
+  it("the first press of the page, over a recording kept from before, says only what to do", async () => {
+    const p = voicePage();
+    p.flow.restore({ audio: "QUJD", format: "audio/webm", cause: "network" });
+    p.press();
+    p.clock.advance(200);
+    p.lift();
+    p.clock.advance(1000);
+    await settle();
+    expect(p.notices).toEqual([VoiceText.waiting[0]]);
+    expect(p.recorder.calls).toEqual([]);
+  });
+
   it("a press while it waits records nothing and says what to do; Discard frees the microphone", async () => {
     const p = await unsent(status(500));
     p.press();
