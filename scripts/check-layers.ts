@@ -18,8 +18,8 @@ const SHARED_CONTRACT = "src/core/contract.ts";
 // Rooms of one rank that never import each other.
 const SIBLING_ROOMS = ["src/start/", "src/chat/"];
 const CHAT = "src/chat/";
-// Inside the chat page only this module wires the capabilities together.
-const CHAT_WIRING = "src/chat/chatPage.ts";
+// Only the compositions in src/app/ wire the chat page's capabilities together.
+const CHAT_WIRING = "src/app/";
 // The text box belongs to the composer; the compositions only find it in the markup.
 const TEXT_BOX = "txtQuestion";
 const TEXT_BOX_OWNERS = ["src/chat/composer/", "src/app/"];
@@ -35,7 +35,7 @@ function roomProblem(file: string, target: string): string | null {
   const from = SIBLING_ROOMS.find((room) => file.startsWith(room));
   const to = SIBLING_ROOMS.find((room) => target.startsWith(room));
   if (from && to && from !== to) return `${file} -> ${target}: ${from} and ${to} do not import each other`;
-  if (!file.startsWith(CHAT) || !target.startsWith(CHAT) || file === CHAT_WIRING) return null;
+  if (!file.startsWith(CHAT) || !target.startsWith(CHAT)) return null;
   const own = capability(file);
   const other = capability(target);
   if (own !== null && other !== null && own !== other) {

@@ -58,16 +58,6 @@ export function javaLevels(source: string): number[] {
   );
 }
 
-/** A number set in `variables.gradle`'s `ext` block, or a plugin's own fallback (`... : 24`). */
-export function gradleNumber(source: string, key: string): number | undefined {
-  const own = new RegExp(`${key}\\s*=?\\s*(\\d+)\\b`).exec(source);
-  if (own) return Number(own[1]);
-  const fallback = new RegExp(
-    `${key}\\s*=?\\s*project\\.hasProperty\\([^)]*\\)\\s*\\?[^:\\n]*:\\s*(\\d+)`,
-  ).exec(source);
-  return fallback ? Number(fallback[1]) : undefined;
-}
-
 /** `major.minor.patch` compared part by part; -1, 0 or 1. */
 export function compareVersions(a: string, b: string): number {
   const pa = a.split(".").map(Number);

@@ -1,16 +1,17 @@
 import "../styles/app.css";
 import "../styles/chat.css";
-import { ChatPage, type ChatPageElements } from "../chat/chatPage";
 import { OUTBOX_SLOT } from "../chat/conversation/outboxQueue";
+import { CARRIED_SLOT } from "../chat/conversation/sessionOpener";
 import { readUserInfo } from "../chat/conversation/userInfo";
 import { evidenceElements } from "../chat/evidence/evidenceElements";
 import { historyOwner } from "../chat/history/historyOwner";
 import { KeptHistory, NOT_KEPT } from "../chat/history/keptHistory";
-import { LoadingAnimation } from "../chat/history/loadingAnimation";
 import { MessagePrinter } from "../chat/history/messagePrinter";
 import { followPictures, pageScroller } from "../chat/history/pageScroller";
 import { userSpokeSinceDivider } from "../chat/history/sessionDivider";
 import { bindMenu, createLifecycle } from "../chat/lifecycle";
+import { LoadingAnimation } from "../chat/overlay/loadingAnimation";
+import { spinnerPicture } from "../chat/overlay/updateOverlay";
 import { applyPageLabels } from "../chat/pageLabels";
 import { sanitizeReply } from "../chat/replies/sanitizeReply";
 import { askBeforeRestart, askFirst, ExitText } from "../chat/restartQuestion";
@@ -27,6 +28,7 @@ import type { Connectivity } from "../platform/connectivity";
 import type { IdleTimer } from "../platform/idleTimer";
 import type { RestoredPhotos } from "../platform/restoredPhotos";
 import type { SettingsStore } from "../platform/settingsStore";
+import { type ChatPage, type ChatPageElements, wireChatPage } from "./chatPageWiring";
 import type { PagePlatform } from "./platformChoice";
 
 /** What the chat page takes from the platform it runs on. */
@@ -145,22 +147,13 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     history,
     sendAgain: (text, bubble) => page?.conversation.sendAgain(text, bubble),
   });
-  const spinner = new Image();
   const animation = new LoadingAnimation(
-    {
-      overlay: byId("blockade"),
-      canvas: byId("myCanvas"),
-      loadPicture(onLoad) {
-        if (spinner.complete && spinner.naturalWidth > 0) return onLoad(spinner);
-        spinner.addEventListener("load", () => onLoad(spinner), { once: true });
-        spinner.src = "img/loading.svg";
-      },
-    },
+    { overlay: byId("blockade"), canvas: byId("myCanvas"), loadPicture: spinnerPicture("img/loading.svg") },
     clock,
     () => assistantName,
   );
 
-  page = new ChatPage({
+  page = wireChatPage({
     ...platform,
     elements,
     webService: createWebService({ http, settings, server: platform.server }),
@@ -174,6 +167,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     animation,
     maxQuestionLength: platform.maxQuestionLength ?? DEFAULT_MAX_QUESTION_LENGTH,
     keptOutbox: slots.slot(OUTBOX_SLOT),
+    keptCarried: slots.slot(CARRIED_SLOT),
     notify,
     scrollToEnd,
   });

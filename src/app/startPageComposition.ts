@@ -1,7 +1,6 @@
 import "../styles/app.css";
 import { createScreenNotification } from "../core/alerts";
 import { loadConfigurationInBackground } from "../core/configLoader";
-import { verifyLogin } from "../core/hubSession";
 import type { RuntimeConfig } from "../core/runtimeConfig";
 import { createWebService } from "../core/webService";
 import type { ModalAlert } from "../platform/modalAlert";
@@ -11,6 +10,7 @@ import { keyLookup } from "../start/key/keyLookup";
 import { createLanguageController } from "../start/language/languageController";
 import { createLoginController } from "../start/login/loginController";
 import { login } from "../start/login/loginName";
+import { verifyLogin } from "../start/login/verifyLogin";
 import { StartPage, type StartPageWindow } from "../start/router";
 import { keptOnDevice } from "./keptOnDevice";
 import type { PagePlatform } from "./platformChoice";

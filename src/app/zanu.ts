@@ -57,13 +57,6 @@ void platform.then((platform) => {
   if (!page) return;
   const later = new Promise<void>((resolve) => window.setTimeout(resolve, FIRST_LOAD_MS));
   void Promise.race([page.greeted, later]).then(() =>
-    prefetchWhenIdle([
-      loadDevices,
-      loadCamera,
-      loadFilesystem,
-      loadVoiceRecorder,
-      page.evidence.prefetch,
-      page.voice.prefetch,
-    ]),
+    prefetchWhenIdle([loadDevices, loadCamera, loadFilesystem, loadVoiceRecorder, ...page.prefetch]),
   );
 });

@@ -1,10 +1,7 @@
-import type { Clock, TimerHandle } from "../platform/clock";
 import type { CredentialStore } from "../platform/credentialStore";
 import type { HubCaller, HubClient, HubConnection, HubConnectionState } from "../platform/hub";
 import { HubInvocationError, HubNotConnectedError } from "../platform/hub";
-import type { AppNavigation } from "../platform/navigation";
-import { retryDelayMs } from "./backoff";
-import { CHAT_PAGE, HUB_NAME, HUB_PATH, HubMethod, LOGIN_LIMITED, PASSWORD_ENTRY } from "./contract";
+import { HUB_NAME, HUB_PATH, HubMethod, LOGIN_LIMITED, PASSWORD_ENTRY } from "./contract";
 import { forgetLogin, type KeptOnDevice } from "./forgetLogin";
 import { log } from "./log";
 import { SettingKey, type Settings } from "./settings";
@@ -27,7 +24,7 @@ export interface HubSessionDeps {
 
 export type HubEventHandlers = Readonly<Record<string, (...args: unknown[]) => void>>;
 
-/** One connection to the conversation hub: connect, invoke, check and forget the stored login. */
+/** One connection to the conversation hub: connect and invoke. */
 export class HubSession implements HubCaller {
   /** The service's base address, read when the session is created. */
   readonly serviceUrl: string;
@@ -54,89 +51,34 @@ export class HubSession implements HubCaller {
     if (!this.proxy) return Promise.reject(new HubNotConnectedError(method));
     return this.proxy.invoke<T>(method, ...args);
   }
-
-  /** Asks the hub whether the stored name and password are accepted. */
-  async checkLogin(): Promise<boolean> {
-    const password = (await this.deps.credentials.get(PASSWORD_ENTRY)) ?? "";
-    const userName = this.deps.settings.get(SettingKey.userName) ?? "";
-    return (await this.invoke<unknown>(HubMethod.checkLogin, userName, password)) === true;
-  }
-
-  /** The service refused the stored login. */
-  forgetLogin(): Promise<void> {
-    return forgetLogin(this.deps, "refusedLogin");
-  }
 }
 
-export interface LoginCheckDeps extends HubSessionDeps {
-  navigation: AppNavigation;
-  clock: Clock;
-  /** Uniform in [0, 1). */
-  random(): number;
-}
-
-/** Tries of the start page's login check whose failure is the network's, before the user is told. */
-export const LOGIN_CHECK_TRIES = 4;
+/** What the service said of the stored login. */
+export type LoginVerdict = "accepted" | "refused" | "unreachable" | "limited";
 
 /**
- * The start page's last step: connects, checks the login where the key demands one and opens the
- * chat page. A connection that fails is tried again a few times, backing off, and the stored login
- * is kept; every failure that remains ends in `onFailure`.
+ * The one login check, where the key demands one: an accepted login is marked checked, a refused
+ * one is forgotten; one that could not be checked is the network's failure, and one the service
+ * will not check for now (a lockout, or too many at once) waits for a later try.
  */
-export function verifyLogin(
-  deps: LoginCheckDeps,
-  onFailure: (failure: LoginFailure) => void,
-): { stop(): void } {
-  const { settings, navigation } = deps;
-  let session = new HubSession(deps);
-  let tries = 0;
-  let stopped = false;
-  let timer: TimerHandle | undefined;
-  const unreachable = (error: unknown) => {
-    log.warn("login check: the hub could not be reached:", errorText(error));
-    session.stop();
-    if (stopped) return;
-    if (++tries >= LOGIN_CHECK_TRIES) return onFailure("connectionFailed");
-    timer = deps.clock.setTimeout(
-      () => {
-        session = new HubSession(deps);
-        attempt();
-      },
-      retryDelayMs(tries - 1, deps.random),
-    );
-  };
-  const check = async () => {
-    if (!settings.isTrue(SettingKey.needPassword)) {
-      navigation.openPage(CHAT_PAGE);
-      return;
-    }
-    let accepted: boolean;
-    try {
-      accepted = await session.checkLogin();
-    } catch (error) {
-      // A lockout or an overload is the service's answer, not the network's: no second try.
-      if (isLoginLimited(error)) return onFailure("loginLimited");
-      return unreachable(error);
-    }
-    if (accepted) {
-      settings.set(SettingKey.authenticated, "true");
-      navigation.openPage(CHAT_PAGE);
-    } else {
-      await session.forgetLogin();
-      onFailure("invalidLogin");
-    }
-  };
-  const attempt = () => {
-    session.connect().then(() => void check(), unreachable);
-  };
-  attempt();
-  return {
-    stop() {
-      stopped = true;
-      if (timer !== undefined) deps.clock.clearTimeout(timer);
-      session.stop();
-    },
-  };
+export async function checkStoredLogin(session: HubSession, deps: HubSessionDeps): Promise<LoginVerdict> {
+  const { settings, credentials } = deps;
+  if (!settings.isTrue(SettingKey.needPassword)) return "accepted";
+  let accepted: boolean;
+  try {
+    const password = (await credentials.get(PASSWORD_ENTRY)) ?? "";
+    const userName = settings.get(SettingKey.userName) ?? "";
+    accepted = (await session.invoke<unknown>(HubMethod.checkLogin, userName, password)) === true;
+  } catch (error) {
+    log.warn("login check failed:", errorText(error));
+    return isLoginLimited(error) ? "limited" : "unreachable";
+  }
+  if (!accepted) {
+    await forgetLogin(deps, "refusedLogin");
+    return "refused";
+  }
+  settings.set(SettingKey.authenticated, "true");
+  return "accepted";
 }
 
 export function errorText(error: unknown): string {
@@ -144,3 +86,12 @@ export function errorText(error: unknown): string {
 }
 
 export const ignored = (what: string) => (error: unknown) => log.warn(`${what} failed:`, errorText(error));
+
+/** A hub call that nobody waits for: its result and any failure, even a synchronous one, are dropped. */
+export function fireAndForget(call: () => Promise<unknown>): void {
+  try {
+    call().catch(() => {});
+  } catch {
+    // Refused before it went out; the reply is drawn all the same.
+  }
+}

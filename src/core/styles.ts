@@ -18,10 +18,6 @@ interface StyleEntry {
 }
 
 /** Gives every element marked with `idcss` the branding entries of that name. */
-export function applyPackagedStyles(http: HttpClient, root: ParentNode = document): void {
-  void applyStyles(http, root);
-}
-
 export async function applyStyles(http: HttpClient, root: ParentNode = document): Promise<void> {
   const doc = await fetchPackagedXml(http, CONFIG_FILE);
   if (doc) applyStyleEntries(readStyleEntries(doc), root);

@@ -16,6 +16,8 @@ export interface StartScreen {
   /** Runs once the element is on the page, so the screen can measure itself. */
   start?(): void;
   setLoading?(loading: boolean): void;
+  /** Runs when another screen takes its place: what it started ends. */
+  leave?(): void;
 }
 
 export type ScreenFactory = (page: StartPage) => StartScreen;
@@ -35,11 +37,6 @@ export interface StartPageRegions {
 }
 
 export type StartPageWindow = Pick<Window, "innerHeight" | "addEventListener">;
-
-/** The login screen's hub session, kept while it connects and checks the login. */
-export interface LoginSession {
-  stop(): void;
-}
 
 export interface StartPageDeps {
   regions: StartPageRegions;
@@ -62,7 +59,6 @@ export class StartPage {
   footer: FormName = "default";
   loading = false;
   currentView: ContentName | "" = "";
-  controller: LoginSession | undefined;
   readonly referenceHeight: number;
 
   private shown: { header?: FormName; footer?: FormName; content?: ContentName | "" } = {};
@@ -167,6 +163,7 @@ export class StartPage {
     if (this.shown.content !== this.content) {
       this.shown.content = this.content;
       const factory = this.content ? views.screens[this.content] : undefined;
+      this.screen?.leave?.();
       this.screen = undefined;
       regions.content.replaceChildren();
       const screen = factory?.(this);

@@ -7,7 +7,7 @@ export type BoxMode = "text" | "recording" | "locked" | "hidden";
 /** Which footer button is shown. */
 export type ButtonsMode = "send" | "voice" | "upload" | "none";
 /** What the evidence side holds the footer for: nothing, an open request, or a transfer until it ends. */
-type EvidenceHold = "none" | "request" | "transfer";
+export type EvidenceHold = "none" | "request" | "transfer";
 
 export interface ComposerElements {
   txtQuestion: HTMLTextAreaElement;
@@ -32,6 +32,10 @@ export interface ComposerDeps {
   openMedia(): void;
   /** Where the draft is kept across a reload. */
   draft?: { typed(text: string): void; sent(): void };
+  /** What the evidence side holds the footer for now; it owns that state, the composer only reads it. */
+  held(): EvidenceHold;
+  /** The open request offers no decline: only evidence answers it. */
+  required(): boolean;
 }
 
 /** The locked look of the text box, a class of the page's style sheet. */
@@ -61,9 +65,8 @@ export const ComposerText = {
 export class Composer {
   /** The assistant is being updated: no questions. */
   private blocked = false;
-  private hold: EvidenceHold = "none";
-  /** The open request offers no decline. */
-  private requestRequired = false;
+  /** What the text box shows now. */
+  private box: BoxMode = "text";
   /** What the user had typed while the box shows a wait text, or null when it shows the draft. */
   private hiddenDraft: string | null = null;
 
@@ -103,7 +106,7 @@ export class Composer {
   }
 
   get recordingPanelShown(): boolean {
-    return !this.deps.elements.microphone.hidden;
+    return this.box === "recording";
   }
 
   /** The draft kept from before the page was left; what the user typed meanwhile stays instead. */
@@ -115,7 +118,7 @@ export class Composer {
       box.value = text;
       fitHeight(box);
     }
-    if (this.hold === "none" && !this.blocked && this.deps.settings.isTrue(SettingKey.voiceEnabled)) {
+    if (this.deps.held() === "none" && !this.blocked && this.deps.settings.isTrue(SettingKey.voiceEnabled)) {
       this.setButtons("send");
     }
   }
@@ -133,9 +136,9 @@ export class Composer {
 
   /** Enabled with the draft back in it; a running transfer keeps the box, an open request keeps it locked. */
   unlock(): void {
-    if (this.hold === "transfer") return;
+    if (this.deps.held() === "transfer") return;
     this.showDraft();
-    this.setLocked(this.hold === "request");
+    this.setLocked(this.deps.held() === "request");
   }
 
   enableSend(enabled: boolean): void {
@@ -147,12 +150,12 @@ export class Composer {
    * an open evidence request keeps its media button, and a running transfer keeps the box until it ends.
    */
   restore(): void {
-    if (this.hold === "transfer") return;
+    if (this.deps.held() === "transfer") return;
     this.enableSend(!this.blocked);
     if (this.blocked) this.lock(pick(this.deps.settings, ComposerText.blocked));
     else this.unlock();
     this.showExpected();
-    if (this.hold === "request") {
+    if (this.deps.held() === "request") {
       this.setButtons("upload");
       return;
     }
@@ -160,16 +163,15 @@ export class Composer {
     this.setButtons(voice ? "voice" : "send");
   }
 
-  /** The evidence request is over (sent or given up): back to typing. */
+  /** The evidence request is over (sent or given up): back to typing, unless a newer one holds the footer. */
   backToText(): void {
-    this.hold = "none";
     this.restore();
-    this.setBox("text");
+    if (this.deps.held() === "none") this.setBox("text");
   }
 
   /** A reply let the conversation go on: back to typing, unless the evidence side holds the footer. */
   resumeTyping(): void {
-    if (this.hold === "none") this.backToText();
+    if (this.deps.held() === "none") this.backToText();
     else this.restore();
   }
 
@@ -180,9 +182,7 @@ export class Composer {
   }
 
   /** Only the media button, marked for attention; the box locked, showing the draft; a running transfer keeps the box. */
-  showUploadMode(required = false): void {
-    if (this.hold !== "transfer") this.hold = "request";
-    this.requestRequired = required;
+  showUploadMode(): void {
     this.deps.elements.btnMedia.classList.add(ATTENTION_CLASS);
     this.restore();
   }
@@ -194,15 +194,12 @@ export class Composer {
 
   /** A transfer runs: the box shows `text`, locked, and the media button takes no press, until the transfer ends. */
   showSending(text: string): void {
-    this.hold = "transfer";
     this.lock(text);
     this.deps.elements.btnMedia.disabled = true;
   }
 
   /** The transfer stopped with items kept: the request is open again, behind the dialog that offers to try again. */
   sendingStopped(): void {
-    if (this.hold !== "transfer") return;
-    this.hold = "request";
     this.restore();
   }
 
@@ -217,6 +214,7 @@ export class Composer {
 
   setBox(mode: BoxMode): void {
     const { txtQuestion: box, microphone } = this.deps.elements;
+    this.box = mode;
     box.hidden = true;
     this.setLocked(true);
     microphone.hidden = true;
@@ -284,10 +282,10 @@ export class Composer {
 
   private showExpected(): void {
     const box = this.deps.elements.txtQuestion;
-    const asks = this.hold === "request";
+    const asks = this.deps.held() === "request";
     const placeholder = !asks
       ? ComposerText.placeholder
-      : this.requestRequired
+      : this.deps.required()
         ? ComposerText.evidenceRequired
         : ComposerText.evidenceAsked;
     box.placeholder = pick(this.deps.settings, placeholder);

@@ -55,7 +55,7 @@ export class ConversationClient extends SessionOwner {
 
   /** Reads the outbox the page before this one kept. */
   load(): Promise<void> {
-    return this.queue.load();
+    return Promise.all([this.queue.load(), this.opener.load()]).then(() => {});
   }
 
   /** Connects at once; what the last page could not send waits until `restore` has drawn it. */

@@ -11,6 +11,8 @@ import type { UserInfo } from "./userInfo";
 /** What the conversation shows on the page around the history. */
 export interface ConversationView {
   showStatus(text: string): void;
+  /** The connection went (a call unanswered, the hub reconnecting), or works again. */
+  connection(online: boolean): void;
   /** null: the count is not known while the connection is down. */
   showConnectedCount(count: number | null): void;
   /** The assistant is being updated: the page takes no questions. */
@@ -68,6 +70,8 @@ export interface ConversationDeps extends HubSessionDeps {
   sessionStore: SettingsStore;
   /** Where the outbox outlives the page, under the conversation's owner; null keeps it in memory. */
   keptOutbox: KeptSlot<unknown> | null;
+  /** Where an open upload request's session values outlive the page; null keeps them in memory. */
+  keptCarried: KeptSlot<unknown> | null;
   view: ConversationView;
   printer: ConversationPrinter;
   readReply: ReplyReader;

@@ -8,7 +8,7 @@ import { ConversationText, statusLine } from "./conversationTexts";
 export const CONNECTED_AGAIN_MS = 3000;
 
 export interface ConversationStatusDeps {
-  view: Pick<ConversationView, "showStatus">;
+  view: Pick<ConversationView, "showStatus" | "connection">;
   clock: Clock;
   assistantName: string;
   text: PickText;
@@ -33,6 +33,14 @@ export class ConversationStatus {
   show(status: string): void {
     const { assistantName, text } = this.deps;
     this.line(statusLine(status, assistantName, text));
+    // The hub took a question: the connection works.
+    if (status === Status.sent) this.deps.view.connection(true);
+  }
+
+  /** The connection is in doubt or gone; the hub client tries to get it back. */
+  reconnecting(): void {
+    this.line(this.deps.text(ConversationText.reconnecting));
+    this.deps.view.connection(false);
   }
 
   /** The hub took a question handed over at `moment`: said only if nothing was said since. */
@@ -49,6 +57,7 @@ export class ConversationStatus {
   /** Said for a few seconds, then the conversation's own status. */
   connectedAgain(): void {
     this.line(this.deps.text(ConversationText.reconnected));
+    this.deps.view.connection(true);
     const at = this.moment;
     this.fading = this.deps.clock.setTimeout(() => {
       this.fading = undefined;

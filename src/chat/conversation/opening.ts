@@ -7,9 +7,16 @@ import {
   SessionValue,
   Status,
 } from "../../core/contract";
-import { errorText, type HubSession, ignored, isLoginLimited } from "../../core/hubSession";
+import {
+  checkStoredLogin,
+  errorText,
+  type HubSession,
+  type HubSessionDeps,
+  ignored,
+  type LoginVerdict,
+} from "../../core/hubSession";
 import { log } from "../../core/log";
-import { SettingKey, type Settings } from "../../core/settings";
+import { SettingKey } from "../../core/settings";
 import type { Bilingual } from "../../core/texts";
 import type { HubCaller } from "../../platform/hub";
 import type { AppNavigation } from "../../platform/navigation";
@@ -43,31 +50,17 @@ export interface OpeningSteps {
 /** How an opening ended: "failed" is worth another try. */
 export type OpeningOutcome = "opened" | "blocked" | "failed" | "interrupted";
 
-/**
- * The stored login, where the key demands one: a refused one sends the user back to the start page;
- * one that could not be checked is the network's failure, not the user's, and one the service will
- * not check for now (a lockout, or too many at once) waits for a later try.
- */
-export async function checkStoredLogin(
+/** The chat page's login check: a refused login sends the user back to the start page. */
+export async function checkChatLogin(
   session: HubSession,
-  { settings, navigation }: { settings: Settings; navigation: AppNavigation },
-): Promise<"accepted" | "refused" | "unreachable" | "limited"> {
-  if (!settings.isTrue(SettingKey.needPassword)) return "accepted";
-  let accepted: boolean;
-  try {
-    accepted = await session.checkLogin();
-  } catch (error) {
-    log.warn("login check failed:", errorText(error));
-    return isLoginLimited(error) ? "limited" : "unreachable";
+  deps: HubSessionDeps & { navigation: AppNavigation },
+): Promise<LoginVerdict> {
+  const verdict = await checkStoredLogin(session, deps);
+  if (verdict === "refused") {
+    deps.settings.set(SettingKey.loginRejected, "true");
+    deps.navigation.openPage("index");
   }
-  if (!accepted) {
-    settings.set(SettingKey.loginRejected, "true");
-    await session.forgetLogin();
-    navigation.openPage("index");
-    return "refused";
-  }
-  settings.set(SettingKey.authenticated, "true");
-  return "accepted";
+  return verdict;
 }
 
 const quiet = () => {};

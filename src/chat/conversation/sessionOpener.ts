@@ -6,6 +6,8 @@ import type { ConversationStatus } from "./conversationStatus";
 import { ConversationText } from "./conversationTexts";
 import { type OpeningOutcome, type OpeningSteps, openConversation, reopenConversation } from "./opening";
 
+export const CARRIED_SLOT = "uploadValues";
+
 /** Values of an open upload request, which a session opened in its place takes too. */
 const CARRIED: ReadonlySet<string> = new Set([SessionValue.uploadRequest, SessionValue.uploadAttempt]);
 
@@ -25,26 +27,49 @@ export class SessionOpener {
   private failureSaid = false;
   private userTypeSaid = false;
   private readonly carried = new Map<string, string>();
+  private loaded: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: SessionOpenerDeps) {}
 
-  open(): Promise<OpeningOutcome> {
+  /** Reads the values the page before this one carried: its upload request outlives a reload too. */
+  load(): Promise<void> {
+    const slot = this.deps.conversation.keptCarried;
+    if (!slot) return this.loaded;
+    this.loaded = slot.read().then((kept) => {
+      if (!Array.isArray(kept)) return;
+      for (const pair of kept) {
+        if (!Array.isArray(pair)) continue;
+        const [name, value] = pair;
+        if (CARRIED.has(name) && typeof value === "string" && !this.carried.has(name))
+          this.carried.set(name, value);
+      }
+    });
+    return this.loaded;
+  }
+
+  async open(): Promise<OpeningOutcome> {
+    await this.loaded;
     return openConversation(this.steps());
   }
 
   /** After the assistant's update. */
-  reopen(): Promise<OpeningOutcome> {
+  async reopen(): Promise<OpeningOutcome> {
+    await this.loaded;
     return reopenConversation(this.steps());
   }
 
   /** A value set on the open session; the upload request's go to a session opened in its place too. */
   remember(name: string, value: string): void {
-    if (CARRIED.has(name)) this.carried.set(name, value);
+    if (!CARRIED.has(name) || this.carried.get(name) === value) return;
+    this.carried.set(name, value);
+    void this.deps.conversation.keptCarried?.write([...this.carried]);
   }
 
   /** The upload request is over: a new session is not told of it. */
   uploadOver(): void {
+    if (this.carried.size === 0) return;
     this.carried.clear();
+    void this.deps.conversation.keptCarried?.remove();
   }
 
   private steps(): OpeningSteps {

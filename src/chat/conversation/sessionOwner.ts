@@ -8,7 +8,7 @@ import { ConversationStatus } from "./conversationStatus";
 import { ConversationText } from "./conversationTexts";
 import { GreetingHold } from "./greetingHold";
 import { hubEvents } from "./hubEvents";
-import { checkStoredLogin, type OpeningOutcome } from "./opening";
+import { checkChatLogin, type OpeningOutcome } from "./opening";
 import { RetrySchedule } from "./retrySchedule";
 import { SessionOpener } from "./sessionOpener";
 import { SessionWaiters } from "./sessionWaiters";
@@ -176,7 +176,7 @@ export abstract class SessionOwner implements HubCaller {
   /** A call went out and no answer came: said at once, while the hub client finds out. */
   protected inDoubt(): void {
     if (this.phase !== "open") return;
-    this.status.line(this.text(ConversationText.reconnecting));
+    this.status.reconnecting();
     this.deps.view.showConnectedCount(null);
   }
 
@@ -190,7 +190,7 @@ export abstract class SessionOwner implements HubCaller {
       }
       this.reopenAfterReconnect = this.phase !== "open";
       this.phase = "reconnecting";
-      this.status.line(this.text(ConversationText.reconnecting));
+      this.status.reconnecting();
       view.showConnectedCount(null);
     } else if (state === "connected" && this.phase === "reconnecting") {
       this.status.connectedAgain();
@@ -213,7 +213,7 @@ export abstract class SessionOwner implements HubCaller {
   private async openWhenAllowed(): Promise<void> {
     const { view } = this.deps;
     if (this.firstConnection) view.waitForOpening(this.text(ConversationText.connecting));
-    const login = await checkStoredLogin(this.session, this.deps);
+    const login = await checkChatLogin(this.session, this.deps);
     if (login === "refused") return;
     if (login !== "accepted") return this.lost(login === "limited");
     this.openNewSession();

@@ -19,6 +19,7 @@ import { EvidenceQueue } from "./evidenceQueue";
 import { EvidenceTransfer } from "./evidenceTransfer";
 import type { QueueKeeper, QueueState } from "./keptRequest";
 import { UploadDialog } from "./uploadDialog";
+import type { UploadRequest } from "./uploadRequest";
 
 export type { EvidenceElements } from "./evidenceElements";
 
@@ -37,6 +38,8 @@ export interface EvidenceDeps {
   history: EvidenceHistory;
   /** Where the open request and its items outlive the page and the app's end. */
   keptRequest: QueueKeeper;
+  /** The upload request's state, which the queue moves. */
+  uploadRequest: UploadRequest;
   notify(text: Bilingual): void;
   scrollToEnd(): void;
 }
@@ -106,6 +109,7 @@ export function createEvidence(deps: EvidenceDeps): Evidence {
     history: deps.history,
     text,
     kept: deps.keptRequest,
+    state: deps.uploadRequest,
   });
   const dialog = new UploadDialog({
     elements: e,
@@ -113,6 +117,7 @@ export function createEvidence(deps: EvidenceDeps): Evidence {
     queue,
     composer,
     send: () => transfer.send(),
+    state: deps.uploadRequest,
     text,
   });
   const transfer = new EvidenceTransfer({

@@ -1,7 +1,7 @@
 /** What the evidence side needs of the composer. */
 export interface EvidenceComposer {
   /** Only the media button, marked for attention; the box locked, saying what is expected. */
-  showUploadMode(required?: boolean): void;
+  showUploadMode(): void;
   /** The media button was pressed. */
   mediaSeen(): void;
   /** A transfer runs: the box shows `text`, locked; the media button takes no press; nothing else gives the box back. */

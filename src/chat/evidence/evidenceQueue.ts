@@ -13,18 +13,10 @@ import type {
   EvidenceVoice,
   RequestAnswer,
 } from "./evidencePorts";
-import { CountText, leftOutText, SizeWarningText } from "./evidenceTexts";
+import { leftOutText } from "./evidenceTexts";
 import type { QueueKeeper, QueueState } from "./keptRequest";
-
-export const WARNING_CLASS = "warning";
-
-/** The dialog's counter line and its add controls: the camera button, the file input and its button. */
-export interface QueueView {
-  numberFiles: HTMLElement;
-  btnCamera: HTMLButtonElement;
-  fileUpload: HTMLInputElement;
-  btnFile: HTMLButtonElement;
-}
+import { QueueCounter, type QueueView } from "./queueCounter";
+import type { UploadRequest } from "./uploadRequest";
 
 export interface EvidenceQueueDeps {
   list: EvidenceList;
@@ -39,24 +31,21 @@ export interface EvidenceQueueDeps {
   text: PickText;
   /** Where the open request and its items outlive the page. */
   kept: QueueKeeper;
+  /** The request's state, which this queue moves and the rest of the page reads. */
+  state: UploadRequest;
 }
-
-/** Where the request's transfer stands: none yet, running, or stopped with items kept for another try. */
-type TransferState = "none" | "running" | "stopped";
 
 /** The evidence queue: its items, how many more may enter, its transfer, and how a request ends. */
 export class EvidenceQueue {
   /** Items that may still be added to the current request. */
   remaining = 0;
-  private transfer: TransferState = "none";
-  /** A request waits for its answer. */
-  private open = false;
-  /** The open request offers no decline: only evidence answers it. */
-  private required = false;
   /** Several changes at once are kept once, at their end. */
   private keepingLater = false;
+  private readonly counter: QueueCounter;
 
-  constructor(private readonly deps: EvidenceQueueDeps) {}
+  constructor(private readonly deps: EvidenceQueueDeps) {
+    this.counter = new QueueCounter(deps.view, deps.text);
+  }
 
   get count(): number {
     return this.deps.list.count;
@@ -67,20 +56,19 @@ export class EvidenceQueue {
   }
 
   get transferring(): boolean {
-    return this.transfer === "running";
+    return this.deps.state.transferring;
   }
 
   /**
-   * The assistant asks for evidence: `fileMaxQty` items (one while unknown), or one unless `multiple`, less
-   * those still kept from a failed transfer. A recording in progress ends first, its question still sent.
+   * The assistant asked for evidence (the state says so): `fileMaxQty` items (one while unknown), or one
+   * unless `multiple`, less those still kept from a failed transfer. A recording in progress ends first,
+   * its question still sent.
    */
-  request(multiple: boolean, required = false): void {
+  request(multiple: boolean): void {
     const quota = multiple ? (this.deps.limits().fileMaxQty ?? 1) : 1;
     this.remaining = Math.max(0, quota - this.count);
-    this.open = true;
-    this.required = required;
     this.deps.voice.finishRecording();
-    this.deps.composer.showUploadMode(this.required);
+    this.deps.composer.showUploadMode();
     this.refresh();
     this.keep();
   }
@@ -96,15 +84,13 @@ export class EvidenceQueue {
     }
     for (const item of kept.items) this.deps.list.add(item);
     this.remaining = kept.remaining;
-    this.open = kept.open;
-    this.required = kept.open && kept.required;
-    this.transfer = kept.open ? "none" : "stopped";
-    this.deps.composer.showUploadMode(this.required);
+    this.deps.state.restore(kept.open, kept.required);
+    this.deps.composer.showUploadMode();
     this.refresh();
   }
 
   get isRequired(): boolean {
-    return this.open && this.required;
+    return this.deps.state.required;
   }
 
   /** The camera's picture, or nothing when the user leaves it without one. */
@@ -122,7 +108,7 @@ export class EvidenceQueue {
     const holds = this.count + this.remaining;
     for (const file of taken) this.add(file);
     const leftOut = usable.slice(taken.length).map((file) => file.name);
-    if (leftOut.length > 0) this.showWarning(this.deps.text(leftOutText(leftOut, holds)));
+    if (leftOut.length > 0) this.counter.showWarning(this.deps.text(leftOutText(leftOut, holds)));
   }
 
   add(item: EvidenceItem): void {
@@ -150,44 +136,26 @@ export class EvidenceQueue {
 
   /** The counter line says how many more may be added. */
   showCount(): void {
-    const { text, view } = this.deps;
-    const count = this.remaining;
-    view.numberFiles.textContent =
-      count > 1
-        ? text(CountText.leadIn) + count + text(CountText.plural)
-        : count === 1
-          ? text(CountText.leadIn) + count + text(CountText.singular)
-          : text(CountText.none);
-    view.numberFiles.classList.remove(WARNING_CLASS);
+    this.counter.showCount(this.remaining);
   }
 
-  /** The add controls work only while another item may be added and no transfer runs; the file chooser takes several while several fit. */
   refreshControls(): void {
-    const disabled = this.remaining <= 0 || this.transferring;
-    const { btnCamera, fileUpload, btnFile } = this.deps.view;
-    btnCamera.disabled = disabled;
-    fileUpload.disabled = disabled;
-    fileUpload.multiple = this.remaining > 1;
-    btnFile.disabled = disabled;
+    this.counter.showControls(this.remaining, this.transferring);
   }
 
   hasOversized(): boolean {
     return this.deps.list.hasOversized();
   }
 
-  /** The counter line says how large an item may be, in MiB, in the shortest form that reads back. */
+  /** The counter line says how large an item may be. */
   showSizeWarning(): void {
-    const { text } = this.deps;
-    const maxSize = this.deps.limits().fileMaxSize ?? 0;
-    this.showWarning(
-      text(SizeWarningText.leadIn) + String(maxSize / 1024 / 1024) + text(SizeWarningText.closing),
-    );
+    this.counter.showSizeWarning(this.deps.limits().fileMaxSize ?? 0);
   }
 
   /** Send: that answers the request; the box waits with `text` and every entry shows that it is on its way, until the transfer ends. */
   beginTransfer(text: string): void {
-    this.answer("sent");
-    this.transfer = "running";
+    this.answer("sent")?.();
+    this.deps.state.on("begin");
     this.deps.composer.showSending(text);
     this.deps.list.showSending(true);
     this.refreshControls();
@@ -209,7 +177,7 @@ export class EvidenceQueue {
 
   /** The transfer stopped short: what was not taken stays, for another try or Cancel. */
   transferStopped(): void {
-    this.transfer = "stopped";
+    this.deps.state.on("stop");
     this.deps.list.showSending(false);
     this.deps.composer.sendingStopped();
     this.refresh();
@@ -218,7 +186,7 @@ export class EvidenceQueue {
 
   /** Every item was taken: the request is over and the assistant hears so. */
   transferDone(): void {
-    this.transfer = "none";
+    this.deps.state.on("finish");
     this.removeAll();
     this.deps.composer.backToText();
     this.deps.conversation.sendHidden(this.deps.limits().msgUploadSucess);
@@ -231,15 +199,17 @@ export class EvidenceQueue {
    */
   cancel(): void {
     const { composer, conversation } = this.deps;
-    const failed = this.transfer === "stopped";
-    this.transfer = "none";
+    const failed = this.deps.state.transfer === "stopped";
+    this.deps.state.on("finish");
     this.removeAll();
     if (this.isRequired) return;
+    // Answered first: the footer then follows the request's state.
+    const answered = this.answer("declined");
     composer.backToText();
     this.refreshControls();
     if (failed) void this.tellFailure();
     else conversation.sendHidden(this.deps.limits().msgFileNotSent);
-    this.answer("declined");
+    answered?.();
   }
 
   /** The same end-of-transfer message as after a success, once the failure value is set; nothing if it cannot be. */
@@ -256,40 +226,37 @@ export class EvidenceQueue {
 
   /** The decline offer: the assistant hears that nothing comes; the queue stays as it is. Once answered, it does nothing. */
   decline(): void {
-    if (!this.open || this.required) return;
+    if (!this.deps.state.open || this.deps.state.required) return;
+    const answered = this.answer("declined");
     this.deps.conversation.sendHidden(this.deps.limits().msgFileNotSent);
     this.deps.composer.backToText();
-    this.answer("declined");
+    answered?.();
   }
 
-  private answer(answer: RequestAnswer): void {
-    if (!this.open) return;
-    this.open = false;
-    this.required = false;
-    this.deps.requests.answered(answer);
-    this.keep();
+  /** The request is answered now; what shows it in the history runs when the caller says, as before. */
+  private answer(answer: RequestAnswer): (() => void) | undefined {
+    if (!this.deps.state.answer()) return undefined;
+    return () => {
+      this.deps.requests.answered(answer);
+      this.keep();
+    };
   }
 
   /** What outlives the page: the open request, or the items of a transfer that has not ended. */
   private keep(): void {
     if (this.keepingLater) return;
-    const holding = this.open || (this.transfer !== "none" && this.count > 0);
+    const { state } = this.deps;
+    const holding = state.open || (state.transfer !== "none" && this.count > 0);
     this.deps.kept.save(
       holding
         ? {
-            open: this.open,
-            required: this.required,
+            open: state.open,
+            required: state.required,
             remaining: this.remaining,
             items: this.items().map(([, item]) => item),
           }
         : null,
     );
-  }
-
-  private showWarning(text: string): void {
-    const { numberFiles } = this.deps.view;
-    numberFiles.textContent = text;
-    numberFiles.classList.add(WARNING_CLASS);
   }
 
   private refresh(): void {

@@ -77,3 +77,6 @@ export const TransferFailureText = {
     "Não foi possível enviar sua evidência: o serviço não a aceitou. Tente novamente ou cancele.",
   ],
 } as const satisfies Record<string, Bilingual>;
+
+/** Why a transfer stopped with items left. */
+export type TransferFailure = "network" | "refused";

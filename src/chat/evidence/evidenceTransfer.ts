@@ -6,7 +6,7 @@ import type { HttpClient } from "../../platform/http";
 import { isPhoto } from "./evidenceEntry";
 import type { EvidenceConversation, EvidenceLimits } from "./evidencePorts";
 import type { EvidenceQueue } from "./evidenceQueue";
-import { TransferFailureText, TransferText } from "./evidenceTexts";
+import { type TransferFailure, TransferText } from "./evidenceTexts";
 import {
   type FilePart,
   fileRequest,
@@ -23,8 +23,8 @@ const SESSION_TRIES = 2;
 /** The upload dialog while a transfer runs: it stays up, showing its entries being sent, and after a failure says why. */
 export interface TransferDialog {
   setBusy(busy: boolean): void;
-  /** The transfer stopped with items left: the reason, and "Try again" beside Cancel. */
-  showFailure(reason: string): void;
+  /** The transfer stopped with items left: why, and "Try again" beside Cancel. */
+  showFailure(failure: TransferFailure): void;
   close(): void;
 }
 
@@ -69,7 +69,7 @@ export class EvidenceTransfer {
   }
 
   private async transfer(): Promise<void> {
-    const { queue, dialog, text } = this.deps;
+    const { queue, dialog } = this.deps;
     let failure: UploadFailure | null;
     // An item that joined while the requests ran is sent too before the transfer counts as done.
     do failure = await this.sendToSession();
@@ -80,7 +80,7 @@ export class EvidenceTransfer {
       queue.transferDone();
     } else {
       queue.transferStopped();
-      dialog.showFailure(text(TransferFailureText[failure === "unknownSession" ? "refused" : failure]));
+      dialog.showFailure(failure === "unknownSession" ? "refused" : failure);
     }
   }
 

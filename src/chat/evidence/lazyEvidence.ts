@@ -35,7 +35,8 @@ export interface LazyEvidence {
 export function lazyEvidence(deps: LazyEvidenceDeps): LazyEvidence {
   const load = deps.load ?? (() => import("./evidence"));
   let screenHeight: number | undefined;
-  let requestWaits = false;
+  /** A request kept from before the page was left waits for the code to be offered again. */
+  let keptWaits = false;
   /** A photo the camera gave back lands in the kept request, so it waits for that to be open again. */
   let restoring: Promise<void> = Promise.resolve();
   const viewport: Viewport = {
@@ -51,13 +52,13 @@ export function lazyEvidence(deps: LazyEvidenceDeps): LazyEvidence {
       load().then(({ createEvidence }): Evidence => {
         const created = createEvidence({ ...deps, viewport });
         created.dialog.ready();
-        requestWaits = false;
+        keptWaits = false;
         return created;
       }),
     (error) => {
       log.warn("the evidence code did not load:", error);
       deps.notify(CODE_NOT_LOADED);
-      if (requestWaits) deps.composer.showUploadMode();
+      if (keptWaits || deps.uploadRequest.open) deps.composer.showUploadMode();
       return "keep";
     },
   );
@@ -67,15 +68,15 @@ export function lazyEvidence(deps: LazyEvidenceDeps): LazyEvidence {
       restoring = deps.keptRequest.read().then(
         (kept) => {
           if (kept === null) return;
-          if (!evidence.part) requestWaits = true;
+          if (!evidence.part) keptWaits = true;
           evidence.run((e) => e.restoreKept(kept));
         },
         (error: unknown) => log.warn("the kept upload request was not read:", error),
       );
     },
     request: (multiple, required) => {
-      if (!evidence.part) requestWaits = true;
-      evidence.run((e) => e.queue.request(multiple, required));
+      deps.uploadRequest.ask(required);
+      evidence.run((e) => e.queue.request(multiple));
     },
     openDialog: () => evidence.run((e) => e.dialog.open()),
     decline: () => evidence.run((e) => e.queue.decline()),

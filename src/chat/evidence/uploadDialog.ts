@@ -2,7 +2,8 @@ import type { PickText } from "../../core/texts";
 import type { DialogLayout } from "./dialogLayout";
 import type { EvidenceComposer } from "./evidencePorts";
 import type { EvidenceQueue } from "./evidenceQueue";
-import { DialogText, TransferFailureText, TransferText } from "./evidenceTexts";
+import { DialogText, type TransferFailure, TransferFailureText, TransferText } from "./evidenceTexts";
+import type { UploadRequest } from "./uploadRequest";
 
 export const RETRY_CLASS = "retry";
 const ONLINE_CLASS = "online";
@@ -30,6 +31,8 @@ export interface UploadDialogDeps {
   composer: Pick<EvidenceComposer, "focusTarget">;
   /** Send's action. */
   send(): void;
+  /** Whether a transfer runs; the request's state owns it. */
+  state: Pick<UploadRequest, "transferring">;
   text: PickText;
 }
 
@@ -38,7 +41,6 @@ export interface UploadDialogDeps {
  * Cancel declines a request that may be declined; a required one stays open.
  */
 export class UploadDialog {
-  private busy = false;
   /** A transfer stopped short: Send reads "Try again" until the request ends. */
   private failed = false;
   /** The failure shown is the network's: its notice follows the connection. */
@@ -58,7 +60,7 @@ export class UploadDialog {
     e.btnClose.addEventListener("click", () => e.dialog.close());
     e.dialog.addEventListener("cancel", (event) => {
       event.preventDefault();
-      if (!this.busy) this.cancel();
+      if (!this.deps.state.transferring) this.cancel();
     });
     e.dialog.addEventListener("close", () => {
       this.failed = false;
@@ -97,7 +99,6 @@ export class UploadDialog {
   /** While a transfer runs nothing in the dialog takes input, and the last failure's reason goes. */
   setBusy(busy: boolean): void {
     const e = this.deps.elements;
-    this.busy = busy;
     e.dialog.setAttribute("aria-busy", String(busy));
     for (const control of [e.btnCancel, e.btnSend]) control.disabled = busy;
     if (busy) for (const control of [e.btnCamera, e.btnFile, e.fileUpload]) control.disabled = true;
@@ -105,11 +106,12 @@ export class UploadDialog {
   }
 
   /** The transfer stopped with items left: why, and Send becomes "Try again" beside Cancel. */
-  showFailure(reason: string): void {
+  showFailure(failure: TransferFailure): void {
     const e = this.deps.elements;
+    const reason = this.deps.text(TransferFailureText[failure]);
     this.failed = true;
-    // The transfer says why in the dialog's own words; the network's is the one the connection can change.
-    this.offline = reason === this.deps.text(TransferFailureText.network);
+    // The network's failure is the one the connection can change.
+    this.offline = failure === "network";
     e.problem.classList.remove(ONLINE_CLASS);
     e.dialog.classList.add(RETRY_CLASS);
     // Written anew each time, so that the alert is announced again after another failure.

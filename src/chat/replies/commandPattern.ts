@@ -43,12 +43,3 @@ export function getParameter(name: string, text: string): string {
 export function removeFirst(text: string, part: string): string {
   return replaceFirst(text, part, "");
 }
-
-/** A hub call that nobody waits for: its result and any failure, even a synchronous one, are dropped. */
-export function fireAndForget(call: () => Promise<unknown>): void {
-  try {
-    call().catch(() => {});
-  } catch {
-    // Refused before it went out; the reply is drawn all the same.
-  }
-}

@@ -1,5 +1,6 @@
 import { HubMethod } from "../../core/contract";
-import { commandPattern, findCommandTexts, fireAndForget, removeFirst } from "./commandPattern";
+import { fireAndForget } from "../../core/hubSession";
+import { commandPattern, findCommandTexts, removeFirst } from "./commandPattern";
 import { ReplyCommand } from "./replyCommand";
 import type { HubCaller } from "./replyPorts";
 

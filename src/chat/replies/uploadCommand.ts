@@ -1,6 +1,6 @@
 import { SessionValue, UPLOAD_ATTEMPT_VALUE } from "../../core/contract";
+import { fireAndForget } from "../../core/hubSession";
 import type { Bilingual } from "../../core/texts";
-import { fireAndForget } from "./commandPattern";
 import { replaceEach } from "./replaceEach";
 import { EveryMatchCommand } from "./replyCommand";
 import type { UploadPage } from "./replyPorts";

@@ -2,6 +2,7 @@ import type { Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
 import type { Clock } from "../../platform/clock";
 import { bindPresses, type PressKind } from "./pressBinding";
+import { PressGesture } from "./pressGesture";
 import { CLOCK_RESET_TEXT, RECORDING_SECONDS, RecordingClock } from "./recordingClock";
 
 export const START_DELAY_MS = 500;
@@ -37,31 +38,6 @@ const CANCEL_HINTS: Record<PressKind, Bilingual> = {
   mouse: VoiceText.dragToCancel,
   key: VoiceText.escapeToCancel,
 };
-
-/** Where the gesture stands. */
-export interface GestureState {
-  /** Recording has started and not yet ended. */
-  recording: boolean;
-  /** The press's recording was ended (lifted, timed out or cancelled). */
-  ended: boolean;
-  /** The finger (or key) is up. */
-  lifted: boolean;
-  cancelled: boolean;
-  startX: number;
-  slidX: number;
-  /** The recorder failed while the button was still held: the lift only restores the footer. */
-  failedWhileHeld: boolean;
-}
-
-const initialState = (): GestureState => ({
-  recording: false,
-  ended: false,
-  lifted: false,
-  cancelled: false,
-  startX: 0,
-  slidX: 0,
-  failedWhileHeld: false,
-});
 
 export interface RecordingPanelElements {
   /** The recording panel, which shows in place of the text box. */
@@ -106,9 +82,10 @@ export interface HoldToRecordDeps {
 /** Hold the microphone button to record, slide left to cancel, release (or run out the clock) to send. */
 export class HoldToRecord {
   private readonly clock: RecordingClock;
-  private readonly flags = initialState();
-  /** Counts presses: the clock and the recording act only for the press that began them. */
-  private press = 0;
+  private readonly gesture = new PressGesture();
+  /** Where the press began, and how far it slid since. */
+  private startX = 0;
+  private slidX = 0;
   /** What the hint says of cancelling, for the pointer or key that holds the button. */
   private cancelHint: Bilingual = VoiceText.slideToCancel;
 
@@ -118,42 +95,38 @@ export class HoldToRecord {
       show: (text) => {
         deps.elements.time.textContent = text;
       },
-      running: () => !this.flags.ended && !this.flags.lifted,
+      press: () => this.gesture.press,
+      running: () => this.gesture.held,
       end: (secondsLeft) => this.touchEndHandler(secondsLeft),
     });
   }
 
-  get state(): Readonly<GestureState> {
-    return this.flags;
-  }
-
   /** The recording flow has ended, one way or another: the next press records again. */
   recordingEnded(): void {
-    this.flags.recording = false;
+    this.gesture.on("flowEnded");
   }
 
   /** The recorder failed at its start; while the button is still held, its lift only restores the footer. */
   recorderFailed(): void {
-    if (!this.flags.lifted) this.flags.failedWhileHeld = true;
+    this.gesture.on("recorderFailed");
   }
 
   /** The footer is wanted elsewhere: a press ends as a lift would (its question still sent), quietly if too short. */
   endAsReleased(): void {
-    if (this.flags.lifted || !this.deps.footer.recordingPanelShown()) return;
-    this.touchEndHandler(this.flags.recording ? undefined : RECORDING_SECONDS);
+    if (!this.gesture.held || !this.deps.footer.recordingPanelShown()) return;
+    const { phase } = this.gesture;
+    this.touchEndHandler(phase === "recording" || phase === "sliding" ? undefined : RECORDING_SECONDS);
   }
 
   touchStartHandler(kind: PressKind = "touch"): void {
     const { elements, voice, footer, settings, clock } = this.deps;
-    if (!this.flags.recording && voice.waiting()) {
+    const { gesture } = this;
+    if (!gesture.recorderRuns && voice.waiting()) {
       this.deps.notify(VoiceText.waiting);
       return;
     }
-    this.flags.lifted = false;
-    if (this.flags.recording) return;
-    const press = ++this.press;
-    this.flags.cancelled = false;
-    this.flags.ended = false;
+    if (gesture.on("press") === null) return;
+    const press = gesture.press;
     this.cancelHint = CANCEL_HINTS[kind];
     voice.playAudio();
     this.shiftButton(0);
@@ -162,65 +135,57 @@ export class HoldToRecord {
     footer.showRecording();
     clock.setTimeout(() => {
       // Lifted already (a tap), or a newer press took over: this press records nothing.
-      if (press !== this.press || this.flags.ended) return;
-      this.clock.start(RECORDING_SECONDS, press);
+      if (press !== gesture.press || gesture.phase !== "pressed") return;
+      gesture.on("started");
+      if (this.slidX < -CANCEL_SLIDE_PX) gesture.on("slidPast");
+      this.clock.start(RECORDING_SECONDS);
       voice.startRecording(press);
-      this.flags.recording = true;
       this.announce(true);
     }, START_DELAY_MS);
   }
 
   touchMoveHandler(x: number): void {
-    const { footer } = this.deps;
-    if (this.flags.lifted || !footer.recordingPanelShown()) return;
-    this.flags.slidX = x - this.flags.startX;
-    if (this.flags.slidX < 0) this.shiftButton(this.flags.slidX);
+    if (!this.gesture.held || !this.deps.footer.recordingPanelShown()) return;
+    this.slidX = x - this.startX;
+    if (this.slidX < 0) this.shiftButton(this.slidX);
+    this.gesture.on(this.slidX < -CANCEL_SLIDE_PX ? "slidPast" : "slidBack");
   }
 
   touchEndHandler(value?: number): void {
     const { footer, voice, clock } = this.deps;
-    this.flags.lifted = true;
-    if ((this.flags.recording && !this.flags.ended) || this.flags.failedWhileHeld) {
-      const failed = this.flags.failedWhileHeld;
-      this.flags.failedWhileHeld = false;
-      this.flags.ended = true;
-      if (value === RECORDING_SECONDS) this.flags.cancelled = true;
-      this.announce(false);
-      if (footer.recordingPanelShown()) {
-        if (this.flags.slidX < -CANCEL_SLIDE_PX) {
-          this.flags.cancelled = true;
-          clock.setTimeout(() => this.deps.notify(VoiceText.cancelled), CANCEL_NOTICE_DELAY_MS);
-        }
-        // Only a recording on its way to the transcription waits in a bubble.
-        if (!this.flags.cancelled && !failed) voice.showPending();
-        footer.showText();
-        this.shiftButton(0);
-        this.flags.slidX = 0;
-        voice.stopRecording(this.flags.cancelled);
-      } else if (this.flags.recording) {
-        // Another part took the footer meanwhile: the recording still has to end, and is not sent.
-        this.flags.cancelled = true;
-        this.shiftButton(0);
-        this.flags.slidX = 0;
-        voice.stopRecording(true);
-      }
+    const { gesture } = this;
+    const shown = footer.recordingPanelShown();
+    const slidAway = this.slidX < -CANCEL_SLIDE_PX;
+    // An end that sends nothing: an abandoned press, one ended before it recorded, or a footer taken meanwhile.
+    const cancel = value === RECORDING_SECONDS || (!shown && gesture.recorderRuns);
+    const from = gesture.on(cancel ? "cancel" : "lift");
+    if (from === null) return;
+    if (from === "pressed") {
+      // Lifted before recording started: nothing is recorded, and a tap learns how the button works.
+      this.resetSlide();
+      if (shown) footer.showText();
+      if (value !== RECORDING_SECONDS) this.deps.notify(VoiceText.holdHint);
       return;
     }
-    if (!this.flags.recording && !this.flags.ended) {
-      // Lifted before recording started: nothing is recorded, and a tap learns how the button works.
-      this.flags.ended = true;
-      this.flags.cancelled = true;
-      this.shiftButton(0);
-      this.flags.slidX = 0;
-      if (footer.recordingPanelShown()) footer.showText();
-      if (value !== RECORDING_SECONDS) this.deps.notify(VoiceText.holdHint);
+    this.announce(false);
+    if (shown) {
+      if (slidAway) clock.setTimeout(() => this.deps.notify(VoiceText.cancelled), CANCEL_NOTICE_DELAY_MS);
+      // Only a recording on its way to the transcription waits in a bubble.
+      if (gesture.phase === "sending") voice.showPending();
+      footer.showText();
+      this.resetSlide();
+      voice.stopRecording(cancel || slidAway);
+    } else if (from !== "failed") {
+      // Another part took the footer meanwhile: the recording still has to end, and is not sent.
+      this.resetSlide();
+      voice.stopRecording(true);
     }
   }
 
   /** Escape while the button is held: the press ends as a slide past the mark would, cancelled. */
   cancelHeld(): void {
-    if (this.flags.lifted || !this.deps.footer.recordingPanelShown()) return;
-    this.flags.slidX = -(CANCEL_SLIDE_PX + 1);
+    if (!this.gesture.held || !this.deps.footer.recordingPanelShown()) return;
+    this.slidX = -(CANCEL_SLIDE_PX + 1);
     this.touchEndHandler(RECORDING_SECONDS);
   }
 
@@ -231,7 +196,7 @@ export class HoldToRecord {
     btnAudio.setAttribute("aria-pressed", "false");
     bindPresses(btnAudio, doc, {
       down: (x) => {
-        this.flags.startX = x;
+        this.startX = x;
       },
       start: (kind) => this.touchStartHandler(kind),
       move: (x) => this.touchMoveHandler(x),
@@ -239,6 +204,11 @@ export class HoldToRecord {
       abandon: () => this.touchEndHandler(RECORDING_SECONDS),
       cancel: () => this.cancelHeld(),
     });
+  }
+
+  private resetSlide(): void {
+    this.shiftButton(0);
+    this.slidX = 0;
   }
 
   private announce(recording: boolean): void {

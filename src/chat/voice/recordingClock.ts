@@ -15,29 +15,28 @@ export function clockText(seconds: number): string {
 export interface RecordingClockDeps {
   clock: Clock;
   show(text: string): void;
+  /** The press now: the countdown belongs to the press it began with. */
+  press(): number;
   /** Whether the countdown goes on: the recording has not been ended and the finger is down. */
   running(): boolean;
   /** The countdown stopped with this many seconds left. */
   end(secondsLeft: number): void;
 }
 
-/** The countdown of one recording at a time; a step of an earlier attempt does nothing. */
+/** The countdown of one recording at a time; a step of an earlier press does nothing. */
 export class RecordingClock {
-  private attempt = 0;
-
   constructor(private readonly deps: RecordingClockDeps) {}
 
-  /** Counts down from `seconds` for `attempt`, ending any earlier countdown. */
-  start(seconds: number, attempt: number): void {
-    this.attempt = attempt;
-    this.step(seconds, attempt);
+  /** Counts down from `seconds` for the press now, which ends any earlier countdown. */
+  start(seconds: number): void {
+    this.step(seconds, this.deps.press());
   }
 
-  private step(seconds: number, attempt: number): void {
-    if (attempt !== this.attempt) return;
+  private step(seconds: number, press: number): void {
+    if (press !== this.deps.press()) return;
     this.deps.show(clockText(seconds));
     if (seconds > 0 && this.deps.running()) {
-      this.deps.clock.setTimeout(() => this.step(seconds - 1, attempt), CLOCK_STEP_MS);
+      this.deps.clock.setTimeout(() => this.step(seconds - 1, press), CLOCK_STEP_MS);
     } else {
       this.deps.end(seconds);
     }

@@ -14,7 +14,7 @@ import type { NativeBridge } from "../../platform/nativeBridge";
 import { assistantName } from "../assistantName";
 import { poweredByText } from "../headerFooter";
 import { loadingSwitch } from "../loadingBlock";
-import type { LoginSession, StartPage, StartScreen } from "../router";
+import type { StartPage, StartScreen } from "../router";
 import { loginView } from "./loginScreen";
 
 export const LOGIN_DELAY_MS = 500;
@@ -32,6 +32,11 @@ export interface LoginDeps {
   startSession(onFailure: (failure: LoginFailure) => void): LoginSession;
 }
 
+/** The login check's hub session, kept while it connects and checks the login. */
+export interface LoginSession {
+  stop(): void;
+}
+
 export function createLoginController(page: StartPage, deps: LoginDeps): StartScreen {
   const { settings, credentials, clock } = deps;
   const view = loginView((message) => pick(settings, message), assistantName(settings));
@@ -46,8 +51,15 @@ export function createLoginController(page: StartPage, deps: LoginDeps): StartSc
   // No service answered: the network's failure, not the user's, so what the device keeps stays.
   const reset = () => void forgetLogin(deps, "reset");
 
+  // One check at a time; a screen left, or a new try, ends the one before.
+  let session: LoginSession | undefined;
+  const endSession = () => {
+    session?.stop();
+    session = undefined;
+  };
   const checkLogin = () => {
-    page.controller = deps.startSession(loginError);
+    endSession();
+    session = deps.startSession(loginError);
   };
 
   const serviceFound = (working: string[]) => {
@@ -129,6 +141,7 @@ export function createLoginController(page: StartPage, deps: LoginDeps): StartSc
         loginError("connectionFailed");
       }
     },
+    leave: endSession,
     setLoading: loadingSwitch(
       view.form,
       view.element,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { IDLE_TIME_MS } from "../../../src/chat/chatPage";
+import { IDLE_TIME_MS } from "../../../src/app/chatPageWiring";
 import { CONCEALED_CLASS, REVEAL_DELAY_MS } from "../../../src/chat/statusLine";
 import { type ChatPageHarness, chatPage, footerLook, openChat } from "../support/chatHarness";
 
@@ -48,7 +48,7 @@ describe("the page around the conversation", () => {
           () => new Promise<null>((resolve) => (confirm = () => resolve(null))),
         );
       const status = () => chat.elements.divStatus.textContent;
-      chat.page.setTextboxSend("hello");
+      chat.page.replies.send("hello");
       await chat.flush();
       chat.hubs.last.push("statusConversation", "answering", "id");
       expect(status()).toBe(typing);
@@ -65,7 +65,7 @@ describe("the page around the conversation", () => {
     const chat = await openChat();
     chat.reply("Please send a photo. [c:upload]");
     await chat.flush();
-    chat.page.dontSendFile();
+    chat.page.replies.declineUpload();
     await chat.flush();
     expect(footerLook(chat)).toMatchObject({ send: true, media: false, box: true, enabled: true });
     expect(chat.elements.btnSend.disabled).toBe(false);
@@ -84,7 +84,7 @@ describe("the page around the conversation", () => {
 
   it("sends no question over the limit, whatever put it in the box", async () => {
     const chat = await openChat({ language: "pt-BR" });
-    chat.page.setTextboxSend("b".repeat(4001));
+    chat.page.replies.send("b".repeat(4001));
     await chat.flush();
     expect(chat.questions()).toEqual(["#START#"]);
     expect(chat.bubbles()).toEqual([]);
@@ -138,7 +138,7 @@ describe("the kept conversation", () => {
     click(first, "[data-action=opinion]", 1);
     first.reply("Send a photo. [c:upload]");
     await first.flush();
-    first.page.setTextboxSend("my question");
+    first.page.replies.send("my question");
     window.dispatchEvent(new Event("pagehide"));
     await first.flush();
     const again = chatPage({}, "", undefined, first.history);
@@ -207,7 +207,7 @@ describe("the kept conversation", () => {
     first.hubs.prepare = (connection) => connection.failStart();
     await first.open();
     await first.flush();
-    first.page.setTextboxSend("asked offline");
+    first.page.replies.send("asked offline");
     window.dispatchEvent(new Event("pagehide"));
     await first.flush();
     const { slow, release } = heldRead(first.history);
@@ -248,7 +248,7 @@ describe("the kept conversation", () => {
     await chat.flush();
     chat.reply("Hello!");
     await chat.flush();
-    chat.page.setTextboxSend("still here?");
+    chat.page.replies.send("still here?");
     await chat.flush();
     expect(chat.bubbles()).toEqual([
       { who: "Aurin:", text: "Hello!" },

@@ -108,6 +108,32 @@ describe("an open upload request", () => {
     expect(await again.keptStore.get(OWNER, "uploadRequest")).toBeUndefined();
   });
 
+  it.each([
+    {
+      answered: false,
+      carried: [
+        ["uploadRequest", ""],
+        ["uploadAttempt", "1"],
+      ],
+    },
+    { answered: true, carried: [] },
+  ])(
+    "the session opened after a reload is told of a request still open, as a renewed one is (answered: $answered)",
+    async ({ answered, carried }) => {
+      const chat = await opened();
+      chat.reply("Send a photo. [c:upload]");
+      await chat.flush();
+      if (answered) document.querySelector<HTMLElement>("[data-action=decline-upload]")?.click();
+      await chat.flush();
+      const again = await reload(chat);
+      const told = again.hubs.last
+        .callsOf("setSessionValue")
+        .filter(([name]) => name === "uploadRequest" || name === "uploadAttempt")
+        .map(([name, value]) => [name, value]);
+      expect(told).toEqual(carried);
+    },
+  );
+
   it("a request answered is not offered again", async () => {
     const chat = await opened();
     chat.reply("Send a photo. [c:upload]");

@@ -28,7 +28,7 @@ describe("restart from the menu", () => {
 
   it("counts only this conversation: the user's kept words above the divider restart at once", async () => {
     const first = await openChat();
-    first.page.setTextboxSend("an earlier question");
+    first.page.replies.send("an earlier question");
     window.dispatchEvent(new Event("pagehide"));
     await first.flush();
     const again = chatPage({ language: "en-US" }, "", undefined, first.history);
@@ -66,7 +66,7 @@ describe("restart from the menu", () => {
     "asks first once the user has spoken, Cancel keeping the conversation ($language)",
     async ({ language, texts }) => {
       const chat = await openChat(language);
-      chat.page.setTextboxSend("hello");
+      chat.page.replies.send("hello");
       await chat.flush();
       restartFromMenu();
       const dialog = byId<HTMLDialogElement>("restartQuestion");

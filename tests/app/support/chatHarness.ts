@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { composeChatPage } from "../../../src/app/chatPageComposition";
-import type { ChatPage } from "../../../src/chat/chatPage";
+import type { ChatPage } from "../../../src/app/chatPageWiring";
 import type { KeptRecord } from "../../../src/chat/history/keptRecords";
 import { FakeAudioPlayer } from "../../../src/platform/fakes/fakeAudioPlayer";
 import { FakeAudioRecorder } from "../../../src/platform/fakes/fakeAudioRecorder";

@@ -3,6 +3,7 @@ import { emptyUploadSettings, type UploadSettings } from "../../../src/chat/conv
 import { createEvidence, evidenceElements } from "../../../src/chat/evidence/evidence";
 import type { RequestAnswer, SentEvidence } from "../../../src/chat/evidence/evidencePorts";
 import type { QueueState } from "../../../src/chat/evidence/keptRequest";
+import { UploadRequest } from "../../../src/chat/evidence/uploadRequest";
 import { Settings } from "../../../src/core/settings";
 import { pick } from "../../../src/core/texts";
 import { FakeCamera } from "../../../src/platform/fakes/fakeCamera";
@@ -63,6 +64,7 @@ export function evidencePage({
   };
   const elements = evidenceElements(document);
   const box = document.getElementById("txtQuestion");
+  const uploadRequest = new UploadRequest();
   const evidence = createEvidence({
     elements,
     settings,
@@ -95,6 +97,7 @@ export function evidencePage({
     scrollToEnd: () => {},
     history: { showSent: (item) => record.sent.push(item) },
     keptRequest: { save: (state) => record.kept.push(state) },
+    uploadRequest,
     notify: (text) => record.notices.push(pick(settings, text)),
   });
   evidence.dialog.ready();
@@ -111,8 +114,10 @@ export function evidencePage({
     limits,
     /** An upload request, as the upload command makes it. */
     request(multiple = false, required = false) {
-      queue.request(multiple, required);
+      uploadRequest.ask(required);
+      queue.request(multiple);
     },
+    uploadRequest,
     async photo(base64 = "QUJD") {
       const taken = queue.takePhoto();
       camera.take(base64);

@@ -115,7 +115,6 @@ export function voicePage({ language = "en-US", transcript = { d: "show me the l
     recorder,
     files,
     player,
-    state: gesture.state,
     notices,
     sent,
     log,
@@ -137,6 +136,15 @@ export function voicePage({ language = "en-US", transcript = { d: "show me the l
       (pending.querySelector(".voice-unsent") as HTMLElement | null)?.hidden
         ? ""
         : (pending.querySelector("[role=alert]")?.textContent ?? ""),
+    /** Whether a press now starts a recording, as a free gesture does; the press is left held. */
+    async pressRecords(): Promise<boolean> {
+      const starts = () => recorder.calls.filter((call) => call.startsWith("start")).length;
+      const before = starts();
+      pointer("pointerdown", 200, 1);
+      clock.advance(500);
+      await settle();
+      return starts() > before;
+    },
     /** The recorder hands over its file with this Base64 content; the flow's promises then run. */
     async finishRecording(content = "QUJD") {
       files.files.set(recorder.file.path, content);

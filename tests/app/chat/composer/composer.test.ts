@@ -219,22 +219,32 @@ describe("the footer while the evidence side holds it", () => {
   it.each([
     {
       held: "an open request",
-      hold: (chat: Chat) => chat.page.composer.showUploadMode(),
+      hold: (chat: Chat) => {
+        chat.page.uploadRequest.ask(false);
+        chat.page.composer.showUploadMode();
+      },
       kept: { media: true, enabled: false, value: "draft" },
     },
     {
       held: "a transfer",
       hold: (chat: Chat) => {
-        chat.page.composer.showUploadMode();
-        chat.page.composer.showSending("Sending files...");
+        const { uploadRequest, composer } = chat.page;
+        uploadRequest.ask(false);
+        composer.showUploadMode();
+        uploadRequest.answer();
+        uploadRequest.on("begin");
+        composer.showSending("Sending files...");
       },
       kept: { media: true, enabled: false, value: "Sending files..." },
     },
     {
       held: "a transfer that a new request meets",
       hold: (chat: Chat) => {
-        chat.page.composer.showSending("Sending files...");
-        chat.page.composer.showUploadMode();
+        const { uploadRequest, composer } = chat.page;
+        uploadRequest.on("begin");
+        composer.showSending("Sending files...");
+        uploadRequest.ask(false);
+        composer.showUploadMode();
       },
       kept: { media: false, enabled: false, value: "Sending files..." },
     },
@@ -251,6 +261,8 @@ describe("the footer while the evidence side holds it", () => {
       chat.hubs.last.push("published", "x");
       await chat.flush();
       expect(footer(chat)).toEqual(kept);
+      chat.page.uploadRequest.answer();
+      chat.page.uploadRequest.on("finish");
       composer.backToText();
       expect(footer(chat)).toEqual({ media: false, enabled: true, value: "draft" });
     },
@@ -259,9 +271,14 @@ describe("the footer while the evidence side holds it", () => {
   it("a transfer that stopped short gives the request back, showing the draft", async () => {
     const chat = await openChat();
     chat.elements.txtQuestion.value = "draft";
-    chat.page.composer.showUploadMode();
-    chat.page.composer.showSending("Sending files...");
-    chat.page.composer.sendingStopped();
+    const { uploadRequest, composer } = chat.page;
+    uploadRequest.ask(false);
+    composer.showUploadMode();
+    uploadRequest.answer();
+    uploadRequest.on("begin");
+    composer.showSending("Sending files...");
+    uploadRequest.on("stop");
+    composer.sendingStopped();
     expect(footer(chat)).toEqual({ media: true, enabled: false, value: "draft" });
     expect(chat.elements.btnMedia.disabled).toBe(false);
   });

@@ -83,7 +83,7 @@ describe("opening a conversation", () => {
         "Aurin is unavailable right now — trying again in 1 s",
       );
       expect(chat.elements.btnTryNow.hidden).toBe(false);
-      chat.page.setTextboxSend("asked meanwhile");
+      chat.page.replies.send("asked meanwhile");
       await chat.flush();
       chat.clock.advance(1000);
       await chat.flush();
@@ -118,7 +118,7 @@ describe("opening a conversation", () => {
     expect(document.getElementById("ex1")?.textContent).toBe(ConversationText.userTypeRefused[0]);
     expect(chat.elements.divStatus.textContent).toBe("Online");
     expect(chat.elements.btnTryNow.hidden).toBe(true);
-    chat.page.setTextboxSend("hello");
+    chat.page.replies.send("hello");
     await chat.flush();
     expect(chat.questions()).toEqual(["#START#", "hello"]);
   });
@@ -331,8 +331,8 @@ describe("through a lost connection", () => {
     const hub = chat.hubs.last;
     hub.setState("reconnecting");
     expect(chat.elements.divStatus.textContent).toBe("Conexão perdida, reconectando...");
-    chat.page.setTextboxSend("first");
-    chat.page.setTextboxSend("second");
+    chat.page.replies.send("first");
+    chat.page.replies.send("second");
     await chat.flush();
     expect(chat.questions()).toEqual(["#START#"]);
     expect(states(chat)).toEqual(["Aguardando a conexão para enviar", "Aguardando a conexão para enviar"]);
@@ -354,7 +354,7 @@ describe("through a lost connection", () => {
     const chat = await opened();
     const first = chat.hubs.last;
     first.setState("disconnected");
-    chat.page.setTextboxSend("are you there?");
+    chat.page.replies.send("are you there?");
     await chat.flush();
     expect(chat.hubs.connections).toHaveLength(2);
     expect(first.stopped).toBe(1);
@@ -387,7 +387,7 @@ describe("through a lost connection", () => {
     expect(chat.elements.divStatus.textContent).toMatch(/^Offline — trying again in 1 s$/);
     expect(chat.elements.btnTryNow.hidden).toBe(false);
     expect(chat.elements.txtQuestion.disabled).toBe(false);
-    chat.page.setTextboxSend("typed offline");
+    chat.page.replies.send("typed offline");
     chat.clock.advance(1250);
     await chat.flush();
     expect(chat.hubs.connections).toHaveLength(2);
@@ -465,7 +465,7 @@ describe("through a lost connection", () => {
     expect(chat.credentials.values.has("password")).toBe(true);
     expect(chat.elements.divStatus.textContent).toBe("Too many login attempts, try again in a few minutes.");
     expect(chat.elements.btnTryNow.hidden).toBe(true);
-    chat.page.setTextboxSend("asked while locked out");
+    chat.page.replies.send("asked while locked out");
     // No fast retries that would only meet the lockout again, and no countdown over the words.
     chat.clock.advance(30_000);
     await chat.flush();
@@ -489,7 +489,7 @@ describe("through a lost connection", () => {
       if (session === "session-1") throw new Error("Unknown session.");
       return null;
     });
-    chat.page.setTextboxSend("still there?");
+    chat.page.replies.send("still there?");
     await chat.flush();
     chat.reply("Hello again!");
     await chat.flush();
@@ -517,7 +517,7 @@ describe("through a lost connection", () => {
     async ({ failure, state }) => {
       const chat = await opened();
       const hub = chat.hubs.last.hold();
-      chat.page.setTextboxSend("hello");
+      chat.page.replies.send("hello");
       await chat.flush();
       hub.held.shift()?.fail(failure);
       await chat.flush();
@@ -545,7 +545,7 @@ describe("through a lost connection", () => {
   it("keeps waiting questions through a reload: drawn once, marked waiting, sent once; one in flight may not have arrived", async () => {
     const before = await opened();
     before.hubs.last.setState("reconnecting");
-    before.page.setTextboxSend("are you there?");
+    before.page.replies.send("are you there?");
     await before.flush();
     const reload = (page: typeof before) => chatPage({}, "", page.sessionStore, undefined, page.keptStore);
     const after = reload(before);
@@ -570,7 +570,7 @@ describe("through a lost connection", () => {
     async ({ answer }) => {
       const before = await opened();
       before.hubs.last.answer("sendQuestion", answer);
-      before.page.setTextboxSend("in flight");
+      before.page.replies.send("in flight");
       await before.flush();
       window.dispatchEvent(new Event("pagehide"));
       await before.flush();

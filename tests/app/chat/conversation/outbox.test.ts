@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { IDLE_TIME_MS } from "../../../../src/chat/chatPage";
+import { IDLE_TIME_MS } from "../../../../src/app/chatPageWiring";
 import { CONNECTED_AGAIN_MS } from "../../../../src/chat/conversation/conversationStatus";
 import { TRANSFER_DELAY_MS } from "../../../../src/chat/evidence/evidenceTransfer";
 import { ok, status } from "../../../../src/platform/fakes/fakeHttpClient";
@@ -30,7 +30,7 @@ describe("an item for a session the service no longer knows", () => {
     },
     {
       kind: "a quick reply tap",
-      give: (chat: ChatPageHarness) => chat.page.setTextboxSend("tapped"),
+      give: (chat: ChatPageHarness) => chat.page.replies.send("tapped"),
       text: "tapped",
     },
     {
@@ -45,7 +45,7 @@ describe("an item for a session the service no longer knows", () => {
     },
     {
       kind: "an upload's closing message",
-      give: (chat: ChatPageHarness) => chat.page.setTextboxSendWithoutDisplay("Files sent"),
+      give: (chat: ChatPageHarness) => chat.page.replies.sendHidden("Files sent"),
       text: "Files sent",
     },
   ])("$kind goes, once, to the new session that takes the old one's place", async ({ give, text }) => {
@@ -65,10 +65,10 @@ describe("an item for a session the service no longer knows", () => {
   it("keeps the order of items given while the new session opens", async () => {
     const chat = await openChat();
     forgetFirstSession(chat);
-    chat.page.setTextboxSend("first");
+    chat.page.replies.send("first");
     await chat.flush();
-    chat.page.setTextboxSend("second");
-    chat.page.setTextboxSendWithoutDisplay("third");
+    chat.page.replies.send("second");
+    chat.page.replies.sendHidden("third");
     chat.reply("Hello again!");
     await chat.flush();
     expect(sentTo(chat).filter((call) => call.startsWith("session-2"))).toEqual([
@@ -157,7 +157,7 @@ describe("the status line", () => {
   ])("says the assistant is typing whatever comes first: $order", async ({ answerFirst }) => {
     const chat = await openChat();
     const hub = chat.hubs.last.hold();
-    chat.page.setTextboxSend("question");
+    chat.page.replies.send("question");
     await chat.flush();
     if (answerFirst) hub.answerHeld();
     await chat.flush();
@@ -186,7 +186,7 @@ describe("the status line", () => {
     const chat = await openChat();
     const hub = chat.hubs.last.hold();
     hub.push("usersConnected", 3);
-    chat.page.setTextboxSend("anyone?");
+    chat.page.replies.send("anyone?");
     await chat.flush();
     const { HubNoAnswerError } = await import("../../../../src/platform/hub");
     hub.held.shift()?.fail(new HubNoAnswerError("sendQuestion", "no result in time"));
@@ -251,7 +251,7 @@ describe("a session value for a session the service no longer knows", () => {
     await expect(chat.page.conversation.setSessionValue("uploadFailed", "")).rejects.toThrow(
       "Unknown session.",
     );
-    chat.page.setTextboxSendWithoutDisplay("Files sent");
+    chat.page.replies.sendHidden("Files sent");
     chat.reply("Hello again!");
     await chat.flush();
     expect(sentTo(chat).at(-1)).toBe("session-2 Files sent");

@@ -70,6 +70,26 @@ describe("evidence on the composed chat page", () => {
     expect(chat.questions().at(-1)).toBe("Files sent");
   });
 
+  it("a new request during the transfer is still open when it ends: the media button stays and the request can be declined", async () => {
+    const chat = await requested("Please send a photo. [c:upload]");
+    let answer: (reply: ReturnType<typeof ok>) => void = () => {};
+    chat.http.on("POST http://svc/upload/session-1", () => new Promise((resolve) => (answer = resolve)));
+    await sendPhoto(chat);
+    chat.reply("And one more. [c:upload]");
+    await chat.flush();
+    answer(ok("OK"));
+    await chat.flush();
+    expect(chat.questions().at(-1)).toBe("Files sent");
+    expect(chat.elements.btnMedia.hidden).toBe(false);
+    expect(chat.elements.txtQuestion.disabled).toBe(true);
+    const offers = chat.elements.pnlHistory.querySelectorAll<HTMLElement>("[data-action=decline-upload]");
+    offers[offers.length - 1]?.click();
+    await chat.flush();
+    expect(chat.questions().at(-1)).toBe("No files");
+    expect(chat.elements.btnMedia.hidden).toBe(true);
+    expect(chat.elements.txtQuestion.disabled).toBe(false);
+  });
+
   it("after a failure: the dialog says why and keeps the photo behind a locked box; Cancel tells the assistant", async () => {
     const chat = await requested();
     chat.http.on("POST http://svc/upload/session-1", status(500));
@@ -89,6 +109,25 @@ describe("evidence on the composed chat page", () => {
     expect(chat.questions().at(-1)).toBe("Files sent");
     expect(chat.elements.txtQuestion.disabled).toBe(false);
     expect(consoleWarn).toHaveBeenCalled();
+  });
+
+  it("the no-connection notice follows the conversation's connection: back, gone again, back after Connected again faded", async () => {
+    const chat = await requested();
+    chat.http.on("POST http://svc/upload/session-1", NO_REPLY);
+    await sendPhoto(chat);
+    const problem = byId("transferProblem");
+    expect(problem.textContent).toMatch(/there is no connection/);
+    const hub = chat.hubs.last;
+    hub.setState("reconnecting");
+    expect(problem.textContent).toMatch(/there is no connection/);
+    hub.setState("connected");
+    expect(problem.textContent).toBe("The connection is back. Try again to send your evidence.");
+    hub.setState("reconnecting");
+    expect(problem.textContent).toMatch(/there is no connection/);
+    hub.setState("connected");
+    chat.clock.advance(10_000);
+    await chat.flush();
+    expect(problem.textContent).toBe("The connection is back. Try again to send your evidence.");
   });
 
   it("Try again, once the service is back, sends the kept photo once and gives the box back", async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { emptyUploadSettings } from "../../../../src/chat/conversation/uploadSettings";
 import { FADE_OUT_MS } from "../../../../src/chat/evidence/evidenceList";
-import { WARNING_CLASS } from "../../../../src/chat/evidence/evidenceQueue";
+import { WARNING_CLASS } from "../../../../src/chat/evidence/queueCounter";
 import {
   demoLimits,
   type EvidencePage,

@@ -2,12 +2,14 @@ import { describe, expect, it, vi } from "vitest";
 import type { Evidence, EvidenceDeps } from "../../../../src/chat/evidence/evidence";
 import type { QueueState } from "../../../../src/chat/evidence/keptRequest";
 import { type LazyEvidenceDeps, lazyEvidence } from "../../../../src/chat/evidence/lazyEvidence";
+import { UploadRequest } from "../../../../src/chat/evidence/uploadRequest";
 import { CODE_NOT_LOADED } from "../../../../src/core/codeNotLoaded";
 import { settle } from "../../support/harness";
 import { consoleWarn } from "../../support/setup";
 
 /** The evidence code as a fake module whose loads the test answers one by one. */
 function setup(kept: QueueState | null = null) {
+  const uploadRequest = new UploadRequest();
   const calls: string[] = [];
   const loads: Array<{ resolve(): void; reject(error: Error): void }> = [];
   const viewport = { innerHeight: 740, innerWidth: 360 };
@@ -15,7 +17,7 @@ function setup(kept: QueueState | null = null) {
   const createEvidence = (deps: EvidenceDeps): Evidence => {
     const evidence = {
       queue: {
-        request: (multiple: boolean, required: boolean) => calls.push(`request ${multiple} ${required}`),
+        request: (multiple: boolean) => calls.push(`request ${multiple} ${uploadRequest.required}`),
         decline: () => calls.push("decline"),
       },
       dialog: {
@@ -30,6 +32,7 @@ function setup(kept: QueueState | null = null) {
     return evidence as unknown as Evidence;
   };
   const deps = {
+    uploadRequest,
     viewport,
     notify: vi.fn(),
     composer: { showUploadMode: () => calls.push("upload mode") },

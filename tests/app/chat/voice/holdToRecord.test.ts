@@ -33,10 +33,8 @@ describe("hold to record: the press", () => {
     expect(p.player.played).toEqual(["audio/gig.mp3"]);
     p.clock.advance(399);
     expect(p.recorder.calls).toEqual([]);
-    expect(p.state.recording).toBe(false);
     p.clock.advance(1);
     expect(p.recorder.calls).toEqual(["start rec502026479"]);
-    expect(p.state.recording).toBe(true);
     await settle();
   });
 
@@ -133,7 +131,6 @@ describe("hold to record: how a press ends", () => {
     await run(p, 1000, 50);
     expect(stoppedAt).toBe(stopAt);
     expect(stops(p)).toBe(1);
-    expect(p.state.cancelled).toBe(cancelled);
     expect(p.pending.hidden, "a recording on its way waits in a bubble until the flow ends").toBe(cancelled);
     expect(p.panel.hidden).toBe(true);
     expect(p.box.hidden).toBe(false);
@@ -146,8 +143,8 @@ describe("hold to record: how a press ends", () => {
     expect(p.files.removals).toEqual([path]);
     expect(p.files.files.has(path)).toBe(false);
     expect(p.pending.hidden).toBe(true);
-    expect(p.state.recording).toBe(false);
     expect(p.log.at(-1)).toBe("footer restored");
+    expect(await p.pressRecords(), "the gesture is free").toBe(true);
   });
 
   it.each([
@@ -166,7 +163,6 @@ describe("hold to record: how a press ends", () => {
       await run(p, 1000);
       expect(p.recorder.calls).toEqual([]);
       expect(p.pending.hidden).toBe(true);
-      expect(p.state.recording).toBe(false);
       p.press();
       await run(p, 1200);
       p.lift();
@@ -219,8 +215,8 @@ describe("hold to record: how a press ends", () => {
       p.move(120);
       p.lift(120);
       expect(shown()).toEqual({ slide: "", cancels: false, hint: slide });
-      expect(p.state.cancelled).toBe(true);
       await complete(p);
+      expect(p.sent).toEqual([]);
     }
   });
 
@@ -234,7 +230,6 @@ describe("hold to record: how a press ends", () => {
     await run(p, 600);
     p.lift(260);
     expect(p.elements.btnAudio.style.transform).toBe("");
-    expect(p.state.slidX).toBe(0);
     await complete(p);
   });
 
@@ -276,7 +271,6 @@ describe("hold to record: how a press ends", () => {
     await run(p, 300);
     expect(p.recorder.calls.filter((call) => call.startsWith("start"))).toHaveLength(1);
     expect(p.panel.hidden, "the second press is recording").toBe(false);
-    expect(p.state.ended).toBe(false);
     p.lift();
     expect(stops(p)).toBe(1);
     await complete(p);
@@ -291,11 +285,8 @@ describe("hold to record: the ways out", () => {
     p.press();
     await run(p, 600);
     expect(p.notices).toEqual(["Your question could not be recorded. Please try again."]);
-    expect(p.state.recording).toBe(false);
-    expect(p.state.failedWhileHeld).toBe(true);
     expect(p.panel.hidden, "the panel stays until the lift").toBe(false);
     p.lift();
-    expect(p.state.failedWhileHeld).toBe(false);
     expect(p.panel.hidden).toBe(true);
     expect(p.box.hidden).toBe(false);
     expect(stops(p)).toBe(1);
@@ -303,6 +294,8 @@ describe("hold to record: the ways out", () => {
     expect(p.pending.hidden, "the recorder has nothing to report; the bubble goes anyway").toBe(true);
     expect(p.sent).toEqual([]);
     expect(consoleWarn).toHaveBeenCalled();
+    p.recorder.startOutcome = "recording";
+    expect(await p.pressRecords(), "the gesture is free").toBe(true);
   });
 
   it("after an error that came once the finger was up, the next press records and ends normally", async () => {
@@ -314,14 +307,11 @@ describe("hold to record: the ways out", () => {
     p.recorder.failStart("failed");
     await settle();
     await settle();
-    expect(p.state.failedWhileHeld).toBe(false);
     p.recorder.startOutcome = "recording";
     p.press();
     await run(p, 1200);
     p.lift();
-    expect(p.state.cancelled).toBe(false);
     await complete(p);
-    expect(p.state.recording).toBe(false);
     expect(p.sent).toEqual(["show me the links"]);
     expect(p.files.removals).toEqual(["voice/rec502026479.webm"]);
   });
@@ -338,7 +328,7 @@ describe("hold to record: the ways out", () => {
     await complete(p);
     expect(p.sent).toEqual([]);
     expect(p.files.removals).toEqual(["voice/rec502026479.webm"]);
-    expect(p.state.recording).toBe(false);
+    expect(await p.pressRecords(), "the gesture is free").toBe(true);
   });
 
   it.each([
@@ -352,7 +342,7 @@ describe("hold to record: the ways out", () => {
       p.press();
       await run(p, heldMs);
       p.gesture.endAsReleased();
-      expect(p.state.lifted).toBe(true);
+      expect(p.panel.hidden, "ended as a lift").toBe(true);
       await run(p, 1000);
       p.lift();
       await run(p, 1000);
@@ -360,7 +350,7 @@ describe("hold to record: the ways out", () => {
       await complete(p);
       expect(p.sent).toEqual(sent);
       expect(p.notices).toEqual([]);
-      expect(p.state.recording).toBe(false);
+      expect(await p.pressRecords(), "the gesture is free").toBe(true);
     },
   );
 
@@ -369,7 +359,7 @@ describe("hold to record: the ways out", () => {
     p.gesture.endAsReleased();
     p.press();
     await run(p, 1000);
-    expect(p.state.recording).toBe(true);
+    expect(p.recorder.calls).toEqual(["start rec502026479"]);
     expect(p.panel.hidden).toBe(false);
     p.lift();
     await complete(p);
@@ -386,8 +376,8 @@ describe("hold to record: the ways out", () => {
     expect(stops(p)).toBe(1);
     await complete(p);
     expect(p.sent).toEqual([]);
-    expect(p.state.recording).toBe(false);
     expect(p.pending.hidden).toBe(true);
+    expect(await p.pressRecords(), "the gesture is free").toBe(true);
   });
 });
 
@@ -432,7 +422,6 @@ describe("hold to record: keyboard and assistive technology", () => {
         new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
       );
       expect(stops(p)).toBe(1);
-      expect(p.state.cancelled).toBe(true);
       expect(p.panel.hidden).toBe(true);
       await run(p, 500);
       expect(p.notices).toEqual([language === "pt-BR" ? "Gravação cancelada" : "Recording cancelled"]);

@@ -30,11 +30,11 @@ async function slideAway(p: VoicePage) {
   await settle();
 }
 
-/** After the flow ended: the bubble is gone, the gesture is free, the footer restored and the file deleted. */
-function expectFreed(p: VoicePage) {
+/** After the flow ended: the bubble is gone, the footer restored and the gesture free. */
+async function expectFreed(p: VoicePage) {
   expect(p.pending.hidden).toBe(true);
-  expect(p.state.recording).toBe(false);
   expect(p.log.at(-1)).toBe("footer restored");
+  expect(await p.pressRecords(), "the gesture is free").toBe(true);
 }
 
 describe("recording file name", () => {
@@ -68,7 +68,7 @@ describe("transcription and sending", () => {
     expect(p.files.files.has(FILE)).toBe(false);
     expect(p.sent).toEqual(["show me the links"]);
     expect(p.notices).toEqual([]);
-    expectFreed(p);
+    await expectFreed(p);
   });
 
   it("passes the phone's media type as it is", async () => {
@@ -94,7 +94,7 @@ describe("transcription and sending", () => {
     expect(p.notices).toEqual([notice]);
     expect(p.files.files.has(FILE)).toBe(false);
     expect(p.flow.waiting).toBe(false);
-    expectFreed(p);
+    await expectFreed(p);
   });
 
   it.each(["", "  ", "\n\t "])(
@@ -105,7 +105,7 @@ describe("transcription and sending", () => {
       await p.finishRecording();
       expect(p.sent).toEqual([]);
       expect(p.notices).toEqual([UNRECOGNISED]);
-      expectFreed(p);
+      await expectFreed(p);
     },
   );
 
@@ -124,7 +124,7 @@ describe("transcription and sending", () => {
     expect(p.transcriptions()).toEqual([]);
     expect(p.notices).toEqual([RECORDING_ERROR]);
     expect(p.files.removals).toEqual([FILE]);
-    expectFreed(p);
+    await expectFreed(p);
   });
 });
 
@@ -168,7 +168,6 @@ describe("a transcription the network or the service stopped", () => {
       expect(p.unsentButtons().map((b) => b.textContent)).toEqual(["Try again", "Discard"]);
       // The audio is in memory; the file is gone as after any transcription.
       expect(p.files.files.has(FILE)).toBe(false);
-      expect(p.state.recording).toBe(false);
       expect(p.log.at(-1)).toBe("footer restored");
       expect(consoleWarn).toHaveBeenCalled();
     },
@@ -190,6 +189,7 @@ describe("a transcription the network or the service stopped", () => {
     // A press meanwhile does not start another recording over the one on its way.
     p.press();
     expect(p.panel.hidden).toBe(true);
+    p.lift();
     await tryAgain(p);
     answer(ok({ d: "show me the links" }));
     await settle();
@@ -199,7 +199,7 @@ describe("a transcription the network or the service stopped", () => {
     expect(third).toBeUndefined();
     expect(p.sent).toEqual(["show me the links"]);
     expect(p.flow.waiting).toBe(false);
-    expectFreed(p);
+    await expectFreed(p);
   });
 
   it("a second failure keeps it again, with the new cause", async () => {
@@ -209,6 +209,18 @@ describe("a transcription the network or the service stopped", () => {
     expect(p.unsentReason()).toBe(SERVICE);
     expect(p.flow.waiting).toBe(true);
     expect(p.sent).toEqual([]);
+  });
+
+  it("the first press of the page, over a recording kept from before, says only what to do", async () => {
+    const p = voicePage();
+    p.flow.restore({ audio: "QUJD", format: "audio/webm", cause: "network" });
+    p.press();
+    p.clock.advance(200);
+    p.lift();
+    p.clock.advance(1000);
+    await settle();
+    expect(p.notices).toEqual([VoiceText.waiting[0]]);
+    expect(p.recorder.calls).toEqual([]);
   });
 
   it("a press while it waits records nothing and says what to do; Discard frees the microphone", async () => {
@@ -256,7 +268,7 @@ describe("recorder failures", () => {
       await settle();
       expect(p.notices).toEqual([text]);
       expect(p.sent).toEqual([]);
-      expectFreed(p);
+      await expectFreed(p);
     }
   });
 
@@ -266,8 +278,7 @@ describe("recorder failures", () => {
     p.recorder.failStop("empty");
     await settle();
     expect(p.notices).toEqual([UNRECOGNISED]);
-    expect(p.state.failedWhileHeld).toBe(false);
-    expectFreed(p);
+    await expectFreed(p);
   });
 
   it("a failing stop of a cancelled recording ends quietly", async () => {
@@ -276,18 +287,17 @@ describe("recorder failures", () => {
     p.recorder.failStop("failed");
     await settle();
     expect(p.notices).toEqual([]);
-    expectFreed(p);
+    await expectFreed(p);
   });
 
   it("a recorder that reports nothing after the stop is given up; its late file is deleted, not sent", async () => {
     const p = voicePage();
     await recordAndLift(p);
     p.clock.advance(STOP_TIMEOUT_MS - 1);
-    expect(p.state.recording).toBe(true);
     expect(p.pending.hidden).toBe(false);
     p.clock.advance(1);
     expect(p.notices).toEqual([RECORDING_ERROR]);
-    expectFreed(p);
+    await expectFreed(p);
     await p.finishRecording();
     expect(p.transcriptions()).toEqual([]);
     expect(p.files.removals).toEqual([FILE]);
@@ -298,6 +308,6 @@ describe("recorder failures", () => {
     await slideAway(p);
     p.clock.advance(STOP_TIMEOUT_MS);
     expect(p.notices, "only the gesture's own").toEqual(["Recording cancelled"]);
-    expectFreed(p);
+    await expectFreed(p);
   });
 });

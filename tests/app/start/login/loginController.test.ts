@@ -143,6 +143,24 @@ describe("login screen", () => {
     expect(login.navigation.opened).toEqual([{ page: "zanu" }]);
   });
 
+  it("ends a check still trying when the user leaves for another key: no later connection, no late alert", async () => {
+    const login = onLoginScreen({ needPassword: "true" });
+    login.http.on("http://a/signalr/hubs", ok(""));
+    login.hubs.prepare = (connection) => connection.failStart();
+    await login.submit("maria", "s3cret");
+    expect(login.sessions()).toHaveLength(1);
+    login.field("btnOtherKey").click();
+    login.clock.advance(ROUTE_DELAY_MS);
+    await settle();
+    expect(login.page.content).toBe("key");
+    for (let i = 0; i < 3; i++) {
+      login.clock.advance(10_000);
+      await settle();
+    }
+    expect(login.sessions()).toHaveLength(1);
+    expect(login.alerts()).toEqual([]);
+  });
+
   it("opens the chat page when the hub answers on a later try", async () => {
     const login = onLoginScreen({ needPassword: "true" });
     login.http.on("http://a/signalr/hubs", ok(""));
@@ -169,6 +187,7 @@ describe("login screen", () => {
     await settle();
     expect(await stillKept(login, owners)).toEqual([false, true]);
     expect(login.sessions()[0]?.callsOf("checkLogin")).toEqual([["maria", "wrong"]]);
+    expect(login.sessions()[0]?.stopped).toBe(1);
     expect(login.page.loading).toBe(false);
     expect(login.store.get("userName")).toBe("not_setted");
     expect(login.credentials.values.has("password")).toBe(false);
@@ -201,6 +220,7 @@ describe("login screen", () => {
       await login.submit("maria", "s3cret");
       await settle();
       expect(login.alerts()).toEqual([alert]);
+      expect(login.sessions().map((session) => session.stopped)).toEqual([1]);
       expect(login.page.loading).toBe(false);
       expect(login.navigation.opened).toEqual([]);
       // Nothing was wrong with the login itself: it stays for the next try.

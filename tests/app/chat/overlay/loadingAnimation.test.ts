@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FRAME_MS, LoadingAnimation } from "../../../../src/chat/history/loadingAnimation";
+import { FRAME_MS, LoadingAnimation } from "../../../../src/chat/overlay/loadingAnimation";
 import { FakeClock } from "../../../../src/platform/fakes/fakeClock";
 
 describe("loading animation", () => {
