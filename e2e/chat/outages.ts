@@ -1,3 +1,6 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page, WebSocketRoute } from "@playwright/test";
 import { type DemoServer, startDemoServer } from "../../server/app.js";
 import { test } from "../fixtures";
@@ -5,9 +8,14 @@ import { test } from "../fixtures";
 /** Keep-alive and disconnect windows short enough that a lost service shows within seconds. */
 export const QUICK_HUB = { keepAliveMs: 1_000, disconnectTimeoutMs: 3_000 };
 
-/** A demo server of the test's own, which the test stops and starts again on the same port. */
+/**
+ * A demo server of the test's own, which the test stops and starts again on the same port. Its token
+ * key and connection journal are its own too: another worker's server closing must not rewrite the
+ * journal that the restarted instance reads.
+ */
 async function startOwnServer() {
-  let server: DemoServer = await startDemoServer({ port: 0, config: { hub: QUICK_HUB } });
+  const tokenKeyFile = join(mkdtempSync(join(tmpdir(), "chatter-own-server-")), "token.key");
+  let server: DemoServer = await startDemoServer({ port: 0, tokenKeyFile, config: { hub: QUICK_HUB } });
   const { port } = server;
   return {
     get current() {
@@ -15,7 +23,7 @@ async function startOwnServer() {
     },
     stop: () => server.close(),
     async start() {
-      server = await startDemoServer({ port, config: { hub: QUICK_HUB } });
+      server = await startDemoServer({ port, tokenKeyFile, config: { hub: QUICK_HUB } });
     },
   };
 }
