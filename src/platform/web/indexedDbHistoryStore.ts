@@ -1,5 +1,6 @@
-import { type IDBPDatabase, openDB } from "idb";
+import type { IDBPDatabase } from "idb";
 import type { HistoryPlace, HistoryStore } from "../historyStore";
+import { ReopenableDatabase } from "./reopenableDatabase";
 
 const ignore = () => {};
 const DB_NAME = "history";
@@ -32,7 +33,10 @@ function settled(tx: { done: Promise<void> }): Promise<void> {
  * them in before it is gone.
  */
 export class IndexedDbHistoryStore<T extends HistoryPlace> implements HistoryStore<T> {
-  private db: Promise<IDBPDatabase> | undefined;
+  private readonly database = new ReopenableDatabase(DB_NAME, (db) => {
+    db.createObjectStore(RECORDS, { keyPath: ["owner", "session", "n"] });
+    db.createObjectStore(CHANGES, { keyPath: ["owner", "session", "n", "field"] });
+  });
 
   async read(owner: string): Promise<T[]> {
     const db = await this.open();
@@ -112,29 +116,6 @@ export class IndexedDbHistoryStore<T extends HistoryPlace> implements HistorySto
   }
 
   private open(): Promise<IDBPDatabase> {
-    // Inside a promise, so that a browser without IndexedDB rejects rather than throws.
-    this.db ??= Promise.resolve().then(() =>
-      openDB(DB_NAME, 1, {
-        upgrade: (db) => {
-          db.createObjectStore(RECORDS, { keyPath: ["owner", "session", "n"] });
-          db.createObjectStore(CHANGES, { keyPath: ["owner", "session", "n", "field"] });
-        },
-        // A newer version of the app wants the database: let it, and open again next time.
-        blocking: () => this.close(),
-        terminated: () => {
-          this.db = undefined;
-        },
-      }),
-    );
-    this.db.catch(() => {
-      this.db = undefined;
-    });
-    return this.db;
-  }
-
-  private close(): void {
-    const db = this.db;
-    this.db = undefined;
-    db?.then((open) => open.close()).catch(ignore);
+    return this.database.open();
   }
 }

@@ -1,5 +1,6 @@
-import { type IDBPDatabase, openDB } from "idb";
+import type { IDBPDatabase } from "idb";
 import { KEPT_BYTES_PER_OWNER, type KeptStore, KeptStoreFullError, keptBytes } from "../keptStore";
+import { ReopenableDatabase } from "./reopenableDatabase";
 
 const ignore = () => {};
 const DB_NAME = "kept";
@@ -27,7 +28,10 @@ function settled(tx: { done: Promise<void> }): Promise<void> {
  * owner's sizes are read once (with its first read or write) and then followed in memory.
  */
 export class IndexedDbKeptStore implements KeptStore {
-  private db: Promise<IDBPDatabase> | undefined;
+  private readonly database = new ReopenableDatabase(DB_NAME, (db) => {
+    db.createObjectStore(VALUES, { keyPath: ["owner", "slot"] });
+    db.createObjectStore(SIZES, { keyPath: ["owner", "slot"] });
+  });
   private readonly sizes = new Map<string, Promise<Map<string, number>>>();
 
   constructor(private readonly bound = KEPT_BYTES_PER_OWNER) {}
@@ -97,29 +101,6 @@ export class IndexedDbKeptStore implements KeptStore {
   }
 
   private open(): Promise<IDBPDatabase> {
-    // Inside a promise, so that a browser without IndexedDB rejects rather than throws.
-    this.db ??= Promise.resolve().then(() =>
-      openDB(DB_NAME, 1, {
-        upgrade: (db) => {
-          db.createObjectStore(VALUES, { keyPath: ["owner", "slot"] });
-          db.createObjectStore(SIZES, { keyPath: ["owner", "slot"] });
-        },
-        // A newer version of the app wants the database: let it, and open again next time.
-        blocking: () => this.close(),
-        terminated: () => {
-          this.db = undefined;
-        },
-      }),
-    );
-    this.db.catch(() => {
-      this.db = undefined;
-    });
-    return this.db;
-  }
-
-  private close(): void {
-    const db = this.db;
-    this.db = undefined;
-    db?.then((open) => open.close()).catch(ignore);
+    return this.database.open();
   }
 }
