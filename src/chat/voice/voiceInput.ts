@@ -78,6 +78,7 @@ export function createVoiceInput(
           gesture: {
             recordingEnded: () => gesture.recordingEnded(),
             recorderFailed: () => gesture.recorderFailed(),
+            press: () => gesture.press,
           },
         });
       }),
@@ -107,9 +108,9 @@ export function createVoiceInput(
     },
     voice: {
       playAudio: createStartSound(platform.player, clock),
-      startRecording: (attempt) => {
+      startRecording: () => {
         if (!flows.part) startWaits = true;
-        flows.run(({ flow }) => flow.start(attempt));
+        flows.run(({ flow }) => flow.start());
       },
       stopRecording: (cancelled) => step(({ flow }) => flow.stop(cancelled)),
       showPending: () =>
