@@ -87,7 +87,6 @@ export interface KeptRecording {
 
 /** Records a spoken question, has it transcribed and sends the text; every ending frees the gesture. */
 export class VoiceRecording {
-  private cancelled = false;
   /** A recording the network or the service kept from being transcribed, until it is sent or discarded. */
   private kept: KeptRecording | null = null;
   private retrying = false;
@@ -131,7 +130,6 @@ export class VoiceRecording {
   stop(cancelled: boolean): void {
     const press = this.press();
     const current = () => press === this.press();
-    this.cancelled = cancelled;
     let settled = false;
     const watchdog = this.deps.clock.setTimeout(() => {
       settled = true;
@@ -148,7 +146,7 @@ export class VoiceRecording {
           return;
         }
         settled = true;
-        this.recorded(file);
+        this.recorded(file, cancelled);
       },
       (error: unknown) => {
         this.deps.clock.clearTimeout(watchdog);
@@ -161,12 +159,12 @@ export class VoiceRecording {
   }
 
   /** The recorder has stopped; null when there was nothing to stop (it had failed). */
-  private recorded(file: RecordedFile | null): void {
+  private recorded(file: RecordedFile | null, cancelled: boolean): void {
     if (!file) {
       this.finish();
       return;
     }
-    if (this.cancelled) {
+    if (cancelled) {
       this.finish();
       this.deleteFile(file.path);
       return;
