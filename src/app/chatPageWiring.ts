@@ -1,14 +1,12 @@
 import { Composer, type ComposerElements } from "../chat/composer/composer";
 import { KeptDraft } from "../chat/composer/keptDraft";
-import { ConversationClient } from "../chat/conversation/conversationClient";
+import type { ConversationClient } from "../chat/conversation/conversationClient";
 import type { UserBubble } from "../chat/conversation/conversationPorts";
-import { ConversationText, questionTooLong } from "../chat/conversation/conversationTexts";
+import { questionTooLong } from "../chat/conversation/conversationTexts";
 import { emptyUploadSettings } from "../chat/conversation/uploadSettings";
 import type { UserInfo } from "../chat/conversation/userInfo";
 import type { Viewport } from "../chat/evidence/dialogLayout";
 import type { EvidenceElements } from "../chat/evidence/evidenceElements";
-import { REQUEST_SLOT, requestKeeper } from "../chat/evidence/keptRequest";
-import { lazyEvidence } from "../chat/evidence/lazyEvidence";
 import { UploadRequest } from "../chat/evidence/uploadRequest";
 import type { KeptHistory } from "../chat/history/keptHistory";
 import type { MessagePrinter } from "../chat/history/messagePrinter";
@@ -17,19 +15,17 @@ import { UpdateOverlay } from "../chat/overlay/updateOverlay";
 import {
   bindReplyActions,
   markAnswered,
-  markUploadAnswered,
   type ReplyActions,
   settleKeptBubble,
 } from "../chat/replies/replyActions";
-import { runReplyCommands } from "../chat/replies/replyCommands";
 import { createSatisfactionAnswers } from "../chat/replies/satisfaction";
 import { StatusLine, type StatusLineElements } from "../chat/statusLine";
-import { createVoiceInput, type VoiceInputElements, type VoicePlatform } from "../chat/voice/voiceInput";
+import type { VoiceInputElements, VoicePlatform } from "../chat/voice/voiceInput";
 import type { HubSessionDeps } from "../core/hubSession";
 import type { KeptSlot, KeptSlots } from "../core/keptSlots";
 import { log } from "../core/log";
 import type { Settings } from "../core/settings";
-import { type Bilingual, pick } from "../core/texts";
+import type { Bilingual } from "../core/texts";
 import type { WebService } from "../core/webService";
 import type { Camera } from "../platform/camera";
 import type { Clock } from "../platform/clock";
@@ -39,9 +35,11 @@ import type { IdleTimer } from "../platform/idleTimer";
 import type { AppNavigation } from "../platform/navigation";
 import type { RestoredPhotos } from "../platform/restoredPhotos";
 import type { SettingsStore } from "../platform/settingsStore";
+import { wireConversation } from "./conversationWiring";
+import { wireEvidence } from "./evidenceWiring";
+import { wireVoice } from "./voiceWiring";
 
 export const IDLE_TIME_MS = 300_000;
-const CONNECTED_PREFIX: Bilingual = ["Online users: ", "Usuários online: "];
 
 export interface ChatPageElements {
   composer: ComposerElements;
@@ -115,7 +113,6 @@ export interface ChatPage {
 /** Makes the chat page's parts and connects them: the conversation, the composer, the replies, the evidence and voice. */
 export function wireChatPage(deps: ChatPageDeps): ChatPage {
   const { elements, settings, printer, notify } = deps;
-  const text = (message: Bilingual) => pick(settings, message);
   let greet = () => {};
   const greeted = new Promise<void>((resolve) => {
     greet = resolve;
@@ -147,67 +144,28 @@ export function wireChatPage(deps: ChatPageDeps): ChatPage {
     composer,
   });
   const uploadSettings = emptyUploadSettings();
-  const conversation: ConversationClient = new ConversationClient({
+  const conversation = wireConversation({
     ...deps,
     uploadSettings,
-    view: {
-      showStatus: (line) => status.show(line),
+    status,
+    overlay,
+    composer,
+    countConnected: elements.countConnected,
+    evidence: {
       connection: (online) => evidence.connection(online),
-      showOffline: (seconds, unavailable) => {
-        status.showOffline(seconds, unavailable ? deps.assistantName : undefined);
-        evidence.connection(seconds === null);
-      },
-      showLoginLimited: () => status.showLoginLimited(),
-      showConnectedCount: (count) => {
-        elements.countConnected.textContent = count === null ? "" : text(CONNECTED_PREFIX) + count;
-      },
-      block: (message) => overlay.block(message),
-      release: () => overlay.release(),
-      waitForOpening: (message) => composer.lock(message),
-      opened: () => composer.unlock(),
-      // A transfer gives the box back itself, when it ends: a reply meanwhile leaves it locked.
-      replyArrived: () => {
-        status.show(text(ConversationText.statusInConversation));
-        greet();
-      },
-      resumeTyping: () => composer.resumeTyping(),
-      notify,
+      request: (multiple, required) => evidence.request(multiple, required),
     },
-    readReply: (reply) =>
-      runReplyCommands(reply, {
-        hub: conversation,
-        username: deps.user.name,
-        upload: {
-          setSessionValue: (name, value) => conversation.setSessionValue(name, value),
-          fileAttemptAlert: () => uploadSettings.fileAttemptAlert,
-          requestEvidence: (multiple, required) => evidence.request(multiple, required),
-          text,
-        },
-        useful: { random: deps.random, printPrompt: (markup) => printer.printAssistant(markup), text },
-      }),
+    replied: () => greet(),
   });
-  const evidence = lazyEvidence({
+  const evidence = wireEvidence({
     ...deps,
     elements: elements.evidence,
-    limits: () => uploadSettings,
-    conversation: {
-      // Only the closing message goes this way: the upload request is over.
-      sendHidden: (message) => {
-        conversation.uploadOver();
-        conversation.send(message, { display: false });
-      },
-      serviceAddress: () => conversation.serviceAddress,
-      sessionId: () => conversation.sessionId,
-      openSession: () => conversation.openSession(),
-      renewSession: (stale) => conversation.renewSession(stale),
-      setSessionValue: (name, value) => conversation.setSessionValue(name, value),
-    },
+    history: elements.history,
+    conversation,
     composer,
-    requests: { answered: (answer) => markUploadAnswered(elements.history, answer === "declined") },
-    voice: { finishRecording: () => voice.gesture.endAsReleased() },
-    history: { showSent: (item) => printer.printEvidence(item) },
-    keptRequest: requestKeeper(deps.slots.slot(REQUEST_SLOT)),
     uploadRequest,
+    uploadSettings,
+    finishRecording: () => voice.gesture.endAsReleased(),
   });
   const send = (question: string) => conversation.send(question, { display: true });
   const sendHidden = (question: string) => conversation.send(question, { display: false });
@@ -215,14 +173,13 @@ export function wireChatPage(deps: ChatPageDeps): ChatPage {
     printAnswer: (label) => printer.printUser(label),
     sendHidden,
   });
-  const voice = createVoiceInput({
+  const voice = wireVoice({
     ...deps,
     platform: deps.voice,
     elements: elements.voice,
     composer,
     service: deps.webService,
     send,
-    keptRecording: deps.slots.slot("recording"),
   });
   const replies: ReplyActions = {
     send,

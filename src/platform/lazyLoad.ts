@@ -62,12 +62,14 @@ export function lazyMethods<M, T, K extends keyof T>(
   return lazy as Pick<T, K>;
 }
 
-/** A part whose code loads on first need. */
-export interface FirstNeed<T> {
+/** A part whose code loads on first need; `K` names the kinds of action a caller asks after. */
+export interface FirstNeed<T, K extends string = never> {
   /** The part once loaded. */
   readonly part: T | undefined;
   /** At once once the part is there; until then the action waits for it, in order with the others. */
-  run(action: (part: T) => void): void;
+  run(action: (part: T) => void, kind?: K): void;
+  /** An action of this kind waits for the part. */
+  waits(kind: K): boolean;
   /** Loads it ahead of need; a failure here is no one's to hear. */
   prefetch(): Promise<T>;
 }
@@ -76,16 +78,16 @@ export interface FirstNeed<T> {
  * `failed` hears of a load that failed while actions waited, and says whether they wait on for the
  * next try (on the next action) or are dropped.
  */
-export function onFirstNeed<T>(
+export function onFirstNeed<T, K extends string = never>(
   load: () => Promise<T>,
   failed: (error: unknown) => "keep" | "drop",
-): FirstNeed<T> {
+): FirstNeed<T, K> {
   let part: T | undefined;
-  const waiting: Array<(part: T) => void> = [];
+  const waiting: Array<{ action: (part: T) => void; kind: K | undefined }> = [];
   const get = lazyLoad(() =>
     load().then((loaded) => {
       part = loaded;
-      for (const action of waiting.splice(0)) action(loaded);
+      for (const { action } of waiting.splice(0)) action(loaded);
       return loaded;
     }),
   );
@@ -95,9 +97,9 @@ export function onFirstNeed<T>(
     get part() {
       return part;
     },
-    run(action) {
+    run(action, kind) {
       if (part !== undefined) return action(part);
-      waiting.push(action);
+      waiting.push({ action, kind });
       const attempt = get();
       if (attempt === watched) return;
       watched = attempt;
@@ -105,6 +107,7 @@ export function onFirstNeed<T>(
         if (waiting.length > 0 && failed(error) === "drop") waiting.length = 0;
       });
     },
+    waits: (kind) => waiting.some((waiter) => waiter.kind === kind),
     prefetch: get,
   };
 }

@@ -1,21 +1,13 @@
 import { SettingKey, type Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
+import { type ButtonsMode, type FooterButtonElements, FooterButtons } from "./footerButtons";
 import { cutAtLimit, fitHeight, sendOnEnter } from "./questionBox";
+import { type BoxMode, TextBox, type TextBoxElements } from "./textBox";
 
-/** What the text box shows; every mode first hides, disables and locks the box and hides the recording panel. */
-export type BoxMode = "text" | "recording" | "locked" | "hidden";
-/** Which footer button is shown. */
-export type ButtonsMode = "send" | "voice" | "upload" | "none";
 /** What the evidence side holds the footer for: nothing, an open request, or a transfer until it ends. */
 export type EvidenceHold = "none" | "request" | "transfer";
 
-export interface ComposerElements {
-  txtQuestion: HTMLTextAreaElement;
-  btnSend: HTMLButtonElement;
-  btnAudio: HTMLButtonElement;
-  btnMedia: HTMLButtonElement;
-  microphone: HTMLElement;
-}
+export interface ComposerElements extends TextBoxElements, FooterButtonElements {}
 
 export interface ComposerDeps {
   elements: ComposerElements;
@@ -38,17 +30,9 @@ export interface ComposerDeps {
   required(): boolean;
 }
 
-/** The locked look of the text box, a class of the page's style sheet. */
-export const LOCKED_CLASS = "locked";
-export const ATTENTION_CLASS = "clickMe";
-/** The box says what an evidence request expects, on two lines. */
-export const ASKS_EVIDENCE_CLASS = "asks-evidence";
-
 export const ComposerText = {
   box: ["Your question", "Sua pergunta"],
   placeholder: ["Type your question", "Digite sua pergunta"],
-  send: ["Send", "Enviar"],
-  media: ["Send evidence", "Enviar evidências"],
   blocked: ["Please wait, the assistant is being updated", "Aguarde, o assistente está sendo atualizado"],
   /** The locked box's placeholder while evidence is asked for: what is expected, and how to go on. */
   evidenceAsked: [
@@ -61,23 +45,26 @@ export const ComposerText = {
   ],
 } as const satisfies Record<string, Bilingual>;
 
-/** The one owner of the text box and the footer buttons; a text shown in the locked box keeps the draft behind it. */
+/** The one owner of the footer: it decides what the text box and the buttons show, from the evidence side's hold. */
 export class Composer {
   /** The assistant is being updated: no questions. */
   private blocked = false;
-  /** What the text box shows now. */
-  private box: BoxMode = "text";
-  /** What the user had typed while the box shows a wait text, or null when it shows the draft. */
-  private hiddenDraft: string | null = null;
+  private readonly box: TextBox;
+  private readonly buttons: FooterButtons;
 
   constructor(private readonly deps: ComposerDeps) {
-    const { txtQuestion: box, btnSend, btnMedia } = deps.elements;
+    const { txtQuestion: box } = deps.elements;
     const text = (message: Bilingual) => pick(deps.settings, message);
     box.setAttribute("aria-label", text(ComposerText.box));
     box.placeholder = text(ComposerText.placeholder);
-    btnSend.setAttribute("aria-label", text(ComposerText.send));
-    btnSend.title = text(ComposerText.send);
-    btnMedia.setAttribute("aria-label", text(ComposerText.media));
+    this.box = new TextBox(deps.elements, text);
+    this.buttons = new FooterButtons({
+      elements: deps.elements,
+      box,
+      settings: deps.settings,
+      send: () => this.submit(),
+      openMedia: deps.openMedia,
+    });
     sendOnEnter(box, () => this.submit());
     box.addEventListener("input", () => {
       this.applyInputRule();
@@ -85,20 +72,11 @@ export class Composer {
       deps.draft?.typed(box.value);
     });
     box.addEventListener("focus", () => deps.focused());
-    btnSend.addEventListener("click", () => this.submit());
-    // A tap on Send leaves the focus in the box, which would take it back at once: moving it costs the tap.
-    btnSend.addEventListener("mousedown", (event) => {
-      if (box.ownerDocument.activeElement === box) event.preventDefault();
-    });
-    btnMedia.addEventListener("click", () => {
-      this.mediaSeen();
-      deps.openMedia();
-    });
   }
 
   /** The draft, as the user typed it. */
   get text(): string {
-    return this.hiddenDraft ?? this.deps.elements.txtQuestion.value;
+    return this.box.draft;
   }
 
   get hasText(): boolean {
@@ -106,18 +84,13 @@ export class Composer {
   }
 
   get recordingPanelShown(): boolean {
-    return this.box === "recording";
+    return this.box.mode === "recording";
   }
 
   /** The draft kept from before the page was left; what the user typed meanwhile stays instead. */
   restoreDraft(text: string): void {
     if (this.hasText) return;
-    const box = this.deps.elements.txtQuestion;
-    if (this.hiddenDraft !== null) this.hiddenDraft = text;
-    else {
-      box.value = text;
-      fitHeight(box);
-    }
+    this.box.setDraft(text);
     if (this.deps.held() === "none" && !this.blocked && this.deps.settings.isTrue(SettingKey.voiceEnabled)) {
       this.setButtons("send");
     }
@@ -125,24 +98,18 @@ export class Composer {
 
   /** Disabled with the locked look; `text`, when given, shows in place of the draft. */
   lock(text?: string): void {
-    const box = this.deps.elements.txtQuestion;
-    if (text !== undefined) {
-      if (this.hiddenDraft === null) this.hiddenDraft = box.value;
-      box.value = text;
-      fitHeight(box);
-    }
-    this.setLocked(true);
+    this.box.lock(text);
   }
 
   /** Enabled with the draft back in it; a running transfer keeps the box, an open request keeps it locked. */
   unlock(): void {
     if (this.deps.held() === "transfer") return;
-    this.showDraft();
-    this.setLocked(this.deps.held() === "request");
+    this.box.showDraft();
+    this.box.setLocked(this.deps.held() === "request");
   }
 
   enableSend(enabled: boolean): void {
-    this.deps.elements.btnSend.disabled = !enabled;
+    this.buttons.enableSend(enabled);
   }
 
   /**
@@ -183,19 +150,19 @@ export class Composer {
 
   /** Only the media button, marked for attention; the box locked, showing the draft; a running transfer keeps the box. */
   showUploadMode(): void {
-    this.deps.elements.btnMedia.classList.add(ATTENTION_CLASS);
+    this.buttons.markMedia();
     this.restore();
   }
 
   /** The media button was pressed: its mark goes. */
   mediaSeen(): void {
-    this.deps.elements.btnMedia.classList.remove(ATTENTION_CLASS);
+    this.buttons.mediaSeen();
   }
 
   /** A transfer runs: the box shows `text`, locked, and the media button takes no press, until the transfer ends. */
   showSending(text: string): void {
     this.lock(text);
-    this.deps.elements.btnMedia.disabled = true;
+    this.buttons.holdMedia();
   }
 
   /** The transfer stopped with items kept: the request is open again, behind the dialog that offers to try again. */
@@ -213,46 +180,27 @@ export class Composer {
   }
 
   setBox(mode: BoxMode): void {
-    const { txtQuestion: box, microphone } = this.deps.elements;
-    this.box = mode;
-    box.hidden = true;
-    this.setLocked(true);
-    microphone.hidden = true;
-    if (mode === "text") {
-      box.hidden = false;
-      this.showDraft();
-      this.setLocked(false);
-      this.enableSend(true);
-    } else if (mode === "recording") {
-      microphone.hidden = false;
-    } else if (mode === "locked") {
-      box.hidden = false;
-    }
+    this.box.show(mode);
+    if (mode === "text") this.enableSend(true);
   }
 
+  /** The media button comes with the box locked. */
   setButtons(mode: ButtonsMode): void {
-    const { btnAudio, btnSend, btnMedia } = this.deps.elements;
-    btnAudio.hidden = mode !== "voice";
-    btnSend.hidden = mode !== "send";
-    btnMedia.hidden = mode !== "upload";
-    if (mode === "upload") {
-      btnMedia.disabled = false;
-      this.setBox("locked");
-    }
+    this.buttons.show(mode);
+    if (mode === "upload") this.setBox("locked");
   }
 
   /** A blank box sends nothing: no bubble, no question. */
   private submit(): void {
     const { txtQuestion: box, btnSend } = this.deps.elements;
-    if (box.disabled || this.hiddenDraft !== null || !this.hasText) return;
+    if (box.disabled || this.box.showsWaitText || !this.hasText) return;
     const active = box.ownerDocument.activeElement;
     const typing = active === box || active === btnSend;
     // Send pressed from the keyboard: the box takes the focus back before the page changes, when
     // it costs no fresh style of the page, and with no scroll (the composer is always in view).
     if (active === btnSend) box.focus({ preventScroll: true });
     const text = box.value;
-    box.value = "";
-    fitHeight(box);
+    this.box.setValue("");
     this.deps.draft?.sent();
     this.deps.submit(text);
     this.restore();
@@ -273,28 +221,13 @@ export class Composer {
     this.setButtons(this.hasText ? "send" : "voice");
   }
 
-  private showDraft(): void {
-    if (this.hiddenDraft === null) return;
-    this.deps.elements.txtQuestion.value = this.hiddenDraft;
-    this.hiddenDraft = null;
-    fitHeight(this.deps.elements.txtQuestion);
-  }
-
   private showExpected(): void {
-    const box = this.deps.elements.txtQuestion;
     const asks = this.deps.held() === "request";
     const placeholder = !asks
       ? ComposerText.placeholder
       : this.deps.required()
         ? ComposerText.evidenceRequired
         : ComposerText.evidenceAsked;
-    box.placeholder = pick(this.deps.settings, placeholder);
-    box.classList.toggle(ASKS_EVIDENCE_CLASS, asks);
-  }
-
-  private setLocked(locked: boolean): void {
-    const box = this.deps.elements.txtQuestion;
-    box.disabled = locked;
-    box.classList.toggle(LOCKED_CLASS, locked);
+    this.box.expect(placeholder, asks);
   }
 }

@@ -35,8 +35,6 @@ export interface LazyEvidence {
 export function lazyEvidence(deps: LazyEvidenceDeps): LazyEvidence {
   const load = deps.load ?? (() => import("./evidence"));
   let screenHeight: number | undefined;
-  /** A request kept from before the page was left waits for the code to be offered again. */
-  let keptWaits = false;
   /** A photo the camera gave back lands in the kept request, so it waits for that to be open again. */
   let restoring: Promise<void> = Promise.resolve();
   const viewport: Viewport = {
@@ -47,18 +45,18 @@ export function lazyEvidence(deps: LazyEvidenceDeps): LazyEvidence {
       return deps.viewport.innerWidth;
     },
   };
-  const evidence = onFirstNeed(
+  // "kept": a request kept from before the page was left, waiting for the code to be offered again.
+  const evidence = onFirstNeed<Evidence, "kept">(
     () =>
       load().then(({ createEvidence }): Evidence => {
         const created = createEvidence({ ...deps, viewport });
         created.dialog.ready();
-        keptWaits = false;
         return created;
       }),
     (error) => {
       log.warn("the evidence code did not load:", error);
       deps.notify(CODE_NOT_LOADED);
-      if (keptWaits || deps.uploadRequest.open) deps.composer.showUploadMode();
+      if (evidence.waits("kept") || deps.uploadRequest.open) deps.composer.showUploadMode();
       return "keep";
     },
   );
@@ -68,8 +66,7 @@ export function lazyEvidence(deps: LazyEvidenceDeps): LazyEvidence {
       restoring = deps.keptRequest.read().then(
         (kept) => {
           if (kept === null) return;
-          if (!evidence.part) keptWaits = true;
-          evidence.run((e) => e.restoreKept(kept));
+          evidence.run((e) => e.restoreKept(kept), "kept");
         },
         (error: unknown) => log.warn("the kept upload request was not read:", error),
       );

@@ -58,10 +58,10 @@ export interface RecordingFooter {
   recordingPanelShown(): boolean;
 }
 
-/** The recording flow as the gesture drives it; `attempt` is the press that started the recording. */
+/** The recording flow as the gesture drives it; a recording belongs to the gesture's `press` it started in. */
 export interface VoiceActions {
   playAudio(): void;
-  startRecording(attempt: number): void;
+  startRecording(): void;
   stopRecording(cancelled: boolean): void;
   /** Shows the pending voice bubble; the flow hides it when it ends. */
   showPending(): void;
@@ -99,6 +99,11 @@ export class HoldToRecord {
       running: () => this.gesture.held,
       end: (secondsLeft) => this.touchEndHandler(secondsLeft),
     });
+  }
+
+  /** The press now, counted from the page's start. */
+  get press(): number {
+    return this.gesture.press;
   }
 
   /** The recording flow has ended, one way or another: the next press records again. */
@@ -139,7 +144,7 @@ export class HoldToRecord {
       gesture.on("started");
       if (this.slidX < -CANCEL_SLIDE_PX) gesture.on("slidPast");
       this.clock.start(RECORDING_SECONDS);
-      voice.startRecording(press);
+      voice.startRecording();
       this.announce(true);
     }, START_DELAY_MS);
   }

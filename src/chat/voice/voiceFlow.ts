@@ -14,7 +14,7 @@ export interface VoiceFlowDeps {
   elements: { recording: HTMLElement; transcribing: HTMLElement };
   composer: { restore(): void };
   /** The gesture that starts and ends the recordings. */
-  gesture: { recordingEnded(): void; recorderFailed(): void };
+  gesture: { recordingEnded(): void; recorderFailed(): void; press(): number };
   service: TranscriptionService;
   settings: Settings;
   clock: Clock;

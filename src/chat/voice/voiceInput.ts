@@ -68,22 +68,20 @@ export function createVoiceInput(
   load: () => Promise<FlowModule> = () => import("./voiceFlow"),
 ): VoiceInput {
   const { platform, elements, composer, clock, settings, notify } = deps;
-  let startWaits = false;
-  const flows = onFirstNeed(
+  const flows = onFirstNeed<VoiceFlow, "start">(
     () =>
-      load().then(({ createVoiceFlow }) => {
-        startWaits = false;
-        return createVoiceFlow({
+      load().then(({ createVoiceFlow }) =>
+        createVoiceFlow({
           ...deps,
           gesture: {
             recordingEnded: () => gesture.recordingEnded(),
             recorderFailed: () => gesture.recorderFailed(),
+            press: () => gesture.press,
           },
-        });
-      }),
+        }),
+      ),
     (error) => {
       log.warn("the recording code did not load:", error);
-      startWaits = false;
       notify(CODE_NOT_LOADED);
       gesture.recorderFailed();
       gesture.recordingEnded();
@@ -93,7 +91,7 @@ export function createVoiceInput(
   );
   /** A step of a recording that started, or waits to. */
   const step = (action: (flow: VoiceFlow) => void) => {
-    if (flows.part || startWaits) flows.run(action);
+    if (flows.part || flows.waits("start")) flows.run(action);
   };
   const gesture: HoldToRecord = new HoldToRecord({
     elements,
@@ -107,10 +105,7 @@ export function createVoiceInput(
     },
     voice: {
       playAudio: createStartSound(platform.player, clock),
-      startRecording: (attempt) => {
-        if (!flows.part) startWaits = true;
-        flows.run(({ flow }) => flow.start(attempt));
-      },
+      startRecording: () => flows.run(({ flow }) => flow.start(), "start"),
       stopRecording: (cancelled) => step(({ flow }) => flow.stop(cancelled)),
       showPending: () =>
         step(({ bubble }) => {

@@ -64,8 +64,8 @@ export interface VoiceRecordingDeps {
   service: TranscriptionService;
   clock: Clock;
   now(): Date;
-  /** The gesture that started the recording. */
-  gesture: { recordingEnded(): void; recorderFailed(): void };
+  /** The gesture that started the recording, and the press now: completions of an earlier one only clean up. */
+  gesture: { recordingEnded(): void; recorderFailed(): void; press(): number };
   /** Every way out: the pending bubble goes and the footer is restored. */
   ended(): void;
   /** The recording is kept: the pending bubble says why it is unsent and offers to try again; the footer is restored. */
@@ -87,9 +87,6 @@ export interface KeptRecording {
 
 /** Records a spoken question, has it transcribed and sends the text; every ending frees the gesture. */
 export class VoiceRecording {
-  /** The press whose recording this is; completions of an earlier one only clean up after themselves. */
-  private attempt = 0;
-  private cancelled = false;
   /** A recording the network or the service kept from being transcribed, until it is sent or discarded. */
   private kept: KeptRecording | null = null;
   private retrying = false;
@@ -105,7 +102,7 @@ export class VoiceRecording {
   retry(): void {
     if (!this.kept || this.retrying) return;
     this.retrying = true;
-    this.transcribe(this.kept.audio, this.kept.format, this.attempt);
+    this.transcribe(this.kept.audio, this.kept.format, this.press());
   }
 
   discard(): void {
@@ -121,18 +118,18 @@ export class VoiceRecording {
     this.deps.unsent(UnsentText[recording.cause] ?? UnsentText.network);
   }
 
-  start(attempt: number): void {
-    this.attempt = attempt;
+  /** Records for the press now. */
+  start(): void {
+    const press = this.press();
     this.deps.recorder.start(recordingFileName(this.deps.now())).catch((error: unknown) => {
-      if (attempt === this.attempt) this.failed(error, true);
+      if (press === this.press()) this.failed(error, true);
     });
   }
 
   /** `cancelled`: the recording ends without being sent. */
   stop(cancelled: boolean): void {
-    const attempt = this.attempt;
-    const current = () => attempt === this.attempt;
-    this.cancelled = cancelled;
+    const press = this.press();
+    const current = () => press === this.press();
     let settled = false;
     const watchdog = this.deps.clock.setTimeout(() => {
       settled = true;
@@ -149,7 +146,7 @@ export class VoiceRecording {
           return;
         }
         settled = true;
-        this.recorded(file);
+        this.recorded(file, cancelled);
       },
       (error: unknown) => {
         this.deps.clock.clearTimeout(watchdog);
@@ -162,26 +159,26 @@ export class VoiceRecording {
   }
 
   /** The recorder has stopped; null when there was nothing to stop (it had failed). */
-  private recorded(file: RecordedFile | null): void {
+  private recorded(file: RecordedFile | null, cancelled: boolean): void {
     if (!file) {
       this.finish();
       return;
     }
-    if (this.cancelled) {
+    if (cancelled) {
       this.finish();
       this.deleteFile(file.path);
       return;
     }
-    const attempt = this.attempt;
+    const press = this.press();
     this.deps.files.readBase64(file.path).then(
       (audio) => {
         this.deleteFile(file.path);
-        this.transcribe(audio, file.mediaType, attempt);
+        this.transcribe(audio, file.mediaType, press);
       },
       (error: unknown) => {
         log.warn("recording not read:", file.path, error);
         this.deleteFile(file.path);
-        if (attempt === this.attempt) this.failed(new RecorderError("failed", "unreadable"), false);
+        if (press === this.press()) this.failed(new RecorderError("failed", "unreadable"), false);
       },
     );
   }
@@ -207,9 +204,13 @@ export class VoiceRecording {
     );
   }
 
-  private transcribe(audio: string, format: string, attempt: number): void {
+  private press(): number {
+    return this.deps.gesture.press();
+  }
+
+  private transcribe(audio: string, format: string, press: number): void {
     void transcribe(this.deps.service, audio, format).then((outcome) => {
-      if (attempt !== this.attempt) return;
+      if (press !== this.press()) return;
       this.retrying = false;
       this.setKept(outcome.kind === "unsent" ? { audio, format, cause: outcome.cause } : null);
       if (outcome.kind === "text") {

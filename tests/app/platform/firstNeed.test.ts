@@ -6,7 +6,7 @@ import { settle } from "../support/harness";
 function part(answer: "keep" | "drop") {
   const loads: Array<{ resolve(): void; reject(error: Error): void }> = [];
   const failures: unknown[] = [];
-  const need = onFirstNeed(
+  const need = onFirstNeed<string, "start" | "stop">(
     () => new Promise<string>((resolve, reject) => loads.push({ resolve: () => resolve("part"), reject })),
     (error) => {
       failures.push(error);
@@ -18,25 +18,28 @@ function part(answer: "keep" | "drop") {
 
 describe("a part loaded on first need", () => {
   it.each([
-    { answer: "keep", afterRetry: ["first", "second", "third"] },
-    { answer: "drop", afterRetry: ["third"] },
+    { answer: "keep", afterRetry: ["first", "second", "third"], startWaits: true },
+    { answer: "drop", afterRetry: ["third"], startWaits: false },
   ] as const)(
     "a failed load is heard once however many wait; $answer keeps or drops them for the next try",
-    async ({ answer, afterRetry }) => {
+    async ({ answer, afterRetry, startWaits }) => {
       const { need, loads, failures } = part(answer);
       const ran: string[] = [];
-      need.run(() => ran.push("first"));
+      need.run(() => ran.push("first"), "start");
       need.run(() => ran.push("second"));
       expect(loads).toHaveLength(1);
+      expect([need.waits("start"), need.waits("stop")]).toEqual([true, false]);
       loads[0]?.reject(new Error("offline"));
       await settle();
       expect(failures).toHaveLength(1);
       expect(ran).toEqual([]);
+      expect(need.waits("start")).toBe(startWaits);
 
       need.run(() => ran.push("third"));
       loads[1]?.resolve();
       await settle();
       expect(ran).toEqual(afterRetry);
+      expect(need.waits("start"), "nothing waits once the part is there").toBe(false);
       need.run(() => ran.push("now"));
       expect(ran.at(-1)).toBe("now");
       expect(loads).toHaveLength(2);

@@ -75,6 +75,7 @@ export function voicePage({ language = "en-US", transcript = { d: "show me the l
     gesture: {
       recordingEnded: () => gesture.recordingEnded(),
       recorderFailed: () => gesture.recorderFailed(),
+      press: () => gesture.press,
     },
     ended: () => {
       bubble.hide();
@@ -92,7 +93,7 @@ export function voicePage({ language = "en-US", transcript = { d: "show me the l
     footer,
     voice: {
       playAudio: createStartSound(player, clock),
-      startRecording: (attempt) => flow.start(attempt),
+      startRecording: () => flow.start(),
       stopRecording: (cancelled) => flow.stop(cancelled),
       showPending: () => bubble.showSending(),
       waiting: () => flow.waiting,

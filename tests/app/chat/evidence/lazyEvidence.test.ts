@@ -107,6 +107,20 @@ describe("the evidence code on first need", () => {
     expect(calls).toEqual(["upload mode", "request false true", "open"]);
   });
 
+  it("a kept request whose code fails to load keeps the media button; the tap on it offers the request again", async () => {
+    const { evidence, calls, loads } = setup({ open: true, required: true, remaining: 1, items: [] });
+    evidence.ready();
+    await settle();
+    loads[0]?.reject(new Error("offline"));
+    await settle();
+    expect(calls).toEqual(["upload mode"]);
+
+    evidence.openDialog();
+    loads[1]?.resolve();
+    await settle();
+    expect(calls).toEqual(["upload mode", "restore 0", "open"]);
+  });
+
   it("a failed load ahead of need says nothing, and the first need loads again", async () => {
     const { evidence, deps, calls, loads } = setup();
     const ahead = evidence.prefetch();

@@ -303,6 +303,22 @@ describe("recorder failures", () => {
     expect(p.files.removals).toEqual([FILE]);
   });
 
+  it("a start that fails after its press has ended leaves the next press's recording alone", async () => {
+    const p = voicePage();
+    p.recorder.startOutcome = "manual";
+    await recordAndLift(p);
+    await settle();
+    p.recorder.startOutcome = "recording";
+    expect(await p.pressRecords()).toBe(true);
+    p.recorder.failStart("failed");
+    await settle();
+    expect(p.notices).toEqual([]);
+    expect(p.panel.hidden).toBe(false);
+    p.lift();
+    await p.finishRecording();
+    expect(p.sent).toEqual(["show me the links"]);
+  });
+
   it("a cancelled recording whose recorder never reports ends quietly at the time limit", async () => {
     const p = voicePage();
     await slideAway(p);
