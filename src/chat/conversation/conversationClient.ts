@@ -12,7 +12,6 @@ export class ConversationClient extends SessionOwner {
   /** Everything the user sends, from given until the hub has it. */
   readonly outbox: Outbox;
   private readonly queue: OutboxQueue;
-  private restored = false;
 
   constructor(deps: ConversationDeps) {
     super(deps);
@@ -38,7 +37,7 @@ export class ConversationClient extends SessionOwner {
 
   protected flush(): void {
     // Until the kept items are drawn, nothing goes out ahead of them, nor twice.
-    if (this.restored) this.outbox.flush();
+    if (this.state.restored) this.outbox.flush();
   }
 
   protected replied(): void {
@@ -70,8 +69,8 @@ export class ConversationClient extends SessionOwner {
    */
   restore(kept?: (text: string) => UserBubble | undefined): void {
     this.outbox.restore(kept);
-    this.restored = true;
-    if (this.phase === "open") this.flush();
+    this.state.on("restored");
+    if (this.state.phase === "open") this.flush();
     else if (this.outbox.waiting > 0) this.greeting.hold();
   }
 
@@ -83,17 +82,17 @@ export class ConversationClient extends SessionOwner {
       deps.view.notify(questionTooLong(deps.maxQuestionLength));
       return;
     }
-    this.outbox.ask(text, display, this.phase === "open" && this.restored);
+    this.outbox.ask(text, display, this.state.takesItems);
   }
 
   /** The same text once more, on the bubble that offered it. */
   sendAgain(text: string, bubble: UserBubble): void {
-    this.outbox.ask(text, true, this.phase === "open" && this.restored, bubble);
+    this.outbox.ask(text, true, this.state.takesItems, bubble);
   }
 
   /** The user is idle: the assistant hears so once, and not while offline (a connection being renewed is not). */
   sendIdleNotice(): void {
-    this.outbox.idle(!this.offline, this.phase === "open" && this.restored);
+    this.outbox.idle(!this.state.offline, this.state.takesItems);
   }
 
   setSessionValue(name: string, value: string): Promise<unknown> {
