@@ -2,7 +2,7 @@ import { HubMethod } from "../../core/contract";
 import { HubNotConnectedError } from "../../platform/hub";
 import type { ConversationDeps, SendOptions, UserBubble } from "./conversationPorts";
 import { questionTooLong } from "./conversationTexts";
-import { isUnknownSession, Outbox } from "./outbox";
+import { isUnknownSession, Outbox, type TransferRun } from "./outbox";
 import { OutboxQueue } from "./outboxQueue";
 import { SessionOwner } from "./sessionOwner";
 import type { UploadSettings } from "./uploadSettings";
@@ -93,6 +93,26 @@ export class ConversationClient extends SessionOwner {
   /** The user is idle: the assistant hears so once, and not while offline (a connection being renewed is not). */
   sendIdleNotice(): void {
     this.outbox.idle(!this.state.offline, this.state.takesItems);
+  }
+
+  /** An evidence transfer takes its place in order with the user's other items. */
+  queueTransfer(run: TransferRun): void {
+    this.outbox.transfer(run, this.state.takesItems);
+  }
+
+  /** The evidence request is over: `closing` follows its transfer (or goes as any hidden item when none ran). */
+  closeTransfer(closing: string | null): void {
+    this.uploadOver();
+    const text = closing?.trim() ? closing : null;
+    this.outbox.closeTransfer(
+      text && text.length <= this.deps.maxQuestionLength ? text : null,
+      this.state.takesItems,
+    );
+  }
+
+  /** A stopped transfer is given up with nothing to tell (the request may stay open): what waited behind it goes. */
+  dropTransfer(): void {
+    this.outbox.closeTransfer(null, this.state.takesItems);
   }
 
   setSessionValue(name: string, value: string): Promise<unknown> {

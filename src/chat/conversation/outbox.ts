@@ -22,6 +22,17 @@ export interface OutboxDeps {
   sendAgain(text: string, bubble: UserBubble): void;
 }
 
+/** Runs a transfer to the session; true once everything was taken, false when it stopped with items kept. */
+export type TransferRun = () => Promise<boolean>;
+
+/** A transfer's place in the order: the items given before it go first, those after it wait until it closes. */
+interface TransferPlace {
+  /** The items given before it. */
+  readonly ahead: ReadonlySet<number>;
+  state: "waiting" | "running" | "failed";
+  run: TransferRun;
+}
+
 /**
  * What the user sends to the assistant, from the moment it is given until the hub has it: each item
  * goes out once, in order. An item whose fate is unknown, or known not to have arrived, waits for
@@ -30,6 +41,7 @@ export interface OutboxDeps {
 export class Outbox {
   private readonly bubbles = new Map<number, UserBubble>();
   private readonly inFlight = new Set<number>();
+  private place: TransferPlace | null = null;
 
   constructor(private readonly deps: OutboxDeps) {}
 
@@ -75,9 +87,41 @@ export class Outbox {
   }
 
   private waitsAhead(entry: OutboxItem): boolean {
-    return this.deps.queue
-      .all()
-      .some((other) => other.id < entry.id && !other.sent && !this.inFlight.has(other.id));
+    if (this.place && !this.place.ahead.has(entry.id)) return true;
+    const items = this.deps.queue.all();
+    const at = items.indexOf(entry);
+    return items.some((other, index) => index < at && !other.sent && !this.inFlight.has(other.id));
+  }
+
+  /**
+   * Send (or Try again) on the evidence: its transfer runs once the items given before it are taken;
+   * a stopped one keeps its place for Try again.
+   */
+  transfer(run: TransferRun, open: boolean): void {
+    if (this.place) {
+      if (this.place.state === "running") return;
+      this.place.state = "waiting";
+      this.place.run = run;
+    } else {
+      this.place = { ahead: new Set(this.deps.queue.all().map((entry) => entry.id)), state: "waiting", run };
+    }
+    if (open) this.flush();
+  }
+
+  /** The transfer is over: `closing` (the assistant hears how it ended) takes its place, and what waited behind it goes. */
+  closeTransfer(closing: string | null, open: boolean): void {
+    const { place } = this;
+    if (!place) {
+      if (closing) this.ask(closing, false, open);
+      return;
+    }
+    this.place = null;
+    if (closing) {
+      const before = this.deps.queue.all().filter((entry) => place.ahead.has(entry.id));
+      const entry = this.deps.queue.insert(before[before.length - 1]?.id ?? 0, closing, false);
+      this.bubbles.set(entry.id, NO_BUBBLE);
+    }
+    if (open) this.flush();
   }
 
   /** The idle notice: only while `online`, and never a second one while one is pending. */
@@ -88,9 +132,26 @@ export class Outbox {
 
   /** The session takes items again: those waiting go out in order. */
   flush(): void {
-    for (const entry of this.deps.queue.all()) {
-      if (!entry.sent) this.deliver(entry);
+    const { place } = this;
+    const items = this.deps.queue.all();
+    for (const entry of items) {
+      if (!entry.sent && (!place || place.ahead.has(entry.id))) this.deliver(entry);
     }
+    if (place?.state !== "waiting") return;
+    // The transfer goes to the service apart from the hub: only once those before it are taken.
+    if (items.some((entry) => place.ahead.has(entry.id) && !entry.sent)) return;
+    place.state = "running";
+    place.run().then(
+      (done) => this.transferEnded(place, done),
+      () => this.transferEnded(place, false),
+    );
+  }
+
+  private transferEnded(place: TransferPlace, done: boolean): void {
+    if (this.place !== place) return;
+    // Done without a closing message: what waited behind it goes with the next flush.
+    if (done) this.place = null;
+    else place.state = "failed";
   }
 
   private draw(entry: OutboxItem): UserBubble {
@@ -106,6 +167,7 @@ export class Outbox {
       () => {
         this.inFlight.delete(entry.id);
         this.settle(entry, "sent");
+        if (this.place?.state === "waiting") this.flush();
       },
       (error: unknown) => {
         this.inFlight.delete(entry.id);

@@ -107,6 +107,29 @@ describe("an item for a session the service no longer knows", () => {
   });
 });
 
+describe("an evidence transfer in the outbox", () => {
+  it("a question given after Send goes after the transfer and its closing message, on the renewed session", async () => {
+    const chat = await openChat();
+    chat.http.on("POST http://svc/upload/session-1", status(404, "Unknown session."));
+    chat.http.on("POST http://svc/upload/session-2", ok("OK"));
+    chat.reply("Please send a photo. [c:upload]");
+    await chat.flush();
+    chat.elements.btnMedia.click();
+    byId<HTMLButtonElement>("btnCamera").click();
+    chat.camera.take("UEhPVE8=");
+    await chat.flush();
+    byId<HTMLButtonElement>("btSendFiles").click();
+    chat.page.replies.send("after the photo");
+    chat.clock.advance(TRANSFER_DELAY_MS);
+    await chat.flush();
+    await chat.flush();
+    const given = sentTo(chat).filter(
+      (call) => call.endsWith("Files sent") || call.endsWith("after the photo"),
+    );
+    expect(given).toEqual(["session-2 Files sent", "session-2 after the photo"]);
+  });
+});
+
 describe("the idle notice", () => {
   it("is not queued while offline: 15 idle minutes away from the service send nothing on return", async () => {
     const chat = chatPage();
