@@ -2,7 +2,7 @@ import { HubMethod } from "../../core/contract";
 import { HubNotConnectedError } from "../../platform/hub";
 import type { ConversationDeps, SendOptions, UserBubble } from "./conversationPorts";
 import { questionTooLong } from "./conversationTexts";
-import { isUnknownSession, Outbox, type TransferRun } from "./outbox";
+import { hiddenFate, isUnknownSession, Outbox, type TransferRun } from "./outbox";
 import { OutboxQueue } from "./outboxQueue";
 import { SessionOwner } from "./sessionOwner";
 import type { UploadSettings } from "./uploadSettings";
@@ -40,6 +40,10 @@ export class ConversationClient extends SessionOwner {
     if (this.state.restored) this.outbox.flush();
   }
 
+  protected sessionOpened(): void {
+    this.outbox.sessionOpened(this.state.takesItems);
+  }
+
   protected replied(): void {
     this.outbox.replied();
   }
@@ -75,14 +79,14 @@ export class ConversationClient extends SessionOwner {
   }
 
   /** Sends a question, or keeps it until the session is back; a blank one (a quick reply's too) goes nowhere. */
-  send(text: string, { display }: SendOptions): void {
+  send(text: string, { display, lost }: SendOptions): void {
     const { deps } = this;
     if (text.trim() === "") return;
     if (text.length > deps.maxQuestionLength) {
       deps.view.notify(questionTooLong(deps.maxQuestionLength));
       return;
     }
-    this.outbox.ask(text, display, this.state.takesItems);
+    this.outbox.ask(text, display, this.state.takesItems, lost && !display ? hiddenFate(lost) : undefined);
   }
 
   /** The same text once more, on the bubble that offered it. */

@@ -7,6 +7,13 @@ import type { OutboxItem, OutboxQueue } from "./outboxQueue";
 
 const NO_BUBBLE: UserBubble = { mark: () => {} };
 
+/** A hidden item is never shown, so it offers no "Send again": `lost` hears of it instead. */
+export const hiddenFate = (lost: (fate: "unknown" | "notSent") => void): UserBubble => ({
+  mark: (state) => {
+    if (state === "unknown" || state === "notSent") lost(state);
+  },
+});
+
 export const isUnknownSession = (error: unknown) => errorText(error).includes(UNKNOWN_SESSION_ERROR);
 
 export interface OutboxDeps {
@@ -42,6 +49,9 @@ export class Outbox {
   private readonly bubbles = new Map<number, UserBubble>();
   private readonly inFlight = new Set<number>();
   private place: TransferPlace | null = null;
+  private refusedClosing: string | null = null;
+  /** Questions this session may not have taken, shown so. */
+  private doubtful: UserBubble[] = [];
 
   constructor(private readonly deps: OutboxDeps) {}
 
@@ -71,6 +81,12 @@ export class Outbox {
   /** The assistant replied: the questions the hub took before have their answer. */
   replied(): void {
     const { queue } = this.deps;
+    const doubtful = this.doubtful;
+    this.doubtful = [];
+    // The next reply after one question that may not have arrived, with nothing else of the user's
+    // under way, answers that question: it came.
+    const underWay = this.inFlight.size > 0 || queue.all().some((entry) => entry.sent || entry.issued);
+    if (doubtful.length === 1 && !underWay) doubtful[0]?.mark("sent");
     for (const entry of queue.all()) {
       if (entry.sent) queue.remove(entry.id);
     }
@@ -79,11 +95,31 @@ export class Outbox {
   /** `bubble`: the text is already drawn there (Send again). */
   ask(text: string, display: boolean, open: boolean, bubble?: UserBubble): void {
     const entry = this.deps.queue.add(text, display);
+    if (bubble) this.doubtful = this.doubtful.filter((other) => other !== bubble);
     const drawn = bubble ?? this.draw(entry);
     this.bubbles.set(entry.id, drawn);
     // Behind an item that waits, this one waits too: the order given is the order sent.
     if (open && !this.waitsAhead(entry)) this.deliver(entry);
     else drawn.mark("waiting");
+  }
+
+  /**
+   * A closing message the hub refused at once goes again, once, on the next session; one whose fate
+   * is unknown does not (the assistant may have it, and a second would close the request twice).
+   */
+  private closingFate(closing: string): UserBubble {
+    return hiddenFate((fate) => {
+      if (fate === "notSent") this.refusedClosing = closing;
+    });
+  }
+
+  /** A new session opened: a closing message the last one refused goes to it. */
+  sessionOpened(open: boolean): void {
+    const closing = this.refusedClosing;
+    this.refusedClosing = null;
+    // A reply on another session says nothing of what the last one took.
+    this.doubtful = [];
+    if (closing) this.ask(closing, false, open);
   }
 
   private waitsAhead(entry: OutboxItem): boolean {
@@ -112,19 +148,19 @@ export class Outbox {
   closeTransfer(closing: string | null, open: boolean): void {
     const { place } = this;
     if (!place) {
-      if (closing) this.ask(closing, false, open);
+      if (closing) this.ask(closing, false, open, this.closingFate(closing));
       return;
     }
     this.place = null;
     if (closing) {
       const before = this.deps.queue.all().filter((entry) => place.ahead.has(entry.id));
       const entry = this.deps.queue.insert(before[before.length - 1]?.id ?? 0, closing, false);
-      this.bubbles.set(entry.id, NO_BUBBLE);
+      this.bubbles.set(entry.id, this.closingFate(closing));
     }
     if (open) this.flush();
   }
 
-  /** The idle notice: only while `online`, and never a second one while one is pending. */
+  /** The idle notice: only while `online`, and never a second one while one is pending; one that may be lost is dropped (the user is idle again later). */
   idle(online: boolean, open: boolean): void {
     if (!online || this.deps.queue.all().some((entry) => entry.text === IDLE_NOTICE && !entry.sent)) return;
     this.ask(IDLE_NOTICE, false, open);
@@ -195,6 +231,7 @@ export class Outbox {
     if (!bubble) return;
     if (state === "sent") bubble.mark("sent");
     else this.offerAgain(entry, bubble, state);
+    if (state === "unknown" && entry.display) this.doubtful.push(bubble);
   }
 
   private offerAgain(entry: OutboxItem, bubble: UserBubble, state: "unknown" | "notSent"): void {

@@ -45,6 +45,7 @@ export abstract class SessionOwner implements HubCaller {
         deps.view.showOffline(null);
         this.waiters.opened(this.id);
         this.greeting.opened();
+        this.sessionOpened();
       },
       interrupted: (error) => {
         if (!(error instanceof HubNotConnectedError)) return false;
@@ -66,6 +67,9 @@ export abstract class SessionOwner implements HubCaller {
 
   /** The open session takes items again: those waiting go out. */
   protected abstract flush(): void;
+
+  /** A new session opened. */
+  protected abstract sessionOpened(): void;
 
   /** A reply came. */
   protected abstract replied(): void;
