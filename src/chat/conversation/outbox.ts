@@ -141,7 +141,10 @@ export class Outbox {
     } else {
       this.place = { ahead: new Set(this.deps.queue.all().map((entry) => entry.id)), state: "waiting", run };
     }
+    // With nothing ahead it starts even before the session is open: it waits for its session
+    // itself, and says so when none comes.
     if (open) this.flush();
+    else this.startTransfer();
   }
 
   /** The transfer is over: `closing` (the assistant hears how it ended) takes its place, and what waited behind it goes. */
@@ -173,9 +176,14 @@ export class Outbox {
     for (const entry of items) {
       if (!entry.sent && (!place || place.ahead.has(entry.id))) this.deliver(entry);
     }
+    this.startTransfer();
+  }
+
+  private startTransfer(): void {
+    const { place } = this;
     if (place?.state !== "waiting") return;
     // The transfer goes to the service apart from the hub: only once those before it are taken.
-    if (items.some((entry) => place.ahead.has(entry.id) && !entry.sent)) return;
+    if (this.deps.queue.all().some((entry) => place.ahead.has(entry.id) && !entry.sent)) return;
     place.state = "running";
     place.run().then(
       (done) => this.transferEnded(place, done),
@@ -203,7 +211,7 @@ export class Outbox {
       () => {
         this.inFlight.delete(entry.id);
         this.settle(entry, "sent");
-        if (this.place?.state === "waiting") this.flush();
+        this.startTransfer();
       },
       (error: unknown) => {
         this.inFlight.delete(entry.id);

@@ -83,6 +83,11 @@ describe("an evidence transfer's place in the outbox", () => {
       [ask("before", false), sendOffline, ask("later", false), flush],
       ["before", "[transfer]"],
     ],
+    [
+      "given while offline with nothing ahead, it runs at once: it waits for its session itself",
+      [sendOffline],
+      ["[transfer]"],
+    ],
     ["a second Send while it runs starts nothing", [send, send], ["[transfer]"]],
     ["a closing message with no transfer goes as any hidden item", [cancel], ["Nothing sent"]],
   ])("%s", async (_, steps, expected) => {
