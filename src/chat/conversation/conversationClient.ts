@@ -107,11 +107,12 @@ export class ConversationClient extends SessionOwner {
   /** The evidence request is over: `closing` follows its transfer (or goes as any hidden item when none ran). */
   closeTransfer(closing: string | null): void {
     this.uploadOver();
-    const text = closing?.trim() ? closing : null;
-    this.outbox.closeTransfer(
-      text && text.length <= this.deps.maxQuestionLength ? text : null,
-      this.state.takesItems,
-    );
+    let text = closing?.trim() ? closing : null;
+    if (text && text.length > this.deps.maxQuestionLength) {
+      this.deps.view.notify(questionTooLong(this.deps.maxQuestionLength));
+      text = null;
+    }
+    this.outbox.closeTransfer(text, this.state.takesItems);
   }
 
   /** A stopped transfer is given up with nothing to tell (the request may stay open): what waited behind it goes. */
