@@ -15,6 +15,7 @@ import { UpdateOverlay } from "../chat/overlay/updateOverlay";
 import {
   bindReplyActions,
   markAnswered,
+  markUnanswered,
   type ReplyActions,
   settleKeptBubble,
 } from "../chat/replies/replyActions";
@@ -171,7 +172,7 @@ export function wireChatPage(deps: ChatPageDeps): ChatPage {
   const sendHidden = (question: string) => conversation.send(question, { display: false });
   const computeOpinion = createSatisfactionAnswers({
     printAnswer: (label) => printer.printUser(label),
-    sendHidden,
+    sendHidden: (answer, lost) => conversation.send(answer, { display: false, lost }),
   });
   const voice = wireVoice({
     ...deps,
@@ -184,7 +185,14 @@ export function wireChatPage(deps: ChatPageDeps): ChatPage {
   const replies: ReplyActions = {
     send,
     sendHidden,
-    opinion: (answer, option) => printer.keepAnswered(option, markAnswered(option, computeOpinion(answer))),
+    opinion: (answer, option) =>
+      printer.keepAnswered(
+        option,
+        markAnswered(
+          option,
+          computeOpinion(answer, () => markUnanswered(option)),
+        ),
+      ),
     declineUpload: () => evidence.decline(),
     openExternal: (url) => deps.navigation.openExternal(url),
   };

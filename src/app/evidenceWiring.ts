@@ -49,14 +49,13 @@ export function wireEvidence(deps: EvidenceWiringDeps): LazyEvidence {
     limits: () => deps.uploadSettings,
     conversation: {
       // Only the closing message goes this way: the upload request is over.
-      sendHidden: (message) => {
-        conversation.uploadOver();
-        conversation.send(message, { display: false });
-      },
+      sendHidden: (message) => conversation.closeTransfer(message),
       serviceAddress: () => conversation.serviceAddress,
       sessionId: () => conversation.sessionId,
       openSession: () => conversation.openSession(),
       renewSession: (stale) => conversation.renewSession(stale),
+      queueTransfer: (run) => conversation.queueTransfer(run),
+      dropTransfer: () => conversation.dropTransfer(),
       setSessionValue: (name, value) => conversation.setSessionValue(name, value),
     },
     composer: deps.composer,

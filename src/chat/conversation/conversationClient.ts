@@ -2,7 +2,7 @@ import { HubMethod } from "../../core/contract";
 import { HubNotConnectedError } from "../../platform/hub";
 import type { ConversationDeps, SendOptions, UserBubble } from "./conversationPorts";
 import { questionTooLong } from "./conversationTexts";
-import { isUnknownSession, Outbox } from "./outbox";
+import { hiddenFate, isUnknownSession, Outbox, type TransferRun } from "./outbox";
 import { OutboxQueue } from "./outboxQueue";
 import { SessionOwner } from "./sessionOwner";
 import type { UploadSettings } from "./uploadSettings";
@@ -12,7 +12,6 @@ export class ConversationClient extends SessionOwner {
   /** Everything the user sends, from given until the hub has it. */
   readonly outbox: Outbox;
   private readonly queue: OutboxQueue;
-  private restored = false;
 
   constructor(deps: ConversationDeps) {
     super(deps);
@@ -38,7 +37,11 @@ export class ConversationClient extends SessionOwner {
 
   protected flush(): void {
     // Until the kept items are drawn, nothing goes out ahead of them, nor twice.
-    if (this.restored) this.outbox.flush();
+    if (this.state.restored) this.outbox.flush();
+  }
+
+  protected sessionOpened(): void {
+    this.outbox.sessionOpened(this.state.takesItems);
   }
 
   protected replied(): void {
@@ -70,30 +73,51 @@ export class ConversationClient extends SessionOwner {
    */
   restore(kept?: (text: string) => UserBubble | undefined): void {
     this.outbox.restore(kept);
-    this.restored = true;
-    if (this.phase === "open") this.flush();
+    this.state.on("restored");
+    if (this.state.phase === "open") this.flush();
     else if (this.outbox.waiting > 0) this.greeting.hold();
   }
 
   /** Sends a question, or keeps it until the session is back; a blank one (a quick reply's too) goes nowhere. */
-  send(text: string, { display }: SendOptions): void {
+  send(text: string, { display, lost }: SendOptions): void {
     const { deps } = this;
     if (text.trim() === "") return;
     if (text.length > deps.maxQuestionLength) {
       deps.view.notify(questionTooLong(deps.maxQuestionLength));
       return;
     }
-    this.outbox.ask(text, display, this.phase === "open" && this.restored);
+    this.outbox.ask(text, display, this.state.takesItems, lost && !display ? hiddenFate(lost) : undefined);
   }
 
   /** The same text once more, on the bubble that offered it. */
   sendAgain(text: string, bubble: UserBubble): void {
-    this.outbox.ask(text, true, this.phase === "open" && this.restored, bubble);
+    this.outbox.ask(text, true, this.state.takesItems, bubble);
   }
 
   /** The user is idle: the assistant hears so once, and not while offline (a connection being renewed is not). */
   sendIdleNotice(): void {
-    this.outbox.idle(!this.offline, this.phase === "open" && this.restored);
+    this.outbox.idle(!this.state.offline, this.state.takesItems);
+  }
+
+  /** An evidence transfer takes its place in order with the user's other items. */
+  queueTransfer(run: TransferRun): void {
+    this.outbox.transfer(run, this.state.takesItems);
+  }
+
+  /** The evidence request is over: `closing` follows its transfer (or goes as any hidden item when none ran). */
+  closeTransfer(closing: string | null): void {
+    this.uploadOver();
+    let text = closing?.trim() ? closing : null;
+    if (text && text.length > this.deps.maxQuestionLength) {
+      this.deps.view.notify(questionTooLong(this.deps.maxQuestionLength));
+      text = null;
+    }
+    this.outbox.closeTransfer(text, this.state.takesItems);
+  }
+
+  /** A stopped transfer is given up with nothing to tell (the request may stay open): what waited behind it goes. */
+  dropTransfer(): void {
+    this.outbox.closeTransfer(null, this.state.takesItems);
   }
 
   setSessionValue(name: string, value: string): Promise<unknown> {

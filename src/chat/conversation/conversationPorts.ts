@@ -80,4 +80,6 @@ export interface ConversationDeps extends HubSessionDeps {
 export interface SendOptions {
   /** Drawn as the user's bubble. */
   display: boolean;
+  /** A hidden item that may not have arrived ("unknown") or was refused ("notSent"); unset: it is dropped. */
+  lost?: (fate: "unknown" | "notSent") => void;
 }

@@ -7,6 +7,13 @@ import type { OutboxItem, OutboxQueue } from "./outboxQueue";
 
 const NO_BUBBLE: UserBubble = { mark: () => {} };
 
+/** A hidden item is never shown, so it offers no "Send again": `lost` hears of it instead. */
+export const hiddenFate = (lost: (fate: "unknown" | "notSent") => void): UserBubble => ({
+  mark: (state) => {
+    if (state === "unknown" || state === "notSent") lost(state);
+  },
+});
+
 export const isUnknownSession = (error: unknown) => errorText(error).includes(UNKNOWN_SESSION_ERROR);
 
 export interface OutboxDeps {
@@ -22,6 +29,17 @@ export interface OutboxDeps {
   sendAgain(text: string, bubble: UserBubble): void;
 }
 
+/** Runs a transfer to the session; true once everything was taken, false when it stopped with items kept. */
+export type TransferRun = () => Promise<boolean>;
+
+/** A transfer's place in the order: the items given before it go first, those after it wait until it closes. */
+interface TransferPlace {
+  /** The items given before it. */
+  readonly ahead: ReadonlySet<number>;
+  state: "waiting" | "running" | "failed";
+  run: TransferRun;
+}
+
 /**
  * What the user sends to the assistant, from the moment it is given until the hub has it: each item
  * goes out once, in order. An item whose fate is unknown, or known not to have arrived, waits for
@@ -30,6 +48,10 @@ export interface OutboxDeps {
 export class Outbox {
   private readonly bubbles = new Map<number, UserBubble>();
   private readonly inFlight = new Set<number>();
+  private place: TransferPlace | null = null;
+  private refusedClosing: string | null = null;
+  /** Questions this session may not have taken, shown so. */
+  private doubtful: UserBubble[] = [];
 
   constructor(private readonly deps: OutboxDeps) {}
 
@@ -59,6 +81,12 @@ export class Outbox {
   /** The assistant replied: the questions the hub took before have their answer. */
   replied(): void {
     const { queue } = this.deps;
+    const doubtful = this.doubtful;
+    this.doubtful = [];
+    // The next reply after one question that may not have arrived, with nothing else of the user's
+    // under way, answers that question: it came.
+    const underWay = this.inFlight.size > 0 || queue.all().some((entry) => entry.sent || entry.issued);
+    if (doubtful.length === 1 && !underWay) doubtful[0]?.mark("sent");
     for (const entry of queue.all()) {
       if (entry.sent) queue.remove(entry.id);
     }
@@ -67,6 +95,7 @@ export class Outbox {
   /** `bubble`: the text is already drawn there (Send again). */
   ask(text: string, display: boolean, open: boolean, bubble?: UserBubble): void {
     const entry = this.deps.queue.add(text, display);
+    if (bubble) this.doubtful = this.doubtful.filter((other) => other !== bubble);
     const drawn = bubble ?? this.draw(entry);
     this.bubbles.set(entry.id, drawn);
     // Behind an item that waits, this one waits too: the order given is the order sent.
@@ -74,13 +103,67 @@ export class Outbox {
     else drawn.mark("waiting");
   }
 
-  private waitsAhead(entry: OutboxItem): boolean {
-    return this.deps.queue
-      .all()
-      .some((other) => other.id < entry.id && !other.sent && !this.inFlight.has(other.id));
+  /**
+   * A closing message the hub refused at once goes again, once, on the next session; one whose fate
+   * is unknown does not (the assistant may have it, and a second would close the request twice).
+   */
+  private closingFate(closing: string): UserBubble {
+    return hiddenFate((fate) => {
+      if (fate === "notSent") this.refusedClosing = closing;
+    });
   }
 
-  /** The idle notice: only while `online`, and never a second one while one is pending. */
+  /** A new session opened: a closing message the last one refused goes to it. */
+  sessionOpened(open: boolean): void {
+    const closing = this.refusedClosing;
+    this.refusedClosing = null;
+    // A reply on another session says nothing of what the last one took.
+    this.doubtful = [];
+    if (closing) this.ask(closing, false, open);
+  }
+
+  private waitsAhead(entry: OutboxItem): boolean {
+    if (this.place && !this.place.ahead.has(entry.id)) return true;
+    const items = this.deps.queue.all();
+    const at = items.indexOf(entry);
+    return items.some((other, index) => index < at && !other.sent && !this.inFlight.has(other.id));
+  }
+
+  /**
+   * Send (or Try again) on the evidence: its transfer runs once the items given before it are taken;
+   * a stopped one keeps its place for Try again.
+   */
+  transfer(run: TransferRun, open: boolean): void {
+    if (this.place) {
+      if (this.place.state === "running") return;
+      this.place.state = "waiting";
+      this.place.run = run;
+    } else {
+      this.place = { ahead: new Set(this.deps.queue.all().map((entry) => entry.id)), state: "waiting", run };
+    }
+    // With nothing ahead it starts even before the session is open: it waits for its session
+    // itself, and says so when none comes.
+    if (open) this.flush();
+    else this.startTransfer();
+  }
+
+  /** The transfer is over: `closing` (the assistant hears how it ended) takes its place, and what waited behind it goes. */
+  closeTransfer(closing: string | null, open: boolean): void {
+    const { place } = this;
+    if (!place) {
+      if (closing) this.ask(closing, false, open, this.closingFate(closing));
+      return;
+    }
+    this.place = null;
+    if (closing) {
+      const before = this.deps.queue.all().filter((entry) => place.ahead.has(entry.id));
+      const entry = this.deps.queue.insert(before[before.length - 1]?.id ?? 0, closing, false);
+      this.bubbles.set(entry.id, this.closingFate(closing));
+    }
+    if (open) this.flush();
+  }
+
+  /** The idle notice: only while `online`, and never a second one while one is pending; one that may be lost is dropped (the user is idle again later). */
   idle(online: boolean, open: boolean): void {
     if (!online || this.deps.queue.all().some((entry) => entry.text === IDLE_NOTICE && !entry.sent)) return;
     this.ask(IDLE_NOTICE, false, open);
@@ -88,9 +171,31 @@ export class Outbox {
 
   /** The session takes items again: those waiting go out in order. */
   flush(): void {
-    for (const entry of this.deps.queue.all()) {
-      if (!entry.sent) this.deliver(entry);
+    const { place } = this;
+    const items = this.deps.queue.all();
+    for (const entry of items) {
+      if (!entry.sent && (!place || place.ahead.has(entry.id))) this.deliver(entry);
     }
+    this.startTransfer();
+  }
+
+  private startTransfer(): void {
+    const { place } = this;
+    if (place?.state !== "waiting") return;
+    // The transfer goes to the service apart from the hub: only once those before it are taken.
+    if (this.deps.queue.all().some((entry) => place.ahead.has(entry.id) && !entry.sent)) return;
+    place.state = "running";
+    place.run().then(
+      (done) => this.transferEnded(place, done),
+      () => this.transferEnded(place, false),
+    );
+  }
+
+  private transferEnded(place: TransferPlace, done: boolean): void {
+    if (this.place !== place) return;
+    // Done without a closing message: what waited behind it goes with the next flush.
+    if (done) this.place = null;
+    else place.state = "failed";
   }
 
   private draw(entry: OutboxItem): UserBubble {
@@ -106,6 +211,7 @@ export class Outbox {
       () => {
         this.inFlight.delete(entry.id);
         this.settle(entry, "sent");
+        this.startTransfer();
       },
       (error: unknown) => {
         this.inFlight.delete(entry.id);
@@ -133,6 +239,7 @@ export class Outbox {
     if (!bubble) return;
     if (state === "sent") bubble.mark("sent");
     else this.offerAgain(entry, bubble, state);
+    if (state === "unknown" && entry.display) this.doubtful.push(bubble);
   }
 
   private offerAgain(entry: OutboxItem, bubble: UserBubble, state: "unknown" | "notSent"): void {

@@ -61,6 +61,15 @@ export class OutboxQueue {
     return entry;
   }
 
+  /** An item that takes its place right after the item `after` (0: first), ahead of those given later. */
+  insert(after: number, text: string, display: boolean): OutboxItem {
+    const entry = { id: this.nextId++, text, display };
+    const at = after === 0 ? 0 : this.entries.findIndex((other) => other.id === after) + 1;
+    this.entries = [...this.entries.slice(0, at), entry, ...this.entries.slice(at)];
+    this.save();
+    return entry;
+  }
+
   setIssued(id: number, issued: boolean): void {
     this.entries = this.entries.map((entry) => (entry.id === id ? { ...entry, issued } : entry));
     this.save();

@@ -4,6 +4,7 @@ import { log } from "../../core/log";
 import { type Bilingual, pick } from "../../core/texts";
 import { type HubCaller, type HubConnectionState, HubNotConnectedError } from "../../platform/hub";
 import type { ConversationDeps } from "./conversationPorts";
+import { ConversationState } from "./conversationState";
 import { ConversationStatus } from "./conversationStatus";
 import { ConversationText } from "./conversationTexts";
 import { GreetingHold } from "./greetingHold";
@@ -13,9 +14,6 @@ import { RetrySchedule } from "./retrySchedule";
 import { SessionOpener } from "./sessionOpener";
 import { SessionWaiters } from "./sessionWaiters";
 
-/** Where the conversation stands: only an open session takes questions at once; "failed": an opening step failed. */
-type Phase = "connecting" | "opening" | "open" | "failed" | "reconnecting" | "offline";
-
 /**
  * The one owner of the conversation's connection and session: it alone knows the live session, and
  * renews the connection and the session as needed, trying again with the page's back-off.
@@ -23,15 +21,8 @@ type Phase = "connecting" | "opening" | "open" | "failed" | "reconnecting" | "of
 export abstract class SessionOwner implements HubCaller {
   private session: HubSession;
   private id: string = QUERY_INITIAL_VALUE;
-  protected phase: Phase = "connecting";
-  private firstConnection = true;
-  /** A session has opened on this page: a later one is a continuation. */
-  private hadSession = false;
+  protected readonly state = new ConversationState();
   protected readonly greeting: GreetingHold;
-  /** The connection dropped while the session was opening: it opens anew once reconnected. */
-  private reopenAfterReconnect = false;
-  /** No connection came up since the last one was lost: tries in between do not count. */
-  private unreachable = false;
   private readonly retry: RetrySchedule;
   protected readonly status: ConversationStatus;
   private readonly waiters: SessionWaiters;
@@ -49,38 +40,36 @@ export abstract class SessionOwner implements HubCaller {
         this.id = id;
       },
       opened: () => {
-        this.phase = "open";
-        this.hadSession = true;
+        this.state.on("opened");
         this.retry.succeeded();
         deps.view.showOffline(null);
         this.waiters.opened(this.id);
         this.greeting.opened();
+        this.sessionOpened();
       },
       interrupted: (error) => {
         if (!(error instanceof HubNotConnectedError)) return false;
         // While the hub client reconnects by itself, the session opens anew once it is back.
-        if (this.phase !== "reconnecting") this.lost();
+        if (!this.state.reconnecting) this.lost();
         return true;
       },
     });
     this.greeting = new GreetingHold(deps.clock, () => {
-      if (this.phase === "open") this.flush();
+      if (this.state.phase === "open") this.flush();
     });
     this.retry = new RetrySchedule({
       clock: deps.clock,
       random: deps.random,
-      countdown: (seconds) => deps.view.showOffline(seconds, this.phase === "failed"),
-      retry: () => (this.phase === "failed" ? this.openNewSession() : this.renew()),
+      countdown: (seconds) => deps.view.showOffline(seconds, this.state.phase === "failed"),
+      retry: () => (this.state.phase === "failed" ? this.openNewSession() : this.renew()),
     });
-  }
-
-  /** Offline: the connection is lost and not back yet, or the conversation could not open. */
-  protected get offline(): boolean {
-    return this.unreachable || this.phase === "failed";
   }
 
   /** The open session takes items again: those waiting go out. */
   protected abstract flush(): void;
+
+  /** A new session opened. */
+  protected abstract sessionOpened(): void;
 
   /** A reply came. */
   protected abstract replied(): void;
@@ -104,12 +93,12 @@ export abstract class SessionOwner implements HubCaller {
 
   /** The open session's id, once there is one (rejects when none opens in time). */
   openSession(): Promise<string> {
-    return this.phase === "open" ? Promise.resolve(this.id) : this.waiters.wait();
+    return this.state.phase === "open" ? Promise.resolve(this.id) : this.waiters.wait();
   }
 
   /** The service no longer knows the session `stale`: a new one takes its place, unless one already has. */
   renewSession(stale: string): void {
-    if (stale !== this.id || this.phase !== "open") return;
+    if (stale !== this.id || this.state.phase !== "open") return;
     this.greeting.hold();
     this.openNewSession();
   }
@@ -121,7 +110,7 @@ export abstract class SessionOwner implements HubCaller {
   protected connect(): void {
     const session = this.session;
     const current = () => session === this.session;
-    this.phase = "connecting";
+    this.state.on("connect");
     session
       .connect(
         hubEvents({
@@ -131,7 +120,7 @@ export abstract class SessionOwner implements HubCaller {
           replied: () => this.replied(),
           publishing: () => this.deps.view.block(this.text(ConversationText.publicationWait)),
           published: () => {
-            this.phase = "opening";
+            this.state.on("open");
             void this.opener.reopen().then((outcome) => this.afterOpening(outcome));
           },
         }),
@@ -142,7 +131,7 @@ export abstract class SessionOwner implements HubCaller {
       .then(
         () => {
           if (!current()) return;
-          this.unreachable = false;
+          this.state.on("connected");
           void this.openWhenAllowed();
         },
         (error: unknown) => {
@@ -158,50 +147,47 @@ export abstract class SessionOwner implements HubCaller {
     const old = this.session;
     this.session = new HubSession(this.deps);
     old.stop();
-    if (this.hadSession || this.waiting > 0) this.greeting.hold();
+    if (this.state.hadSession || this.waiting > 0) this.greeting.hold();
     this.connect();
   }
 
   /** The connection is gone, or the login check is refused for a while: the user may go on typing. */
   protected lost(loginLimited = false): void {
-    if (this.phase === "offline") return;
-    this.phase = "offline";
-    this.unreachable = true;
+    if (this.state.on("lost") === null) return;
     this.deps.view.showConnectedCount(null);
-    if (this.firstConnection) this.deps.view.opened();
+    if (this.state.firstConnection) this.deps.view.opened();
     if (loginLimited) this.deps.view.showLoginLimited();
     this.retry.schedule(loginLimited);
   }
 
   /** A call went out and no answer came: said at once, while the hub client finds out. */
   protected inDoubt(): void {
-    if (this.phase !== "open") return;
+    if (this.state.phase !== "open") return;
     this.status.reconnecting();
     this.deps.view.showConnectedCount(null);
   }
 
   private connectionState(state: HubConnectionState): void {
     const { view } = this.deps;
-    const live = this.phase === "open" || this.phase === "opening" || this.phase === "failed";
-    if (state === "reconnecting" && live) {
-      if (this.phase === "failed") {
+    if (state === "reconnecting") {
+      const from = this.state.on("hubReconnecting");
+      if (from === null) return;
+      if (from === "failed") {
         this.retry.cancel();
         view.showOffline(null);
       }
-      this.reopenAfterReconnect = this.phase !== "open";
-      this.phase = "reconnecting";
       this.status.reconnecting();
       view.showConnectedCount(null);
-    } else if (state === "connected" && this.phase === "reconnecting") {
+    } else if (state === "connected") {
+      if (this.state.on("hubConnected") === null) return;
       this.status.connectedAgain();
-      if (this.reopenAfterReconnect) {
+      if (this.state.phase === "opening") {
         this.greeting.hold();
         this.openNewSession();
       } else {
-        this.phase = "open";
         this.flush();
       }
-    } else if (state === "disconnected" && (live || this.phase === "reconnecting")) {
+    } else if (state === "disconnected" && this.state.on("hubDisconnected") !== null) {
       // Gave up reconnecting: a new connection and a new session at once, in place of any try due.
       this.retry.cancel();
       view.showConnectedCount(null);
@@ -212,24 +198,23 @@ export abstract class SessionOwner implements HubCaller {
   /** The connection is up: check the stored login where the key demands one, then open the conversation. */
   private async openWhenAllowed(): Promise<void> {
     const { view } = this.deps;
-    if (this.firstConnection) view.waitForOpening(this.text(ConversationText.connecting));
+    if (this.state.firstConnection) view.waitForOpening(this.text(ConversationText.connecting));
     const login = await checkChatLogin(this.session, this.deps);
     if (login === "refused") return;
     if (login !== "accepted") return this.lost(login === "limited");
     this.openNewSession();
-    if (this.firstConnection) view.opened();
-    this.firstConnection = false;
+    if (this.state.firstConnection) view.opened();
+    this.state.on("loginAccepted");
   }
 
   private openNewSession(): void {
-    this.phase = "opening";
+    this.state.on("open");
     void this.opener.open().then((outcome) => this.afterOpening(outcome));
   }
 
   private afterOpening(outcome: OpeningOutcome): void {
-    if (outcome !== "failed" || this.phase !== "opening") return;
     // Tried again with the page's back-off; what the user asks meanwhile waits in the outbox.
-    this.phase = "failed";
+    if (outcome !== "failed" || this.state.on("openingFailed") === null) return;
     this.retry.schedule();
   }
 

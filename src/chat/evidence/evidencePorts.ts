@@ -41,6 +41,10 @@ export interface EvidenceConversation {
   /** The service does not know the session `stale` (an upload's 404 or 403): a new one takes its place. */
   renewSession(stale: string): void;
   setSessionValue(name: string, value: string): Promise<unknown>;
+  /** The transfer waits its turn behind what the user gave before it; `run` resolves true once all was taken. */
+  queueTransfer(run: () => Promise<boolean>): void;
+  /** A stopped transfer is given up with nothing to tell: what waited behind it goes. */
+  dropTransfer(): void;
 }
 
 /** The upload settings of the open conversation that the evidence follows; numbers are null until known. */

@@ -202,7 +202,10 @@ export class EvidenceQueue {
     const failed = this.deps.state.transfer === "stopped";
     this.deps.state.on("finish");
     this.removeAll();
-    if (this.isRequired) return;
+    if (this.isRequired) {
+      if (failed) conversation.dropTransfer();
+      return;
+    }
     // Answered first: the footer then follows the request's state.
     const answered = this.answer("declined");
     composer.backToText();
@@ -219,6 +222,7 @@ export class EvidenceQueue {
       await conversation.setSessionValue(SessionValue.uploadFailed, "");
     } catch (error) {
       log.warn("setSessionValue uploadFailed failed:", error instanceof Error ? error.message : error);
+      conversation.dropTransfer();
       return;
     }
     conversation.sendHidden(limits().msgUploadSucess);

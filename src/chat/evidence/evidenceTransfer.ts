@@ -44,7 +44,10 @@ export interface EvidenceTransferDeps {
     | "transferDone"
   >;
   limits: EvidenceLimits;
-  conversation: Pick<EvidenceConversation, "serviceAddress" | "openSession" | "renewSession">;
+  conversation: Pick<
+    EvidenceConversation,
+    "serviceAddress" | "openSession" | "renewSession" | "queueTransfer"
+  >;
   dialog: TransferDialog;
   scrollToEnd(): void;
   text: PickText;
@@ -65,10 +68,11 @@ export class EvidenceTransfer {
     queue.beginTransfer(text(TransferText.sending));
     dialog.setBusy(true);
     this.deps.scrollToEnd();
-    clock.setTimeout(() => void this.transfer(), TRANSFER_DELAY_MS);
+    const delay = () => new Promise<void>((resolve) => clock.setTimeout(resolve, TRANSFER_DELAY_MS));
+    this.deps.conversation.queueTransfer(() => delay().then(() => this.transfer()));
   }
 
-  private async transfer(): Promise<void> {
+  private async transfer(): Promise<boolean> {
     const { queue, dialog } = this.deps;
     let failure: UploadFailure | null;
     // An item that joined while the requests ran is sent too before the transfer counts as done.
@@ -82,6 +86,7 @@ export class EvidenceTransfer {
       queue.transferStopped();
       dialog.showFailure(failure === "unknownSession" ? "refused" : failure);
     }
+    return failure === null;
   }
 
   /** To the open session; when the service no longer knows it, once more to the session that takes its place. */

@@ -67,6 +67,14 @@ export function markAnswered(option: Element, sent: boolean): PromptAnswer {
   return { chosen: sent && chosen >= 0 ? chosen : null };
 }
 
+/** The answer to the prompt that holds `option` may not have arrived: its options take taps again. */
+export function markUnanswered(option: Element): void {
+  for (const other of Array.from(option.parentElement?.querySelectorAll(OPTION) ?? [])) {
+    other.removeAttribute("aria-disabled");
+    other.removeAttribute("aria-pressed");
+  }
+}
+
 /**
  * A bubble drawn again from the kept history: its prompt shows the answer it had, and its offer to
  * decline an evidence request takes no tap (that request is over). Quick replies work as before.

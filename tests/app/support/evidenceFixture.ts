@@ -79,6 +79,8 @@ export function evidencePage({
       sessionId: () => SESSION,
       openSession: async () => SESSION,
       renewSession: () => {},
+      queueTransfer: (run) => void run(),
+      dropTransfer: () => {},
       setSessionValue: async (name, value) => {
         record.sessionValues.push([name, value]);
         if (sessionValueFails) throw new Error("hub error");

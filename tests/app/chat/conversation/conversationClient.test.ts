@@ -542,6 +542,42 @@ describe("through a lost connection", () => {
     },
   );
 
+  it.each<[string, (chat: Awaited<ReturnType<typeof opened>>) => Promise<void>, string[]]>([
+    ["the next reply on the same session shows it came", async () => {}, ["Sent"]],
+    [
+      "not while another question is under way: the reply may be its",
+      async (chat) => {
+        chat.page.replies.send("second");
+        await chat.flush();
+      },
+      ["May not have arrived"],
+    ],
+    [
+      "not from a new session",
+      async (chat) => {
+        chat.page.conversation.renewSession("session-1");
+        for (let round = 0; round < 5; round++) {
+          chat.hubs.last.answerHeld();
+          await chat.flush();
+        }
+      },
+      ["May not have arrived"],
+    ],
+  ])("a question that may not have arrived: %s", async (_, meanwhile, expected) => {
+    const chat = await opened();
+    const hub = chat.hubs.last.hold();
+    chat.page.replies.send("hello");
+    await chat.flush();
+    hub.held.shift()?.fail(new HubNoAnswerError("sendQuestion", "no result in time"));
+    await chat.flush();
+    await meanwhile(chat);
+    chat.reply("Hi!");
+    await chat.flush();
+    expect(states(chat)).toEqual(expected);
+    const again = chat.elements.pnlHistory.querySelectorAll(".send-again");
+    expect(again).toHaveLength(expected[0] === "Sent" ? 0 : 1);
+  });
+
   it("keeps waiting questions through a reload: drawn once, marked waiting, sent once; one in flight may not have arrived", async () => {
     const before = await opened();
     before.hubs.last.setState("reconnecting");

@@ -3,6 +3,7 @@ import { IDLE_TIME_MS } from "../../../../src/app/chatPageWiring";
 import { CONNECTED_AGAIN_MS } from "../../../../src/chat/conversation/conversationStatus";
 import { TRANSFER_DELAY_MS } from "../../../../src/chat/evidence/evidenceTransfer";
 import { ok, status } from "../../../../src/platform/fakes/fakeHttpClient";
+import { HubInvocationError, HubNoAnswerError } from "../../../../src/platform/hub";
 import { type ChatPageHarness, chatPage, conversationHub, openChat } from "../../support/chatHarness";
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -107,6 +108,93 @@ describe("an item for a session the service no longer knows", () => {
   });
 });
 
+describe("an evidence transfer in the outbox", () => {
+  it("a question given after Send goes after the transfer and its closing message, on the renewed session", async () => {
+    const chat = await openChat();
+    chat.http.on("POST http://svc/upload/session-1", status(404, "Unknown session."));
+    chat.http.on("POST http://svc/upload/session-2", ok("OK"));
+    chat.reply("Please send a photo. [c:upload]");
+    await chat.flush();
+    chat.elements.btnMedia.click();
+    byId<HTMLButtonElement>("btnCamera").click();
+    chat.camera.take("UEhPVE8=");
+    await chat.flush();
+    byId<HTMLButtonElement>("btSendFiles").click();
+    chat.page.replies.send("after the photo");
+    chat.clock.advance(TRANSFER_DELAY_MS);
+    await chat.flush();
+    await chat.flush();
+    const given = sentTo(chat).filter(
+      (call) => call.endsWith("Files sent") || call.endsWith("after the photo"),
+    );
+    expect(given).toEqual(["session-2 Files sent", "session-2 after the photo"]);
+  });
+});
+
+describe("a hidden item that may not have arrived", () => {
+  const NO_ANSWER = new HubNoAnswerError("sendQuestion", "no result in time");
+  const REFUSED = new HubInvocationError("sendQuestion", "refused");
+
+  /** Gives an item on a held hub and fails its call with `failure`; later calls are answered. */
+  async function failed(give: (chat: ChatPageHarness) => void, failure: Error) {
+    const chat = await openChat();
+    chat.reply('Done. [c:useful ruleId="4"]');
+    await chat.flush();
+    const hub = chat.hubs.last.hold();
+    give(chat);
+    await chat.flush();
+    hub.held.shift()?.fail(failure);
+    await chat.flush();
+    return { chat, hub };
+  }
+
+  /** A new session takes the old one's place; the held hub answers its calls. */
+  async function nextSession({ chat, hub }: Awaited<ReturnType<typeof failed>>) {
+    chat.page.conversation.renewSession("session-1");
+    for (let round = 0; round < 5; round++) {
+      hub.answerHeld();
+      await chat.flush();
+    }
+  }
+
+  const options = (chat: ChatPageHarness) =>
+    Array.from(chat.elements.pnlHistory.querySelectorAll<HTMLElement>("[data-action=opinion]"));
+
+  it.each([
+    ["no answer", NO_ANSWER],
+    ["an error", REFUSED],
+  ])("a satisfaction answer the hub gave %s for leaves its prompt answerable again", async (_, failure) => {
+    const t = await failed((chat) => options(chat)[0]?.click(), failure);
+    expect(options(t.chat).map((option) => option.getAttribute("aria-disabled"))).toEqual([null, null]);
+    options(t.chat)[1]?.click();
+    await t.chat.flush();
+    t.hub.answerHeld();
+    await t.chat.flush();
+    expect(t.chat.questions().filter((text) => String(text).includes("#ruleId4"))).toHaveLength(2);
+    expect(options(t.chat).map((option) => option.getAttribute("aria-pressed"))).toEqual(["false", "true"]);
+  });
+
+  it.each([
+    [
+      "refused at once goes again, once, on the next session",
+      REFUSED,
+      ["session-1 Files sent", "session-2 Files sent"],
+    ],
+    ["with no answer is not sent again: the assistant may have it", NO_ANSWER, ["session-1 Files sent"]],
+  ])("a closing message %s", async (_, failure, expected) => {
+    const t = await failed((chat) => chat.page.conversation.closeTransfer("Files sent"), failure);
+    await nextSession(t);
+    expect(sentTo(t.chat).filter((call) => call.endsWith("Files sent"))).toEqual(expected);
+  });
+
+  it("an idle notice with no answer is dropped: never shown, nor sent again", async () => {
+    const t = await failed((chat) => chat.page.conversation.sendIdleNotice(), NO_ANSWER);
+    await nextSession(t);
+    expect(sentTo(t.chat).filter((call) => call.endsWith("#IDLE#"))).toEqual(["session-1 #IDLE#"]);
+    expect(t.chat.elements.pnlHistory.querySelector(".send-again")).toBeNull();
+  });
+});
+
 describe("the idle notice", () => {
   it("is not queued while offline: 15 idle minutes away from the service send nothing on return", async () => {
     const chat = chatPage();
@@ -188,7 +276,6 @@ describe("the status line", () => {
     hub.push("usersConnected", 3);
     chat.page.replies.send("anyone?");
     await chat.flush();
-    const { HubNoAnswerError } = await import("../../../../src/platform/hub");
     hub.held.shift()?.fail(new HubNoAnswerError("sendQuestion", "no result in time"));
     await chat.flush();
     expect(chat.elements.divStatus.textContent).toBe("Connection lost, reconnecting...");
