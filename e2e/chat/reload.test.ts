@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import {
   assistantSays,
   dialog,
@@ -87,6 +88,8 @@ test.describe("what the user picked, recorded or typed outlives a reload", () =>
     await openChat(page);
     const box = page.locator("#txtQuestion");
     await box.fill("half a question about my bill");
+    // Kept once the typing has paused (a reload at once leans on the page's last moment instead).
+    await expect.poll(() => keptDraft(page)).toBe("half a question about my bill");
     await page.reload();
     await expect(box).toBeEnabled();
     await expect(box).toHaveValue("half a question about my bill");
@@ -104,3 +107,25 @@ test.describe("what the user picked, recorded or typed outlives a reload", () =>
     await expect(texts(page, "still here")).toHaveCount(1);
   });
 });
+
+/** The draft as the device keeps it, read from the kept store's database. */
+function keptDraft(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const opened = indexedDB.open("kept");
+        opened.onsuccess = () => {
+          const db = opened.result;
+          const all = db.transaction("values").objectStore("values").getAll();
+          all.onsuccess = () => {
+            const row = (all.result as { slot: string; value: unknown }[]).find(
+              (kept) => kept.slot === "draft",
+            );
+            db.close();
+            resolve(row?.value);
+          };
+        };
+        opened.onerror = () => resolve(undefined);
+      }),
+  );
+}
