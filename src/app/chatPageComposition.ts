@@ -1,7 +1,5 @@
 import "../styles/app.css";
 import "../styles/chat.css";
-import { OUTBOX_SLOT } from "../chat/conversation/outboxQueue";
-import { CARRIED_SLOT } from "../chat/conversation/sessionOpener";
 import { readUserInfo } from "../chat/conversation/userInfo";
 import { evidenceElements } from "../chat/evidence/evidenceElements";
 import { historyOwner } from "../chat/history/historyOwner";
@@ -166,8 +164,6 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     slots,
     animation,
     maxQuestionLength: platform.maxQuestionLength ?? DEFAULT_MAX_QUESTION_LENGTH,
-    keptOutbox: slots.slot(OUTBOX_SLOT),
-    keptCarried: slots.slot(CARRIED_SLOT),
     notify,
     scrollToEnd,
   });

@@ -23,7 +23,7 @@ import { createSatisfactionAnswers } from "../chat/replies/satisfaction";
 import { StatusLine, type StatusLineElements } from "../chat/statusLine";
 import type { VoiceInputElements, VoicePlatform } from "../chat/voice/voiceInput";
 import type { HubSessionDeps } from "../core/hubSession";
-import type { KeptSlot, KeptSlots } from "../core/keptSlots";
+import type { KeptSlots } from "../core/keptSlots";
 import { log } from "../core/log";
 import type { Settings } from "../core/settings";
 import type { Bilingual } from "../core/texts";
@@ -77,10 +77,6 @@ export interface ChatPageDeps extends HubSessionDeps {
   maxQuestionLength: number;
   /** The tab's own storage, apart from the settings. */
   sessionStore: SettingsStore;
-  /** Where the outbox outlives the page, under the conversation's owner; null keeps it in memory. */
-  keptOutbox: KeptSlot<unknown> | null;
-  /** Where an open upload request's session values outlive the page. */
-  keptCarried: KeptSlot<unknown> | null;
   restoredPhotos: RestoredPhotos;
   /** Uniform in [0, 1). */
   random(): number;

@@ -2,17 +2,23 @@ import type { Composer } from "../chat/composer/composer";
 import { ConversationClient } from "../chat/conversation/conversationClient";
 import type { ConversationDeps } from "../chat/conversation/conversationPorts";
 import { ConversationText } from "../chat/conversation/conversationTexts";
+import { OUTBOX_SLOT } from "../chat/conversation/outboxQueue";
+import { CARRIED_SLOT } from "../chat/conversation/sessionOpener";
 import type { MessagePrinter } from "../chat/history/messagePrinter";
 import type { UpdateOverlay } from "../chat/overlay/updateOverlay";
 import { runReplyCommands } from "../chat/replies/replyCommands";
 import type { StatusLine } from "../chat/statusLine";
+import type { KeptSlots } from "../core/keptSlots";
 import type { Settings } from "../core/settings";
 import { type Bilingual, pick } from "../core/texts";
 
 const CONNECTED_PREFIX: Bilingual = ["Online users: ", "Usuários online: "];
 
-export interface ConversationWiringDeps extends Omit<ConversationDeps, "view" | "readReply" | "printer"> {
+export interface ConversationWiringDeps
+  extends Omit<ConversationDeps, "view" | "readReply" | "printer" | "keptOutbox" | "keptCarried"> {
   settings: Settings;
+  /** Where the outbox and an open request's session values outlive the page. */
+  slots: KeptSlots;
   printer: MessagePrinter;
   status: StatusLine;
   overlay: UpdateOverlay;
@@ -34,6 +40,8 @@ export function wireConversation(deps: ConversationWiringDeps): ConversationClie
   const text = (message: Bilingual) => pick(deps.settings, message);
   const conversation: ConversationClient = new ConversationClient({
     ...deps,
+    keptOutbox: deps.slots.slot(OUTBOX_SLOT),
+    keptCarried: deps.slots.slot(CARRIED_SLOT),
     view: {
       showStatus: (line) => status.show(line),
       connection: (online) => evidence.connection(online),
