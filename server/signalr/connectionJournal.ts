@@ -1,6 +1,7 @@
 import {
   createWriteStream,
   mkdirSync,
+  openSync,
   readFileSync,
   renameSync,
   statSync,
@@ -97,8 +98,16 @@ export class ConnectionJournal {
   private append(line: string): void {
     this.written += 1;
     if (!this.out) {
-      this.out = createWriteStream(this.file, { flags: "a", mode: 0o600 });
-      // A journal that cannot be written costs resumption after a restart, not the service.
+      // Opened now, not when the stream gets round to it: lines still buffered when the file is written
+      // afresh then land in the file they were meant for, never in the fresh one.
+      let fd: number;
+      try {
+        fd = openSync(this.file, "a", 0o600);
+      } catch {
+        // A journal that cannot be written costs resumption after a restart, not the service.
+        return;
+      }
+      this.out = createWriteStream("", { fd });
       this.out.on("error", () => {
         this.out = undefined;
       });
