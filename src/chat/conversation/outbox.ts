@@ -16,6 +16,9 @@ export const hiddenFate = (lost: (fate: "unknown" | "notSent") => void): UserBub
 
 export const isUnknownSession = (error: unknown) => errorText(error).includes(UNKNOWN_SESSION_ERROR);
 
+/** The bubbles a page before this one drew, found again by the item's place (or by its text, where it kept none). */
+export type KeptBubbles = (item: Pick<OutboxItem, "text" | "place">) => UserBubble | undefined;
+
 export interface OutboxDeps {
   queue: OutboxQueue;
   printer: ConversationPrinter;
@@ -64,10 +67,14 @@ export class Outbox {
    * Draws the items a page before this one kept, on their kept bubbles where `kept` has them. One
    * it had handed over, or whose reply had not come, may not have arrived: it is not sent by itself.
    */
-  restore(kept: (text: string) => UserBubble | undefined = () => undefined): void {
+  restore(kept: KeptBubbles = () => undefined): void {
     const { queue } = this.deps;
     for (const entry of queue.all()) {
-      const bubble = (entry.display && kept(entry.text)) || this.draw(entry);
+      let bubble = entry.display ? kept(entry) : NO_BUBBLE;
+      if (!bubble) {
+        bubble = this.draw(entry.text, true);
+        queue.setPlace(entry.id, bubble.place);
+      }
       if (entry.issued || entry.sent) {
         this.offerAgain(entry, bubble, "unknown");
         queue.remove(entry.id);
@@ -94,9 +101,9 @@ export class Outbox {
 
   /** `bubble`: the text is already drawn there (Send again). */
   ask(text: string, display: boolean, open: boolean, bubble?: UserBubble): void {
-    const entry = this.deps.queue.add(text, display);
     if (bubble) this.doubtful = this.doubtful.filter((other) => other !== bubble);
-    const drawn = bubble ?? this.draw(entry);
+    const drawn = bubble ?? this.draw(text, display);
+    const entry = this.deps.queue.add(text, display, drawn.place);
     this.bubbles.set(entry.id, drawn);
     // Behind an item that waits, this one waits too: the order given is the order sent.
     if (open && !this.waitsAhead(entry)) this.deliver(entry);
@@ -198,8 +205,8 @@ export class Outbox {
     else place.state = "failed";
   }
 
-  private draw(entry: OutboxItem): UserBubble {
-    return entry.display ? this.deps.printer.printUser(entry.text) : NO_BUBBLE;
+  private draw(text: string, display: boolean): UserBubble {
+    return display ? this.deps.printer.printUser(text) : NO_BUBBLE;
   }
 
   private deliver(entry: OutboxItem): void {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ConversationText, OpeningError } from "../../../../src/chat/conversation/conversationTexts";
 import { GREETING_WAIT_MS } from "../../../../src/chat/conversation/greetingHold";
+import type { KeptRecord } from "../../../../src/chat/history/keptRecords";
+import { MemoryHistoryStore } from "../../../../src/platform/fakes/memoryHistoryStore";
+import { MemoryKeptStore } from "../../../../src/platform/fakes/memoryKeptStore";
 import { MemorySettingsStore } from "../../../../src/platform/fakes/memorySettingsStore";
 import { HubInvocationError, HubNoAnswerError } from "../../../../src/platform/hub";
 import { chatPage, conversationHub, UPLOAD_SETTINGS } from "../../support/chatHarness";
@@ -622,6 +625,49 @@ describe("through a lost connection", () => {
       expect(states(after)).toEqual(["Sent"]);
     },
   );
+
+  it("finds each kept question's own bubble after a reload, among bubbles of the same text", async () => {
+    const before = await opened();
+    before.page.replies.send("hello");
+    await before.flush();
+    before.hubs.last.setState("reconnecting");
+    before.page.replies.send("hello");
+    await before.flush();
+    window.dispatchEvent(new Event("pagehide"));
+    await before.flush();
+    const after = chatPage({}, "", before.sessionStore, before.history, before.keptStore);
+    await after.open();
+    await after.flush();
+    // The first went out with no reply since; the second never went.
+    expect(states(after)).toEqual(["May not have arrived", "Waiting for the connection to send this"]);
+    after.reply("Welcome back!");
+    await after.flush();
+    expect(after.questions()).toEqual(["#START#", "hello"]);
+    expect(states(after)).toEqual(["May not have arrived", "Sent"]);
+    expect(after.bubbles()).toEqual([
+      { who: "Ana:", text: "hello" },
+      { who: "Ana:", text: "hello" },
+    ]);
+  });
+
+  it("finds the bubble of a question kept without its place by an earlier release, by its text", async () => {
+    const history = new MemoryHistoryStore<KeptRecord>();
+    const at = new Date(2026, 4, 10, 9, 5).getTime();
+    const bubble = (n: number, text: string) =>
+      ({ kind: "bubble", from: "user", text, at, session: at, n, waiting: true }) as const;
+    await history.write(OWNER, [bubble(0, "hi"), bubble(1, "hi"), bubble(2, "other")], 500);
+    const keptStore = new MemoryKeptStore();
+    await keptStore.put(OWNER, "outbox", [{ id: 0, text: "hi", display: true }]);
+    const chat = chatPage({}, "", new MemorySettingsStore(), history, keptStore);
+    await chat.open();
+    await chat.flush();
+    expect(chat.bubbles().map((shown) => shown.text)).toEqual(["hi", "hi", "other"]);
+    expect(states(chat)).toEqual(["Not sent", "Waiting for the connection to send this", "Not sent"]);
+    chat.reply("Welcome back!");
+    await chat.flush();
+    expect(chat.questions()).toEqual(["#START#", "hi"]);
+    expect(states(chat)).toEqual(["Not sent", "Sent", "Not sent"]);
+  });
 
   it("sends the waiting questions anyway when a session opened again does not greet", async () => {
     const chat = chatPage({}, "", new MemorySettingsStore({ messageNotSend: "from before" }));
