@@ -50,7 +50,6 @@ interface TransferPlace {
  */
 export class Outbox {
   private readonly bubbles = new Map<number, UserBubble>();
-  private readonly inFlight = new Set<number>();
   private place: TransferPlace | null = null;
   private refusedClosing: string | null = null;
   /** Questions this session may not have taken, shown so. */
@@ -92,7 +91,7 @@ export class Outbox {
     this.doubtful = [];
     // The next reply after one question that may not have arrived, with nothing else of the user's
     // under way, answers that question: it came.
-    const underWay = this.inFlight.size > 0 || queue.all().some((entry) => entry.sent || entry.issued);
+    const underWay = queue.all().some((entry) => entry.sent || entry.issued);
     if (doubtful.length === 1 && !underWay) doubtful[0]?.mark("sent");
     for (const entry of queue.all()) {
       if (entry.sent) queue.remove(entry.id);
@@ -133,7 +132,7 @@ export class Outbox {
     if (this.place && !this.place.ahead.has(entry.id)) return true;
     const items = this.deps.queue.all();
     const at = items.indexOf(entry);
-    return items.some((other, index) => index < at && !other.sent && !this.inFlight.has(other.id));
+    return items.some((other, index) => index < at && !other.sent && !other.issued);
   }
 
   /**
@@ -211,17 +210,15 @@ export class Outbox {
 
   private deliver(entry: OutboxItem): void {
     const { queue } = this.deps;
-    if (this.inFlight.has(entry.id)) return;
-    this.inFlight.add(entry.id);
+    // Issued: its call is under way.
+    if (queue.item(entry.id)?.issued) return;
     queue.setIssued(entry.id, true);
     this.deps.send(entry.text).then(
       () => {
-        this.inFlight.delete(entry.id);
         this.settle(entry, "sent");
         this.startTransfer();
       },
       (error: unknown) => {
-        this.inFlight.delete(entry.id);
         if (error instanceof HubNotConnectedError || isUnknownSession(error)) {
           queue.setIssued(entry.id, false);
           this.bubbles.get(entry.id)?.mark("waiting");

@@ -57,6 +57,10 @@ export class OutboxQueue {
     return this.entries;
   }
 
+  item(id: number): OutboxItem | undefined {
+    return this.entries.find((entry) => entry.id === id);
+  }
+
   add(text: string, display: boolean, place?: HistoryPlace): OutboxItem {
     const entry = { id: this.nextId++, text, display, ...(place && { place }) };
     this.entries = [...this.entries, entry];

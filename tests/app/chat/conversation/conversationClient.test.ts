@@ -626,6 +626,20 @@ describe("through a lost connection", () => {
     },
   );
 
+  it("sends a question under way once, though the hub client reconnects before its answer", async () => {
+    const chat = await opened();
+    const hub = chat.hubs.last.hold();
+    chat.page.replies.send("hello");
+    await chat.flush();
+    hub.setState("reconnecting");
+    hub.setState("connected");
+    await chat.flush();
+    hub.answerHeld();
+    await chat.flush();
+    expect(chat.questions().filter((question) => question === "hello")).toHaveLength(1);
+    expect(states(chat)).toEqual(["Sent"]);
+  });
+
   it("finds each kept question's own bubble after a reload, among bubbles of the same text", async () => {
     const before = await opened();
     before.page.replies.send("hello");
