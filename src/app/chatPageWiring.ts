@@ -125,6 +125,7 @@ export function wireChatPage(deps: ChatPageDeps): ChatPage {
     draft,
     held: () => uploadRequest.hold,
     required: () => uploadRequest.required,
+    blocked: (): boolean => overlay.blocked,
     elements: elements.composer,
     settings,
     maxQuestionLength: deps.maxQuestionLength,
