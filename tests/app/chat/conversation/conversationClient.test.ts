@@ -664,6 +664,27 @@ describe("through a lost connection", () => {
     ]);
   });
 
+  it("a question whose kept bubble was lost is drawn once more, and found there on the next reload", async () => {
+    const first = await opened();
+    first.hubs.last.setState("reconnecting");
+    first.page.replies.send("hi");
+    await first.flush();
+    // This device kept the outbox but not the conversation's bubbles.
+    const history = new MemoryHistoryStore<KeptRecord>();
+    const reload = async (later: number) => {
+      const page = chatPage({}, "", first.sessionStore, history, first.keptStore);
+      page.clock.advance(later);
+      await page.open();
+      window.dispatchEvent(new Event("pagehide"));
+      await page.flush();
+      return page;
+    };
+    await reload(1000);
+    const last = await reload(2000);
+    expect(last.bubbles()).toEqual([{ who: "Ana:", text: "hi" }]);
+    expect(states(last)).toEqual(["Waiting for the connection to send this"]);
+  });
+
   it("finds the bubble of a question kept without its place by an earlier release, by its text", async () => {
     const history = new MemoryHistoryStore<KeptRecord>();
     const at = new Date(2026, 4, 10, 9, 5).getTime();
