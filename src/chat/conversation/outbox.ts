@@ -69,6 +69,8 @@ export class Outbox {
   restore(kept: KeptBubbles = () => undefined): void {
     const { queue } = this.deps;
     for (const entry of queue.all()) {
+      // Given on this page before the kept ones were read: drawn already, and waiting.
+      if (this.bubbles.has(entry.id)) continue;
       let bubble = entry.display ? kept(entry) : NO_BUBBLE;
       if (!bubble) {
         bubble = this.draw(entry.text, true);

@@ -43,9 +43,8 @@ export class OutboxQueue {
     if (kept) stored = await kept.read();
     const earlier = [...(Array.isArray(stored) ? stored.filter(isItem) : []), ...this.takeLegacy()];
     if (earlier.length === 0) return;
-    const given = this.entries;
-    this.entries = [];
-    for (const item of [...earlier, ...given]) this.entries.push({ ...item, id: this.nextId++ });
+    // Those given meanwhile keep their ids: the outbox knows their bubbles by them.
+    this.entries = [...earlier.map((item) => ({ ...item, id: this.nextId++ })), ...this.entries];
     this.save();
   }
 

@@ -685,6 +685,52 @@ describe("through a lost connection", () => {
     expect(states(last)).toEqual(["Waiting for the connection to send this"]);
   });
 
+  it.each(["conversation", "outbox"] as const)(
+    "draws a quick reply tapped before the kept %s is read once, and sends it after what was kept",
+    async (late) => {
+      const at = 1000;
+      const history = new MemoryHistoryStore<KeptRecord>();
+      await history.write(
+        OWNER,
+        [{ kind: "bubble", from: "user", text: "old", at, session: at, n: 0, waiting: true }],
+        500,
+      );
+      const keptStore = new MemoryKeptStore();
+      await keptStore.put(OWNER, "outbox", [
+        { id: 0, text: "old", display: true, place: { session: at, n: 0 } },
+      ]);
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      // Read as the store stood when asked, answered late.
+      const readHistory = history.read.bind(history);
+      const readKept = keptStore.get.bind(keptStore);
+      if (late === "conversation")
+        history.read = (owner) => readHistory(owner).then((kept) => gate.then(() => kept));
+      else
+        keptStore.get = <T>(owner: string, slot: string) =>
+          readKept<T>(owner, slot).then((kept) => gate.then(() => kept));
+      const chat = chatPage({}, "", new MemorySettingsStore(), history, keptStore);
+      await chat.open();
+      await chat.flush();
+      chat.reply("Hello! [c:link Prices]");
+      await chat.flush();
+      chat.elements.pnlHistory.querySelector<HTMLElement>("[data-action=send]")?.click();
+      await chat.flush();
+      release();
+      await chat.flush();
+      chat.reply("Welcome back!");
+      await chat.flush();
+      expect(chat.questions()).toEqual(["#START#", "old", "Prices"]);
+      expect(chat.bubbles().filter((bubble) => bubble.who === "Ana:")).toEqual([
+        { who: "Ana:", text: "old" },
+        { who: "Ana:", text: "Prices" },
+      ]);
+      expect(states(chat)).toEqual(["Sent", "Sent"]);
+    },
+  );
+
   it("finds the bubble of a question kept without its place by an earlier release, by its text", async () => {
     const history = new MemoryHistoryStore<KeptRecord>();
     const at = new Date(2026, 4, 10, 9, 5).getTime();
