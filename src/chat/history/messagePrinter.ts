@@ -31,8 +31,16 @@ export const SEND_AGAIN: Bilingual = ["Send again", "Enviar de novo"];
 
 /** The user's bubble of one question, as the conversation marks it. */
 export interface QuestionBubble {
+  /** Where it is kept. */
+  readonly place?: HistoryPlace | undefined;
   mark(state: QuestionState, sendAgain?: () => void): void;
 }
+
+/** The user's redrawn bubbles: by their kept place, or by text (the latest first) for who kept no place. */
+export type KeptQuestions = (question: {
+  text: string;
+  place?: HistoryPlace | undefined;
+}) => QuestionBubble | undefined;
 
 export interface PrinterDeps {
   settings: Settings;
@@ -77,6 +85,7 @@ export class MessagePrinter {
 
   private bubble(row: Element): QuestionBubble {
     return {
+      place: this.places.get(row),
       mark: (state, sendAgain) => {
         this.mark(row, state, sendAgain);
         this.change(row, state === "waiting" ? { waiting: true } : { waiting: false, state });
@@ -136,18 +145,22 @@ export class MessagePrinter {
   /**
    * Draws the kept conversation at once, with a divider where each later conversation began and
    * one before this page's, and before any bubble this page drew already. `settle` gives each
-   * redrawn bubble's text the state it was left in. Returns where the user's redrawn questions are,
-   * by text, the latest first: their bubbles for whoever still holds those questions.
+   * redrawn bubble's text the state it was left in. Returns the user's redrawn questions, each
+   * bubble handed out once, for whoever still holds those questions.
    */
-  redraw(
-    records: readonly KeptRecord[],
-    settle: (text: Element, record: KeptBubble) => void,
-  ): (text: string) => QuestionBubble | undefined {
+  redraw(records: readonly KeptRecord[], settle: (text: Element, record: KeptBubble) => void): KeptQuestions {
     const { panel, settings } = this.deps;
-    const questions = new Map<string, Element[]>();
-    const kept = (text: string) => {
-      const row = questions.get(text)?.pop();
-      return row && this.bubble(row);
+    const questions: Array<{ row: Element; record: KeptBubble }> = [];
+    const kept: KeptQuestions = ({ text, place }) => {
+      for (let index = questions.length - 1; index >= 0; index--) {
+        const { row, record } = questions[index] as (typeof questions)[number];
+        // Only a question kept before places were is matched by its text.
+        const same = place ? record.session === place.session && record.n === place.n : record.text === text;
+        if (!same) continue;
+        questions.splice(index, 1);
+        return this.bubble(row);
+      }
+      return undefined;
     };
     const shown = withoutEmptyReopenings(records);
     if (shown.length === 0) return kept;
@@ -166,7 +179,7 @@ export class MessagePrinter {
       }
       const row = this.draw(record.from, record.text, new Date(record.at), { quiet: true });
       this.places.set(row, { session: record.session, n: record.n });
-      if (record.from === "user") questions.set(record.text, [...(questions.get(record.text) ?? []), row]);
+      if (record.from === "user") questions.push({ row, record });
       // A question that was waiting when the page ended never went out, unless an outbox still holds it.
       const state = record.waiting ? "notSent" : record.state;
       if (state === "notSent" || state === "unknown") this.markAgain(row, state, record.text);
