@@ -124,7 +124,7 @@ withOwnServer.describe("the conversation service goes away", () => {
 
       demo.refuseConnections(false);
       await page.getByRole("button", { name: "Try now" }).click();
-      await expect(page.locator("#divStatus")).toHaveText(/^(Online|In conversation)$/);
+      await expect(page.locator("#divStatus")).toHaveText("In conversation");
       await expect(page.getByRole("button", { name: "Try now" })).toBeHidden();
       await expect(page.locator("#txtQuestion")).toBeEnabled();
     },
