@@ -106,6 +106,42 @@ describe("opening a conversation", () => {
     },
   );
 
+  it.each([
+    { order: ["result", "answering", "reply"], shown: ["Online", "Aurin is typing...", "In conversation"] },
+    {
+      order: ["answering", "result", "reply"],
+      shown: ["Aurin is typing...", "Aurin is typing...", "In conversation"],
+    },
+    {
+      order: ["answering", "reply", "result"],
+      shown: ["Aurin is typing...", "In conversation", "In conversation"],
+    },
+  ])("the opening question's result replaces no later status: $order", async ({ order, shown }) => {
+    const chat = chatPage();
+    let confirm = () => {};
+    chat.hubs.prepare = (connection) => {
+      conversationHub(connection);
+      connection.answer("sendQuestion", (_session: unknown, text: unknown) =>
+        text === "#START#" ? new Promise<null>((done) => (confirm = () => done(null))) : null,
+      );
+    };
+    await chat.open();
+    await chat.flush();
+    const events: Record<string, () => void> = {
+      result: () => confirm(),
+      answering: () => chat.hubs.last.push("statusConversation", "answering", "id"),
+      reply: () => chat.reply("Welcome!"),
+    };
+    const seen: Array<string | null> = [];
+    for (const event of order) {
+      events[event]?.();
+      await chat.flush();
+      seen.push(chat.elements.divStatus.textContent);
+    }
+    expect(seen).toEqual(shown);
+    expect(chat.elements.txtQuestion.disabled).toBe(false);
+  });
+
   it("says once that the hub refused the user type, and the conversation opens without it", async () => {
     const chat = chatPage({}, "?userType=ghost");
     chat.hubs.prepare = (connection) => {
