@@ -1,4 +1,5 @@
 import type { ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
 import type { WebSocket } from "ws";
 import { SECURITY_HEADERS } from "../http/security.js";
 import type { Receiver } from "./connection.js";
@@ -14,16 +15,25 @@ export interface Overflowing {
 /** Unsent bytes past which a transport's address and the service are checked too. */
 const HEAVY_BYTES = 1024 * 1024;
 
+function uncorkScheduled(receiver: WebSocketReceiver): void {
+  receiver.uncork();
+}
+
 /**
  * Every write to a client, invocation results and keep-alives included, first checks what the
  * socket still holds unsent: a client that reads slower than `maxUnsentBytes` is dropped.
+ * What one turn of the event loop writes to a socket leaves in one system call at its end: an
+ * invocation's result and the pushes its method raises right after travel together.
  */
 class WebSocketReceiver implements Receiver {
   readonly transport = "webSockets";
   readonly oneShot = false;
+  private corked = false;
 
   constructor(
     private readonly socket: WebSocket,
+    /** The socket the WebSocket runs on, held back while a turn writes to it. */
+    private readonly stream: Duplex,
     private readonly maxUnsentBytes: number,
     private readonly owner: Overflowing,
   ) {}
@@ -59,8 +69,18 @@ class WebSocketReceiver implements Receiver {
       if (this.open) this.owner.overflow();
       return;
     }
+    if (!this.corked) {
+      this.corked = true;
+      this.stream.cork();
+      setImmediate(uncorkScheduled, this);
+    }
     this.socket.send(data);
     if (unsent > HEAVY_BYTES) this.owner.heavy();
+  }
+
+  uncork(): void {
+    this.corked = false;
+    this.stream.uncork();
   }
 }
 
@@ -68,10 +88,11 @@ export type { WebSocketReceiver };
 
 export function webSocketReceiver(
   socket: WebSocket,
+  stream: Duplex,
   maxUnsentBytes: number,
   owner: Overflowing,
 ): WebSocketReceiver {
-  return new WebSocketReceiver(socket, maxUnsentBytes, owner);
+  return new WebSocketReceiver(socket, stream, maxUnsentBytes, owner);
 }
 
 /** Streams envelopes as `data:` events on an open response. */

@@ -1,3 +1,4 @@
+import { Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DemoServer, startDemoServer } from "../../server/app.js";
 import { COUNT_INTERVAL_MS } from "../../server/conversation/conversationHub.js";
@@ -42,6 +43,36 @@ describe("delivery to live connections", () => {
     const envelopes: Envelope[] = [];
     while (bots(envelopes).length < BURST) envelopes.push((await socket.next()) as Envelope);
     expect(bots(envelopes)).toEqual(Array.from({ length: BURST }, (_, i) => ({ Bot: `m${i}` })));
+    socket.close();
+  });
+
+  it("writes an invocation's result and the reply its method raises in one go", async () => {
+    const socket = await peer.openSocket();
+    const session = (await socket.call("openSession", [])).R;
+    const writes: string[] = [];
+    const record = (chunks: (Buffer | string)[]) =>
+      writes.push(chunks.map((c) => (typeof c === "string" ? c : c.toString("latin1"))).join(""));
+    // The server's side of each socket, as the system is asked to send its bytes.
+    type Write = (this: Socket, ...args: unknown[]) => void;
+    const sockets = Socket.prototype as unknown as Record<"_writev" | "_write", Write>;
+    const original = { _writev: sockets._writev, _write: sockets._write };
+    sockets._writev = function (chunks, ...rest) {
+      if (this.localPort === demo.port) record((chunks as { chunk: Buffer | string }[]).map((c) => c.chunk));
+      original._writev.call(this, chunks, ...rest);
+    };
+    sockets._write = function (chunk, ...rest) {
+      if (this.localPort === demo.port) record([chunk as Buffer | string]);
+      original._write.call(this, chunk, ...rest);
+    };
+    try {
+      socket.send({ H: "conversationhub", M: "sendQuestion", A: [session, "#echo hello", ""], I: 2 });
+      expect(await socket.nextResult()).toEqual({ I: "2" });
+      expect(bots([(await socket.next()) as Envelope])).toEqual([{ Bot: "hello" }]);
+    } finally {
+      Object.assign(sockets, original);
+    }
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toMatch(/"I":"2".*statusConversation.*receiveMessage/s);
     socket.close();
   });
 
