@@ -1,5 +1,4 @@
 import type { ServerResponse } from "node:http";
-import type { Duplex } from "node:stream";
 import type { WebSocket } from "ws";
 import { SECURITY_HEADERS } from "../http/security.js";
 import type { Receiver } from "./connection.js";
@@ -15,28 +14,56 @@ export interface Overflowing {
 /** Unsent bytes past which a transport's address and the service are checked too. */
 const HEAVY_BYTES = 1024 * 1024;
 
-function uncorkScheduled(receiver: WebSocketReceiver): void {
-  receiver.uncork();
+interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+
+function release(writes: TurnWrites): void {
+  writes.release();
+}
+
+/**
+ * Holds back what one turn of the event loop writes to a stream, so that it leaves in one system
+ * call at the turn's end: an invocation's result and the pushes its method raises right after
+ * travel together, as do pushes that several tasks of the turn raise.
+ */
+class TurnWrites {
+  private held = false;
+
+  constructor(private readonly stream: Corkable) {}
+
+  hold(): void {
+    if (this.held) return;
+    this.held = true;
+    this.stream.cork();
+    setImmediate(release, this);
+  }
+
+  release(): void {
+    this.held = false;
+    this.stream.uncork();
+  }
 }
 
 /**
  * Every write to a client, invocation results and keep-alives included, first checks what the
  * socket still holds unsent: a client that reads slower than `maxUnsentBytes` is dropped.
- * What one turn of the event loop writes to a socket leaves in one system call at its end: an
- * invocation's result and the pushes its method raises right after travel together.
  */
 class WebSocketReceiver implements Receiver {
   readonly transport = "webSockets";
   readonly oneShot = false;
-  private corked = false;
+  private readonly turn: TurnWrites;
 
   constructor(
     private readonly socket: WebSocket,
-    /** The socket the WebSocket runs on, held back while a turn writes to it. */
-    private readonly stream: Duplex,
+    /** The socket the WebSocket runs on. */
+    stream: Corkable,
     private readonly maxUnsentBytes: number,
     private readonly owner: Overflowing,
-  ) {}
+  ) {
+    this.turn = new TurnWrites(stream);
+  }
 
   /** The socket can still carry a reply to the invocations it brought. */
   get open(): boolean {
@@ -69,18 +96,9 @@ class WebSocketReceiver implements Receiver {
       if (this.open) this.owner.overflow();
       return;
     }
-    if (!this.corked) {
-      this.corked = true;
-      this.stream.cork();
-      setImmediate(uncorkScheduled, this);
-    }
+    this.turn.hold();
     this.socket.send(data);
     if (unsent > HEAVY_BYTES) this.owner.heavy();
-  }
-
-  uncork(): void {
-    this.corked = false;
-    this.stream.uncork();
   }
 }
 
@@ -88,7 +106,7 @@ export type { WebSocketReceiver };
 
 export function webSocketReceiver(
   socket: WebSocket,
-  stream: Duplex,
+  stream: Corkable,
   maxUnsentBytes: number,
   owner: Overflowing,
 ): WebSocketReceiver {
@@ -101,12 +119,15 @@ export function eventStreamReceiver(
   maxUnsentBytes: number,
   owner: Overflowing,
 ): Receiver {
+  // The socket's own: a response held back would send each piece of its chunks in a call of its own.
+  const turn = res.socket ? new TurnWrites(res.socket) : undefined;
   const write = (data: string) => {
     const unsent = res.writableLength + data.length;
     if (unsent > maxUnsentBytes) {
       if (!res.destroyed) owner.overflow();
       return;
     }
+    turn?.hold();
     res.write(data);
     if (unsent > HEAVY_BYTES) owner.heavy();
   };
