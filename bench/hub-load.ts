@@ -13,10 +13,11 @@
 // its own (127.1.x.y, where the system routes them), with the limits as shipped. Each client then has
 // its own HTTP connections too, which costs both servers more per connect than a shared pool does.
 import { type ChildProcess, fork } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { Agent } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createServer, connect as tcpConnect } from "node:net";
+import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -106,9 +107,17 @@ function distinctAddressesWork(): Promise<boolean> {
 
 async function serve(kind: ServerKind, sharedAddress: boolean): Promise<void> {
   const config = sharedAddress ? SHARED_ADDRESS_CONFIG : {};
+  // A journal and token key of the run's own: the shipped ones would bring in the connections of
+  // earlier runs (read at start and held as long as their tokens could be used), so that a run's
+  // memory would depend on how many came before it.
+  const ownFiles = () => {
+    const state = mkdtempSync(join(tmpdir(), "hub-bench-"));
+    process.on("exit", () => rmSync(state, { recursive: true, force: true }));
+    return { tokenKeyFile: join(state, "token.key"), journalFile: join(state, "connections.log") };
+  };
   const server =
     kind === "demo"
-      ? await (await import("../server/app.js")).startDemoServer({ port: 0, config })
+      ? await (await import("../server/app.js")).startDemoServer({ port: 0, config, ...ownFiles() })
       : await (
           (await import(pathToFileURL(baselinePath).href)) as {
             startBaselineHub(options: { port?: number }): Promise<{ url: string; close(): Promise<void> }>;

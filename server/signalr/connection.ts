@@ -111,9 +111,9 @@ export class Connection implements HeldConnection {
   }
 
   /**
-   * Queues a message already serialised as JSON. What a turn of the event loop raises goes out
-   * together in the next: under load that keeps the slowest replies close to the others (the hub
-   * bench's p99 stays near the baseline's), where writing after each task lets some clients race ahead.
+   * Queues a message already serialised as JSON. What one task raises goes out in one envelope
+   * once the task is over, and streams hold their writes back until the end of the turn; a held
+   * poll waits for the turn's end, since whatever comes after its answer waits for the next poll.
    */
   send(json: string): void {
     this.pending.push(json);
@@ -133,7 +133,8 @@ export class Connection implements HeldConnection {
     if (this.pending.length > MAX_PENDING_MESSAGES) this.keepForReplay(this.pending.shift() ?? "");
     if (this.receiver && !this.flushScheduled) {
       this.flushScheduled = true;
-      setImmediate(flushScheduled, this);
+      if (this.receiver.oneShot) setImmediate(flushScheduled, this);
+      else process.nextTick(flushScheduled, this);
     }
   }
 

@@ -195,15 +195,21 @@ export class SignalrEndpoint {
     // The handshake's answer and the first message leave in one write.
     socket.cork();
     this.sockets.handleUpgrade(req, socket, head, (ws) =>
-      this.serveSocket(ws, connection, action, messageId),
+      this.serveSocket(ws, socket, connection, action, messageId),
     );
     socket.uncork();
     return true;
   }
 
   /** The socket's listeners live as long as it does, so they hold the connection and nothing of the request. */
-  private serveSocket(ws: WebSocket, connection: Connection, action: string, messageId: string | null): void {
-    const receiver = webSocketReceiver(ws, this.deps.limits.bufferedBytesPerConnection, connection);
+  private serveSocket(
+    ws: WebSocket,
+    socket: Duplex,
+    connection: Connection,
+    action: string,
+    messageId: string | null,
+  ): void {
+    const receiver = webSocketReceiver(ws, socket, this.deps.limits.bufferedBytesPerConnection, connection);
     ws.on("error", () => ws.terminate());
     ws.on("close", () => connection.detach(receiver));
     ws.on("message", (data, isBinary) => {

@@ -14,6 +14,38 @@ export interface Overflowing {
 /** Unsent bytes past which a transport's address and the service are checked too. */
 const HEAVY_BYTES = 1024 * 1024;
 
+interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+
+function release(writes: TurnWrites): void {
+  writes.release();
+}
+
+/**
+ * Holds back what one turn of the event loop writes to a stream, so that it leaves in one system
+ * call at the turn's end: an invocation's result and the pushes its method raises right after
+ * travel together, as do pushes that several tasks of the turn raise.
+ */
+class TurnWrites {
+  private held = false;
+
+  constructor(private readonly stream: Corkable) {}
+
+  hold(): void {
+    if (this.held) return;
+    this.held = true;
+    this.stream.cork();
+    setImmediate(release, this);
+  }
+
+  release(): void {
+    this.held = false;
+    this.stream.uncork();
+  }
+}
+
 /**
  * Every write to a client, invocation results and keep-alives included, first checks what the
  * socket still holds unsent: a client that reads slower than `maxUnsentBytes` is dropped.
@@ -21,12 +53,17 @@ const HEAVY_BYTES = 1024 * 1024;
 class WebSocketReceiver implements Receiver {
   readonly transport = "webSockets";
   readonly oneShot = false;
+  private readonly turn: TurnWrites;
 
   constructor(
     private readonly socket: WebSocket,
+    /** The socket the WebSocket runs on. */
+    stream: Corkable,
     private readonly maxUnsentBytes: number,
     private readonly owner: Overflowing,
-  ) {}
+  ) {
+    this.turn = new TurnWrites(stream);
+  }
 
   /** The socket can still carry a reply to the invocations it brought. */
   get open(): boolean {
@@ -59,6 +96,7 @@ class WebSocketReceiver implements Receiver {
       if (this.open) this.owner.overflow();
       return;
     }
+    this.turn.hold();
     this.socket.send(data);
     if (unsent > HEAVY_BYTES) this.owner.heavy();
   }
@@ -68,10 +106,11 @@ export type { WebSocketReceiver };
 
 export function webSocketReceiver(
   socket: WebSocket,
+  stream: Corkable,
   maxUnsentBytes: number,
   owner: Overflowing,
 ): WebSocketReceiver {
-  return new WebSocketReceiver(socket, maxUnsentBytes, owner);
+  return new WebSocketReceiver(socket, stream, maxUnsentBytes, owner);
 }
 
 /** Streams envelopes as `data:` events on an open response. */
@@ -80,12 +119,15 @@ export function eventStreamReceiver(
   maxUnsentBytes: number,
   owner: Overflowing,
 ): Receiver {
+  // The socket's own: a response held back would send each piece of its chunks in a call of its own.
+  const turn = res.socket ? new TurnWrites(res.socket) : undefined;
   const write = (data: string) => {
     const unsent = res.writableLength + data.length;
     if (unsent > maxUnsentBytes) {
       if (!res.destroyed) owner.overflow();
       return;
     }
+    turn?.hold();
     res.write(data);
     if (unsent > HEAVY_BYTES) owner.heavy();
   };

@@ -68,7 +68,11 @@ describe("clients that stop reading", () => {
     const sent: string[] = [];
     let dropped = 0;
     const socket = { OPEN: 1, readyState: 1, bufferedAmount: 0, send: (data: string) => sent.push(data) };
-    const receiver = webSocketReceiver(socket as never, 100, { overflow: () => dropped++, heavy: () => {} });
+    const stream = { cork: () => {}, uncork: () => {} };
+    const receiver = webSocketReceiver(socket as never, stream as never, 100, {
+      overflow: () => dropped++,
+      heavy: () => {},
+    });
     receiver.reply('{"I":"1"}');
     socket.bufferedAmount = 99;
     receiver.reply('{"I":"2"}');
