@@ -85,6 +85,7 @@ describe("log lines", () => {
       expect(answer).toContain("X-Content-Type-Options: nosniff");
       expect(answer).toContain("Content-Security-Policy: default-src 'none'; frame-ancestors 'none'");
     }
-    expect(lines).toHaveLength(1);
+    // A body cut off in the test before may still be logged late; only this test's kind is counted.
+    expect(lines.filter((line) => line.includes("unreadable requests"))).toHaveLength(1);
   });
 });
