@@ -51,19 +51,18 @@ export interface PrinterDeps {
   sendAgain?(text: string, bubble: QuestionBubble): void;
 }
 
-/** What the printer needs of the kept history. */
+/** What the printer needs of the kept history, which alone knows where each row is kept. */
 export interface BubbleKeeper {
   /** When this page's conversation began. */
   readonly session: number;
-  add(entry: NewRecord): HistoryPlace;
-  change(place: HistoryPlace, changes: BubbleChanges): void;
+  add(entry: NewRecord, row: Element): void;
+  /** The row draws the record kept at `place` again. */
+  redrawn(row: Element, place: HistoryPlace): void;
+  change(row: Element, changes: BubbleChanges): void;
 }
 
 /** Draws the conversation's bubbles into the history panel. */
 export class MessagePrinter {
-  /** Where each row drawn is kept, for its later changes (not the record: its text stays in the row). */
-  private readonly places = new WeakMap<Element, HistoryPlace>();
-
   constructor(private readonly deps: PrinterDeps) {}
 
   printAssistant(markup: string): void {
@@ -89,8 +88,7 @@ export class MessagePrinter {
     const at = this.deps.now();
     const row = this.drawEvidence(item, at);
     this.deps.scrollToEnd();
-    const place = this.deps.history?.add({ kind: "evidence", item, at: at.getTime() });
-    if (place) this.places.set(row, place);
+    this.deps.history?.add({ kind: "evidence", item, at: at.getTime() }, row);
   }
 
   private drawEvidence(item: EvidenceItem, at: Date): HTMLElement {
@@ -165,7 +163,7 @@ export class MessagePrinter {
         continue;
       }
       const row = this.draw(record.from, record.text, new Date(record.at), { quiet: true });
-      this.places.set(row, { session: record.session, n: record.n });
+      this.deps.history?.redrawn(row, record);
       if (record.from === "user") questions.set(record.text, [...(questions.get(record.text) ?? []), row]);
       // A question that was waiting when the page ended never went out, unless an outbox still holds it.
       const state = record.waiting ? "notSent" : record.state;
@@ -189,14 +187,12 @@ export class MessagePrinter {
   private print(from: Sender, text: string): HTMLElement {
     const at = this.deps.now();
     const row = this.draw(from, text, at);
-    const place = this.deps.history?.add({ kind: "bubble", from, text, at: at.getTime() });
-    if (place) this.places.set(row, place);
+    this.deps.history?.add({ kind: "bubble", from, text, at: at.getTime() }, row);
     return row;
   }
 
   private change(row: Element, changes: BubbleChanges): void {
-    const place = this.places.get(row);
-    if (place) this.deps.history?.change(place, changes);
+    this.deps.history?.change(row, changes);
   }
 
   private draw(from: Sender, text: string, at: Date, { quiet = false } = {}): HTMLElement {

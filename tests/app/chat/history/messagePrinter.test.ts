@@ -132,18 +132,23 @@ describe("drawing bubbles", () => {
 describe("the kept conversation in the printer", () => {
   const SESSION = new Date(2026, 4, 12, 18, 0).getTime();
 
-  /** A keeper that remembers what it was given: records added, and changes by place. */
+  /** A keeper that remembers what it was given: records added, and changes by the rows' places. */
   function keeper() {
     const added: KeptRecord[] = [];
     const changed: Array<{ n: number; session: number } & BubbleChanges> = [];
+    const places = new Map<Element, { session: number; n: number }>();
     const history: BubbleKeeper = {
       session: SESSION,
-      add: (entry: NewRecord) => {
+      add: (entry: NewRecord, row) => {
         const place = { session: SESSION, n: added.length };
+        places.set(row, place);
         added.push({ ...entry, ...place } as KeptRecord);
-        return place;
       },
-      change: (place, changes) => changed.push({ ...place, ...changes }),
+      redrawn: (row, { session, n }) => places.set(row, { session, n }),
+      change: (row, changes) => {
+        const place = places.get(row);
+        if (place) changed.push({ ...place, ...changes });
+      },
     };
     return { history, added, changed };
   }
