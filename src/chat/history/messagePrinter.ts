@@ -3,7 +3,7 @@ import type { Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
 import type { HistoryPlace } from "../../platform/historyStore";
 import { bubbleLook, nowAsMinutesAndSeconds, type Participants } from "./bubbleLook";
-import { appendRow, spokenText } from "./historyPanel";
+import { appendRow, ROWS_PER_CHUNK, spokenText } from "./historyPanel";
 import type {
   BubbleChanges,
   EvidenceItem,
@@ -19,6 +19,8 @@ import { dayRow, dividerRow, sameDay } from "./sessionDivider";
 export type { Sender };
 
 const LINE_BREAK_MARKUP = "<br>";
+/** Kept records drawn at once when the page opens, the newest: more than a screenful. */
+export const REDRAWN_AT_ONCE = 30;
 /** What the user's bubble says of its question, to the eye and to a screen reader. */
 export const QuestionStateText = {
   waiting: ["Waiting for the connection to send this", "Aguardando a conexão para enviar"],
@@ -49,6 +51,14 @@ export interface PrinterDeps {
   history?: BubbleKeeper;
   /** "Send again" on a kept bubble whose question may not have arrived: the text goes out again on that bubble. */
   sendAgain?(text: string, bubble: QuestionBubble): void;
+  /** Runs `work` once the page is idle; without it a kept conversation is drawn whole at once. */
+  later?(work: () => void): void;
+}
+
+/** Where a row goes: its container, and the time of the record before it when the container has no row yet. */
+interface Placing {
+  into: HTMLElement;
+  after?: number | undefined;
 }
 
 /** What the printer needs of the kept history, which alone knows where each row is kept. */
@@ -91,8 +101,8 @@ export class MessagePrinter {
     this.deps.history?.add({ kind: "evidence", item, at: at.getTime() }, row);
   }
 
-  private drawEvidence(item: EvidenceItem, at: Date): HTMLElement {
-    const row = this.draw("user", "", at, { quiet: true });
+  private drawEvidence(item: EvidenceItem, at: Date, placing?: Placing): HTMLElement {
+    const row = this.draw("user", "", at, { quiet: true, ...placing });
     row.classList.add("evidence-entry");
     row
       .querySelector(".chat-text")
@@ -132,37 +142,80 @@ export class MessagePrinter {
   }
 
   /**
-   * Draws the kept conversation at once, with a divider where each later conversation began and
-   * one before this page's, and before any bubble this page drew already. `settle` gives each
-   * redrawn bubble's text the state it was left in. Returns where the user's redrawn questions are,
-   * by text, the latest first: their bubbles for whoever still holds those questions.
+   * Draws the kept conversation, with a divider where each later conversation began and one before
+   * this page's, and before any bubble this page drew already. The newest records are drawn at
+   * once, the older ones before them a block at a time while the page is idle, so that the
+   * connection's first answers are not held up. `settle` gives each redrawn bubble's text the state
+   * it was left in. Returns where the user's redrawn questions are, by text, the latest first: their
+   * bubbles for whoever still holds those questions.
    */
   redraw(
     records: readonly KeptRecord[],
     settle: (text: Element, record: KeptBubble) => void,
   ): (text: string) => QuestionBubble | undefined {
-    const { panel, settings } = this.deps;
+    const { panel, settings, later } = this.deps;
     const questions = new Map<string, Element[]>();
+    const shown = withoutEmptyReopenings(records);
+    const now = this.deps.now();
+    // The records before `from` are not drawn yet.
+    let from = later ? Math.max(0, shown.length - REDRAWN_AT_ONCE) : 0;
+    const drawOlder = (count: number) => {
+      const to = from;
+      from = Math.max(0, from - count);
+      const block = panel.ownerDocument.createElement("div");
+      const older = new Map<string, Element[]>();
+      this.drawKept(shown, from, to, block, settle, older, now);
+      for (const [text, rows] of older) questions.set(text, [...rows, ...(questions.get(text) ?? [])]);
+      // Above the view: the browser keeps what the user sees where it is.
+      panel.prepend(...Array.from(block.children));
+    };
     const kept = (text: string) => {
+      // A question not among the rows drawn so far may be among the older ones.
+      if (!questions.get(text)?.length && from > 0) drawOlder(from);
       const row = questions.get(text)?.pop();
       return row && this.bubble(row);
     };
-    const shown = withoutEmptyReopenings(records);
     if (shown.length === 0) return kept;
     const drawn = Array.from(panel.children).flatMap((chunk) => Array.from(chunk.children));
     panel.replaceChildren();
-    let session: number | undefined;
-    const now = this.deps.now();
-    const divider = (at: number) =>
-      appendRow(panel, dividerRow(panel.ownerDocument, new Date(at), now, settings));
-    for (const record of shown) {
-      if (session !== undefined && record.session !== session) divider(record.session);
+    this.drawKept(shown, from, shown.length, panel, settle, questions, now);
+    const begun = new Date(this.deps.history?.session ?? now.getTime());
+    appendRow(panel, dividerRow(panel.ownerDocument, begun, now, settings));
+    for (const row of drawn) if (row instanceof HTMLElement) appendRow(panel, row);
+    this.deps.scrollToEnd();
+    const step = () => {
+      // A lookup may have drawn them all meanwhile.
+      if (from === 0) return;
+      drawOlder(ROWS_PER_CHUNK);
+      if (from > 0) later?.(step);
+    };
+    if (from > 0) later?.(step);
+    return kept;
+  }
+
+  /** Draws the records from `from` up to `to` into `into`, each after the one before it. */
+  private drawKept(
+    records: readonly KeptRecord[],
+    from: number,
+    to: number,
+    into: HTMLElement,
+    settle: (text: Element, record: KeptBubble) => void,
+    questions: Map<string, Element[]>,
+    now: Date,
+  ): void {
+    let session = records[from - 1]?.session;
+    for (let index = from; index < to; index++) {
+      const record = records[index] as KeptRecord;
+      if (session !== undefined && record.session !== session) {
+        appendRow(into, dividerRow(into.ownerDocument, new Date(record.session), now, this.deps.settings));
+      }
       session = record.session;
+      const placing = { into, after: records[index - 1]?.at };
       if (record.kind === "evidence") {
-        this.drawEvidence(record.item, new Date(record.at));
+        this.drawEvidence(record.item, new Date(record.at), placing);
         continue;
       }
-      const row = this.draw(record.from, record.text, new Date(record.at), { quiet: true });
+      const row = this.draw(record.from, record.text, new Date(record.at), { quiet: true, ...placing });
       this.deps.history?.redrawn(row, record);
       if (record.from === "user") questions.set(record.text, [...(questions.get(record.text) ?? []), row]);
       // A question that was waiting when the page ended never went out, unless an outbox still holds it.
@@ -172,10 +225,6 @@ export class MessagePrinter {
       const text = row.querySelector(".chat-text");
       if (text) settle(text, record);
     }
-    divider(this.deps.history?.session ?? this.deps.now().getTime());
-    for (const row of drawn) if (row instanceof HTMLElement) appendRow(panel, row);
-    this.deps.scrollToEnd();
-    return kept;
   }
 
   private markAgain(row: Element, state: QuestionState, text: string): void {
@@ -195,7 +244,12 @@ export class MessagePrinter {
     this.deps.history?.change(row, changes);
   }
 
-  private draw(from: Sender, text: string, at: Date, { quiet = false } = {}): HTMLElement {
+  private draw(
+    from: Sender,
+    text: string,
+    at: Date,
+    { quiet = false, into = this.deps.panel, after }: Partial<Placing> & { quiet?: boolean } = {},
+  ): HTMLElement {
     const { panel, settings: stored } = this.deps;
     const look = bubbleLook(from, text, this.deps.names, stored);
     const doc = panel.ownerDocument;
@@ -214,14 +268,14 @@ export class MessagePrinter {
     time.className = "chat-time";
     time.textContent = nowAsMinutesAndSeconds(at, stored);
     header.append(label, time);
-    this.placeInTime(time, at);
+    this.placeInTime(time, at, { into, after });
     const body = doc.createElement("div");
     body.className = "chat-text";
     if (from === "assistant") body.append(this.markup(look.text, doc));
     else body.textContent = look.text;
     bubble.append(header, body);
     row.append(bubble);
-    appendRow(panel, row);
+    appendRow(into, row);
     if (quiet) return row;
     if (from === "assistant") this.deps.announce?.(`${look.who} ${spokenText(body)}`);
     this.deps.scrollToEnd();
@@ -232,17 +286,23 @@ export class MessagePrinter {
    * A day line goes before the first bubble of a new day; a time already shown on the bubble
    * before, in the same minute, is left to screen readers.
    */
-  private placeInTime(time: HTMLElement, at: Date): void {
-    const { panel, settings } = this.deps;
-    const before = panel.lastElementChild?.lastElementChild;
-    const beforeAt = before instanceof HTMLElement ? Number(before.dataset.at) : Number.NaN;
+  private placeInTime(time: HTMLElement, at: Date, { into, after }: Placing): void {
+    const { settings } = this.deps;
+    const before = into.lastElementChild?.lastElementChild;
+    let beforeAt = Number.NaN;
+    let previousTime: string | null | undefined;
+    if (before instanceof HTMLElement) {
+      beforeAt = Number(before.dataset.at);
+      previousTime = before.querySelector(".chat-time")?.textContent;
+    } else if (!before && after !== undefined) {
+      beforeAt = after;
+      previousTime = nowAsMinutesAndSeconds(new Date(after), settings);
+    }
     if (Number.isNaN(beforeAt)) return;
-    const previous = new Date(beforeAt);
-    if (!sameDay(previous, at)) {
-      appendRow(panel, dayRow(panel.ownerDocument, at, this.deps.now(), settings));
+    if (!sameDay(new Date(beforeAt), at)) {
+      appendRow(into, dayRow(into.ownerDocument, at, this.deps.now(), settings));
       return;
     }
-    const previousTime = before?.querySelector(".chat-time")?.textContent;
     if (previousTime === time.textContent) time.classList.add("repeated");
   }
 
