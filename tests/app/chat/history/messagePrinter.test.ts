@@ -4,9 +4,9 @@ import type { BubbleChanges, KeptRecord, NewRecord, Sender } from "../../../../s
 import {
   type BubbleKeeper,
   MessagePrinter,
-  REDRAWN_AT_ONCE,
   type PrinterDeps,
   type QuestionBubble,
+  REDRAWN_AT_ONCE,
 } from "../../../../src/chat/history/messagePrinter";
 import { sanitizeReply } from "../../../../src/chat/replies/sanitizeReply";
 import { fakePlatform } from "../../support/harness";
