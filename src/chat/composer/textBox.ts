@@ -82,7 +82,8 @@ export class TextBox {
   /** The placeholder; `asks`: it says what an evidence request expects. */
   expect(placeholder: Bilingual, asks: boolean): void {
     const box = this.elements.txtQuestion;
-    box.placeholder = this.text(placeholder);
+    const text = this.text(placeholder);
+    if (box.placeholder !== text) box.placeholder = text;
     box.classList.toggle(ASKS_EVIDENCE_CLASS, asks);
   }
 
