@@ -3,7 +3,7 @@ import type { Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
 import type { HistoryPlace } from "../../platform/historyStore";
 import { bubbleLook, nowAsMinutesAndSeconds, type Participants } from "./bubbleLook";
-import { appendRow, ROWS_PER_CHUNK, spokenText } from "./historyPanel";
+import { appendRow, guessHeight, ROWS_PER_CHUNK, spokenText } from "./historyPanel";
 import type {
   BubbleChanges,
   EvidenceItem,
@@ -166,8 +166,10 @@ export class MessagePrinter {
       const older = new Map<string, Element[]>();
       this.drawKept(shown, from, to, block, settle, older, now);
       for (const [text, rows] of older) questions.set(text, [...rows, ...(questions.get(text) ?? [])]);
+      const chunks = Array.from(block.children) as HTMLElement[];
+      for (const chunk of chunks) if (chunk.childElementCount < ROWS_PER_CHUNK) guessHeight(chunk);
       // Above the view: the browser keeps what the user sees where it is.
-      panel.prepend(...Array.from(block.children));
+      panel.prepend(...chunks);
     };
     const kept = (text: string) => {
       // A question not among the rows drawn so far may be among the older ones.

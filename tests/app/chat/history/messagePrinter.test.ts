@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ROWS_PER_CHUNK } from "../../../../src/chat/history/historyPanel";
+import { ROW_GUESS_PX, ROWS_PER_CHUNK } from "../../../../src/chat/history/historyPanel";
 import type { BubbleChanges, KeptRecord, NewRecord, Sender } from "../../../../src/chat/history/keptRecords";
 import {
   type BubbleKeeper,
@@ -426,6 +426,12 @@ describe("the kept conversation in the printer", () => {
       const blocks = Array.from(page.panel.children, (block) => block.childElementCount);
       expect(Math.max(...blocks)).toBeLessThanOrEqual(ROWS_PER_CHUNK);
       expect(blocks.reduce((sum, count) => sum + count, 0)).toBe(lines(whole.panel).length + 1);
+      // One drawn later with fewer rows is not taken for a full one until it is laid out.
+      const guesses = Array.from(page.panel.children as HTMLCollectionOf<HTMLElement>)
+        .filter((block) => block.childElementCount < ROWS_PER_CHUNK && block !== page.panel.lastElementChild)
+        .map((block) => [block.childElementCount, block.style.getPropertyValue("contain-intrinsic-size")]);
+      expect(guesses.length).toBeGreaterThan(0);
+      for (const [rows, guess] of guesses) expect(guess).toBe(`auto ${Number(rows) * ROW_GUESS_PX}px`);
     });
 
     it.each([
