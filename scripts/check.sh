@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
-# The inner loop: the type check, the lint and the app's unit tests side by side, then each one's
-# output in turn. Fails when any of them fails.
+# The inner loop: the pages' and their unit tests' type check, the lint and the app's unit tests side
+# by side, then each one's output in turn. Fails when any of them fails. The services', scripts' and
+# browser tests' types are left to `check:all`, which runs the whole `tsc -b`.
 set -uo pipefail
 cd "$(dirname "$0")/.."
-steps=(typecheck lint test:app)
+steps=(typecheck:app lint test:app)
 logs=$(mktemp -d)
 trap 'rm -rf "$logs"' EXIT
 pids=()

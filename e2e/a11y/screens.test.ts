@@ -72,8 +72,8 @@ test.describe("every screen passes axe (WCAG 2.2 AA)", () => {
     await expect(page.locator("#pnlHistory .chat-divider")).toBeVisible();
     // The reply's upload request is still open: it is offered again, the box waiting behind it.
     await expect(page.getByRole("button", { name: "Send evidence" })).toBeVisible();
-    // The new session is open (the opened status, or the conversation's own once a reconnect has come and gone).
-    await expect(page.locator("#divStatus")).toHaveText(/^(Online|In conversation)$/);
+    // The new session has greeted: the opening's late result replaces nothing said after it.
+    await expect(page.locator("#divStatus")).toHaveText("In conversation");
     await expectNoViolations(page, "chat page drawn again");
   });
 });

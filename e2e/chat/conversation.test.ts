@@ -6,8 +6,8 @@ test.describe("onboarding to the chat page", () => {
     await openChat(page);
     await expect(page).toHaveTitle("Virtual Assistant");
     await expect(page.locator("#botName")).toHaveText("Aurin");
-    // "Online" once the opening question is out; the hub's own status may follow it.
-    await expect(page.locator("#divStatus")).toHaveText(/^(Online|In conversation)$/);
+    // Once greeted; the opening question's result, however late, does not replace it.
+    await expect(page.locator("#divStatus")).toHaveText("In conversation");
     const [session] = demo.sessions();
     expect(session?.values).toMatchObject({ name: "Ana", userName: "Ana", mobile: "true", email: "none" });
   });

@@ -1,7 +1,7 @@
 import type { WebSocketRoute } from "@playwright/test";
 import { expect, test } from "../fixtures";
 import { ask, bubbles, lastBubble, openChat, texts } from "./onboard";
-import { asked, cuttableHub } from "./outages";
+import { asked, cuttableHub, runToResume } from "./outages";
 
 test.describe("no question lost", () => {
   test("a question typed while the connection is being restored waits on the page and is answered once", async ({
@@ -11,6 +11,7 @@ test.describe("no question lost", () => {
   }) => {
     pageErrors.allow(/WebSocket|status of 500|Failed to load resource/);
     const hub = await cuttableHub(page, demo);
+    await page.clock.install();
     await openChat(page);
     await hub.cut();
     await expect(page.locator("#divStatus")).toHaveText("Connection lost, reconnecting...");
@@ -20,7 +21,8 @@ test.describe("no question lost", () => {
     await expect(page).toHaveURL(/zanu\.html/);
 
     hub.restore();
-    await expect(texts(page, "still here")).toHaveCount(1, { timeout: 15_000 });
+    await runToResume(page);
+    await expect(texts(page, "still here")).toHaveCount(1);
     await expect(texts(page, "#echo still here")).toHaveCount(1);
     await expect(page.locator(".waiting")).toHaveCount(0);
     expect(asked(demo, "#echo still here")).toHaveLength(1);

@@ -1,6 +1,6 @@
 import { expect, quietTest as quiet, test } from "../fixtures";
 import { ask, bubbles, lastBubble, openChat, texts } from "./onboard";
-import { asked, withOwnServer } from "./outages";
+import { asked, runClockUntil, withOwnServer } from "./outages";
 
 const IDLE_MS = 300_000;
 
@@ -94,11 +94,10 @@ withOwnServer.describe("the conversation service goes away", () => {
     async ({ page, pageErrors, ownServer: server }) => {
       // The browser reports the refused reconnection attempts.
       pageErrors.allow(/WebSocket|ERR_CONNECTION_REFUSED|Failed to load resource/);
+      await page.clock.install();
       await openChat(page, { origin: server.current.url });
       await server.stop();
-      await expect(page.locator("#divStatus")).toHaveText(/^Offline — trying again in \d+ s$/, {
-        timeout: 30_000,
-      });
+      await runClockUntil(page, /^Offline — trying again in \d+ s$/);
       await ask(page, "#echo once");
       await expect(page.locator(".question-state")).toHaveText("Waiting for the connection to send this");
 
@@ -124,7 +123,7 @@ withOwnServer.describe("the conversation service goes away", () => {
 
       demo.refuseConnections(false);
       await page.getByRole("button", { name: "Try now" }).click();
-      await expect(page.locator("#divStatus")).toHaveText(/^(Online|In conversation)$/);
+      await expect(page.locator("#divStatus")).toHaveText("In conversation");
       await expect(page.getByRole("button", { name: "Try now" })).toBeHidden();
       await expect(page.locator("#txtQuestion")).toBeEnabled();
     },

@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
+import { FIRST_RETRY_MS } from "../../src/core/backoff";
 import { expect, test } from "../fixtures";
 import { ask, bubbles, openChat, texts } from "./onboard";
-import { asked, cuttableHub, withOwnServer } from "./outages";
+import { asked, cuttableHub, runClockUntil, runToNextTry, runToResume, withOwnServer } from "./outages";
 
 const OFFLINE = /^Offline — trying again in \d+ s$/;
 
@@ -16,14 +17,16 @@ withOwnServer.describe("through an outage of the services", () => {
   withOwnServer(
     "an idle outage past the reconnect window: the page stays, says so, and is back with no action",
     async ({ page, ownServer: server }) => {
+      await page.clock.install();
       await openChat(page, { origin: server.current.url });
       const before = await bubbles(page).count();
       await server.stop();
-      await expect(page.locator("#divStatus")).toHaveText(OFFLINE, { timeout: 20_000 });
+      await runClockUntil(page, OFFLINE);
       await expect(page).toHaveURL(/zanu\.html/);
       await server.start();
-      // The back-off retries on its own; the first delays are a few seconds at most.
-      await expect(page.locator("#divStatus")).toHaveText(/^(Online|In conversation)$/, { timeout: 20_000 });
+      // The back-off retries on its own.
+      await runToNextTry(page);
+      await expect(page.locator("#divStatus")).toHaveText("In conversation");
       await expect(bubbles(page)).toHaveCount(before);
       await ask(page, "#echo back again");
       await expect(texts(page, "back again")).toHaveCount(1);
@@ -34,12 +37,14 @@ withOwnServer.describe("through an outage of the services", () => {
   withOwnServer(
     "a restart of the services: the connection goes on, and a question opens a new session and is answered once",
     async ({ page, ownServer: server }) => {
+      await page.clock.install();
       await openChat(page, { origin: server.current.url });
       await server.stop();
       await expect(page.locator("#divStatus")).toHaveText("Connection lost, reconnecting...");
       await server.start();
       // Within the reconnect window the same connection goes on with the new instance.
-      await expect(page.locator("#divStatus")).toHaveText("Connected again", { timeout: 20_000 });
+      await runToResume(page);
+      await expect(page.locator("#divStatus")).toHaveText("Connected again");
       await ask(page, "#echo after the restart");
       await expect(texts(page, "after the restart")).toHaveCount(1);
       // The old session was refused at once; the new one took the question once.
@@ -110,6 +115,7 @@ test("the start page's login check rides out a refused connection and lands on t
 }) => {
   pageErrors.allow(/status of 500|Failed to load resource/);
   demo.refuseConnections(true);
+  await page.clock.install();
   await page.goto("/");
   await page.getByRole("button", { name: "English" }).click();
   await page.getByPlaceholder("Enter the key").fill("secure");
@@ -121,6 +127,7 @@ test("the start page's login check rides out a refused connection and lands on t
   // The first try is refused; the next comes a second or so later, backing off.
   await refused;
   demo.refuseConnections(false);
-  await expect(page).toHaveURL(/zanu\.html/, { timeout: 15_000 });
+  await page.clock.runFor(FIRST_RETRY_MS * 1.25);
+  await expect(page).toHaveURL(/zanu\.html/);
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });

@@ -40,6 +40,42 @@ export const withOwnServer = test.extend<{ ownServer: OwnServer }>({
   },
 });
 
+const STEP_MS = 500;
+/** How far the page's clock may be run while a test waits for a line: past every window and back-off. */
+const RUN_LIMIT_MS = 120_000;
+
+const reads = (text: string | null, line: RegExp | string) =>
+  typeof line === "string" ? text === line : line.test(text ?? "");
+
+/**
+ * Runs the page's clock (installed before the page opened) in short steps until the status line
+ * reads `line`: the hub client's reconnect window and the page's retries pass without real waits.
+ * Only for a line that stays once reached, and not while the page is connected, whose keep-alives
+ * come in real time.
+ */
+export async function runClockUntil(page: Page, line: RegExp | string): Promise<void> {
+  const status = page.locator("#divStatus");
+  for (let ran = 0; !reads(await status.textContent(), line); ran += STEP_MS) {
+    if (ran >= RUN_LIMIT_MS)
+      throw new Error(`the status line never read ${line}: ${await status.textContent()}`);
+    await page.clock.runFor(STEP_MS);
+  }
+}
+
+/** The hub client's pause between two tries to resume a lost connection. */
+const RESUME_DELAY_MS = 2_000;
+
+/** Runs the page's clock to the hub client's next try to resume its connection, once the service is back. */
+export const runToResume = (page: Page) => page.clock.runFor(RESUME_DELAY_MS);
+
+/** Runs the page's clock to the next try that the status line counts down to ("trying again in N s"). */
+export async function runToNextTry(page: Page): Promise<void> {
+  const line = await page.locator("#divStatus").textContent();
+  const seconds = /trying again in (\d+) s/.exec(line ?? "")?.[1];
+  if (seconds === undefined) throw new Error(`no try counted down: ${line}`);
+  await page.clock.runFor(Number(seconds) * 1_000);
+}
+
 /** The times this question reached the server. */
 export const asked = (server: DemoServer, text: string) =>
   server.invocations.filter((call) => call.method === "sendQuestion" && call.args[1] === text);

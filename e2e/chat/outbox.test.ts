@@ -1,6 +1,6 @@
 import { expect, test } from "../fixtures";
 import { ask, lastBubble, openChat, texts } from "./onboard";
-import { asked, cuttableHub } from "./outages";
+import { asked, cuttableHub, runToResume } from "./outages";
 
 const IDLE_MS = 300_000;
 const idleNotices = (demo: Parameters<typeof asked>[0]) => asked(demo, "#IDLE#");
@@ -92,6 +92,7 @@ test("the browser going offline is said at once, and what is asked meanwhile goe
   pageErrors,
 }) => {
   pageErrors.allow(/WebSocket|Failed to load resource|ERR_INTERNET_DISCONNECTED/);
+  await page.clock.install();
   await openChat(page);
   await context.setOffline(true);
   // Long before the hub's keep-alive timeout (20 s) would tell.
@@ -99,6 +100,7 @@ test("the browser going offline is said at once, and what is asked meanwhile goe
   await ask(page, "#echo offline?");
   await expect(page.locator(".question-state")).toHaveText("Waiting for the connection to send this");
   await context.setOffline(false);
-  await expect(texts(page, "offline?")).toHaveCount(1, { timeout: 20_000 });
+  await runToResume(page);
+  await expect(texts(page, "offline?")).toHaveCount(1);
   expect(asked(demo, "#echo offline?")).toHaveLength(1);
 });

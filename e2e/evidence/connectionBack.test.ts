@@ -1,5 +1,5 @@
 import { openChat } from "../chat/onboard";
-import { withOwnServer } from "../chat/outages";
+import { runToResume, withOwnServer } from "../chat/outages";
 import { expect } from "../fixtures";
 import { dialog, openDialog, pickFile, requestEvidence } from "./evidence";
 
@@ -10,6 +10,7 @@ withOwnServer(
   "the upload dialog's notice says when the connection is back",
   async ({ page, ownServer: server, pageErrors }) => {
     pageErrors.allow(/WebSocket|ERR_CONNECTION_REFUSED|Failed to load resource/);
+    await page.clock.install();
     await openChat(page, { origin: server.current.url });
     await requestEvidence(page, "upload");
     await openDialog(page);
@@ -21,9 +22,8 @@ withOwnServer(
     await expect(page.locator("#divStatus")).toHaveText(/reconnecting|Offline/, { timeout: 20_000 });
 
     await server.start();
-    await expect(page.locator("#divStatus")).toHaveText(/Connected again|In conversation/, {
-      timeout: 20_000,
-    });
+    await runToResume(page);
+    await expect(page.locator("#divStatus")).toHaveText(/Connected again|In conversation/);
     await expect(problem).toHaveText("The connection is back. Try again to send your evidence.");
     await expect(dialog(page).getByRole("button", { name: "Try again" })).toBeEnabled();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/dialog-connection-back.png` });

@@ -1,5 +1,5 @@
 import { openChat } from "../chat/onboard";
-import { withOwnServer } from "../chat/outages";
+import { runToResume, withOwnServer } from "../chat/outages";
 import { expect } from "../fixtures";
 import { assistantSays, dialog, entries, openDialog, picture, requestEvidence, takePhoto } from "./evidence";
 
@@ -7,6 +7,7 @@ withOwnServer(
   "a photo waiting while the services restart goes to the new session, and the assistant answers it",
   async ({ page, ownServer: server, pageErrors }) => {
     pageErrors.allow(/WebSocket|ERR_CONNECTION_REFUSED|Failed to load resource/);
+    await page.clock.install();
     await openChat(page, { origin: server.current.url });
     await requestEvidence(page, "upload");
     await openDialog(page);
@@ -15,9 +16,8 @@ withOwnServer(
     await server.stop();
     await expect(page.locator("#divStatus")).toHaveText("Connection lost, reconnecting...");
     await server.start();
-    await expect(page.locator("#divStatus")).toHaveText(/^(Connected again|In conversation|Online)$/, {
-      timeout: 20_000,
-    });
+    await runToResume(page);
+    await expect(page.locator("#divStatus")).toHaveText(/^(Connected again|In conversation|Online)$/);
     await dialog(page).getByRole("button", { name: "Send", exact: true }).click();
     await assistantSays(page, "Thank you, the evidence arrived: 1 item(s).");
     await expect(dialog(page)).toBeHidden();

@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { startDemoServer } from "../../server/app.js";
+import { FakeClock } from "../../tests/server/support/fakeClock.js";
 import { test as base, expect } from "../fixtures.js";
 
 export const KEEP_ALIVE_MS = 1000;
@@ -9,24 +10,29 @@ export const CONNECTION_TIMEOUT_MS = 2000;
 /** Which build of the client the page drives: the packages' own files, or the chat page's chunk. */
 export type HubBuild = "packaged" | "app";
 
-/** The shared fixture's demo server with the hub test page mounted and short keep-alive and poll times. */
-export const test = base.extend<{ hubPage: HubPage; hubBuild: HubBuild }>({
+/**
+ * The shared fixture's demo server with the hub test page mounted and short keep-alive and poll times.
+ * With `serverClock`, the server's timers run on that clock and the page's on `page.clock`.
+ */
+export const test = base.extend<{ hubPage: HubPage; hubBuild: HubBuild }, { serverClock: FakeClock | null }>({
   hubBuild: ["packaged", { option: true }],
+  serverClock: [null, { scope: "worker", option: true }],
   demo: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
-    async ({}, use) => {
+    async ({ serverClock }, use) => {
       const server = await startDemoServer({
         port: 0,
         testPagesDir: fileURLToPath(new URL("./page", import.meta.url)),
         config: { hub: { keepAliveMs: KEEP_ALIVE_MS, connectionTimeoutMs: CONNECTION_TIMEOUT_MS } },
+        ...(serverClock ? { clock: serverClock } : {}),
       });
       await use(server);
       await server.close();
     },
     { scope: "worker" },
   ],
-  hubPage: async ({ page, demo, hubBuild }, use) => {
+  hubPage: async ({ page, demo, hubBuild, serverClock }, use) => {
     demo.reset();
+    if (serverClock) await page.clock.install();
     await page.goto(`/__test__/${hubBuild === "app" ? "app" : "index"}.html`);
     await page.waitForFunction(() => window.hubTest !== undefined);
     await use(new HubPage(page));
@@ -76,7 +82,17 @@ export class HubPage {
   state(): Promise<number> {
     return this.page.evaluate(() => window.hubTest.state());
   }
+
+  /** Whether the client's last frame came at the page's present moment (its clock paused). */
+  frameNow(): Promise<boolean> {
+    return this.page.evaluate(() => window.hubTest.lastFrameAt() === Date.now());
+  }
 }
+
+/** Tests whose demo server runs on a clock of their own (`serverClock`); `page.clock` is installed. */
+export const clockedTest = test.extend<object, { serverClock: FakeClock | null }>({
+  serverClock: [new FakeClock(), { scope: "worker" }],
+});
 
 declare global {
   interface Window {
@@ -85,6 +101,7 @@ declare global {
       invoke(method: string, ...args: unknown[]): Promise<InvokeOutcome>;
       stop(): void;
       state(): number;
+      lastFrameAt(): number | undefined;
       named(name: string): RecordedEvent[];
     };
   }

@@ -1,4 +1,12 @@
-import { CONNECTION_TIMEOUT_MS, expect, type HubBuild, KEEP_ALIVE_MS, test } from "./fixtures.js";
+import type { FakeClock } from "../../tests/server/support/fakeClock.js";
+import {
+  CONNECTION_TIMEOUT_MS,
+  clockedTest,
+  expect,
+  type HubBuild,
+  KEEP_ALIVE_MS,
+  test,
+} from "./fixtures.js";
 
 const CONNECTED = 1;
 const TRANSPORTS = ["webSockets", "serverSentEvents", "longPolling"] as const;
@@ -61,29 +69,46 @@ for (const [hubBuild, transport] of BUILDS.flatMap((build) => TRANSPORTS.map((t)
       expect((await hubPage.waitForEvents("publishing"))[0]?.args).toEqual(["now"]);
     });
 
-    test("stays connected through a quiet period longer than the keep-alive timeout", async ({
-      hubPage,
-      demo,
-    }) => {
-      const { id } = await hubPage.connect(transport);
-      // The client gives up after twice the keep-alive interval without a frame; wait well past that.
-      const quietMs = 4 * KEEP_ALIVE_MS;
-      if (transport === "longPolling") {
-        // Held polls are answered empty at the connection timeout; count polls from a quiet start.
-        await hubPage.waitForEvents("usersConnected");
-        const before = demo.requests.filter((r) => r.path === "/signalr/poll").length;
-        const polls = before + Math.ceil(quietMs / CONNECTION_TIMEOUT_MS) + 1;
-        await demo.waitForRequest({ path: "/signalr/poll" }, { count: polls, timeoutMs: 20_000 });
-      } else {
-        await expect
-          .poll(() => demo.connections().find((c) => c.id === id)?.keepAlivesSent ?? 0, { timeout: 20_000 })
-          .toBeGreaterThanOrEqual(quietMs / KEEP_ALIVE_MS);
-      }
-      expect(await hubPage.events("reconnecting")).toEqual([]);
-      expect(await hubPage.events("connectionSlow")).toEqual([]);
-      expect((await hubPage.invoke("isPublishing")).ok).toBe(true);
-      expect(demo.requests.filter((r) => r.path === "/signalr/reconnect")).toEqual([]);
-    });
+    clockedTest(
+      "stays connected through a quiet period longer than the keep-alive timeout",
+      async ({ hubPage, demo, serverClock }) => {
+        const { page } = hubPage;
+        const { id } = await hubPage.connect(transport);
+        // Both clocks move in step, the page's only once the server's frame is in.
+        await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
+        const clock = serverClock as FakeClock;
+        const own = () => demo.connections().find((c) => c.id === id);
+        const keepAlives = () => own()?.keepAlivesSent ?? 0;
+        const polls = () => demo.requests.filter((r) => r.path === "/signalr/poll").length;
+        const pollHeld = () => expect.poll(() => own()?.receiving).toBe(true);
+        // The client gives up after twice the keep-alive interval without a frame: well past that.
+        const quietMs = 4 * KEEP_ALIVE_MS;
+        if (transport === "longPolling") {
+          // Held polls are answered empty at the connection timeout, and the client polls again.
+          await hubPage.waitForEvents("usersConnected");
+          await pollHeld();
+          for (let ran = 0; ran < quietMs; ran += CONNECTION_TIMEOUT_MS) {
+            const before = polls();
+            clock.advance(CONNECTION_TIMEOUT_MS);
+            await expect.poll(polls).toBe(before + 1);
+            await pollHeld();
+            await page.clock.runFor(CONNECTION_TIMEOUT_MS);
+          }
+        } else {
+          for (let ran = 0; ran < quietMs; ran += KEEP_ALIVE_MS) {
+            const before = keepAlives();
+            clock.advance(KEEP_ALIVE_MS);
+            expect(keepAlives()).toBe(before + 1);
+            await expect.poll(() => hubPage.frameNow()).toBe(true);
+            await page.clock.runFor(KEEP_ALIVE_MS);
+          }
+        }
+        expect(await hubPage.events("reconnecting")).toEqual([]);
+        expect(await hubPage.events("connectionSlow")).toEqual([]);
+        expect((await hubPage.invoke("isPublishing")).ok).toBe(true);
+        expect(demo.requests.filter((r) => r.path === "/signalr/reconnect")).toEqual([]);
+      },
+    );
 
     test("reconnects after the server drops the transport", async ({ hubPage, demo, pageErrors }) => {
       // The browser reports the dropped request of the HTTP transports as a failed load.

@@ -1,7 +1,6 @@
 import { Composer, type ComposerElements } from "../chat/composer/composer";
 import { KeptDraft } from "../chat/composer/keptDraft";
 import type { ConversationClient } from "../chat/conversation/conversationClient";
-import type { UserBubble } from "../chat/conversation/conversationPorts";
 import { questionTooLong } from "../chat/conversation/conversationTexts";
 import { emptyUploadSettings } from "../chat/conversation/uploadSettings";
 import type { UserInfo } from "../chat/conversation/userInfo";
@@ -9,7 +8,7 @@ import type { Viewport } from "../chat/evidence/dialogLayout";
 import type { EvidenceElements } from "../chat/evidence/evidenceElements";
 import { UploadRequest } from "../chat/evidence/uploadRequest";
 import type { KeptHistory } from "../chat/history/keptHistory";
-import type { MessagePrinter } from "../chat/history/messagePrinter";
+import type { KeptQuestions, MessagePrinter } from "../chat/history/messagePrinter";
 import type { LoadingAnimation } from "../chat/overlay/loadingAnimation";
 import { UpdateOverlay } from "../chat/overlay/updateOverlay";
 import {
@@ -126,6 +125,7 @@ export function wireChatPage(deps: ChatPageDeps): ChatPage {
     draft,
     held: () => uploadRequest.hold,
     required: () => uploadRequest.required,
+    blocked: (): boolean => overlay.blocked,
     elements: elements.composer,
     settings,
     maxQuestionLength: deps.maxQuestionLength,
@@ -210,7 +210,7 @@ export function wireChatPage(deps: ChatPageDeps): ChatPage {
     const outbox = conversation.load();
     const kept = history.restore();
     conversation.start();
-    let lookup: ((text: string) => UserBubble | undefined) | undefined;
+    let lookup: KeptQuestions | undefined;
     void kept
       .then((records) => {
         lookup = printer.redraw(records, (bubble, record) => settleKeptBubble(bubble, record.answered));

@@ -51,6 +51,7 @@
     invoke,
     stop: () => connection.stop(),
     state: () => connection.state,
+    lastFrameAt: () => connection._.lastMessageAt,
     transport: () => connection.transport?.name ?? null,
     named: (name) => events.filter((event) => event.name === name),
   };

@@ -28,6 +28,8 @@ export interface ComposerDeps {
   held(): EvidenceHold;
   /** The open request offers no decline: only evidence answers it. */
   required(): boolean;
+  /** The assistant is being updated: no questions. The update overlay owns this; the composer reads it. */
+  blocked(): boolean;
 }
 
 export const ComposerText = {
@@ -47,8 +49,6 @@ export const ComposerText = {
 
 /** The one owner of the footer: it decides what the text box and the buttons show, from the evidence side's hold. */
 export class Composer {
-  /** The assistant is being updated: no questions. */
-  private blocked = false;
   private readonly box: TextBox;
   private readonly buttons: FooterButtons;
 
@@ -91,7 +91,11 @@ export class Composer {
   restoreDraft(text: string): void {
     if (this.hasText) return;
     this.box.setDraft(text);
-    if (this.deps.held() === "none" && !this.blocked && this.deps.settings.isTrue(SettingKey.voiceEnabled)) {
+    if (
+      this.deps.held() === "none" &&
+      !this.deps.blocked() &&
+      this.deps.settings.isTrue(SettingKey.voiceEnabled)
+    ) {
       this.setButtons("send");
     }
   }
@@ -118,15 +122,16 @@ export class Composer {
    */
   restore(): void {
     if (this.deps.held() === "transfer") return;
-    this.enableSend(!this.blocked);
-    if (this.blocked) this.lock(pick(this.deps.settings, ComposerText.blocked));
+    const blocked = this.deps.blocked();
+    this.enableSend(!blocked);
+    if (blocked) this.lock(pick(this.deps.settings, ComposerText.blocked));
     else this.unlock();
     this.showExpected();
     if (this.deps.held() === "request") {
       this.setButtons("upload");
       return;
     }
-    const voice = this.deps.settings.isTrue(SettingKey.voiceEnabled) && !this.blocked && !this.hasText;
+    const voice = this.deps.settings.isTrue(SettingKey.voiceEnabled) && !blocked && !this.hasText;
     this.setButtons(voice ? "voice" : "send");
   }
 
@@ -140,12 +145,6 @@ export class Composer {
   resumeTyping(): void {
     if (this.deps.held() === "none") this.backToText();
     else this.restore();
-  }
-
-  setBlocked(blocked: boolean): void {
-    if (this.blocked === blocked) return;
-    this.blocked = blocked;
-    this.restore();
   }
 
   /** Only the media button, marked for attention; the box locked, showing the draft; a running transfer keeps the box. */

@@ -2,7 +2,7 @@ import { HubMethod } from "../../core/contract";
 import { HubNotConnectedError } from "../../platform/hub";
 import type { ConversationDeps, SendOptions, UserBubble } from "./conversationPorts";
 import { questionTooLong } from "./conversationTexts";
-import { hiddenFate, isUnknownSession, Outbox, type TransferRun } from "./outbox";
+import { hiddenFate, isUnknownSession, type KeptBubbles, Outbox, type TransferRun } from "./outbox";
 import { OutboxQueue } from "./outboxQueue";
 import { SessionOwner } from "./sessionOwner";
 import type { UploadSettings } from "./uploadSettings";
@@ -71,7 +71,7 @@ export class ConversationClient extends SessionOwner {
    * What the last page could not send shows again (on its kept bubble, where `kept` has it),
    * waiting, and goes out once the session is open.
    */
-  restore(kept?: (text: string) => UserBubble | undefined): void {
+  restore(kept?: KeptBubbles): void {
     this.outbox.restore(kept);
     this.state.on("restored");
     if (this.state.phase === "open") this.flush();

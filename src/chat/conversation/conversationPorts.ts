@@ -3,6 +3,7 @@ import type { KeptSlot } from "../../core/keptSlots";
 import type { Bilingual } from "../../core/texts";
 import type { Clock } from "../../platform/clock";
 import type { Connectivity } from "../../platform/connectivity";
+import type { HistoryPlace } from "../../platform/historyStore";
 import type { AppNavigation } from "../../platform/navigation";
 import type { SettingsStore } from "../../platform/settingsStore";
 import type { UploadSettings } from "./uploadSettings";
@@ -41,6 +42,8 @@ export type QuestionState = "waiting" | "sent" | "unknown" | "notSent";
 
 /** The user's bubble of one question. */
 export interface UserBubble {
+  /** Where the bubble is kept in the conversation on the device, so that a reload finds this one. */
+  readonly place?: HistoryPlace | undefined;
   /** `sendAgain`: the bubble's "Send again" tap, for a question that may not have arrived. */
   mark(state: QuestionState, sendAgain?: () => void): void;
 }

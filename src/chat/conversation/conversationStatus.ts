@@ -24,7 +24,7 @@ export class ConversationStatus {
 
   constructor(private readonly deps: ConversationStatusDeps) {}
 
-  /** The moment now, for `sentSince`. */
+  /** The moment now, for `sentSince` and `showSince`. */
   get now(): number {
     return this.moment;
   }
@@ -45,7 +45,12 @@ export class ConversationStatus {
 
   /** The hub took a question handed over at `moment`: said only if nothing was said since. */
   sentSince(moment: number): void {
-    if (moment === this.moment) this.show(Status.sent);
+    this.showSince(Status.sent, moment);
+  }
+
+  /** A status value for something asked at `moment`: said only if nothing was said since. */
+  showSince(status: string, moment: number): void {
+    if (moment === this.moment) this.show(status);
   }
 
   /** Something newer than any answer still due came (a reply, which the page shows itself). */

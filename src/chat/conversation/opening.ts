@@ -33,8 +33,10 @@ export interface OpeningSteps {
   /** Values of this page's conversation that a new session takes too (an upload request's). */
   carried: ReadonlyArray<readonly [string, string]>;
   setSessionId(id: string): void;
-  /** The hub's status value, as the conversation shows it. */
-  status(status: string): void;
+  /** The hub's status value, as the conversation shows it; with `since`, only if nothing was said after that moment. */
+  status(status: string, since?: number): void;
+  /** The status line's moment now. */
+  moment(): number;
   block(): void;
   release(): void;
   /** The opening question went out: the session takes questions. */
@@ -117,6 +119,8 @@ export async function openConversation(steps: OpeningSteps): Promise<OpeningOutc
     log.warn("setSessionValue userType refused:", errorText(error));
     steps.userTypeRefused();
   });
+  // The greeting and the hub's status for it may come before this result: they are not replaced.
+  const asked = steps.moment();
   const greeted = hub.invoke(HubMethod.sendQuestion, sessionId, OPENING_QUESTION, OPENING_SECOND_TEXT);
   greeted.catch(quiet);
   hub.invoke(HubMethod.getUploadSettings).then((list) => {
@@ -136,7 +140,7 @@ export async function openConversation(steps: OpeningSteps): Promise<OpeningOutc
   } catch (error) {
     return failed(OpeningError.sendQuestion, error);
   }
-  steps.status(Status.opened);
+  steps.status(Status.opened, asked);
   steps.release();
   steps.opened();
   return "opened";
@@ -165,11 +169,12 @@ export async function reopenConversation(steps: OpeningSteps): Promise<OpeningOu
     for (const [name, value] of [[SessionValue.language, steps.language], ...steps.carried] as const) {
       set(name, value).catch(ignored(`setSessionValue ${name}`));
     }
+    const asked = steps.moment();
     const greeted = hub.invoke(HubMethod.sendQuestion, sessionId, OPENING_QUESTION, OPENING_SECOND_TEXT);
     greeted.catch(quiet);
     await step("setSessionValue", named);
     await step("sendQuestion", greeted);
-    steps.status(Status.opened);
+    steps.status(Status.opened, asked);
     steps.opened();
   } catch (error) {
     if (steps.interrupted(error)) return "interrupted";

@@ -16,6 +16,9 @@ export const hiddenFate = (lost: (fate: "unknown" | "notSent") => void): UserBub
 
 export const isUnknownSession = (error: unknown) => errorText(error).includes(UNKNOWN_SESSION_ERROR);
 
+/** The bubbles a page before this one drew, found again by the item's place (or by its text, where it kept none). */
+export type KeptBubbles = (item: Pick<OutboxItem, "text" | "place">) => UserBubble | undefined;
+
 export interface OutboxDeps {
   queue: OutboxQueue;
   printer: ConversationPrinter;
@@ -47,7 +50,6 @@ interface TransferPlace {
  */
 export class Outbox {
   private readonly bubbles = new Map<number, UserBubble>();
-  private readonly inFlight = new Set<number>();
   private place: TransferPlace | null = null;
   private refusedClosing: string | null = null;
   /** Questions this session may not have taken, shown so. */
@@ -64,10 +66,16 @@ export class Outbox {
    * Draws the items a page before this one kept, on their kept bubbles where `kept` has them. One
    * it had handed over, or whose reply had not come, may not have arrived: it is not sent by itself.
    */
-  restore(kept: (text: string) => UserBubble | undefined = () => undefined): void {
+  restore(kept: KeptBubbles = () => undefined): void {
     const { queue } = this.deps;
     for (const entry of queue.all()) {
-      const bubble = (entry.display && kept(entry.text)) || this.draw(entry);
+      // Given on this page before the kept ones were read: drawn already, and waiting.
+      if (this.bubbles.has(entry.id)) continue;
+      let bubble = entry.display ? kept(entry) : NO_BUBBLE;
+      if (!bubble) {
+        bubble = this.draw(entry.text, true);
+        queue.setPlace(entry.id, bubble.place);
+      }
       if (entry.issued || entry.sent) {
         this.offerAgain(entry, bubble, "unknown");
         queue.remove(entry.id);
@@ -85,7 +93,7 @@ export class Outbox {
     this.doubtful = [];
     // The next reply after one question that may not have arrived, with nothing else of the user's
     // under way, answers that question: it came.
-    const underWay = this.inFlight.size > 0 || queue.all().some((entry) => entry.sent || entry.issued);
+    const underWay = queue.all().some((entry) => entry.sent || entry.issued);
     if (doubtful.length === 1 && !underWay) doubtful[0]?.mark("sent");
     for (const entry of queue.all()) {
       if (entry.sent) queue.remove(entry.id);
@@ -94,9 +102,9 @@ export class Outbox {
 
   /** `bubble`: the text is already drawn there (Send again). */
   ask(text: string, display: boolean, open: boolean, bubble?: UserBubble): void {
-    const entry = this.deps.queue.add(text, display);
     if (bubble) this.doubtful = this.doubtful.filter((other) => other !== bubble);
-    const drawn = bubble ?? this.draw(entry);
+    const drawn = bubble ?? this.draw(text, display);
+    const entry = this.deps.queue.add(text, display, drawn.place);
     this.bubbles.set(entry.id, drawn);
     // Behind an item that waits, this one waits too: the order given is the order sent.
     if (open && !this.waitsAhead(entry)) this.deliver(entry);
@@ -126,7 +134,7 @@ export class Outbox {
     if (this.place && !this.place.ahead.has(entry.id)) return true;
     const items = this.deps.queue.all();
     const at = items.indexOf(entry);
-    return items.some((other, index) => index < at && !other.sent && !this.inFlight.has(other.id));
+    return items.some((other, index) => index < at && !other.sent && !other.issued);
   }
 
   /**
@@ -198,23 +206,21 @@ export class Outbox {
     else place.state = "failed";
   }
 
-  private draw(entry: OutboxItem): UserBubble {
-    return entry.display ? this.deps.printer.printUser(entry.text) : NO_BUBBLE;
+  private draw(text: string, display: boolean): UserBubble {
+    return display ? this.deps.printer.printUser(text) : NO_BUBBLE;
   }
 
   private deliver(entry: OutboxItem): void {
     const { queue } = this.deps;
-    if (this.inFlight.has(entry.id)) return;
-    this.inFlight.add(entry.id);
+    // Issued: its call is under way.
+    if (queue.item(entry.id)?.issued) return;
     queue.setIssued(entry.id, true);
     this.deps.send(entry.text).then(
       () => {
-        this.inFlight.delete(entry.id);
         this.settle(entry, "sent");
         this.startTransfer();
       },
       (error: unknown) => {
-        this.inFlight.delete(entry.id);
         if (error instanceof HubNotConnectedError || isUnknownSession(error)) {
           queue.setIssued(entry.id, false);
           this.bubbles.get(entry.id)?.mark("waiting");

@@ -1,5 +1,6 @@
 import type { KeptSlot } from "../../core/keptSlots";
 import { log } from "../../core/log";
+import type { HistoryPlace } from "../../platform/historyStore";
 import type { SettingsStore } from "../../platform/settingsStore";
 
 /** Where an earlier release kept the questions waiting for the connection, in the tab's storage. */
@@ -12,6 +13,8 @@ export interface OutboxItem {
   readonly text: string;
   /** Drawn as the user's bubble. */
   readonly display: boolean;
+  /** Where its bubble is kept; unset for a hidden item, and for one kept by an earlier release. */
+  readonly place?: HistoryPlace | undefined;
   /** Handed to the hub, which may have taken it: such an item is never sent again by itself. */
   readonly issued?: boolean;
   /** Taken by the hub; its reply has not come yet. */
@@ -40,9 +43,8 @@ export class OutboxQueue {
     if (kept) stored = await kept.read();
     const earlier = [...(Array.isArray(stored) ? stored.filter(isItem) : []), ...this.takeLegacy()];
     if (earlier.length === 0) return;
-    const given = this.entries;
-    this.entries = [];
-    for (const item of [...earlier, ...given]) this.entries.push({ ...item, id: this.nextId++ });
+    // Those given meanwhile keep their ids: the outbox knows their bubbles by them.
+    this.entries = [...earlier.map((item) => ({ ...item, id: this.nextId++ })), ...this.entries];
     this.save();
   }
 
@@ -54,8 +56,12 @@ export class OutboxQueue {
     return this.entries;
   }
 
-  add(text: string, display: boolean): OutboxItem {
-    const entry = { id: this.nextId++, text, display };
+  item(id: number): OutboxItem | undefined {
+    return this.entries.find((entry) => entry.id === id);
+  }
+
+  add(text: string, display: boolean, place?: HistoryPlace): OutboxItem {
+    const entry = { id: this.nextId++, text, display, ...(place && { place }) };
     this.entries = [...this.entries, entry];
     this.save();
     return entry;
@@ -68,6 +74,12 @@ export class OutboxQueue {
     this.entries = [...this.entries.slice(0, at), entry, ...this.entries.slice(at)];
     this.save();
     return entry;
+  }
+
+  /** The item's bubble was drawn anew, at `place`. */
+  setPlace(id: number, place: HistoryPlace | undefined): void {
+    this.entries = this.entries.map((entry) => (entry.id === id ? { ...entry, place } : entry));
+    this.save();
   }
 
   setIssued(id: number, issued: boolean): void {
@@ -95,10 +107,11 @@ export class OutboxQueue {
   private save(): void {
     const { kept } = this.deps;
     if (!kept) return;
-    const value = this.entries.map(({ text, display, issued, sent }) => ({
+    const value = this.entries.map(({ text, display, place, issued, sent }) => ({
       id: 0,
       text,
       display,
+      place,
       issued,
       sent,
     }));
@@ -139,7 +152,15 @@ function isItem(value: unknown): value is OutboxItem {
     typeof entry.text === "string" &&
     entry.text !== "" &&
     typeof entry.display === "boolean" &&
+    (entry.place === undefined || isPlace(entry.place)) &&
     (entry.issued === undefined || typeof entry.issued === "boolean") &&
     (entry.sent === undefined || typeof entry.sent === "boolean")
+  );
+}
+
+function isPlace(value: unknown): value is HistoryPlace {
+  const place = value as Partial<HistoryPlace> | null;
+  return (
+    typeof place === "object" && place !== null && Number.isFinite(place.session) && Number.isFinite(place.n)
   );
 }

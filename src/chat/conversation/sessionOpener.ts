@@ -82,7 +82,8 @@ export class SessionOpener {
       uploadSettings: deps.uploadSettings,
       carried: [...this.carried],
       setSessionId: this.deps.setSessionId,
-      status: (value) => status.show(value),
+      status: (value, since) => (since === undefined ? status.show(value) : status.showSince(value, since)),
+      moment: () => status.now,
       block: () => deps.view.block(text(ConversationText.publicationWait)),
       release: () => deps.view.release(),
       opened: () => {

@@ -41,10 +41,11 @@ export interface UploadDialogDeps {
  * Cancel declines a request that may be declined; a required one stays open.
  */
 export class UploadDialog {
-  /** A transfer stopped short: Send reads "Try again" until the request ends. */
-  private failed = false;
-  /** The failure shown is the network's: its notice follows the connection. */
-  private offline = false;
+  /**
+   * Why the last transfer stopped short, until the dialog closes: Send reads "Try again", and a
+   * network failure's notice follows the connection.
+   */
+  private failure: TransferFailure | null = null;
 
   constructor(private readonly deps: UploadDialogDeps) {
     const { elements: e, queue } = deps;
@@ -63,8 +64,7 @@ export class UploadDialog {
       if (!this.deps.state.transferring) this.cancel();
     });
     e.dialog.addEventListener("close", () => {
-      this.failed = false;
-      this.offline = false;
+      this.failure = null;
       e.dialog.classList.remove(RETRY_CLASS);
       e.problem.hidden = true;
       e.problem.textContent = "";
@@ -109,9 +109,7 @@ export class UploadDialog {
   showFailure(failure: TransferFailure): void {
     const e = this.deps.elements;
     const reason = this.deps.text(TransferFailureText[failure]);
-    this.failed = true;
-    // The network's failure is the one the connection can change.
-    this.offline = failure === "network";
+    this.failure = failure;
     e.problem.classList.remove(ONLINE_CLASS);
     e.dialog.classList.add(RETRY_CLASS);
     // Written anew each time, so that the alert is announced again after another failure.
@@ -126,7 +124,8 @@ export class UploadDialog {
   /** The conversation's connection came back, or went again: a notice of no connection says so. */
   connectionChanged(online: boolean): void {
     const { problem } = this.deps.elements;
-    if (!this.offline || problem.hidden) return;
+    // The network's failure is the one the connection can change.
+    if (this.failure !== "network" || problem.hidden) return;
     const text = this.deps.text(online ? TransferFailureText.online : TransferFailureText.network);
     problem.classList.toggle(ONLINE_CLASS, online);
     if (problem.textContent !== text) problem.textContent = text;
@@ -142,7 +141,7 @@ export class UploadDialog {
     e.title.textContent = text(DialogText.title);
     e.emptyLabel.textContent = text(DialogText.emptyList);
     e.btnCancel.textContent = text(DialogText.cancel);
-    e.btnSend.textContent = text(this.failed ? TransferText.retry : DialogText.send);
+    e.btnSend.textContent = text(this.failure ? TransferText.retry : DialogText.send);
     e.btnClose.setAttribute("aria-label", text(DialogText.close));
     for (const [control, label] of [
       [e.btnCamera, DialogText.camera],

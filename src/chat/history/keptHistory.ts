@@ -77,6 +77,11 @@ export class KeptHistory {
     this.places.set(bubble, { session: place.session, n: place.n });
   }
 
+  /** Where the record of `bubble` is kept, when it is. */
+  placeOf(bubble: object): HistoryPlace | undefined {
+    return this.places.get(bubble);
+  }
+
   /** A kept bubble changed (a prompt answered, a question waiting or no longer). */
   change(bubble: object, changes: BubbleChanges): void {
     const place = this.places.get(bubble);

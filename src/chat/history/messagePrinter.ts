@@ -33,8 +33,16 @@ export const SEND_AGAIN: Bilingual = ["Send again", "Enviar de novo"];
 
 /** The user's bubble of one question, as the conversation marks it. */
 export interface QuestionBubble {
+  /** Where it is kept. */
+  readonly place?: HistoryPlace | undefined;
   mark(state: QuestionState, sendAgain?: () => void): void;
 }
+
+/** The user's redrawn bubbles: by their kept place, or by text (the latest first) for who kept no place. */
+export type KeptQuestions = (question: {
+  text: string;
+  place?: HistoryPlace | undefined;
+}) => QuestionBubble | undefined;
 
 export interface PrinterDeps {
   settings: Settings;
@@ -55,6 +63,12 @@ export interface PrinterDeps {
   later?(work: () => void): void;
 }
 
+/** A redrawn question of the user's, by its row and its kept record. */
+interface KeptQuestion {
+  row: Element;
+  record: KeptBubble;
+}
+
 /** Where a row goes: its container, and the time of the record before it when the container has no row yet. */
 interface Placing {
   into: HTMLElement;
@@ -68,6 +82,8 @@ export interface BubbleKeeper {
   add(entry: NewRecord, row: Element): void;
   /** The row draws the record kept at `place` again. */
   redrawn(row: Element, place: HistoryPlace): void;
+  /** Where the row's record is kept, when it is. */
+  placeOf(row: Element): HistoryPlace | undefined;
   change(row: Element, changes: BubbleChanges): void;
 }
 
@@ -86,6 +102,7 @@ export class MessagePrinter {
 
   private bubble(row: Element): QuestionBubble {
     return {
+      place: this.deps.history?.placeOf(row),
       mark: (state, sendAgain) => {
         this.mark(row, state, sendAgain);
         this.change(row, state === "waiting" ? { waiting: true } : { waiting: false, state });
@@ -146,15 +163,12 @@ export class MessagePrinter {
    * this page's, and before any bubble this page drew already. The newest records are drawn at
    * once, the older ones before them a block at a time while the page is idle, so that the
    * connection's first answers are not held up. `settle` gives each redrawn bubble's text the state
-   * it was left in. Returns where the user's redrawn questions are, by text, the latest first: their
-   * bubbles for whoever still holds those questions.
+   * it was left in. Returns the user's redrawn questions, each bubble handed out once, for whoever
+   * still holds those questions.
    */
-  redraw(
-    records: readonly KeptRecord[],
-    settle: (text: Element, record: KeptBubble) => void,
-  ): (text: string) => QuestionBubble | undefined {
+  redraw(records: readonly KeptRecord[], settle: (text: Element, record: KeptBubble) => void): KeptQuestions {
     const { panel, settings, later } = this.deps;
-    const questions = new Map<string, Element[]>();
+    const questions: KeptQuestion[] = [];
     const shown = withoutEmptyReopenings(records);
     const now = this.deps.now();
     // The records before `from` are not drawn yet.
@@ -163,19 +177,31 @@ export class MessagePrinter {
       const to = from;
       from = Math.max(0, from - count);
       const block = panel.ownerDocument.createElement("div");
-      const older = new Map<string, Element[]>();
+      const older: KeptQuestion[] = [];
       this.drawKept(shown, from, to, block, settle, older, now);
-      for (const [text, rows] of older) questions.set(text, [...rows, ...(questions.get(text) ?? [])]);
+      questions.unshift(...older);
       const chunks = Array.from(block.children) as HTMLElement[];
       for (const chunk of chunks) if (chunk.childElementCount < ROWS_PER_CHUNK) guessHeight(chunk);
       // Above the view: the browser keeps what the user sees where it is.
       panel.prepend(...chunks);
     };
-    const kept = (text: string) => {
-      // A question not among the rows drawn so far may be among the older ones.
-      if (!questions.get(text)?.length && from > 0) drawOlder(from);
-      const row = questions.get(text)?.pop();
-      return row && this.bubble(row);
+    const find = ({ text, place }: Parameters<KeptQuestions>[0]) => {
+      for (let index = questions.length - 1; index >= 0; index--) {
+        const { row, record } = questions[index] as KeptQuestion;
+        // Only a question kept before places were is matched by its text.
+        const same = place ? record.session === place.session && record.n === place.n : record.text === text;
+        if (!same) continue;
+        questions.splice(index, 1);
+        return this.bubble(row);
+      }
+      return undefined;
+    };
+    const kept: KeptQuestions = (question) => {
+      const found = find(question);
+      if (found || from === 0) return found;
+      // Not among the rows drawn so far: it may be among the older ones.
+      drawOlder(from);
+      return find(question);
     };
     if (shown.length === 0) return kept;
     const drawn = Array.from(panel.children).flatMap((chunk) => Array.from(chunk.children));
@@ -202,7 +228,7 @@ export class MessagePrinter {
     to: number,
     into: HTMLElement,
     settle: (text: Element, record: KeptBubble) => void,
-    questions: Map<string, Element[]>,
+    questions: KeptQuestion[],
     now: Date,
   ): void {
     let session = records[from - 1]?.session;
@@ -219,7 +245,7 @@ export class MessagePrinter {
       }
       const row = this.draw(record.from, record.text, new Date(record.at), { quiet: true, ...placing });
       this.deps.history?.redrawn(row, record);
-      if (record.from === "user") questions.set(record.text, [...(questions.get(record.text) ?? []), row]);
+      if (record.from === "user") questions.push({ row, record });
       // A question that was waiting when the page ended never went out, unless an outbox still holds it.
       const state = record.waiting ? "notSent" : record.state;
       if (state === "notSent" || state === "unknown") this.markAgain(row, state, record.text);

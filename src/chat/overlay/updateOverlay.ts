@@ -5,31 +5,37 @@ export interface UpdateOverlayDeps {
   animation: Pick<LoadingAnimation, "drawCanvas" | "hideCanvas">;
   /** The status line hides under the overlay. */
   status: { setHidden(hidden: boolean): void };
-  /** The text box takes nothing while the assistant is being updated. */
-  composer: { setBlocked(blocked: boolean): void };
+  /** The text box takes nothing while the assistant is being updated: it reads `blocked` again. */
+  composer: { restore(): void };
 }
 
-/** The overlay over the page while the assistant is being updated. */
+/** The overlay over the page while the assistant is being updated; the one owner of that fact. */
 export class UpdateOverlay {
-  private blocked = false;
+  private shown = false;
 
   constructor(private readonly deps: UpdateOverlayDeps) {}
 
+  /** The assistant is being updated: the page takes no questions. */
+  get blocked(): boolean {
+    return this.shown;
+  }
+
   block(text: string): void {
-    this.blocked = true;
+    const changed = !this.shown;
+    this.shown = true;
     this.deps.message.textContent = text;
     this.deps.status.setHidden(true);
     this.deps.animation.drawCanvas();
-    this.deps.composer.setBlocked(true);
+    if (changed) this.deps.composer.restore();
   }
 
   release(): void {
     // Only a lifted block touches the text box, so nothing the user is typing is lost.
-    if (!this.blocked) return;
-    this.blocked = false;
+    if (!this.shown) return;
+    this.shown = false;
     this.deps.status.setHidden(false);
     this.deps.animation.hideCanvas();
-    this.deps.composer.setBlocked(false);
+    this.deps.composer.restore();
   }
 }
 

@@ -7,8 +7,6 @@ import { CLOCK_RESET_TEXT, RECORDING_SECONDS, RecordingClock } from "./recording
 
 export const START_DELAY_MS = 500;
 export const CANCEL_NOTICE_DELAY_MS = 500;
-/** Sliding further left than this cancels. */
-export const CANCEL_SLIDE_PX = 25;
 /** The recording panel's class once a lift would cancel. */
 export const WILL_CANCEL_CLASS = "will-cancel";
 /** The panel's style property with the slide's length, for the hint to keep beside the button. */
@@ -83,9 +81,8 @@ export interface HoldToRecordDeps {
 export class HoldToRecord {
   private readonly clock: RecordingClock;
   private readonly gesture = new PressGesture();
-  /** Where the press began, and how far it slid since. */
+  /** Where the press began, for the button to follow the slide. */
   private startX = 0;
-  private slidX = 0;
   /** What the hint says of cancelling, for the pointer or key that holds the button. */
   private cancelHint: Bilingual = VoiceText.slideToCancel;
 
@@ -140,9 +137,7 @@ export class HoldToRecord {
     footer.showRecording();
     clock.setTimeout(() => {
       // Lifted already (a tap), or a newer press took over: this press records nothing.
-      if (press !== gesture.press || gesture.phase !== "pressed") return;
-      gesture.on("started");
-      if (this.slidX < -CANCEL_SLIDE_PX) gesture.on("slidPast");
+      if (press !== gesture.press || gesture.on("started") === null) return;
       this.clock.start(RECORDING_SECONDS);
       voice.startRecording();
       this.announce(true);
@@ -151,21 +146,20 @@ export class HoldToRecord {
 
   touchMoveHandler(x: number): void {
     if (!this.gesture.held || !this.deps.footer.recordingPanelShown()) return;
-    this.slidX = x - this.startX;
-    if (this.slidX < 0) this.shiftButton(this.slidX);
-    this.gesture.on(this.slidX < -CANCEL_SLIDE_PX ? "slidPast" : "slidBack");
+    const dx = x - this.startX;
+    this.gesture.slid(dx);
+    if (dx < 0) this.shiftButton(dx);
   }
 
   touchEndHandler(value?: number): void {
     const { footer, voice, clock } = this.deps;
     const { gesture } = this;
     const shown = footer.recordingPanelShown();
-    const slidAway = this.slidX < -CANCEL_SLIDE_PX;
     // An end that sends nothing: an abandoned press, one ended before it recorded, or a footer taken meanwhile.
     const cancel = value === RECORDING_SECONDS || (!shown && gesture.recorderRuns);
     const from = gesture.on(cancel ? "cancel" : "lift");
     if (from === null) return;
-    if (from === "pressed") {
+    if (from === "pressed" || from === "pressedSliding") {
       // Lifted before recording started: nothing is recorded, and a tap learns how the button works.
       this.resetSlide();
       if (shown) footer.showText();
@@ -174,12 +168,13 @@ export class HoldToRecord {
     }
     this.announce(false);
     if (shown) {
-      if (slidAway) clock.setTimeout(() => this.deps.notify(VoiceText.cancelled), CANCEL_NOTICE_DELAY_MS);
+      if (from === "sliding")
+        clock.setTimeout(() => this.deps.notify(VoiceText.cancelled), CANCEL_NOTICE_DELAY_MS);
       // Only a recording on its way to the transcription waits in a bubble.
       if (gesture.phase === "sending") voice.showPending();
       footer.showText();
       this.resetSlide();
-      voice.stopRecording(cancel || slidAway);
+      voice.stopRecording(cancel || gesture.phase === "cancelled");
     } else if (from !== "failed") {
       // Another part took the footer meanwhile: the recording still has to end, and is not sent.
       this.resetSlide();
@@ -190,7 +185,7 @@ export class HoldToRecord {
   /** Escape while the button is held: the press ends as a slide past the mark would, cancelled. */
   cancelHeld(): void {
     if (!this.gesture.held || !this.deps.footer.recordingPanelShown()) return;
-    this.slidX = -(CANCEL_SLIDE_PX + 1);
+    this.gesture.on("slidPast");
     this.touchEndHandler(RECORDING_SECONDS);
   }
 
@@ -213,7 +208,6 @@ export class HoldToRecord {
 
   private resetSlide(): void {
     this.shiftButton(0);
-    this.slidX = 0;
   }
 
   private announce(recording: boolean): void {
@@ -233,7 +227,7 @@ export class HoldToRecord {
     btnAudio.style.transform = px < 0 ? `translateX(${px}px)` : "";
     if (px < 0) panel.style.setProperty(SLIDE_PROPERTY, `${-px}px`);
     else panel.style.removeProperty(SLIDE_PROPERTY);
-    const cancels = px < -CANCEL_SLIDE_PX;
+    const cancels = this.gesture.slidPast;
     if (panel.classList.contains(WILL_CANCEL_CLASS) === cancels) return;
     panel.classList.toggle(WILL_CANCEL_CLASS, cancels);
     btnAudio.classList.toggle(WILL_CANCEL_CLASS, cancels);

@@ -4,6 +4,8 @@ export type PressPhase =
   | "idle"
   /** Held, before the recording starts. */
   | "pressed"
+  /** Held before the recording starts, slid past the cancel point: once it starts, a lift cancels. */
+  | "pressedSliding"
   /** Held and recording: a lift sends. */
   | "recording"
   /** Held and recording, slid past the cancel point: a lift cancels. */
@@ -30,7 +32,14 @@ export type PressEvent =
 export const PRESS_TRANSITIONS: Readonly<Record<PressPhase, Partial<Record<PressEvent, PressPhase>>>> = {
   idle: { press: "pressed" },
   // A second press while held (a repeated key) starts the press over.
-  pressed: { press: "pressed", started: "recording", lift: "idle", cancel: "idle" },
+  pressed: {
+    press: "pressed",
+    started: "recording",
+    slidPast: "pressedSliding",
+    lift: "idle",
+    cancel: "idle",
+  },
+  pressedSliding: { press: "pressed", started: "sliding", slidBack: "pressed", lift: "idle", cancel: "idle" },
   recording: {
     slidPast: "sliding",
     lift: "sending",
@@ -50,7 +59,17 @@ export const PRESS_TRANSITIONS: Readonly<Record<PressPhase, Partial<Record<Press
   sending: { flowEnded: "idle" },
 };
 
-const HELD: ReadonlySet<PressPhase> = new Set(["pressed", "recording", "sliding", "failed"]);
+/** Sliding further left than this cancels. */
+export const CANCEL_SLIDE_PX = 25;
+
+const HELD: ReadonlySet<PressPhase> = new Set([
+  "pressed",
+  "pressedSliding",
+  "recording",
+  "sliding",
+  "failed",
+]);
+const BEFORE_START: ReadonlySet<PressPhase> = new Set(["pressed", "pressedSliding"]);
 
 /** The one owner of the press: its phase and its number, which the clock and the recording ask for. */
 export class PressGesture {
@@ -73,7 +92,22 @@ export class PressGesture {
 
   /** A recorder runs for this press: held and recording, or lifted while its flow ends. */
   get recorderRuns(): boolean {
-    return this.current !== "idle" && this.current !== "pressed" && this.current !== "failed";
+    return this.current !== "idle" && !BEFORE_START.has(this.current) && this.current !== "failed";
+  }
+
+  /** Held, and the recording has not started yet. */
+  get beforeStart(): boolean {
+    return BEFORE_START.has(this.current);
+  }
+
+  /** Held past the cancel point: a lift now cancels. */
+  get slidPast(): boolean {
+    return this.current === "sliding" || this.current === "pressedSliding";
+  }
+
+  /** The press moved `dx` pixels from where it began (left is negative): past the cancel point, or back. */
+  slid(dx: number): PressPhase | null {
+    return this.on(dx < -CANCEL_SLIDE_PX ? "slidPast" : "slidBack");
   }
 
   /** Moves on `event`: the phase it left, or null when the phase does not take it. */

@@ -48,6 +48,12 @@ export const INVOKE_TIMEOUT_MS = 30_000;
 /** A keep-alive this late is missed: the connection counts as lost, not only once the hub client's timeout runs out. */
 export const KEEP_ALIVE_GRACE_MS = 1500;
 const WATCH_MS = 500;
+/**
+ * A watch timer this much later than asked means the page itself was stalled (a long task, a frozen
+ * tab): frames that came meanwhile may still wait to be handled. Above the lateness of a throttled
+ * tab's timers, below that of any stall that could hide a keep-alive.
+ */
+const STALLED_MS = 750;
 // The hub's keep-alive timeout is twice its keep-alive interval.
 const INTERVALS_PER_TIMEOUT = 2;
 // What the hub client says of the calls it drops with the connection.
@@ -95,17 +101,31 @@ class SignalRHubConnection implements HubConnection {
     this.stopWatching();
     // The browser knows at once when it goes offline; the keep-alive would tell only later.
     window.addEventListener("offline", this.wentOffline);
-    this.watch = window.setInterval(() => {
-      const own = this.connection._;
-      const timeout = own?.keepAliveData?.activated ? own.keepAliveData.timeout : undefined;
-      if (!timeout || own?.lastMessageAt === undefined) return;
-      if (Date.now() - own.lastMessageAt > timeout / INTERVALS_PER_TIMEOUT + KEEP_ALIVE_GRACE_MS) this.lost();
+    this.armWatch();
+  }
+
+  private armWatch(): void {
+    const due = Date.now() + WATCH_MS;
+    this.watch = window.setTimeout(() => {
+      this.watch = undefined;
+      const stalled = Date.now() - due > STALLED_MS;
+      // After a stall, the frames it held up are handled first; the next look judges.
+      if (stalled || !this.keepAliveMissed()) this.armWatch();
+      else this.lost();
     }, WATCH_MS);
+  }
+
+  /** No frame for longer than the keep-alive interval and its grace. */
+  private keepAliveMissed(): boolean {
+    const own = this.connection._;
+    const timeout = own?.keepAliveData?.activated ? own.keepAliveData.timeout : undefined;
+    if (!timeout || own?.lastMessageAt === undefined) return false;
+    return Date.now() - own.lastMessageAt > timeout / INTERVALS_PER_TIMEOUT + KEEP_ALIVE_GRACE_MS;
   }
 
   private stopWatching(): void {
     window.removeEventListener("offline", this.wentOffline);
-    if (this.watch !== undefined) window.clearInterval(this.watch);
+    if (this.watch !== undefined) window.clearTimeout(this.watch);
     this.watch = undefined;
   }
 

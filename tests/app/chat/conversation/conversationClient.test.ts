@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ConversationText, OpeningError } from "../../../../src/chat/conversation/conversationTexts";
 import { GREETING_WAIT_MS } from "../../../../src/chat/conversation/greetingHold";
+import type { KeptRecord } from "../../../../src/chat/history/keptRecords";
+import { MemoryHistoryStore } from "../../../../src/platform/fakes/memoryHistoryStore";
+import { MemoryKeptStore } from "../../../../src/platform/fakes/memoryKeptStore";
 import { MemorySettingsStore } from "../../../../src/platform/fakes/memorySettingsStore";
 import { HubInvocationError, HubNoAnswerError } from "../../../../src/platform/hub";
 import { chatPage, conversationHub, UPLOAD_SETTINGS } from "../../support/chatHarness";
@@ -102,6 +105,42 @@ describe("opening a conversation", () => {
       expect(chat.navigation.opened).toEqual([]);
     },
   );
+
+  it.each([
+    { order: ["result", "answering", "reply"], shown: ["Online", "Aurin is typing...", "In conversation"] },
+    {
+      order: ["answering", "result", "reply"],
+      shown: ["Aurin is typing...", "Aurin is typing...", "In conversation"],
+    },
+    {
+      order: ["answering", "reply", "result"],
+      shown: ["Aurin is typing...", "In conversation", "In conversation"],
+    },
+  ])("the opening question's result replaces no later status: $order", async ({ order, shown }) => {
+    const chat = chatPage();
+    let confirm = () => {};
+    chat.hubs.prepare = (connection) => {
+      conversationHub(connection);
+      connection.answer("sendQuestion", (_session: unknown, text: unknown) =>
+        text === "#START#" ? new Promise<null>((done) => (confirm = () => done(null))) : null,
+      );
+    };
+    await chat.open();
+    await chat.flush();
+    const events: Record<string, () => void> = {
+      result: () => confirm(),
+      answering: () => chat.hubs.last.push("statusConversation", "answering", "id"),
+      reply: () => chat.reply("Welcome!"),
+    };
+    const seen: Array<string | null> = [];
+    for (const event of order) {
+      events[event]?.();
+      await chat.flush();
+      seen.push(chat.elements.divStatus.textContent);
+    }
+    expect(seen).toEqual(shown);
+    expect(chat.elements.txtQuestion.disabled).toBe(false);
+  });
 
   it("says once that the hub refused the user type, and the conversation opens without it", async () => {
     const chat = chatPage({}, "?userType=ghost");
@@ -622,6 +661,130 @@ describe("through a lost connection", () => {
       expect(states(after)).toEqual(["Sent"]);
     },
   );
+
+  it("sends a question under way once, though the hub client reconnects before its answer", async () => {
+    const chat = await opened();
+    const hub = chat.hubs.last.hold();
+    chat.page.replies.send("hello");
+    await chat.flush();
+    hub.setState("reconnecting");
+    hub.setState("connected");
+    await chat.flush();
+    hub.answerHeld();
+    await chat.flush();
+    expect(chat.questions().filter((question) => question === "hello")).toHaveLength(1);
+    expect(states(chat)).toEqual(["Sent"]);
+  });
+
+  it("finds each kept question's own bubble after a reload, among bubbles of the same text", async () => {
+    const before = await opened();
+    before.page.replies.send("hello");
+    await before.flush();
+    before.hubs.last.setState("reconnecting");
+    before.page.replies.send("hello");
+    await before.flush();
+    window.dispatchEvent(new Event("pagehide"));
+    await before.flush();
+    const after = chatPage({}, "", before.sessionStore, before.history, before.keptStore);
+    await after.open();
+    await after.flush();
+    // The first went out with no reply since; the second never went.
+    expect(states(after)).toEqual(["May not have arrived", "Waiting for the connection to send this"]);
+    after.reply("Welcome back!");
+    await after.flush();
+    expect(after.questions()).toEqual(["#START#", "hello"]);
+    expect(states(after)).toEqual(["May not have arrived", "Sent"]);
+    expect(after.bubbles()).toEqual([
+      { who: "Ana:", text: "hello" },
+      { who: "Ana:", text: "hello" },
+    ]);
+  });
+
+  it("a question whose kept bubble was lost is drawn once more, and found there on the next reload", async () => {
+    const first = await opened();
+    first.hubs.last.setState("reconnecting");
+    first.page.replies.send("hi");
+    await first.flush();
+    // This device kept the outbox but not the conversation's bubbles.
+    const history = new MemoryHistoryStore<KeptRecord>();
+    const reload = async (later: number) => {
+      const page = chatPage({}, "", first.sessionStore, history, first.keptStore);
+      page.clock.advance(later);
+      await page.open();
+      window.dispatchEvent(new Event("pagehide"));
+      await page.flush();
+      return page;
+    };
+    await reload(1000);
+    const last = await reload(2000);
+    expect(last.bubbles()).toEqual([{ who: "Ana:", text: "hi" }]);
+    expect(states(last)).toEqual(["Waiting for the connection to send this"]);
+  });
+
+  it.each(["conversation", "outbox"] as const)(
+    "draws a quick reply tapped before the kept %s is read once, and sends it after what was kept",
+    async (late) => {
+      const at = 1000;
+      const history = new MemoryHistoryStore<KeptRecord>();
+      await history.write(
+        OWNER,
+        [{ kind: "bubble", from: "user", text: "old", at, session: at, n: 0, waiting: true }],
+        500,
+      );
+      const keptStore = new MemoryKeptStore();
+      await keptStore.put(OWNER, "outbox", [
+        { id: 0, text: "old", display: true, place: { session: at, n: 0 } },
+      ]);
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      // Read as the store stood when asked, answered late.
+      const readHistory = history.read.bind(history);
+      const readKept = keptStore.get.bind(keptStore);
+      if (late === "conversation")
+        history.read = (owner) => readHistory(owner).then((kept) => gate.then(() => kept));
+      else
+        keptStore.get = <T>(owner: string, slot: string) =>
+          readKept<T>(owner, slot).then((kept) => gate.then(() => kept));
+      const chat = chatPage({}, "", new MemorySettingsStore(), history, keptStore);
+      await chat.open();
+      await chat.flush();
+      chat.reply("Hello! [c:link Prices]");
+      await chat.flush();
+      chat.elements.pnlHistory.querySelector<HTMLElement>("[data-action=send]")?.click();
+      await chat.flush();
+      release();
+      await chat.flush();
+      chat.reply("Welcome back!");
+      await chat.flush();
+      expect(chat.questions()).toEqual(["#START#", "old", "Prices"]);
+      expect(chat.bubbles().filter((bubble) => bubble.who === "Ana:")).toEqual([
+        { who: "Ana:", text: "old" },
+        { who: "Ana:", text: "Prices" },
+      ]);
+      expect(states(chat)).toEqual(["Sent", "Sent"]);
+    },
+  );
+
+  it("finds the bubble of a question kept without its place by an earlier release, by its text", async () => {
+    const history = new MemoryHistoryStore<KeptRecord>();
+    const at = new Date(2026, 4, 10, 9, 5).getTime();
+    const bubble = (n: number, text: string) =>
+      ({ kind: "bubble", from: "user", text, at, session: at, n, waiting: true }) as const;
+    await history.write(OWNER, [bubble(0, "hi"), bubble(1, "hi"), bubble(2, "other")], 500);
+    const keptStore = new MemoryKeptStore();
+    await keptStore.put(OWNER, "outbox", [{ id: 0, text: "hi", display: true }]);
+    const chat = chatPage({}, "", new MemorySettingsStore(), history, keptStore);
+    await chat.open();
+    await chat.flush();
+    expect(chat.bubbles().map((shown) => shown.text)).toEqual(["hi", "hi", "other"]);
+    expect(states(chat)).toEqual(["Not sent", "Waiting for the connection to send this", "Not sent"]);
+    chat.reply("Welcome back!");
+    await chat.flush();
+    expect(chat.questions()).toEqual(["#START#", "hi"]);
+    expect(states(chat)).toEqual(["Not sent", "Sent", "Not sent"]);
+  });
 
   it("sends the waiting questions anyway when a session opened again does not greet", async () => {
     const chat = chatPage({}, "", new MemorySettingsStore({ messageNotSend: "from before" }));

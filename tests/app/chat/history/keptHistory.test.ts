@@ -127,15 +127,16 @@ describe("the kept history's bounds", () => {
     const first = visit(store, 1);
     first.printer.printAssistant("<span><button>Yes</button><button>No</button></span>");
     first.printer.printUser("sent");
-    first.printer.printUser("not sent yet").mark("waiting");
+    const waiting = first.printer.printUser("not sent yet");
+    waiting.mark("waiting");
     await first.history.flush();
     const second = visit(store, 2);
     const kept = await second.redraw();
     expect(second.shown()).toEqual(["YesNo", "sent", "not sent yet", "--"]);
     // Until an outbox takes it, it shows as the question that never went out.
     expect(second.panel.querySelector(".question-state")?.getAttribute("data-state")).toBe("notSent");
-    kept("not sent yet")?.mark("waiting");
-    expect(kept("not sent yet")).toBeUndefined();
+    kept({ text: "not sent yet", place: waiting.place })?.mark("waiting");
+    expect(kept({ text: "not sent yet", place: waiting.place })).toBeUndefined();
     expect(second.panel.querySelector(".question-state")?.getAttribute("data-state")).toBe("waiting");
     expect(second.panel.querySelector(".send-again")).toBeNull();
     const option = second.panel.querySelector("button") as Element;

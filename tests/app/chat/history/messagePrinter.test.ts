@@ -146,6 +146,7 @@ describe("the kept conversation in the printer", () => {
         added.push({ ...entry, ...place } as KeptRecord);
       },
       redrawn: (row, { session, n }) => places.set(row, { session, n }),
+      placeOf: (row) => places.get(row),
       change: (row, changes) => {
         const place = places.get(row);
         if (place) changed.push({ ...place, ...changes });
@@ -437,22 +438,23 @@ describe("the kept conversation in the printer", () => {
     it.each([
       { when: "before the older ones are drawn", idle: false },
       { when: "after they are drawn", idle: true },
-    ])("finds the user's questions by text, the latest first, $when", ({ idle }) => {
+    ])("finds the user's questions by place, or by text the latest first, $when", ({ idle }) => {
       const twice = new Set([9, 42, 123]);
       const page = drawnLater(
         long.map((record, n) => (twice.has(n) ? ({ ...record, text: "asked again" } as KeptRecord) : record)),
       );
       if (idle) page.runAll();
-      page.lookup("asked again")?.mark("sent");
+      const byText = { text: "asked again" };
+      page.lookup(byText)?.mark("sent");
       // The newest is among those drawn at once: the others wait until one is looked for.
       if (!idle) expect(page.panel.querySelectorAll(".chat-message")).toHaveLength(REDRAWN_AT_ONCE);
-      page.lookup("asked again")?.mark("notSent");
-      page.lookup("asked again")?.mark("unknown");
-      expect(page.lookup("asked again")).toBeUndefined();
+      page.lookup({ ...byText, place: { session: long[9]?.session ?? 0, n: 9 } })?.mark("notSent");
+      page.lookup(byText)?.mark("unknown");
+      expect(page.lookup(byText)).toBeUndefined();
       const states = Array.from(page.panel.querySelectorAll(".chat-row.right"))
         .filter((row) => row.querySelector(".chat-text")?.textContent === "asked again")
         .map((row) => row.querySelector(".question-state")?.textContent);
-      expect(states).toEqual(["May not have arrived", "Not sent", "Sent"]);
+      expect(states).toEqual(["Not sent", "May not have arrived", "Sent"]);
       page.runAll();
       expect(lines(page.panel)).toEqual(
         lines(whole.panel).map((line) => line.replace(/ k(9|42|123)$/, " asked again")),

@@ -107,6 +107,15 @@ describe("hold to record: how a press ends", () => {
     p.move(200 + dx);
     p.lift(200 + dx);
   };
+  /** Slides to each of `xs` before the recording starts, then holds on until the lift. */
+  const slideEarly =
+    (...xs: number[]) =>
+    async (p: VoicePage) => {
+      p.press(200);
+      for (const x of xs) p.move(x);
+      await run(p, 1000);
+      p.lift(xs.at(-1));
+    };
 
   it.each([
     {
@@ -119,6 +128,13 @@ describe("hold to record: how a press ends", () => {
     { name: "slid 25 px left", act: slide(-25), stopAt: 1000, cancelled: false },
     { name: "slid 26 px left", act: slide(-26), stopAt: 1000, cancelled: true },
     { name: "slid right", act: slide(80), stopAt: 1000, cancelled: false },
+    { name: "slid 26 px left before it started", act: slideEarly(174), stopAt: 1000, cancelled: true },
+    {
+      name: "slid away and back before it started",
+      act: slideEarly(174, 190),
+      stopAt: 1000,
+      cancelled: false,
+    },
   ])("$name: stopped at $stopAt ms, cancelled $cancelled", async ({ act, stopAt, cancelled }) => {
     const p = voicePage();
     let stoppedAt = -1;

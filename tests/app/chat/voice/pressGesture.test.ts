@@ -28,7 +28,18 @@ describe("the press gesture's phases", () => {
       ["press", "started", "lift", "recorderFailed"],
       "sending",
     ],
-    ["a slide before the start is no phase of its own", ["press", "slidPast"], "pressed"],
+    [
+      "slid past before the start, the recording starts slid past",
+      ["press", "slidPast", "started"],
+      "sliding",
+    ],
+    ["and a lift then cancels", ["press", "slidPast", "started", "lift"], "cancelled"],
+    [
+      "slid back before the start, a lift sends",
+      ["press", "slidPast", "slidBack", "started", "lift"],
+      "sending",
+    ],
+    ["slid past and lifted before the start: a tap", ["press", "slidPast", "lift", "started"], "idle"],
   ])("%s", (_, events, phase) => {
     expect(driven(events).phase).toBe(phase);
   });
@@ -46,6 +57,7 @@ describe("the press gesture's phases", () => {
   it.each<[PressEvent[], { held: boolean; recorderRuns: boolean }]>([
     [[], { held: false, recorderRuns: false }],
     [["press"], { held: true, recorderRuns: false }],
+    [["press", "slidPast"], { held: true, recorderRuns: false }],
     [["press", "started"], { held: true, recorderRuns: true }],
     [["press", "started", "recorderFailed"], { held: true, recorderRuns: false }],
     [["press", "started", "slidPast", "lift"], { held: false, recorderRuns: true }],

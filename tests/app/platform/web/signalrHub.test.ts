@@ -113,6 +113,42 @@ describe("a connection that died", () => {
     expect(lostConnection).toHaveBeenCalledTimes(1);
   });
 
+  // A stalled page runs its timers late, and the frames that came meanwhile may be handled after them.
+  it.each([
+    { case: "a keep-alive came during the stall", frame: true, lost: false },
+    { case: "nothing came during the stall", frame: false, lost: true },
+  ])("after a stall of the page, looks again before taking it for lost: $case", ({ frame, lost }) => {
+    const { connection, lostConnection } = fakeConnection();
+    const keptAlive = () => {
+      connection._.lastMessageAt = Date.now();
+    };
+    keptAlive();
+    vi.advanceTimersByTime(9_900);
+    // The page stalls for 3 s: the clock moves on and no timer runs.
+    vi.setSystemTime(Date.now() + 3_000);
+    vi.advanceTimersByTime(500);
+    expect(lostConnection).not.toHaveBeenCalled();
+    if (frame) connection._.lastMessageAt = Date.now() - 3_000;
+    vi.advanceTimersByTime(500);
+    expect(lostConnection).toHaveBeenCalledTimes(lost ? 1 : 0);
+    // Watched on after the stall: the next keep-alive missed is still seen.
+    vi.advanceTimersByTime(12_000);
+    expect(lostConnection).toHaveBeenCalledTimes(1);
+  });
+
+  it("still sees a missed keep-alive in a throttled tab, whose timers run up to a second apart", () => {
+    const { connection, lostConnection } = fakeConnection();
+    connection._.lastMessageAt = Date.now();
+    const tick = () => {
+      vi.setSystemTime(Date.now() + 500);
+      vi.advanceTimersByTime(500);
+    };
+    for (let elapsed = 1_000; elapsed <= 11_000; elapsed += 1_000) tick();
+    expect(lostConnection).not.toHaveBeenCalled();
+    tick();
+    expect(lostConnection).toHaveBeenCalledTimes(1);
+  });
+
   it("is taken for lost at once when the browser goes offline, while connected only", () => {
     const { connection, lostConnection } = fakeConnection();
     window.dispatchEvent(new Event("offline"));
