@@ -1,5 +1,5 @@
 import { expect, test } from "../fixtures";
-import { ask, bubbles, lastBubble, onboard, openChat, texts } from "./onboard";
+import { ask, bubbles, lastBubble, onboard, openChat, storeOnboarding, texts } from "./onboard";
 
 test.describe("onboarding to the chat page", () => {
   test("a key without a password leads from the login screen to the greeting", async ({ page, demo }) => {
@@ -10,6 +10,20 @@ test.describe("onboarding to the chat page", () => {
     await expect(page.locator("#divStatus")).toHaveText("In conversation");
     const [session] = demo.sessions();
     expect(session?.values).toMatchObject({ name: "Ana", userName: "Ana", mobile: "true", email: "none" });
+  });
+
+  test("greets while a picture of the page is still loading", async ({ page }) => {
+    // The window's load event waits for every picture; the connection must not wait for it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/img/avatar.png", (route) => held.then(() => route.continue()).catch(() => {}));
+    await page.goto(await storeOnboarding(page), { waitUntil: "commit" });
+    await expect(bubbles(page).first()).toBeVisible();
+    await expect(page.locator("#txtQuestion")).toBeEnabled();
+    expect(await page.evaluate(() => document.readyState)).not.toBe("complete");
+    release();
   });
 
   test("a key with a password accepts the right one and refuses a wrong one", async ({ page }) => {

@@ -74,6 +74,28 @@ test.describe("the conversation kept on the device", () => {
     await expect(lastBubble(again)).not.toHaveText(/Prices$/);
   });
 
+  test("a long one is drawn again whole and in order, its end in view", async ({ page }) => {
+    await openChat(page);
+    await ask(page, "#echo the first reply");
+    await ask(page, "#burst 120 one of many");
+    await ask(page, "#echo the last reply");
+    await expect(bubbles(page)).toHaveCount(126);
+    // Blocks out of view are not laid out, so they have no inner text.
+    const before = await bubbles(page).allTextContents();
+    await page.reload();
+    await expect(bubbles(page)).toHaveCount(before.length + 1);
+    expect((await bubbles(page).allTextContents()).slice(0, before.length)).toEqual(before);
+    await expect(dividers(page)).toHaveCount(1);
+    await expect(lastBubble(page)).toBeInViewport();
+    await expect
+      .poll(() =>
+        page.evaluate(() => window.scrollY + window.innerHeight - document.documentElement.scrollHeight),
+      )
+      .toBeGreaterThan(-2);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await expect(bubbles(page).first()).toBeInViewport();
+  });
+
   test("Change Language keeps it; the divider speaks the new language", async ({ page }) => {
     const before = await converse(page);
     await chooseFromMenu(page, "Change Language");

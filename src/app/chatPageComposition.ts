@@ -24,6 +24,7 @@ import { createWebService } from "../core/webService";
 import type { Camera } from "../platform/camera";
 import type { Connectivity } from "../platform/connectivity";
 import type { IdleTimer } from "../platform/idleTimer";
+import { whenIdle } from "../platform/lazyLoad";
 import type { RestoredPhotos } from "../platform/restoredPhotos";
 import type { SettingsStore } from "../platform/settingsStore";
 import { type ChatPage, type ChatPageElements, wireChatPage } from "./chatPageWiring";
@@ -48,6 +49,9 @@ export interface ChatPagePlatform extends PagePlatform {
   /** Photos the camera gave back after the system had ended the app. */
   restoredPhotos: RestoredPhotos;
 }
+
+/** The older part of a kept conversation is drawn a block at a time while the page is idle, each within this long. */
+const KEPT_DRAWING = { longestMs: 500, otherwiseMs: 16 };
 
 const byId = <T extends HTMLElement>(id: string): T => {
   const element = document.getElementById(id);
@@ -144,6 +148,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     },
     history,
     sendAgain: (text, bubble) => page?.conversation.sendAgain(text, bubble),
+    later: (work) => whenIdle(work, KEPT_DRAWING),
   });
   const animation = new LoadingAnimation(
     { overlay: byId("blockade"), canvas: byId("myCanvas"), loadPicture: spinnerPicture("img/loading.svg") },

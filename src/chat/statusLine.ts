@@ -41,8 +41,10 @@ export class StatusLine {
 
   show(text: string): void {
     this.text = text;
+    const { status } = this.elements;
     // Behind the update overlay the status line says nothing (no "typing" while nobody answers).
-    if (!this.hidden) this.elements.status.textContent = text;
+    // The same line again is not written: it would cost the next frame a layout.
+    if (!this.hidden && status.textContent !== text) status.textContent = text;
   }
 
   /**

@@ -16,16 +16,31 @@ interface IdleWindow {
   setTimeout(task: () => void, ms: number): number;
 }
 
+/**
+ * Runs `task` once the page has nothing else to do, or after `longestMs` at the latest; a browser
+ * that cannot say when it is idle runs it after `otherwiseMs`.
+ */
+export function whenIdle(
+  task: () => void,
+  { longestMs, otherwiseMs }: { longestMs: number; otherwiseMs: number },
+  win: IdleWindow = window,
+): void {
+  if (win.requestIdleCallback) win.requestIdleCallback(task, { timeout: longestMs });
+  else win.setTimeout(task, otherwiseMs);
+}
+
 /** Starts the loads once the page has nothing else to do, so that a first tap finds them done. */
 export function prefetchWhenIdle(
   loads: ReadonlyArray<() => Promise<unknown>>,
   win: IdleWindow = window,
 ): void {
-  const run = () => {
-    for (const load of loads) load().catch(() => undefined);
-  };
-  if (win.requestIdleCallback) win.requestIdleCallback(run, { timeout: 5000 });
-  else win.setTimeout(run, 1000);
+  whenIdle(
+    () => {
+      for (const load of loads) load().catch(() => undefined);
+    },
+    { longestMs: 5000, otherwiseMs: 1000 },
+    win,
+  );
 }
 
 /** As `prefetchWhenIdle`, once the frame being drawn now is on the screen. */

@@ -1,5 +1,6 @@
 import type { Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
+import { showIf } from "./textBox";
 
 /** Which footer button is shown. */
 export type ButtonsMode = "send" | "voice" | "upload" | "none";
@@ -50,14 +51,15 @@ export class FooterButtons {
   /** Only `mode`'s button shows; a media button shown takes presses again. */
   show(mode: ButtonsMode): void {
     const { btnAudio, btnSend, btnMedia } = this.deps.elements;
-    btnAudio.hidden = mode !== "voice";
-    btnSend.hidden = mode !== "send";
-    btnMedia.hidden = mode !== "upload";
+    showIf(btnAudio, mode === "voice");
+    showIf(btnSend, mode === "send");
+    showIf(btnMedia, mode === "upload");
     if (mode === "upload") btnMedia.disabled = false;
   }
 
   enableSend(enabled: boolean): void {
-    this.deps.elements.btnSend.disabled = !enabled;
+    const { btnSend } = this.deps.elements;
+    if (btnSend.disabled === enabled) btnSend.disabled = !enabled;
   }
 
   /** The media button is marked for attention until pressed. */

@@ -64,31 +64,26 @@ export class TextBox {
 
   setLocked(locked: boolean): void {
     const box = this.elements.txtQuestion;
-    box.disabled = locked;
+    if (box.disabled !== locked) box.disabled = locked;
     box.classList.toggle(LOCKED_CLASS, locked);
   }
 
   show(mode: BoxMode): void {
     const { txtQuestion: box, microphone } = this.elements;
     this.shown = mode;
-    box.hidden = true;
-    this.setLocked(true);
-    microphone.hidden = true;
-    if (mode === "text") {
-      box.hidden = false;
-      this.showDraft();
-      this.setLocked(false);
-    } else if (mode === "recording") {
-      microphone.hidden = false;
-    } else if (mode === "locked") {
-      box.hidden = false;
-    }
+    // Only what changes is written: each reply shows the text mode again, and a value written
+    // again still costs the page's next frame.
+    showIf(box, mode === "text" || mode === "locked");
+    showIf(microphone, mode === "recording");
+    if (mode === "text") this.showDraft();
+    this.setLocked(mode !== "text");
   }
 
   /** The placeholder; `asks`: it says what an evidence request expects. */
   expect(placeholder: Bilingual, asks: boolean): void {
     const box = this.elements.txtQuestion;
-    box.placeholder = this.text(placeholder);
+    const text = this.text(placeholder);
+    if (box.placeholder !== text) box.placeholder = text;
     box.classList.toggle(ASKS_EVIDENCE_CLASS, asks);
   }
 
@@ -96,4 +91,9 @@ export class TextBox {
     this.elements.txtQuestion.value = text;
     fitHeight(this.elements.txtQuestion);
   }
+}
+
+/** Shows or hides `element`, writing nothing when it already is so. */
+export function showIf(element: HTMLElement, shown: boolean): void {
+  if (element.hidden === shown) element.hidden = !shown;
 }

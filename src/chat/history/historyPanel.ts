@@ -19,6 +19,13 @@ export function spokenText(node: Node): string {
 /** Rows per block of the history: the panel lays out a few blocks, not every bubble ever drawn. */
 export const ROWS_PER_CHUNK = 50;
 const CHUNK_CLASS = "chat-chunk";
+/** A row's height as the style sheet guesses it for a block not laid out yet (a full block: 4000 px). */
+export const ROW_GUESS_PX = 80;
+
+/** A block with fewer rows than a full one is guessed at its own rows' height until it is laid out. */
+export function guessHeight(chunk: HTMLElement): void {
+  chunk.style.setProperty("contain-intrinsic-size", `auto ${chunk.childElementCount * ROW_GUESS_PX}px`);
+}
 
 /** Appends after the panel's present content, in its last block while that has room. */
 export function appendRow(panel: HTMLElement, row: HTMLElement): void {

@@ -37,6 +37,8 @@ export class KeptHistory {
   private timer: TimerHandle | undefined;
   /** Writes not yet done. Each starts at once: the database runs them in the order they began. */
   private readonly writing = new Set<Promise<void>>();
+  /** Where each bubble drawn on this page is kept, by the bubble: its later changes go there. */
+  private readonly places = new WeakMap<object, HistoryPlace>();
 
   constructor(private readonly deps: KeptHistoryDeps) {
     this.sessionStart = deps.clock.now();
@@ -60,19 +62,30 @@ export class KeptHistory {
     return records;
   }
 
-  /** Keeps a new record after the ones before it; its place names it for later changes. */
-  add(entry: NewRecord): HistoryPlace {
+  /** Keeps a new record after the ones before it, drawn as `bubble`. */
+  add(entry: NewRecord, bubble: object): void {
     const place = { session: this.sessionStart, n: this.count++ };
+    this.places.set(bubble, place);
     if (this.keeping) {
       this.pending.set(placeKey(place), { ...entry, ...place } as KeptRecord);
       this.schedule();
     }
-    return place;
+  }
+
+  /** The record kept at `place` is drawn again as `bubble`. */
+  redrawn(bubble: object, place: HistoryPlace): void {
+    this.places.set(bubble, { session: place.session, n: place.n });
+  }
+
+  /** Where the record of `bubble` is kept, when it is. */
+  placeOf(bubble: object): HistoryPlace | undefined {
+    return this.places.get(bubble);
   }
 
   /** A kept bubble changed (a prompt answered, a question waiting or no longer). */
-  change(place: HistoryPlace, changes: BubbleChanges): void {
-    if (!this.keeping) return;
+  change(bubble: object, changes: BubbleChanges): void {
+    const place = this.places.get(bubble);
+    if (!this.keeping || !place) return;
     const key = placeKey(place);
     const unwritten = this.pending.get(key);
     if (unwritten) Object.assign(unwritten, changes);

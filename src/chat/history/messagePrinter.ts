@@ -3,7 +3,7 @@ import type { Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
 import type { HistoryPlace } from "../../platform/historyStore";
 import { bubbleLook, nowAsMinutesAndSeconds, type Participants } from "./bubbleLook";
-import { appendRow, spokenText } from "./historyPanel";
+import { appendRow, guessHeight, ROWS_PER_CHUNK, spokenText } from "./historyPanel";
 import type {
   BubbleChanges,
   EvidenceItem,
@@ -19,6 +19,8 @@ import { dayRow, dividerRow, sameDay } from "./sessionDivider";
 export type { Sender };
 
 const LINE_BREAK_MARKUP = "<br>";
+/** Kept records drawn at once when the page opens, the newest: more than a screenful. */
+export const REDRAWN_AT_ONCE = 30;
 /** What the user's bubble says of its question, to the eye and to a screen reader. */
 export const QuestionStateText = {
   waiting: ["Waiting for the connection to send this", "Aguardando a conexão para enviar"],
@@ -57,21 +59,36 @@ export interface PrinterDeps {
   history?: BubbleKeeper;
   /** "Send again" on a kept bubble whose question may not have arrived: the text goes out again on that bubble. */
   sendAgain?(text: string, bubble: QuestionBubble): void;
+  /** Runs `work` once the page is idle; without it a kept conversation is drawn whole at once. */
+  later?(work: () => void): void;
 }
 
-/** What the printer needs of the kept history. */
+/** A redrawn question of the user's, by its row and its kept record. */
+interface KeptQuestion {
+  row: Element;
+  record: KeptBubble;
+}
+
+/** Where a row goes: its container, and the time of the record before it when the container has no row yet. */
+interface Placing {
+  into: HTMLElement;
+  after?: number | undefined;
+}
+
+/** What the printer needs of the kept history, which alone knows where each row is kept. */
 export interface BubbleKeeper {
   /** When this page's conversation began. */
   readonly session: number;
-  add(entry: NewRecord): HistoryPlace;
-  change(place: HistoryPlace, changes: BubbleChanges): void;
+  add(entry: NewRecord, row: Element): void;
+  /** The row draws the record kept at `place` again. */
+  redrawn(row: Element, place: HistoryPlace): void;
+  /** Where the row's record is kept, when it is. */
+  placeOf(row: Element): HistoryPlace | undefined;
+  change(row: Element, changes: BubbleChanges): void;
 }
 
 /** Draws the conversation's bubbles into the history panel. */
 export class MessagePrinter {
-  /** Where each row drawn is kept, for its later changes (not the record: its text stays in the row). */
-  private readonly places = new WeakMap<Element, HistoryPlace>();
-
   constructor(private readonly deps: PrinterDeps) {}
 
   printAssistant(markup: string): void {
@@ -85,7 +102,7 @@ export class MessagePrinter {
 
   private bubble(row: Element): QuestionBubble {
     return {
-      place: this.places.get(row),
+      place: this.deps.history?.placeOf(row),
       mark: (state, sendAgain) => {
         this.mark(row, state, sendAgain);
         this.change(row, state === "waiting" ? { waiting: true } : { waiting: false, state });
@@ -98,12 +115,11 @@ export class MessagePrinter {
     const at = this.deps.now();
     const row = this.drawEvidence(item, at);
     this.deps.scrollToEnd();
-    const place = this.deps.history?.add({ kind: "evidence", item, at: at.getTime() });
-    if (place) this.places.set(row, place);
+    this.deps.history?.add({ kind: "evidence", item, at: at.getTime() }, row);
   }
 
-  private drawEvidence(item: EvidenceItem, at: Date): HTMLElement {
-    const row = this.draw("user", "", at, { quiet: true });
+  private drawEvidence(item: EvidenceItem, at: Date, placing?: Placing): HTMLElement {
+    const row = this.draw("user", "", at, { quiet: true, ...placing });
     row.classList.add("evidence-entry");
     row
       .querySelector(".chat-text")
@@ -143,17 +159,35 @@ export class MessagePrinter {
   }
 
   /**
-   * Draws the kept conversation at once, with a divider where each later conversation began and
-   * one before this page's, and before any bubble this page drew already. `settle` gives each
-   * redrawn bubble's text the state it was left in. Returns the user's redrawn questions, each
-   * bubble handed out once, for whoever still holds those questions.
+   * Draws the kept conversation, with a divider where each later conversation began and one before
+   * this page's, and before any bubble this page drew already. The newest records are drawn at
+   * once, the older ones before them a block at a time while the page is idle, so that the
+   * connection's first answers are not held up. `settle` gives each redrawn bubble's text the state
+   * it was left in. Returns the user's redrawn questions, each bubble handed out once, for whoever
+   * still holds those questions.
    */
   redraw(records: readonly KeptRecord[], settle: (text: Element, record: KeptBubble) => void): KeptQuestions {
-    const { panel, settings } = this.deps;
-    const questions: Array<{ row: Element; record: KeptBubble }> = [];
-    const kept: KeptQuestions = ({ text, place }) => {
+    const { panel, settings, later } = this.deps;
+    const questions: KeptQuestion[] = [];
+    const shown = withoutEmptyReopenings(records);
+    const now = this.deps.now();
+    // The records before `from` are not drawn yet.
+    let from = later ? Math.max(0, shown.length - REDRAWN_AT_ONCE) : 0;
+    const drawOlder = (count: number) => {
+      const to = from;
+      from = Math.max(0, from - count);
+      const block = panel.ownerDocument.createElement("div");
+      const older: KeptQuestion[] = [];
+      this.drawKept(shown, from, to, block, settle, older, now);
+      questions.unshift(...older);
+      const chunks = Array.from(block.children) as HTMLElement[];
+      for (const chunk of chunks) if (chunk.childElementCount < ROWS_PER_CHUNK) guessHeight(chunk);
+      // Above the view: the browser keeps what the user sees where it is.
+      panel.prepend(...chunks);
+    };
+    const find = ({ text, place }: Parameters<KeptQuestions>[0]) => {
       for (let index = questions.length - 1; index >= 0; index--) {
-        const { row, record } = questions[index] as (typeof questions)[number];
+        const { row, record } = questions[index] as KeptQuestion;
         // Only a question kept before places were is matched by its text.
         const same = place ? record.session === place.session && record.n === place.n : record.text === text;
         if (!same) continue;
@@ -162,23 +196,55 @@ export class MessagePrinter {
       }
       return undefined;
     };
-    const shown = withoutEmptyReopenings(records);
+    const kept: KeptQuestions = (question) => {
+      const found = find(question);
+      if (found || from === 0) return found;
+      // Not among the rows drawn so far: it may be among the older ones.
+      drawOlder(from);
+      return find(question);
+    };
     if (shown.length === 0) return kept;
     const drawn = Array.from(panel.children).flatMap((chunk) => Array.from(chunk.children));
     panel.replaceChildren();
-    let session: number | undefined;
-    const now = this.deps.now();
-    const divider = (at: number) =>
-      appendRow(panel, dividerRow(panel.ownerDocument, new Date(at), now, settings));
-    for (const record of shown) {
-      if (session !== undefined && record.session !== session) divider(record.session);
+    this.drawKept(shown, from, shown.length, panel, settle, questions, now);
+    const begun = new Date(this.deps.history?.session ?? now.getTime());
+    appendRow(panel, dividerRow(panel.ownerDocument, begun, now, settings));
+    for (const row of drawn) if (row instanceof HTMLElement) appendRow(panel, row);
+    this.deps.scrollToEnd();
+    const step = () => {
+      // A lookup may have drawn them all meanwhile.
+      if (from === 0) return;
+      drawOlder(ROWS_PER_CHUNK);
+      if (from > 0) later?.(step);
+    };
+    if (from > 0) later?.(step);
+    return kept;
+  }
+
+  /** Draws the records from `from` up to `to` into `into`, each after the one before it. */
+  private drawKept(
+    records: readonly KeptRecord[],
+    from: number,
+    to: number,
+    into: HTMLElement,
+    settle: (text: Element, record: KeptBubble) => void,
+    questions: KeptQuestion[],
+    now: Date,
+  ): void {
+    let session = records[from - 1]?.session;
+    for (let index = from; index < to; index++) {
+      const record = records[index] as KeptRecord;
+      if (session !== undefined && record.session !== session) {
+        appendRow(into, dividerRow(into.ownerDocument, new Date(record.session), now, this.deps.settings));
+      }
       session = record.session;
+      const placing = { into, after: records[index - 1]?.at };
       if (record.kind === "evidence") {
-        this.drawEvidence(record.item, new Date(record.at));
+        this.drawEvidence(record.item, new Date(record.at), placing);
         continue;
       }
-      const row = this.draw(record.from, record.text, new Date(record.at), { quiet: true });
-      this.places.set(row, { session: record.session, n: record.n });
+      const row = this.draw(record.from, record.text, new Date(record.at), { quiet: true, ...placing });
+      this.deps.history?.redrawn(row, record);
       if (record.from === "user") questions.push({ row, record });
       // A question that was waiting when the page ended never went out, unless an outbox still holds it.
       const state = record.waiting ? "notSent" : record.state;
@@ -187,10 +253,6 @@ export class MessagePrinter {
       const text = row.querySelector(".chat-text");
       if (text) settle(text, record);
     }
-    divider(this.deps.history?.session ?? this.deps.now().getTime());
-    for (const row of drawn) if (row instanceof HTMLElement) appendRow(panel, row);
-    this.deps.scrollToEnd();
-    return kept;
   }
 
   private markAgain(row: Element, state: QuestionState, text: string): void {
@@ -202,17 +264,20 @@ export class MessagePrinter {
   private print(from: Sender, text: string): HTMLElement {
     const at = this.deps.now();
     const row = this.draw(from, text, at);
-    const place = this.deps.history?.add({ kind: "bubble", from, text, at: at.getTime() });
-    if (place) this.places.set(row, place);
+    this.deps.history?.add({ kind: "bubble", from, text, at: at.getTime() }, row);
     return row;
   }
 
   private change(row: Element, changes: BubbleChanges): void {
-    const place = this.places.get(row);
-    if (place) this.deps.history?.change(place, changes);
+    this.deps.history?.change(row, changes);
   }
 
-  private draw(from: Sender, text: string, at: Date, { quiet = false } = {}): HTMLElement {
+  private draw(
+    from: Sender,
+    text: string,
+    at: Date,
+    { quiet = false, into = this.deps.panel, after }: Partial<Placing> & { quiet?: boolean } = {},
+  ): HTMLElement {
     const { panel, settings: stored } = this.deps;
     const look = bubbleLook(from, text, this.deps.names, stored);
     const doc = panel.ownerDocument;
@@ -231,14 +296,14 @@ export class MessagePrinter {
     time.className = "chat-time";
     time.textContent = nowAsMinutesAndSeconds(at, stored);
     header.append(label, time);
-    this.placeInTime(time, at);
+    this.placeInTime(time, at, { into, after });
     const body = doc.createElement("div");
     body.className = "chat-text";
     if (from === "assistant") body.append(this.markup(look.text, doc));
     else body.textContent = look.text;
     bubble.append(header, body);
     row.append(bubble);
-    appendRow(panel, row);
+    appendRow(into, row);
     if (quiet) return row;
     if (from === "assistant") this.deps.announce?.(`${look.who} ${spokenText(body)}`);
     this.deps.scrollToEnd();
@@ -249,17 +314,23 @@ export class MessagePrinter {
    * A day line goes before the first bubble of a new day; a time already shown on the bubble
    * before, in the same minute, is left to screen readers.
    */
-  private placeInTime(time: HTMLElement, at: Date): void {
-    const { panel, settings } = this.deps;
-    const before = panel.lastElementChild?.lastElementChild;
-    const beforeAt = before instanceof HTMLElement ? Number(before.dataset.at) : Number.NaN;
+  private placeInTime(time: HTMLElement, at: Date, { into, after }: Placing): void {
+    const { settings } = this.deps;
+    const before = into.lastElementChild?.lastElementChild;
+    let beforeAt = Number.NaN;
+    let previousTime: string | null | undefined;
+    if (before instanceof HTMLElement) {
+      beforeAt = Number(before.dataset.at);
+      previousTime = before.querySelector(".chat-time")?.textContent;
+    } else if (!before && after !== undefined) {
+      beforeAt = after;
+      previousTime = nowAsMinutesAndSeconds(new Date(after), settings);
+    }
     if (Number.isNaN(beforeAt)) return;
-    const previous = new Date(beforeAt);
-    if (!sameDay(previous, at)) {
-      appendRow(panel, dayRow(panel.ownerDocument, at, this.deps.now(), settings));
+    if (!sameDay(new Date(beforeAt), at)) {
+      appendRow(into, dayRow(into.ownerDocument, at, this.deps.now(), settings));
       return;
     }
-    const previousTime = before?.querySelector(".chat-time")?.textContent;
     if (previousTime === time.textContent) time.classList.add("repeated");
   }
 

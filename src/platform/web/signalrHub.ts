@@ -32,6 +32,7 @@ interface SignalRConnection {
 }
 
 interface SignalRGlobal {
+  (target: Window): { triggerHandler(event: string): unknown };
   hubConnection(url: string, options: { useDefaultPath: boolean }): SignalRConnection;
 }
 
@@ -61,9 +62,19 @@ const DROPPED_CALL = /before invocation result was received/i;
 export const signalrHubClient: HubClient = {
   connect(url: string, hubName: string): HubConnection {
     const jQuery = (window as unknown as { jQuery: SignalRGlobal }).jQuery;
+    countPageAsLoaded(jQuery);
     return new SignalRHubConnection(jQuery.hubConnection(url, { useDefaultPath: false }), hubName);
   },
 };
+
+/**
+ * The hub client holds a start until the window's load event, which waits for every picture of the
+ * page (a quarter of a second on a slow link), and a stop until then does nothing: its own load
+ * handler is told now, so that it connects at once and stops when asked.
+ */
+function countPageAsLoaded(jQuery: SignalRGlobal): void {
+  if (document.readyState !== "complete") jQuery(window).triggerHandler("load");
+}
 
 class SignalRHubConnection implements HubConnection {
   private readonly proxy: SignalRProxy;

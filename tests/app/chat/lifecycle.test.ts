@@ -17,9 +17,9 @@ async function signedInPage() {
     clock: platform.clock,
     failed: () => {},
   });
-  history.add({ kind: "bubble", from: "user", text: "written", at: 0 });
+  history.add({ kind: "bubble", from: "user", text: "written", at: 0 }, {});
   await history.flush();
-  history.add({ kind: "bubble", from: "assistant", text: "waiting", at: 0 });
+  history.add({ kind: "bubble", from: "assistant", text: "waiting", at: 0 }, {});
   const credentials = new MemoryCredentialStore();
   await credentials.set("password", "s3cret");
   const lifecycle = createLifecycle(platform.settings, platform.navigation, credentials, history);

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { ROWS_PER_CHUNK } from "../../../../src/chat/history/historyPanel";
+import { ROW_GUESS_PX, ROWS_PER_CHUNK } from "../../../../src/chat/history/historyPanel";
 import type { BubbleChanges, KeptRecord, NewRecord, Sender } from "../../../../src/chat/history/keptRecords";
 import {
   type BubbleKeeper,
   MessagePrinter,
   type PrinterDeps,
   type QuestionBubble,
+  REDRAWN_AT_ONCE,
 } from "../../../../src/chat/history/messagePrinter";
 import { sanitizeReply } from "../../../../src/chat/replies/sanitizeReply";
 import { fakePlatform } from "../../support/harness";
@@ -132,18 +133,24 @@ describe("drawing bubbles", () => {
 describe("the kept conversation in the printer", () => {
   const SESSION = new Date(2026, 4, 12, 18, 0).getTime();
 
-  /** A keeper that remembers what it was given: records added, and changes by place. */
+  /** A keeper that remembers what it was given: records added, and changes by the rows' places. */
   function keeper() {
     const added: KeptRecord[] = [];
     const changed: Array<{ n: number; session: number } & BubbleChanges> = [];
+    const places = new Map<Element, { session: number; n: number }>();
     const history: BubbleKeeper = {
       session: SESSION,
-      add: (entry: NewRecord) => {
+      add: (entry: NewRecord, row) => {
         const place = { session: SESSION, n: added.length };
+        places.set(row, place);
         added.push({ ...entry, ...place } as KeptRecord);
-        return place;
       },
-      change: (place, changes) => changed.push({ ...place, ...changes }),
+      redrawn: (row, { session, n }) => places.set(row, { session, n }),
+      placeOf: (row) => places.get(row),
+      change: (row, changes) => {
+        const place = places.get(row);
+        if (place) changed.push({ ...place, ...changes });
+      },
     };
     return { history, added, changed };
   }
@@ -152,6 +159,7 @@ describe("the kept conversation in the printer", () => {
     history: BubbleKeeper,
     language = "en-US",
     sendAgain?: (text: string, bubble: QuestionBubble) => void,
+    later?: (work: () => void) => void,
   ) {
     const rendered: string[] = [];
     const said: string[] = [];
@@ -172,6 +180,7 @@ describe("the kept conversation in the printer", () => {
       announce: (text) => said.push(text),
       history,
       ...(sendAgain && { sendAgain }),
+      ...(later && { later }),
     });
     const rows = () =>
       Array.from(panel.querySelectorAll(".chat-message, .chat-divider"), (row) =>
@@ -374,5 +383,82 @@ describe("the kept conversation in the printer", () => {
       { session: SESSION, n: 1, answered: { chosen: 0 } },
       { session: kept[1]?.session, n: 1, answered: { chosen: null } },
     ]);
+  });
+
+  describe("a long kept conversation", () => {
+    const minute = (day: number, hours: number, minutes: number) =>
+      new Date(2026, 4, day, hours, minutes, 0).getTime();
+    // Blocks of the drawing begin at 120 (the newest), 70 and 20: there the minute goes on, the
+    // day changes, and a new conversation begins.
+    const long: KeptRecord[] = Array.from({ length: 150 }, (_, n) => {
+      const session = n < 20 ? minute(8, 9, 0) : minute(9, 9, 0);
+      const at = n < 20 ? minute(8, 9, n) : n < 70 ? minute(9, 9, n) : minute(10, 9, Math.min(n, 121) - 70);
+      const from = n % 3 === 0 ? "user" : "assistant";
+      return { kind: "bubble", from, text: `k${n}`, at, session, n } as KeptRecord;
+    });
+    const lines = (panel: HTMLElement) =>
+      Array.from(panel.querySelectorAll(".chat-row, .chat-day, .chat-divider"), (row) =>
+        row.classList.contains("chat-row")
+          ? `${row.querySelector(".chat-time:not(.repeated)")?.textContent ?? "-"} ${row.querySelector(".chat-text")?.textContent}`
+          : `[${row.textContent}]`,
+      );
+    function drawnLater(records = long) {
+      const tasks: Array<() => void> = [];
+      const page = printerWith(keeper().history, "en-US", undefined, (work) => tasks.push(work));
+      const lookup = page.printer.redraw(records, () => {});
+      const runAll = () => {
+        while (tasks.length > 0) tasks.shift()?.();
+      };
+      return { ...page, lookup, tasks, runAll };
+    }
+    const whole = printerWith(keeper().history);
+    whole.printer.redraw(long, () => {});
+
+    it("draws the newest at once, the older ones before them while idle, ending as one drawing would", () => {
+      const page = drawnLater();
+      expect(lines(page.panel)).toEqual(lines(whole.panel).slice(-(REDRAWN_AT_ONCE + 1)));
+      expect(page.tasks).toHaveLength(1);
+      // What this page says meanwhile stays after the kept conversation.
+      page.printer.printAssistant("live");
+      page.runAll();
+      expect(lines(page.panel)).toEqual([...lines(whole.panel), "6:30 PM live"]);
+      expect(page.scrolls()).toBe(2);
+      // Rows still come in blocks, none larger than the panel's.
+      const blocks = Array.from(page.panel.children, (block) => block.childElementCount);
+      expect(Math.max(...blocks)).toBeLessThanOrEqual(ROWS_PER_CHUNK);
+      expect(blocks.reduce((sum, count) => sum + count, 0)).toBe(lines(whole.panel).length + 1);
+      // One drawn later with fewer rows is not taken for a full one until it is laid out.
+      const guesses = Array.from(page.panel.children as HTMLCollectionOf<HTMLElement>)
+        .filter((block) => block.childElementCount < ROWS_PER_CHUNK && block !== page.panel.lastElementChild)
+        .map((block) => [block.childElementCount, block.style.getPropertyValue("contain-intrinsic-size")]);
+      expect(guesses.length).toBeGreaterThan(0);
+      for (const [rows, guess] of guesses) expect(guess).toBe(`auto ${Number(rows) * ROW_GUESS_PX}px`);
+    });
+
+    it.each([
+      { when: "before the older ones are drawn", idle: false },
+      { when: "after they are drawn", idle: true },
+    ])("finds the user's questions by place, or by text the latest first, $when", ({ idle }) => {
+      const twice = new Set([9, 42, 123]);
+      const page = drawnLater(
+        long.map((record, n) => (twice.has(n) ? ({ ...record, text: "asked again" } as KeptRecord) : record)),
+      );
+      if (idle) page.runAll();
+      const byText = { text: "asked again" };
+      page.lookup(byText)?.mark("sent");
+      // The newest is among those drawn at once: the others wait until one is looked for.
+      if (!idle) expect(page.panel.querySelectorAll(".chat-message")).toHaveLength(REDRAWN_AT_ONCE);
+      page.lookup({ ...byText, place: { session: long[9]?.session ?? 0, n: 9 } })?.mark("notSent");
+      page.lookup(byText)?.mark("unknown");
+      expect(page.lookup(byText)).toBeUndefined();
+      const states = Array.from(page.panel.querySelectorAll(".chat-row.right"))
+        .filter((row) => row.querySelector(".chat-text")?.textContent === "asked again")
+        .map((row) => row.querySelector(".question-state")?.textContent);
+      expect(states).toEqual(["Not sent", "May not have arrived", "Sent"]);
+      page.runAll();
+      expect(lines(page.panel)).toEqual(
+        lines(whole.panel).map((line) => line.replace(/ k(9|42|123)$/, " asked again")),
+      );
+    });
   });
 });
