@@ -32,6 +32,7 @@ export class ConversationClient extends SessionOwner {
       },
       unanswered: () => this.inDoubt(),
       sendAgain: (text, bubble) => this.sendAgain(text, bubble),
+      ...(deps.later && { later: deps.later }),
     });
   }
 
