@@ -18,7 +18,10 @@ export function afterPaint(win: Window = window): AfterPaint {
       try {
         work();
       } catch (error) {
-        win.reportError(error);
+        // Said as any uncaught error is, without holding up the work after it (older web views lack reportError).
+        win.setTimeout(() => {
+          throw error;
+        }, 0);
       }
     }
   };

@@ -6,7 +6,6 @@ function fakeWindow(visibilityState: DocumentVisibilityState = "visible") {
   const frames: FrameRequestCallback[] = [];
   let timers: Array<{ id: number; ms: number; run: () => void }> = [];
   let next = 1;
-  const reported: unknown[] = [];
   const win = {
     document: { visibilityState },
     requestAnimationFrame: (callback: FrameRequestCallback) => frames.push(callback),
@@ -17,7 +16,6 @@ function fakeWindow(visibilityState: DocumentVisibilityState = "visible") {
     clearTimeout: (id: number) => {
       timers = timers.filter((timer) => timer.id !== id);
     },
-    reportError: (error: unknown) => reported.push(error),
   } as unknown as Window;
   /** The frame's callbacks, then its paint. */
   const frame = () => {
@@ -29,7 +27,7 @@ function fakeWindow(visibilityState: DocumentVisibilityState = "visible") {
     timers = timers.filter((timer) => timer.ms > ms);
     for (const timer of due) timer.run();
   };
-  return { win, frame, tasks, reported, pending: () => timers.length };
+  return { win, frame, tasks, pending: () => timers.length };
 }
 
 describe("work after the next paint", () => {
@@ -54,7 +52,7 @@ describe("work after the next paint", () => {
   });
 
   it("still runs on a page that paints no frame, and a failing work stops none after it", () => {
-    const { win, tasks, reported } = fakeWindow("hidden");
+    const { win, tasks } = fakeWindow("hidden");
     const later = afterPaint(win);
     const ran: string[] = [];
     later(() => {
@@ -63,6 +61,7 @@ describe("work after the next paint", () => {
     later(() => ran.push("after"));
     tasks(AFTER_PAINT_LONGEST_MS);
     expect(ran).toEqual(["after"]);
-    expect(reported).toEqual([new Error("broken")]);
+    // The failure is not swallowed: it surfaces in a task of its own.
+    expect(() => tasks(0)).toThrow("broken");
   });
 });
