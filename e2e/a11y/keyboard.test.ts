@@ -72,8 +72,9 @@ test.describe("keyboard and screen reader", () => {
     await expect(texts(page, "First")).toHaveCount(1);
     await reply.getByRole("button", { name: "Second" }).press("Space");
     await expect(texts(page, "Second")).toHaveCount(1);
-    const sent = demo.sessions()[0]?.questions.map((question) => question.text);
-    expect(sent).toEqual(expect.arrayContaining(["First", "Second"]));
+    await expect
+      .poll(() => demo.sessions()[0]?.questions.map((question) => question.text))
+      .toEqual(expect.arrayContaining(["First", "Second"]));
   });
 
   test("an alert gives the focus back to the field it is about", async ({ page }) => {

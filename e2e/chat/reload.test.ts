@@ -77,7 +77,7 @@ test.describe("what the user picked, recorded or typed outlives a reload", () =>
     await pending(page).getByRole("button", { name: "Try again" }).click();
     await expect(texts(page, HEARD)).toHaveCount(1);
     await expect(pending(page)).toBeHidden();
-    expect(demo.sessions()[1]?.questions.map((question) => question.text)).toContain(HEARD);
+    await expect.poll(() => demo.sessions()[1]?.questions.map((question) => question.text)).toContain(HEARD);
 
     await page.reload();
     await expect(page.locator("#txtQuestion")).toBeEnabled();
@@ -97,9 +97,9 @@ test.describe("what the user picked, recorded or typed outlives a reload", () =>
 
     await box.press("Enter");
     await expect(texts(page, "half a question about my bill")).toHaveCount(1);
-    expect(demo.sessions()[1]?.questions.map((question) => question.text)).toContain(
-      "half a question about my bill",
-    );
+    await expect
+      .poll(() => demo.sessions()[1]?.questions.map((question) => question.text))
+      .toContain("half a question about my bill");
     await page.reload();
     await expect(box).toBeEnabled();
     await expect(box).toHaveValue("");

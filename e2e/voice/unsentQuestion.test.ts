@@ -36,7 +36,8 @@ async function expectSentOnce(
   demo: { sessions(): Array<{ questions: readonly { text: string }[] }> },
 ) {
   await expect(texts(page, HEARD)).toHaveCount(1);
-  expect(demo.sessions()[0]?.questions.filter((q) => q.text === HEARD)).toHaveLength(1);
+  // The bubble is painted before its call goes out.
+  await expect.poll(() => demo.sessions()[0]?.questions.filter((q) => q.text === HEARD).length).toBe(1);
   await expect(page).toHaveURL(/zanu\.html/);
 }
 

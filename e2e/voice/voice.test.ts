@@ -49,8 +49,7 @@ test.describe("voice questions with a microphone", () => {
         .subarray(0, 4)
         .toString("hex"),
     ).toBe("1a45dfa3");
-    const [session] = demo.sessions();
-    expect(session?.questions.map((q) => q.text)).toContain(HEARD);
+    await expect.poll(() => demo.sessions()[0]?.questions.map((q) => q.text)).toContain(HEARD);
     await expectFooterBack(page);
     await expect.poll(() => storedRecordings(page)).toEqual([]);
   });

@@ -21,6 +21,7 @@ import { DEFAULT_MAX_QUESTION_LENGTH } from "../core/runtimeConfig";
 import { isSetValue, SettingKey } from "../core/settings";
 import { applyPackagedTexts, pick, setPageLanguage } from "../core/texts";
 import { createWebService } from "../core/webService";
+import { afterPaint } from "../platform/afterPaint";
 import type { Camera } from "../platform/camera";
 import type { Connectivity } from "../platform/connectivity";
 import type { IdleTimer } from "../platform/idleTimer";
@@ -171,6 +172,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     maxQuestionLength: platform.maxQuestionLength ?? DEFAULT_MAX_QUESTION_LENGTH,
     notify,
     scrollToEnd,
+    later: afterPaint(),
   });
 
   const restart = askBeforeRestart(

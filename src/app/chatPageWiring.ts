@@ -82,6 +82,8 @@ export interface ChatPageDeps extends HubSessionDeps {
   /** A short notice in the stored language. */
   notify(text: Bilingual): void;
   scrollToEnd(): void;
+  /** Runs work once the frame that shows a new bubble is painted; without it, at once. */
+  later?(work: () => void): void;
 }
 
 /** The chat page once wired: what its composition and its first load still use. */
@@ -114,7 +116,8 @@ export function wireChatPage(deps: ChatPageDeps): ChatPage {
     greet = resolve;
   });
   const status = new StatusLine(elements.status, settings, deps.clock, () => conversation.tryNow());
-  const draft = new KeptDraft(deps.slots.slot("draft"), deps.clock);
+  const later = deps.later ?? ((work: () => void) => work());
+  const draft = new KeptDraft(deps.slots.slot("draft"), deps.clock, later);
   const ask = (question: string) => {
     conversation.send(question, { display: true });
     status.slideIn();

@@ -12,6 +12,8 @@ export class KeptDraft {
   constructor(
     private readonly slot: KeptSlot<string>,
     private readonly clock: Clock,
+    /** Where given, the sent draft is removed once the frame that shows the question is painted. */
+    private readonly later?: (work: () => void) => void,
   ) {}
 
   /** The draft as it was when the page was last left, if any. */
@@ -27,7 +29,13 @@ export class KeptDraft {
 
   sent(): void {
     this.stop();
-    void this.slot.remove();
+    if (!this.later) {
+      void this.slot.remove();
+      return;
+    }
+    // Pending until then, so that a page left first still removes it.
+    this.pending = "";
+    this.later(() => this.flush());
   }
 
   /** Keeps what waits now: the page may be gone before the timer. */

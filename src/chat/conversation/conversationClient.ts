@@ -32,6 +32,7 @@ export class ConversationClient extends SessionOwner {
       },
       unanswered: () => this.inDoubt(),
       sendAgain: (text, bubble) => this.sendAgain(text, bubble),
+      ...(deps.later && { later: deps.later }),
     });
   }
 
@@ -45,7 +46,10 @@ export class ConversationClient extends SessionOwner {
   }
 
   protected replied(): void {
-    this.outbox.replied();
+    // What the reply settles is kept after its bubble is painted.
+    const { later } = this.deps;
+    if (later) later(() => this.outbox.replied());
+    else this.outbox.replied();
   }
 
   protected get waiting(): number {

@@ -78,6 +78,8 @@ export interface ConversationDeps extends HubSessionDeps {
   view: ConversationView;
   printer: ConversationPrinter;
   readReply: ReplyReader;
+  /** Runs work once the frame that shows a new bubble is painted; without it, at once. */
+  later?(work: () => void): void;
 }
 
 export interface SendOptions {

@@ -30,6 +30,8 @@ export interface OutboxDeps {
   unanswered(): void;
   /** Taps "Send again" on a bubble: the same text goes out once more, on that bubble. */
   sendAgain(text: string, bubble: UserBubble): void;
+  /** Where given, the call for a new item waits for the frame that shows its bubble (the item is kept at once). */
+  later?(work: () => void): void;
 }
 
 /** Runs a transfer to the session; true once everything was taken, false when it stopped with items kept. */
@@ -54,6 +56,8 @@ export class Outbox {
   private refusedClosing: string | null = null;
   /** Questions this session may not have taken, shown so. */
   private doubtful: UserBubble[] = [];
+  /** Items whose call waits for the next frame: those given after them keep their turn behind them. */
+  private readonly due = new Set<number>();
 
   constructor(private readonly deps: OutboxDeps) {}
 
@@ -107,7 +111,7 @@ export class Outbox {
     const entry = this.deps.queue.add(text, display, drawn.place);
     this.bubbles.set(entry.id, drawn);
     // Behind an item that waits, this one waits too: the order given is the order sent.
-    if (open && !this.waitsAhead(entry)) this.deliver(entry);
+    if (open && !this.waitsAhead(entry)) this.deliverSoon(entry);
     else drawn.mark("waiting");
   }
 
@@ -134,7 +138,9 @@ export class Outbox {
     if (this.place && !this.place.ahead.has(entry.id)) return true;
     const items = this.deps.queue.all();
     const at = items.indexOf(entry);
-    return items.some((other, index) => index < at && !other.sent && !other.issued);
+    return items.some(
+      (other, index) => index < at && !other.sent && !other.issued && !this.due.has(other.id),
+    );
   }
 
   /**
@@ -210,8 +216,24 @@ export class Outbox {
     return display ? this.deps.printer.printUser(text) : NO_BUBBLE;
   }
 
+  private deliverSoon(entry: OutboxItem): void {
+    const { later } = this.deps;
+    if (!later) {
+      this.deliver(entry);
+      return;
+    }
+    this.due.add(entry.id);
+    later(() => {
+      // A flush meanwhile may have sent it already.
+      if (!this.due.delete(entry.id)) return;
+      const item = this.deps.queue.item(entry.id);
+      if (item) this.deliver(item);
+    });
+  }
+
   private deliver(entry: OutboxItem): void {
     const { queue } = this.deps;
+    this.due.delete(entry.id);
     // Issued: its call is under way.
     if (queue.item(entry.id)?.issued) return;
     queue.setIssued(entry.id, true);
