@@ -92,6 +92,12 @@ const chunkGroups = [
   { name: "sanitizer", test: (id: string) => packageOf(id) === "dompurify", priority: 4 },
   { name: "runtime", test: isBundlerHelper, priority: 4 },
   { name: "hub", test: isHubClient, priority: 4 },
+  // Loaded by the camera and by a photo the system gave back, never with a page.
+  {
+    name: "photoScaler",
+    test: (id: string) => /\/src\/platform\/capacitor\/photoScaler\.ts$/.test(posix(id)),
+    priority: 4,
+  },
   // The app's own code that both pages use.
   {
     name: "shared",
