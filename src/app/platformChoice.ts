@@ -6,7 +6,6 @@ import type { DevicePlugin } from "@capacitor/device";
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { KeptRecord } from "../chat/history/keptRecords";
 import { SettingKey, Settings } from "../core/settings";
-import { followStatusBar } from "../core/statusBar";
 import { showStorageNotice } from "../core/storageNotice";
 import type { BackKey } from "../platform/backKey";
 import type { Clock } from "../platform/clock";
@@ -113,7 +112,12 @@ export async function choosePlatform(
   );
   const backKey = appBackKey(app, () => navigation.leaveApp());
   const systemBars = given ? given.systemBars : SystemBars;
-  if (systemBars) followStatusBar(document, capacitorSystemBars(systemBars));
+  // Only the phone follows its status bar: the code loads beside the plugins, never on the web.
+  if (systemBars) {
+    import("../core/statusBar")
+      .then(({ followStatusBar }) => followStatusBar(document, capacitorSystemBars(systemBars)))
+      .catch((error: unknown) => console.warn("[chatter] the status bar is not followed:", error));
+  }
   const plugins = await loading;
   const [store, bridge] = await Promise.all([
     MirroredSettingsStore.restore(local, plugins.preferences, Object.values(SettingKey)),
