@@ -164,7 +164,7 @@ export function wireChatPage(deps: ChatPageDeps): ChatPage {
     composer,
     uploadRequest,
     uploadSettings,
-    finishRecording: () => voice.gesture.endAsReleased(),
+    finishRecording: () => voice.endAsReleased(),
   });
   const send = (question: string) => conversation.send(question, { display: true });
   const sendHidden = (question: string) => conversation.send(question, { display: false });
