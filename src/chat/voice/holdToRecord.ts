@@ -4,7 +4,8 @@ import type { Clock } from "../../platform/clock";
 import { bindPresses, type PressHandlers, type PressKind } from "./pressBinding";
 import { PressGesture } from "./pressGesture";
 import { CLOCK_RESET_TEXT, RECORDING_SECONDS, RecordingClock } from "./recordingClock";
-import { labelVoiceButton, VoiceText } from "./voiceTexts";
+import { labelVoiceButton } from "./voiceButton";
+import { VoiceText } from "./voiceTexts";
 
 export const START_DELAY_MS = 500;
 export const CANCEL_NOTICE_DELAY_MS = 500;

@@ -11,9 +11,9 @@ import { type FirstNeed, onFirstNeed } from "../../platform/lazyLoad";
 import type { HoldToRecord, RecordingPanelElements } from "./holdToRecord";
 import { bindPresses, type PressHandlers } from "./pressBinding";
 import type { TranscriptionService } from "./transcription";
+import { labelVoiceButton } from "./voiceButton";
 import type { VoiceFlow } from "./voiceFlow";
 import type { KeptRecording } from "./voiceRecording";
-import { labelVoiceButton } from "./voiceTexts";
 
 /** What voice input needs of the platform. */
 export interface VoicePlatform {

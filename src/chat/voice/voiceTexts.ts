@@ -1,5 +1,5 @@
-import type { Settings } from "../../core/settings";
-import { type Bilingual, pick } from "../../core/texts";
+import type { Bilingual } from "../../core/texts";
+import { HOLD_TO_RECORD } from "./voiceButton";
 
 export const VoiceText = {
   slideToCancel: ["Slide left to cancel", "Deslize para cancelar"],
@@ -9,7 +9,7 @@ export const VoiceText = {
   escapeToCancel: ["Press Esc to cancel", "Tecle Esc para cancelar"],
   releaseToCancel: ["Release to cancel", "Solte para cancelar"],
   cancelled: ["Recording cancelled", "Gravação cancelada"],
-  holdToRecord: ["Hold to record a question", "Segure para gravar uma pergunta"],
+  holdToRecord: HOLD_TO_RECORD,
   /** A tap too short to record. */
   holdHint: ["Hold to record", "Segure para gravar"],
   recording: ["Recording, release to send", "Gravando, solte para enviar"],
@@ -19,9 +19,3 @@ export const VoiceText = {
     "Sua última pergunta de voz ainda não foi enviada: tente de novo ou descarte-a antes.",
   ],
 } as const satisfies Record<string, Bilingual>;
-
-/** The microphone button's name while nothing records. */
-export function labelVoiceButton(button: HTMLElement, settings: Settings): void {
-  button.setAttribute("aria-label", pick(settings, VoiceText.holdToRecord));
-  button.setAttribute("aria-pressed", "false");
-}
