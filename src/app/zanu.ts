@@ -1,7 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { log } from "../core/log";
 import { readRuntimeConfig } from "../core/runtimeConfig";
-import { loadCamera, loadFilesystem, loadVoiceRecorder } from "../platform/capacitor/lazyPlugins";
 import type { Connectivity } from "../platform/connectivity";
 import { lazyLoad, lazyMethods, prefetchWhenIdle } from "../platform/lazyLoad";
 import { FetchHttpClient } from "../platform/web/fetchHttpClient";
@@ -23,6 +22,7 @@ const native = Capacitor.isNativePlatform();
 const loadDevices = lazyLoad(() =>
   import("../platform/capacitor/deviceAdapters").then((adapters) => ({
     devices: adapters.deviceAdapters(native),
+    prefetchPlugins: adapters.prefetchPlugins,
   })),
 );
 // The network's return and the app's resume matter only once a connection is lost, so their
@@ -68,6 +68,6 @@ void platform.then((platform) => {
   const later = new Promise<void>((resolve) => window.setTimeout(resolve, FIRST_LOAD_MS));
   void Promise.race([page.greeted, later]).then(() => {
     firstLoadOver();
-    prefetchWhenIdle([loadDevices, loadCamera, loadFilesystem, loadVoiceRecorder, ...page.prefetch]);
+    prefetchWhenIdle([() => loadDevices().then((loaded) => loaded.prefetchPlugins()), ...page.prefetch]);
   });
 });
