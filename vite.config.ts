@@ -70,6 +70,11 @@ const isHubClient = (id: string) =>
   /\/node_modules\/(jquery|signalr)\/|\/src\/platform\/web\/jqueryGlobal\.ts$/.test(posix(id));
 /** The adapter over the hub client: only the chat page loads it with the page. */
 const isHubAdapter = (id: string) => /\/src\/platform\/web\/signalrHub\.ts$/.test(posix(id));
+/**
+ * The chat page's own parts, shared only among its chunks loaded on first need: never in the chunk
+ * the start page loads too. The start page reads the kept conversation's history.
+ */
+const isChatPagePart = (id: string) => /\/src\/chat\/(?!history\/)/.test(posix(id));
 /** The bundler's own helpers, which the plugins' chunks use too. */
 const isBundlerHelper = (id: string) =>
   (id.startsWith("\0") && id !== HUB_JQUERY_ID) || /@oxc-project[+/]runtime/.test(posix(id));
@@ -92,10 +97,16 @@ const chunkGroups = [
   { name: "sanitizer", test: (id: string) => packageOf(id) === "dompurify", priority: 4 },
   { name: "runtime", test: isBundlerHelper, priority: 4 },
   { name: "hub", test: isHubClient, priority: 4 },
+  // Loaded by the camera and by a photo the system gave back, never with a page.
+  {
+    name: "photoScaler",
+    test: (id: string) => /\/src\/platform\/capacitor\/photoScaler\.ts$/.test(posix(id)),
+    priority: 4,
+  },
   // The app's own code that both pages use.
   {
     name: "shared",
-    test: (id: string) => /\/src\//.test(posix(id)) && !isHubAdapter(id),
+    test: (id: string) => /\/src\//.test(posix(id)) && !isHubAdapter(id) && !isChatPagePart(id),
     minShareCount: 2,
     priority: 3,
   },

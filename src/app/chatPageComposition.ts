@@ -8,14 +8,15 @@ import { MessagePrinter } from "../chat/history/messagePrinter";
 import { followPictures, pageScroller } from "../chat/history/pageScroller";
 import { userSpokeSinceDivider } from "../chat/history/sessionDivider";
 import { bindMenu, createLifecycle } from "../chat/lifecycle";
-import { LoadingAnimation } from "../chat/overlay/loadingAnimation";
+import { lazyAnimation } from "../chat/overlay/lazyAnimation";
 import { spinnerPicture } from "../chat/overlay/updateOverlay";
 import { applyPageLabels } from "../chat/pageLabels";
 import { sanitizeReply } from "../chat/replies/sanitizeReply";
-import { askBeforeRestart, askFirst, ExitText } from "../chat/restartQuestion";
 import { createShortNotice } from "../chat/shortNotice";
 import type { VoicePlatform } from "../chat/voice/voiceInput";
+import { CODE_NOT_LOADED } from "../core/codeNotLoaded";
 import { KeptSlots } from "../core/keptSlots";
+import { log } from "../core/log";
 import { checkUserName } from "../core/loginAlerts";
 import { DEFAULT_MAX_QUESTION_LENGTH } from "../core/runtimeConfig";
 import { isSetValue, SettingKey } from "../core/settings";
@@ -25,7 +26,7 @@ import { afterPaint } from "../platform/afterPaint";
 import type { Camera } from "../platform/camera";
 import type { Connectivity } from "../platform/connectivity";
 import type { IdleTimer } from "../platform/idleTimer";
-import { whenIdle } from "../platform/lazyLoad";
+import { lazyLoad, whenIdle } from "../platform/lazyLoad";
 import type { RestoredPhotos } from "../platform/restoredPhotos";
 import type { SettingsStore } from "../platform/settingsStore";
 import { type ChatPage, type ChatPageElements, wireChatPage } from "./chatPageWiring";
@@ -151,10 +152,53 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     sendAgain: (text, bubble) => page?.conversation.sendAgain(text, bubble),
     later: (work) => whenIdle(work, KEPT_DRAWING),
   });
-  const animation = new LoadingAnimation(
+  // The menu's questions load on their first use.
+  const questions = lazyLoad(() =>
+    import("../chat/restartQuestion").then(({ askBeforeRestart, askFirst, ExitText }) => ({
+      restart: askBeforeRestart(
+        {
+          dialog: byId("restartQuestion"),
+          title: byId("restartTitle"),
+          text: byId("restartText"),
+          confirm: byId("restartConfirm"),
+          cancel: byId("restartCancel"),
+        },
+        {
+          text: (message) => pick(settings, message),
+          conversationShown: () => userSpokeSinceDivider(elements.history),
+          restart: lifecycle.restart,
+        },
+      ),
+      // Exit deletes the conversation on this device: always asked first.
+      signOut: askFirst(
+        {
+          dialog: byId("exitQuestion"),
+          title: byId("exitTitle"),
+          text: byId("exitText"),
+          confirm: byId("exitConfirm"),
+          cancel: byId("exitCancel"),
+        },
+        {
+          text: (message) => pick(settings, message),
+          question: ExitText,
+          needed: () => true,
+          action: lifecycle.signOut,
+        },
+      ),
+    })),
+  );
+  const ask = (choice: "restart" | "signOut") => () =>
+    void questions()
+      .then((asked) => asked[choice]())
+      .catch((error: unknown) => {
+        log.warn("the menu's question did not load:", error);
+        notify(CODE_NOT_LOADED);
+      });
+  const animation = lazyAnimation(
     { overlay: byId("blockade"), canvas: byId("myCanvas"), loadPicture: spinnerPicture("img/loading.svg") },
     clock,
     () => assistantName,
+    notify,
   );
 
   page = wireChatPage({
@@ -169,42 +213,13 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
     kept,
     slots,
     animation,
+    prefetch: [animation.prefetch, questions],
     maxQuestionLength: platform.maxQuestionLength ?? DEFAULT_MAX_QUESTION_LENGTH,
     notify,
     scrollToEnd,
     later: afterPaint(),
   });
 
-  const restart = askBeforeRestart(
-    {
-      dialog: byId("restartQuestion"),
-      title: byId("restartTitle"),
-      text: byId("restartText"),
-      confirm: byId("restartConfirm"),
-      cancel: byId("restartCancel"),
-    },
-    {
-      text: (message) => pick(settings, message),
-      conversationShown: () => userSpokeSinceDivider(elements.history),
-      restart: lifecycle.restart,
-    },
-  );
-  // Exit deletes the conversation on this device: always asked first.
-  const signOut = askFirst(
-    {
-      dialog: byId("exitQuestion"),
-      title: byId("exitTitle"),
-      text: byId("exitText"),
-      confirm: byId("exitConfirm"),
-      cancel: byId("exitCancel"),
-    },
-    {
-      text: (message) => pick(settings, message),
-      question: ExitText,
-      needed: () => true,
-      action: lifecycle.signOut,
-    },
-  );
   bindMenu(
     {
       button: byId("op"),
@@ -213,7 +228,7 @@ export function composeChatPage(platform: ChatPagePlatform): ChatPage | null {
       restart: byId("menuRestart"),
       changeLanguage: byId("menuChangeLanguage"),
     },
-    { ...lifecycle, restart, signOut },
+    { ...lifecycle, restart: ask("restart"), signOut: ask("signOut") },
   );
   keepHistoryClearOfComposer(byId("composer"));
   byId("botName").textContent = assistantName;

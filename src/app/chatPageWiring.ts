@@ -9,7 +9,7 @@ import type { EvidenceElements } from "../chat/evidence/evidenceElements";
 import { UploadRequest } from "../chat/evidence/uploadRequest";
 import type { KeptHistory } from "../chat/history/keptHistory";
 import type { KeptQuestions, MessagePrinter } from "../chat/history/messagePrinter";
-import type { LoadingAnimation } from "../chat/overlay/loadingAnimation";
+import type { Spinner } from "../chat/overlay/lazyAnimation";
 import { UpdateOverlay } from "../chat/overlay/updateOverlay";
 import {
   bindReplyActions,
@@ -71,7 +71,9 @@ export interface ChatPageDeps extends HubSessionDeps {
   history: Pick<KeptHistory, "restore">;
   /** What else the user made that the device keeps: the draft, an open upload request, a recording. */
   slots: KeptSlots;
-  animation: LoadingAnimation;
+  animation: Spinner;
+  /** The composition's own code loaded on first need, fetched ahead with the page's. */
+  prefetch?: ReadonlyArray<() => Promise<unknown>>;
   /** Longest question, in UTF-16 units. */
   maxQuestionLength: number;
   /** The tab's own storage, apart from the settings. */
@@ -165,7 +167,7 @@ export function wireChatPage(deps: ChatPageDeps): ChatPage {
     composer,
     uploadRequest,
     uploadSettings,
-    finishRecording: () => voice.gesture.endAsReleased(),
+    finishRecording: () => voice.endAsReleased(),
   });
   const send = (question: string) => conversation.send(question, { display: true });
   const sendHidden = (question: string) => conversation.send(question, { display: false });
@@ -229,7 +231,7 @@ export function wireChatPage(deps: ChatPageDeps): ChatPage {
     replies,
     computeOpinion,
     greeted,
-    prefetch: [evidence.prefetch, voice.prefetch],
+    prefetch: [evidence.prefetch, voice.prefetch, ...(deps.prefetch ?? [])],
     start,
     keepNow: () => draft.flush(),
   };

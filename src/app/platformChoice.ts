@@ -6,16 +6,15 @@ import type { DevicePlugin } from "@capacitor/device";
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { KeptRecord } from "../chat/history/keptRecords";
 import { SettingKey, Settings } from "../core/settings";
-import { followStatusBar } from "../core/statusBar";
 import { showStorageNotice } from "../core/storageNotice";
 import type { BackKey } from "../platform/backKey";
-import { WorkerPhotoScaler } from "../platform/capacitor/photoScaler";
 import type { Clock } from "../platform/clock";
 import type { CredentialStore } from "../platform/credentialStore";
 import type { HistoryStore } from "../platform/historyStore";
 import type { HttpClient } from "../platform/http";
 import type { HubClient } from "../platform/hub";
 import type { KeptStore } from "../platform/keptStore";
+import { lazyLoad } from "../platform/lazyLoad";
 import { appBackKey } from "../platform/native/appBackKey";
 import { appRestoredPhotos } from "../platform/native/appRestoredPhotos";
 import { capacitorSystemBars, type SystemBarsPlugin } from "../platform/native/capacitorSystemBars";
@@ -113,7 +112,12 @@ export async function choosePlatform(
   );
   const backKey = appBackKey(app, () => navigation.leaveApp());
   const systemBars = given ? given.systemBars : SystemBars;
-  if (systemBars) followStatusBar(document, capacitorSystemBars(systemBars));
+  // Only the phone follows its status bar: the code loads beside the plugins, never on the web.
+  if (systemBars) {
+    import("../core/statusBar")
+      .then(({ followStatusBar }) => followStatusBar(document, capacitorSystemBars(systemBars)))
+      .catch((error: unknown) => console.warn("[chatter] the status bar is not followed:", error));
+  }
   const plugins = await loading;
   const [store, bridge] = await Promise.all([
     MirroredSettingsStore.restore(local, plugins.preferences, Object.values(SettingKey)),
@@ -146,6 +150,9 @@ export function chooseRestoredPhotos(
   app: NativePlugins["app"] = App,
 ): RestoredPhotos {
   if (!native) return noRestoredPhotos;
-  const scaler = new WorkerPhotoScaler();
-  return appRestoredPhotos(app, (base64) => scaler.fit({ base64 }));
+  // Only a photo the system gave back needs the scaler: its code loads then, with the camera's.
+  const scaler = lazyLoad(() =>
+    import("../platform/capacitor/photoScaler").then((module) => new module.WorkerPhotoScaler()),
+  );
+  return appRestoredPhotos(app, (base64) => scaler().then((loaded) => loaded.fit({ base64 })));
 }

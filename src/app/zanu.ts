@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
+import { log } from "../core/log";
 import { readRuntimeConfig } from "../core/runtimeConfig";
-import { loadCamera, loadFilesystem, loadVoiceRecorder } from "../platform/capacitor/lazyPlugins";
 import type { Connectivity } from "../platform/connectivity";
 import { lazyLoad, lazyMethods, prefetchWhenIdle } from "../platform/lazyLoad";
 import { FetchHttpClient } from "../platform/web/fetchHttpClient";
@@ -22,14 +22,24 @@ const native = Capacitor.isNativePlatform();
 const loadDevices = lazyLoad(() =>
   import("../platform/capacitor/deviceAdapters").then((adapters) => ({
     devices: adapters.deviceAdapters(native),
+    prefetchPlugins: adapters.prefetchPlugins,
   })),
 );
-// The network's return and the app's resume matter only once the page runs.
+// The network's return and the app's resume matter only once a connection is lost, so their
+// watch loads with what is fetched ahead after the first load; a retry's timer covers the wait.
+const loadConnectivity = lazyLoad(() =>
+  import("../platform/capacitor/capacitorConnectivity").then((module) => module.capacitorConnectivity()),
+);
+let firstLoadOver = () => {};
+const afterFirstLoad = new Promise<void>((resolve) => {
+  firstLoadOver = resolve;
+});
 const connectivity: Connectivity = {
   onChance: (listener) =>
-    void import("../platform/capacitor/capacitorConnectivity").then((module) =>
-      module.capacitorConnectivity().then((watch) => watch.onChance(listener)),
-    ),
+    void afterFirstLoad
+      .then(loadConnectivity)
+      .then((watch) => watch.onChance(listener))
+      .catch((error: unknown) => log.warn("the network watch did not load:", error)),
 };
 /** The first load is over with the greeting, or after this long without it (offline, say). */
 const FIRST_LOAD_MS = 10_000;
@@ -56,7 +66,8 @@ void platform.then((platform) => {
   });
   if (!page) return;
   const later = new Promise<void>((resolve) => window.setTimeout(resolve, FIRST_LOAD_MS));
-  void Promise.race([page.greeted, later]).then(() =>
-    prefetchWhenIdle([loadDevices, loadCamera, loadFilesystem, loadVoiceRecorder, ...page.prefetch]),
-  );
+  void Promise.race([page.greeted, later]).then(() => {
+    firstLoadOver();
+    prefetchWhenIdle([() => loadDevices().then((loaded) => loaded.prefetchPlugins()), ...page.prefetch]);
+  });
 });

@@ -1,3 +1,4 @@
+import "../../styles/evidence.css";
 import type { Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
 import type { Camera } from "../../platform/camera";

@@ -1,6 +1,6 @@
 import type { KeptSlot } from "../../core/keptSlots";
 import { isBlob } from "../../platform/keptStore";
-import { type EvidenceItem, isPhoto } from "./evidenceEntry";
+import { type EvidenceItem, isPhoto } from "./evidenceItem";
 
 export const REQUEST_SLOT = "uploadRequest";
 

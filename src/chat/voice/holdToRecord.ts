@@ -1,9 +1,11 @@
 import type { Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
 import type { Clock } from "../../platform/clock";
-import { bindPresses, type PressKind } from "./pressBinding";
+import { bindPresses, type PressHandlers, type PressKind } from "./pressBinding";
 import { PressGesture } from "./pressGesture";
 import { CLOCK_RESET_TEXT, RECORDING_SECONDS, RecordingClock } from "./recordingClock";
+import { labelVoiceButton } from "./voiceButton";
+import { VoiceText } from "./voiceTexts";
 
 export const START_DELAY_MS = 500;
 export const CANCEL_NOTICE_DELAY_MS = 500;
@@ -12,24 +14,7 @@ export const WILL_CANCEL_CLASS = "will-cancel";
 /** The panel's style property with the slide's length, for the hint to keep beside the button. */
 export const SLIDE_PROPERTY = "--slide";
 
-export const VoiceText = {
-  slideToCancel: ["Slide left to cancel", "Deslize para cancelar"],
-  /** For a mouse, which drags rather than slides, and has a keyboard beside it. */
-  dragToCancel: ["Drag left or press Esc to cancel", "Arraste para a esquerda ou tecle Esc para cancelar"],
-  /** For a held Space or Enter. */
-  escapeToCancel: ["Press Esc to cancel", "Tecle Esc para cancelar"],
-  releaseToCancel: ["Release to cancel", "Solte para cancelar"],
-  cancelled: ["Recording cancelled", "Gravação cancelada"],
-  holdToRecord: ["Hold to record a question", "Segure para gravar uma pergunta"],
-  /** A tap too short to record. */
-  holdHint: ["Hold to record", "Segure para gravar"],
-  recording: ["Recording, release to send", "Gravando, solte para enviar"],
-  transcribing: ["Transcribing\u2026", "Transcrevendo\u2026"],
-  waiting: [
-    "Your last voice question has not been sent yet: try it again or discard it first.",
-    "Sua última pergunta de voz ainda não foi enviada: tente de novo ou descarte-a antes.",
-  ],
-} as const satisfies Record<string, Bilingual>;
+export { VoiceText };
 
 const CANCEL_HINTS: Record<PressKind, Bilingual> = {
   touch: VoiceText.slideToCancel,
@@ -189,21 +174,23 @@ export class HoldToRecord {
     this.touchEndHandler(RECORDING_SECONDS);
   }
 
+  /** What each press on the microphone button means to the gesture. */
+  readonly presses: PressHandlers = {
+    down: (x) => {
+      this.startX = x;
+    },
+    start: (kind) => this.touchStartHandler(kind),
+    move: (x) => this.touchMoveHandler(x),
+    end: () => this.touchEndHandler(),
+    abandon: () => this.touchEndHandler(RECORDING_SECONDS),
+    cancel: () => this.cancelHeld(),
+  };
+
   /** Binds the gesture to the microphone button: pointers (touch, pen, mouse) and a held Space or Enter. */
   bind(doc: Document = document): void {
     const { btnAudio } = this.deps.elements;
-    btnAudio.setAttribute("aria-label", pick(this.deps.settings, VoiceText.holdToRecord));
-    btnAudio.setAttribute("aria-pressed", "false");
-    bindPresses(btnAudio, doc, {
-      down: (x) => {
-        this.startX = x;
-      },
-      start: (kind) => this.touchStartHandler(kind),
-      move: (x) => this.touchMoveHandler(x),
-      end: () => this.touchEndHandler(),
-      abandon: () => this.touchEndHandler(RECORDING_SECONDS),
-      cancel: () => this.cancelHeld(),
-    });
+    labelVoiceButton(btnAudio, this.deps.settings);
+    bindPresses(btnAudio, doc, this.presses);
   }
 
   private resetSlide(): void {

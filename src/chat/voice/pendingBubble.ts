@@ -1,5 +1,5 @@
 import type { Bilingual, PickText } from "../../core/texts";
-import { VoiceText } from "./holdToRecord";
+import { VoiceText } from "./voiceTexts";
 
 export const PendingBubbleText = {
   retry: ["Try again", "Tentar de novo"],

@@ -7,10 +7,11 @@ import type { AudioPlayer } from "../../platform/audioPlayer";
 import type { AudioRecorder } from "../../platform/audioRecorder";
 import type { Clock } from "../../platform/clock";
 import type { FileSystem } from "../../platform/fileSystem";
-import { onFirstNeed } from "../../platform/lazyLoad";
-import { HoldToRecord, type RecordingPanelElements } from "./holdToRecord";
-import { createStartSound } from "./startSound";
+import { type FirstNeed, onFirstNeed } from "../../platform/lazyLoad";
+import type { HoldToRecord, RecordingPanelElements } from "./holdToRecord";
+import { bindPresses, type PressHandlers } from "./pressBinding";
 import type { TranscriptionService } from "./transcription";
+import { labelVoiceButton } from "./voiceButton";
 import type { VoiceFlow } from "./voiceFlow";
 import type { KeptRecording } from "./voiceRecording";
 
@@ -51,40 +52,52 @@ export interface VoiceInputDeps {
 }
 
 export interface VoiceInput {
-  readonly gesture: HoldToRecord;
-  /** Loads the recording's code ahead, so that a first press does not wait; a failure here says nothing. */
+  /** The footer is wanted elsewhere: a press ends as a lift would. */
+  endAsReleased(): void;
+  /** Loads the gesture's and the recording's code ahead, so that a first press does not wait; a failure here says nothing. */
   prefetch(): Promise<unknown>;
 }
 
 type FlowModule = Pick<typeof import("./voiceFlow"), "createVoiceFlow">;
+type GestureModule = Pick<typeof import("./holdToRecord"), "HoldToRecord"> &
+  Pick<typeof import("./startSound"), "createStartSound">;
+
+const loadGestureModule = (): Promise<GestureModule> =>
+  Promise.all([import("./holdToRecord"), import("./startSound")]).then(([gesture, sound]) => ({
+    HoldToRecord: gesture.HoldToRecord,
+    createStartSound: sound.createStartSound,
+  }));
 
 /**
  * Hold-to-record on the microphone button, wired to the recording flow and the composer. The
- * gesture is there from the start; the recording's code loads on the first press that records,
- * whose steps wait for it in order. Should it not load, that press ends as a failed recorder's would.
+ * button takes presses from the start; the gesture's code loads on the first press (or ahead, once
+ * the page is idle), and the press's steps wait for it in order. The recording's code loads on the
+ * first press that records, whose steps wait for it in order. Should it not load, that press ends
+ * as a failed recorder's would.
  */
 export function createVoiceInput(
   deps: VoiceInputDeps,
   load: () => Promise<FlowModule> = () => import("./voiceFlow"),
+  loadGesture: () => Promise<GestureModule> = loadGestureModule,
 ): VoiceInput {
   const { platform, elements, composer, clock, settings, notify } = deps;
-  const flows = onFirstNeed<VoiceFlow, "start">(
+  const flows: FirstNeed<VoiceFlow, "start"> = onFirstNeed<VoiceFlow, "start">(
     () =>
       load().then(({ createVoiceFlow }) =>
         createVoiceFlow({
           ...deps,
           gesture: {
-            recordingEnded: () => gesture.recordingEnded(),
-            recorderFailed: () => gesture.recorderFailed(),
-            press: () => gesture.press,
+            recordingEnded: () => gestures.part?.recordingEnded(),
+            recorderFailed: () => gestures.part?.recorderFailed(),
+            press: () => gestures.part?.press ?? 0,
           },
         }),
       ),
     (error) => {
       log.warn("the recording code did not load:", error);
       notify(CODE_NOT_LOADED);
-      gesture.recorderFailed();
-      gesture.recordingEnded();
+      gestures.part?.recorderFailed();
+      gestures.part?.recordingEnded();
       composer.restore();
       return "drop";
     },
@@ -93,36 +106,62 @@ export function createVoiceInput(
   const step = (action: (flow: VoiceFlow) => void) => {
     if (flows.part || flows.waits("start")) flows.run(action);
   };
-  const gesture: HoldToRecord = new HoldToRecord({
-    elements,
-    footer: {
-      showRecording: () => composer.setBox("recording"),
-      showText: () => {
-        composer.setBox("text");
-        composer.restore();
-      },
-      recordingPanelShown: () => composer.recordingPanelShown,
+  const gestures: FirstNeed<HoldToRecord> = onFirstNeed<HoldToRecord>(
+    () =>
+      loadGesture().then(
+        ({ HoldToRecord, createStartSound }) =>
+          new HoldToRecord({
+            elements,
+            footer: {
+              showRecording: () => composer.setBox("recording"),
+              showText: () => {
+                composer.setBox("text");
+                composer.restore();
+              },
+              recordingPanelShown: () => composer.recordingPanelShown,
+            },
+            voice: {
+              playAudio: createStartSound(platform.player, clock),
+              startRecording: () => flows.run(({ flow }) => flow.start(), "start"),
+              stopRecording: (cancelled) => step(({ flow }) => flow.stop(cancelled)),
+              showPending: () =>
+                step(({ bubble }) => {
+                  bubble.showSending();
+                  deps.scrollToEnd();
+                }),
+              waiting: () => flows.part?.flow.waiting ?? false,
+            },
+            clock,
+            settings,
+            notify,
+          }),
+      ),
+    (error) => {
+      log.warn("the voice button's code did not load:", error);
+      notify(CODE_NOT_LOADED);
+      return "drop";
     },
-    voice: {
-      playAudio: createStartSound(platform.player, clock),
-      startRecording: () => flows.run(({ flow }) => flow.start(), "start"),
-      stopRecording: (cancelled) => step(({ flow }) => flow.stop(cancelled)),
-      showPending: () =>
-        step(({ bubble }) => {
-          bubble.showSending();
-          deps.scrollToEnd();
-        }),
-      waiting: () => flows.part?.flow.waiting ?? false,
-    },
-    clock,
-    settings,
-    notify,
+  );
+  const press =
+    (name: keyof PressHandlers) =>
+    (...args: never[]) =>
+      gestures.run((gesture) => (gesture.presses[name] as (...args: never[]) => void)(...args));
+  labelVoiceButton(elements.btnAudio, settings);
+  bindPresses(elements.btnAudio, elements.btnAudio.ownerDocument, {
+    down: press("down"),
+    start: press("start"),
+    move: press("move"),
+    end: press("end"),
+    abandon: press("abandon"),
+    cancel: press("cancel"),
   });
-  gesture.bind(elements.btnAudio.ownerDocument);
   void deps.keptRecording?.read().then((kept) => {
     if (isKeptRecording(kept)) flows.run(({ flow }) => flow.restore(kept));
   });
-  return { gesture, prefetch: flows.prefetch };
+  return {
+    endAsReleased: () => gestures.part?.endAsReleased(),
+    prefetch: () => Promise.all([gestures.prefetch(), flows.prefetch()]),
+  };
 }
 
 function isKeptRecording(value: unknown): value is KeptRecording {

@@ -167,6 +167,8 @@ describe("a recording kept for Try again", () => {
   it("is offered again after a reload, and Try again sends its question", async () => {
     const chat = await opened({ voiceEnabled: "true" });
     chat.http.on("POST /service/Transcribe", NO_REPLY);
+    // As once the page is idle after the greeting: the button's code is there before the first press.
+    await Promise.all(chat.page.prefetch.map((load) => load()));
     pointer(chat, "pointerdown");
     chat.clock.advance(1200);
     await chat.flush();

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { chatPage } from "../support/chatHarness";
+// The page loads the questions on the menu's first use; loaded here, that load takes no real time.
+import "../../../src/chat/restartQuestion";
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -69,6 +71,7 @@ describe("restart from the menu", () => {
       chat.page.replies.send("hello");
       await chat.flush();
       restartFromMenu();
+      await chat.flush();
       const dialog = byId<HTMLDialogElement>("restartQuestion");
       expect(dialog.open).toBe(true);
       expect(
@@ -81,6 +84,7 @@ describe("restart from the menu", () => {
       expect(chat.navigation.opened).toEqual([]);
 
       restartFromMenu();
+      await chat.flush();
       byId("restartConfirm").click();
       await chat.flush();
       expect(dialog.open).toBe(false);
@@ -106,6 +110,7 @@ describe("exit from the menu", () => {
         byId("menuExit").click();
       };
       exit();
+      await chat.flush();
       const dialog = byId<HTMLDialogElement>("exitQuestion");
       expect(dialog.open).toBe(true);
       expect([byId("exitTitle").textContent, byId("exitConfirm").textContent]).toEqual([title, confirm]);
@@ -119,6 +124,7 @@ describe("exit from the menu", () => {
       expect(await chat.history.read(owner)).toHaveLength(1);
 
       exit();
+      await chat.flush();
       byId("exitConfirm").click();
       await chat.flush();
       expect(chat.navigation.opened).toEqual([{ page: "index" }]);

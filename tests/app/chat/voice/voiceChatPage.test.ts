@@ -9,6 +9,8 @@ async function openVoiceChat(stored: Record<string, string> = {}) {
   chat.http.on("POST /service/Transcribe", ok({ d: "show me the links" }));
   await chat.open();
   await chat.flush();
+  // As once the page is idle after the greeting: the button's code is there before the first press.
+  await Promise.all(chat.page.prefetch.map((load) => load()));
   return chat;
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import * as holdToRecord from "../../../../src/chat/voice/holdToRecord";
 import { START_DELAY_MS } from "../../../../src/chat/voice/holdToRecord";
+import * as startSound from "../../../../src/chat/voice/startSound";
 import * as voiceFlow from "../../../../src/chat/voice/voiceFlow";
 import { createVoiceInput } from "../../../../src/chat/voice/voiceInput";
 import { CODE_NOT_LOADED } from "../../../../src/core/codeNotLoaded";
@@ -14,8 +16,18 @@ import { consoleWarn } from "../../support/setup";
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
-/** Voice input whose recording code arrives, or fails to, when the test says. */
-function voiceInput() {
+/** The gesture's code, arriving when the test says. */
+function heldGesture() {
+  const loads: Array<{ resolve(): void; reject(error: Error): void }> = [];
+  const load = () =>
+    new Promise<typeof holdToRecord & typeof startSound>((resolve, reject) =>
+      loads.push({ resolve: () => resolve({ ...holdToRecord, ...startSound }), reject }),
+    );
+  return { loads, load };
+}
+
+/** Voice input whose recording code arrives, or fails to, when the test says; its gesture's code when `gesture` does. */
+function voiceInput(gesture = heldGesture()) {
   document.body.innerHTML = `
     <div id="recording" hidden><span id="transcribing"></span></div>
     <div id="microphone" hidden><span id="time">0:00</span><span id="recordingText"></span></div>
@@ -56,6 +68,7 @@ function voiceInput() {
       scrollToEnd: () => {},
     },
     () => new Promise((resolve, reject) => loads.push({ resolve: () => resolve(voiceFlow), reject })),
+    gesture.load,
   );
   const pointer = (type: string) =>
     byId("btnAudio").dispatchEvent(
@@ -67,12 +80,35 @@ function voiceInput() {
     clock.advance(START_DELAY_MS + 100);
     pointer("pointerup");
   };
-  return { recorder, notices, footer, loads, holdAndLift, pending: byId("recording") };
+  return {
+    recorder,
+    notices,
+    footer,
+    loads,
+    holdAndLift,
+    pointer,
+    clock,
+    gesture,
+    pending: byId("recording"),
+  };
+}
+
+/** As `voiceInput`, its gesture's code already there, as once the page is idle after the greeting. */
+async function readyVoiceInput() {
+  const voice = voiceInput({ loads: [], load: () => Promise.resolve({ ...holdToRecord, ...startSound }) });
+  // A tap loads the gesture and nothing of the recording.
+  voice.pointer("pointerdown");
+  voice.pointer("pointerup");
+  await settle();
+  // The tap's hint and footer changes are not the tests' concern.
+  voice.notices.length = 0;
+  voice.footer.length = 0;
+  return voice;
 }
 
 describe("the recording's code on the first press", () => {
-  it("a press held before the code came records once it comes, its steps in order; a tap loads nothing", () => {
-    const voice = voiceInput();
+  it("a press held before the code came records once it comes, its steps in order; a tap loads nothing", async () => {
+    const voice = await readyVoiceInput();
     voice.footer.length = 0;
     byId("btnAudio").dispatchEvent(
       new PointerEvent("pointerdown", { pointerId: 1, bubbles: true, button: 0 }),
@@ -91,7 +127,7 @@ describe("the recording's code on the first press", () => {
   });
 
   it("code that does not load: the press ends as a failed recorder's, it is said, and the next press loads again", async () => {
-    const voice = voiceInput();
+    const voice = await readyVoiceInput();
     voice.holdAndLift();
     voice.loads[0]?.reject(new Error("offline"));
     await settle();
@@ -106,5 +142,52 @@ describe("the recording's code on the first press", () => {
     voice.loads[1]?.resolve();
     await settle();
     expect(voice.recorder.calls).toEqual([expect.stringMatching(/^start /), "stop"]);
+  });
+});
+
+describe("the gesture's code on the first press", () => {
+  it("the button is named at once; a press before the code came goes on from where it is once it comes", async () => {
+    const voice = voiceInput();
+    expect(byId("btnAudio").getAttribute("aria-label")).toBe("Hold to record a question");
+    voice.pointer("pointerdown");
+    expect(voice.gesture.loads).toHaveLength(1);
+    expect(voice.footer).toEqual([]);
+    voice.gesture.loads[0]?.resolve();
+    await settle();
+    // The press is held: the recording panel shows and the recording starts after the hold.
+    expect(voice.footer).toEqual(["recording"]);
+    voice.clock.advance(START_DELAY_MS + 100);
+    expect(voice.loads).toHaveLength(1);
+    voice.pointer("pointerup");
+    voice.loads[0]?.resolve();
+    await settle();
+    expect(voice.recorder.calls).toEqual([expect.stringMatching(/^start /), "stop"]);
+  });
+
+  it("a lift that came before the code is kept in order: the press ends as a tap", async () => {
+    const voice = voiceInput();
+    voice.pointer("pointerdown");
+    voice.pointer("pointerup");
+    voice.gesture.loads[0]?.resolve();
+    await settle();
+    voice.clock.advance(START_DELAY_MS + 100);
+    expect(voice.loads).toHaveLength(0);
+    expect(voice.recorder.calls).toEqual([]);
+    expect(voice.footer.at(-1)).not.toBe("recording");
+  });
+
+  it("code that does not load is said, the press dropped, and the next press loads again", async () => {
+    const voice = voiceInput();
+    voice.pointer("pointerdown");
+    voice.gesture.loads[0]?.reject(new Error("offline"));
+    await settle();
+    expect(voice.notices).toEqual([CODE_NOT_LOADED]);
+    expect(voice.footer).toEqual([]);
+    voice.pointer("pointerup");
+    voice.pointer("pointerdown");
+    expect(voice.gesture.loads).toHaveLength(2);
+    voice.gesture.loads[1]?.resolve();
+    await settle();
+    expect(voice.footer).toEqual(["recording"]);
   });
 });
