@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { log } from "../core/log";
 import { readRuntimeConfig } from "../core/runtimeConfig";
-import type { Connectivity } from "../platform/connectivity";
+import { type Connectivity, connectivityLoadedLater } from "../platform/connectivity";
 import { lazyLoad, lazyMethods, prefetchWhenIdle } from "../platform/lazyLoad";
 import { FetchHttpClient } from "../platform/web/fetchHttpClient";
 import { HtmlAudioPlayer } from "../platform/web/htmlAudioPlayer";
@@ -34,13 +34,12 @@ let firstLoadOver = () => {};
 const afterFirstLoad = new Promise<void>((resolve) => {
   firstLoadOver = resolve;
 });
-const connectivity: Connectivity = {
-  onChance: (listener) =>
-    void afterFirstLoad
-      .then(loadConnectivity)
-      .then((watch) => watch.onChance(listener))
-      .catch((error: unknown) => log.warn("the network watch did not load:", error)),
-};
+const connectivity: Connectivity = connectivityLoadedLater(
+  afterFirstLoad,
+  loadConnectivity,
+  window,
+  (text, error) => log.warn(text, error),
+);
 /** The first load is over with the greeting, or after this long without it (offline, say). */
 const FIRST_LOAD_MS = 10_000;
 void platform.then((platform) => {
