@@ -5,6 +5,7 @@ import { Capacitor, SystemBars } from "@capacitor/core";
 import type { DevicePlugin } from "@capacitor/device";
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { KeptRecord } from "../chat/history/keptRecords";
+import { log } from "../core/log";
 import { SettingKey, Settings } from "../core/settings";
 import { showStorageNotice } from "../core/storageNotice";
 import type { BackKey } from "../platform/backKey";
@@ -116,7 +117,7 @@ export async function choosePlatform(
   if (systemBars) {
     import("../core/statusBar")
       .then(({ followStatusBar }) => followStatusBar(document, capacitorSystemBars(systemBars)))
-      .catch((error: unknown) => console.warn("[chatter] the status bar is not followed:", error));
+      .catch((error: unknown) => log.warn("the status bar is not followed:", error));
   }
   const plugins = await loading;
   const [store, bridge] = await Promise.all([

@@ -1,10 +1,9 @@
 import type { Settings } from "../../core/settings";
 import { type Bilingual, pick } from "../../core/texts";
 import type { Clock } from "../../platform/clock";
-import { bindPresses, type PressHandlers, type PressKind } from "./pressBinding";
+import type { PressHandlers, PressKind } from "./pressBinding";
 import { PressGesture } from "./pressGesture";
 import { CLOCK_RESET_TEXT, RECORDING_SECONDS, RecordingClock } from "./recordingClock";
-import { labelVoiceButton } from "./voiceButton";
 import { VoiceText } from "./voiceTexts";
 
 export const START_DELAY_MS = 500;
@@ -13,8 +12,6 @@ export const CANCEL_NOTICE_DELAY_MS = 500;
 export const WILL_CANCEL_CLASS = "will-cancel";
 /** The panel's style property with the slide's length, for the hint to keep beside the button. */
 export const SLIDE_PROPERTY = "--slide";
-
-export { VoiceText };
 
 const CANCEL_HINTS: Record<PressKind, Bilingual> = {
   touch: VoiceText.slideToCancel,
@@ -185,13 +182,6 @@ export class HoldToRecord {
     abandon: () => this.touchEndHandler(RECORDING_SECONDS),
     cancel: () => this.cancelHeld(),
   };
-
-  /** Binds the gesture to the microphone button: pointers (touch, pen, mouse) and a held Space or Enter. */
-  bind(doc: Document = document): void {
-    const { btnAudio } = this.deps.elements;
-    labelVoiceButton(btnAudio, this.deps.settings);
-    bindPresses(btnAudio, doc, this.presses);
-  }
 
   private resetSlide(): void {
     this.shiftButton(0);

@@ -95,11 +95,6 @@ export class PressGesture {
     return this.current !== "idle" && !BEFORE_START.has(this.current) && this.current !== "failed";
   }
 
-  /** Held, and the recording has not started yet. */
-  get beforeStart(): boolean {
-    return BEFORE_START.has(this.current);
-  }
-
   /** Held past the cancel point: a lift now cancels. */
   get slidPast(): boolean {
     return this.current === "sliding" || this.current === "pressedSliding";

@@ -1,6 +1,8 @@
 import { HoldToRecord } from "../../../src/chat/voice/holdToRecord";
 import { PendingBubble } from "../../../src/chat/voice/pendingBubble";
+import { bindPresses } from "../../../src/chat/voice/pressBinding";
 import { createStartSound } from "../../../src/chat/voice/startSound";
+import { labelVoiceButton } from "../../../src/chat/voice/voiceButton";
 import { VoiceRecording } from "../../../src/chat/voice/voiceRecording";
 import { Settings } from "../../../src/core/settings";
 import { pick } from "../../../src/core/texts";
@@ -102,7 +104,9 @@ export function voicePage({ language = "en-US", transcript = { d: "show me the l
     settings,
     notify,
   });
-  gesture.bind();
+  // Bound as the page binds it.
+  labelVoiceButton(elements.btnAudio, settings);
+  bindPresses(elements.btnAudio, document, gesture.presses);
 
   const pointer = (type: string, x = 200, id = 1, pointerType = "touch") =>
     elements.btnAudio.dispatchEvent(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { VoiceText } from "../../../../src/chat/voice/holdToRecord";
 import { recordingFileName, STOP_TIMEOUT_MS, UnsentText } from "../../../../src/chat/voice/voiceRecording";
+import { VoiceText } from "../../../../src/chat/voice/voiceTexts";
 import { ok, status } from "../../../../src/platform/fakes/fakeHttpClient";
 import { type HttpResponse, NO_REPLY, timedOut } from "../../../../src/platform/http";
 import { settle } from "../../support/harness";
